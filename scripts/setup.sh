@@ -1,0 +1,27 @@
+#!/usr/bin/env bash
+# Installs what Zorvik needs on Debian/Ubuntu with Node 20: the system
+# Chromium (the windows), Xvfb and a window manager (windows without a
+# display), D-Bus and a keyring (tray, notifications, secure storage),
+# then the npm packages. Safe to run again: it skips what is there.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+APT_PACKAGES=(chromium xvfb xauth dbus dbus-x11 xdotool wmctrl x11-utils openbox
+  gnome-keyring libsecret-tools xdg-utils fonts-noto-cjk fonts-dejavu-core)
+
+missing=()
+for p in "${APT_PACKAGES[@]}"; do
+  dpkg-query -W -f='${Status}' "$p" 2>/dev/null | grep -q "install ok installed" || missing+=("$p")
+done
+if [ ${#missing[@]} -gt 0 ]; then
+  SUDO=""
+  [ "$(id -u)" -ne 0 ] && SUDO="sudo"
+  echo "Installing system packages: ${missing[*]}"
+  $SUDO apt-get update -q
+  DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -q --no-install-recommends "${missing[@]}"
+fi
+
+if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  echo "Installing npm packages"
+  npm ci --no-audit --no-fund
+fi

@@ -1,0 +1,26 @@
+import { resolve } from 'node:path'
+import { defineConfig } from 'vite'
+import react from '@vitejs/plugin-react'
+import tailwindcss from '@tailwindcss/vite'
+
+const root = resolve(import.meta.dirname, 'src/renderer')
+
+// The pages are served by the platform layer from build/renderer on a private
+// origin; relative asset paths keep them independent of that origin.
+export default defineConfig({
+  root,
+  base: './',
+  plugins: [react(), tailwindcss()],
+  build: {
+    outDir: resolve(import.meta.dirname, 'build/renderer'),
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 4096,
+    rollupOptions: {
+      input: {
+        index: resolve(root, 'index.html'),
+        floating: resolve(root, 'floating.html'),
+        traymenu: resolve(root, 'traymenu.html')
+      }
+    }
+  }
+})
