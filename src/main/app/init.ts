@@ -1,0 +1,135 @@
+// Initialisation of the data directory and the background services, run while
+// the shell starts; the ready continuation awaits it.
+import { copyFile, mkdir, readdir, rm, access } from 'node:fs/promises'
+import { existsSync } from 'node:fs'
+import path from 'node:path'
+import { stringify } from 'yaml'
+import {
+  appConfigPath,
+  controledMihomoConfigPath,
+  dataDir,
+  logDir,
+  mihomoTestDir,
+  mihomoWorkDir,
+  profileConfigPath,
+  profilePath,
+  profilesDir,
+  resourcesFilesDir,
+  rulesDir,
+  themesDir
+} from '../utils/dirs'
+import { writeFileAtomic } from '../utils/atomicFile'
+import { createLogger, errorText } from '../utils/log'
+import { defaultConfig, defaultControledMihomoConfig } from '../config/defaults'
+import { defaultProfile, defaultProfileConfig } from '../config/profile'
+import { getAppConfig } from '../config/app'
+import { migrateFromOldApp, migration } from './migration'
+import { initKeyManager } from '../service/keyManager'
+import { startSSIDCheck } from '../sys/ssid'
+import { startNetworkDetection } from '../core/networkDetection'
+import { startPacServer, triggerSysProxy } from '../sys/sysproxy'
+import { initDeeplink } from '../deeplink'
+
+const log = createLogger('Init')
+
+export const GEO_FILES = ['country.mmdb', 'geoip.metadb', 'geoip.dat', 'geosite.dat', 'ASN.mmdb']
+const INSTALLER_SUFFIXES = ['.exe', '.pkg', '.7z']
+const DAY_MS = 24 * 60 * 60 * 1000
+
+async function exists(p: string): Promise<boolean> {
+  try {
+    await access(p)
+    return true
+  } catch {
+    return false
+  }
+}
+
+async function writeIfMissing(file: string, value: unknown): Promise<void> {
+  if (await exists(file)) return
+  await writeFileAtomic(file, stringify(value))
+}
+
+export async function createDirectories(): Promise<void> {
+  const root = dataDir()
+  if (!existsSync(root)) await mkdir(root)
+  await Promise.all(
+    [themesDir(), profilesDir(), rulesDir(), mihomoWorkDir(), logDir(), mihomoTestDir()].map((d) =>
+      mkdir(d, { recursive: true })
+    )
+  )
+}
+
+export async function writeDefaultFiles(): Promise<void> {
+  await Promise.all([
+    writeIfMissing(appConfigPath(), defaultConfig),
+    writeIfMissing(profileConfigPath(), defaultProfileConfig),
+    writeIfMissing(profilePath('default'), defaultProfile),
+    writeIfMissing(controledMihomoConfigPath(), defaultControledMihomoConfig)
+  ])
+}
+
+export async function copyGeoFiles(): Promise<void> {
+  const source = resourcesFilesDir()
+  await Promise.all(
+    [mihomoWorkDir(), mihomoTestDir()].flatMap((target) =>
+      GEO_FILES.map(async (file) => {
+        const from = path.join(source, file)
+        const to = path.join(target, file)
+        if ((await exists(to)) || !(await exists(from))) return
+        await copyFile(from, to)
+      })
+    )
+  )
+}
+
+/** Reads a log file's name (year-month-day.log) as a local calendar date. */
+export function logFileDate(name: string): Date | undefined {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(name.split('.')[0])
+  if (!m) return undefined
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
+  return Number.isNaN(d.getTime()) ? undefined : d
+}
+
+export async function cleanup(maxLogDays: number, now = Date.now()): Promise<void> {
+  const entries = await readdir(dataDir()).catch(() => [] as string[])
+  await Promise.all(
+    entries
+      .filter((name) => INSTALLER_SUFFIXES.some((s) => name.endsWith(s)))
+      .map((name) => rm(path.join(dataDir(), name), { force: true, recursive: true }).catch(() => {}))
+  )
+  const logs = await readdir(logDir()).catch(() => [] as string[])
+  await Promise.all(
+    logs.map(async (name) => {
+      const date = logFileDate(name)
+      if (date && now - date.getTime() > maxLogDays * DAY_MS) {
+        await rm(path.join(logDir(), name), { force: true }).catch(() => {})
+      }
+    })
+  )
+}
+
+export async function init(): Promise<void> {
+  await createDirectories()
+  await Promise.all([writeDefaultFiles(), copyGeoFiles()])
+  await migrateFromOldApp().catch((e) => log.warn(`Migration from the old application failed: ${errorText(e)}`))
+  await migration()
+  const [config] = await Promise.all([
+    getAppConfig(),
+    initKeyManager(),
+    getAppConfig()
+      .then((c) => cleanup(c.maxLogDays ?? 7))
+      .catch(() => {})
+  ])
+  const { sysProxy, proxyMode = false, onlyActiveDevice = false, networkDetection = false } = config
+  const proxyOn = Boolean(proxyMode && sysProxy?.enable)
+  await Promise.all([
+    startSSIDCheck(),
+    networkDetection ? startNetworkDetection() : Promise.resolve(),
+    (async () => {
+      if (proxyOn) await startPacServer()
+      await triggerSysProxy(proxyOn, onlyActiveDevice)
+    })().catch((e) => log.warn(`System proxy at start failed: ${errorText(e)}`))
+  ])
+  await initDeeplink()
+}

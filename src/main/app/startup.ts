@@ -1,0 +1,118 @@
+// The background process's start-up order: the synchronous settings read, the
+// single-instance lock, initialisation, and the continuation once the shell
+// is ready (request channels, main window and core in parallel, then the rest).
+import { platform } from '../platform'
+import { mainNotify } from '../notify'
+import { getAppConfig, getAppConfigSync } from '../config/app'
+import { addProfileItem } from '../config/profile'
+import type { AppConfig } from '../../shared/types/config'
+import { startCore } from '../core/manager'
+import { initProfileUpdater } from '../core/profileUpdater'
+import { registerIpcMainHandlers } from '../ipc/registry'
+import { createWindow, getMainWindow, showMainWindow, showWindow } from '../window/mainWindow'
+import { showFloatingWindow } from '../window/floating'
+import { createTray } from '../tray/tray'
+import { initShortcut } from '../shortcut'
+import { getDeepLinkFromArgs, onSecondInstance, peekPendingDeepLink, setDeepLinkDeps, setPendingDeepLink } from '../deeplink'
+import { t } from '../../locales/main'
+import { createLogger, errorText } from '../utils/log'
+import { init } from './init'
+import { requestQuit, showError, systemShutdown } from './lifecycle'
+
+const log = createLogger('Startup')
+
+let syncConfig: AppConfig | undefined
+let needsFirstRunAdmin = false
+let coreStarted = false
+
+export function getNeedsFirstRunAdmin(): boolean {
+  return needsFirstRunAdmin
+}
+
+export function isCoreStarted(): boolean {
+  return coreStarted
+}
+
+export function getSyncConfig(): AppConfig | undefined {
+  return syncConfig
+}
+
+async function fetchHead(url: string, timeoutMs: number): Promise<Headers> {
+  const res = await fetch(url, { method: 'HEAD', signal: AbortSignal.timeout(timeoutMs) })
+  return res.headers
+}
+
+function wireDeepLinks(): void {
+  setDeepLinkDeps({
+    addProfileItem: (item) => addProfileItem(item),
+    getMainWindowReady: () => {
+      const win = getMainWindow()
+      return win ? { loading: false } : undefined
+    },
+    createWindow: () => createWindow(),
+    showMainWindow,
+    showWindow,
+    showError,
+    fetchHead
+  })
+}
+
+/**
+ * Steps while the process loads. Resolves false when another instance holds
+ * the lock: that process must end at once without touching anything.
+ */
+export async function load(argv: string[]): Promise<{ primary: boolean; initPromise?: Promise<void> }> {
+  syncConfig = getAppConfigSync()
+  const p = platform()
+  if (!(await p.singleInstance.requestLock(argv))) return { primary: false }
+  wireDeepLinks()
+  const initPromise = init()
+  // Keep the rejection for the ready continuation, without an unhandled warning meanwhile.
+  initPromise.catch(() => {})
+  p.singleInstance.onSecondInstance((args) => {
+    onSecondInstance(args).catch((e) => log.warn(`Second start: ${errorText(e)}`))
+  })
+  p.power.on('shutdown', () => {
+    systemShutdown().catch(() => {})
+  })
+  return { primary: true, initPromise }
+}
+
+/** The continuation once the shell is ready. */
+export async function ready(argv: string[], initPromise: Promise<void>): Promise<void> {
+  try {
+    await initPromise
+  } catch (e) {
+    platform().dialogs.showErrorBox(t('dialog.appInitFailed'), errorText(e))
+    await requestQuit()
+    return
+  }
+  const config = await getAppConfig()
+  const { showFloatingWindow: floating = false, disableTray = false } = config
+  registerIpcMainHandlers()
+  if (!peekPendingDeepLink()) {
+    const link = getDeepLinkFromArgs(argv)
+    if (link) setPendingDeepLink(link)
+  }
+  const windowCreation = createWindow(config)
+  const coreStart = (async () => {
+    try {
+      const [providersReady] = await startCore()
+      Promise.resolve(providersReady)
+        .then(() => initProfileUpdater())
+        .catch((e) => log.warn(`Providers did not become ready: ${errorText(e)}`))
+      coreStarted = true
+    } catch (e) {
+      showError(t('dialog.coreStartError'), errorText(e))
+    }
+  })()
+  await windowCreation
+  await Promise.all([
+    initShortcut().catch((e) => log.warn(`Shortcuts: ${errorText(e)}`)),
+    floating ? showFloatingWindow().catch((e) => log.warn(`Floating window: ${errorText(e)}`)) : undefined,
+    disableTray ? undefined : createTray().catch((e) => log.warn(`Tray: ${errorText(e)}`))
+  ])
+  await coreStart
+  if (coreStarted) mainNotify('core-started')
+  if (needsFirstRunAdmin) mainNotify('needs-admin-setup')
+}

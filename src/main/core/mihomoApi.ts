@@ -1,0 +1,240 @@
+// The background process's client of the core's controller: one function per
+// controller operation, the join of the core's groups with the working
+// configuration, the hot reload and the latency tests.
+import { mihomoIpcPath, mihomoWorkConfigPath } from '../utils/dirs'
+import { getAppConfig } from '../config/app'
+import { getControledMihomoConfig } from '../config/controledMihomo'
+import { getProfileConfig } from '../config/profile'
+import { generateProfile, getRuntimeConfig } from './factory'
+import { resetProviderTracking } from './providerTracking'
+import { hostOs } from './hostOs'
+import { createControllerClient, type ControllerClient, type HttpMethod } from './controllerClient'
+import { preserveWorkConfig } from './workConfigGuard'
+import type {
+  ConnectionsSnapshot,
+  MihomoDelay,
+  MihomoGroupDelay,
+  MihomoProxies,
+  MihomoProxy,
+  MihomoProxyProviders,
+  MihomoRuleProviders,
+  MihomoRules,
+  MihomoVersion,
+  ProxyGroupRecord,
+  ProxyRecord
+} from '../../shared/types/mihomo'
+
+export { MihomoApiError } from './controllerClient'
+
+export const DEFAULT_DELAY_TEST_URL = 'https://www.gstatic.com/generate_204'
+export const DEFAULT_DELAY_TEST_TIMEOUT = 5000
+
+let controllerClient: ControllerClient | undefined
+
+/** The cached client for the controller path of now; rebuilt when forced or when the path changed. */
+export async function getControllerClient(force = false): Promise<ControllerClient> {
+  const socketPath = mihomoIpcPath()
+  if (controllerClient && controllerClient.socketPath !== socketPath) force = true
+  if (controllerClient && !force) return controllerClient
+  controllerClient?.close()
+  controllerClient = createControllerClient(socketPath)
+  return controllerClient
+}
+
+async function call<T>(method: HttpMethod, path: string, body?: unknown): Promise<T> {
+  const client = await getControllerClient()
+  return client.request<T>(method, path, body)
+}
+
+const seg = encodeURIComponent
+
+export async function mihomoVersion(): Promise<MihomoVersion> {
+  return call('GET', '/version')
+}
+
+export async function mihomoConfig(): Promise<Record<string, unknown>> {
+  return call('GET', '/configs')
+}
+
+/** Changes the running core only; no file is written. */
+export async function patchMihomoConfig(patch: Record<string, unknown>): Promise<unknown> {
+  return call('PATCH', '/configs', patch)
+}
+
+/** The path of the working configuration the core should load now. */
+export async function currentWorkConfigPath(): Promise<string> {
+  const { diffWorkDir = false } = await getAppConfig()
+  if (!diffWorkDir) return mihomoWorkConfigPath('work')
+  const { current } = await getProfileConfig()
+  return mihomoWorkConfigPath(current || 'default')
+}
+
+/**
+ * Regenerates the working configuration and makes the running core load it.
+ * When the core refuses it, the previous file is put back so that the file
+ * on disk is the one the core runs.
+ */
+export async function mihomoHotReloadConfig(): Promise<void> {
+  const path = await currentWorkConfigPath()
+  await preserveWorkConfig(path, async () => {
+    await generateProfile()
+    const target = await currentWorkConfigPath()
+    await resetProviderTracking()
+    await call('PUT', '/configs?force=true', { path: target })
+  })
+}
+
+export async function mihomoGetConnections(): Promise<ConnectionsSnapshot> {
+  return call('GET', '/connections')
+}
+
+export async function mihomoCloseConnection(id: string): Promise<unknown> {
+  return call('DELETE', `/connections/${seg(id)}`)
+}
+
+/** Without a name closes every connection; with one, those whose chain passes it. */
+export async function mihomoCloseAllConnections(name?: string): Promise<unknown> {
+  if (!name) return call('DELETE', '/connections')
+  const snapshot = await mihomoGetConnections()
+  for (const conn of snapshot?.connections ?? []) {
+    if (!Array.isArray(conn.chains) || !conn.chains.includes(name)) continue
+    try {
+      await mihomoCloseConnection(conn.id)
+    } catch {
+      // one connection that will not close does not stop the others
+    }
+  }
+  return undefined
+}
+
+export async function mihomoRules(): Promise<MihomoRules> {
+  return call('GET', '/rules')
+}
+
+export async function mihomoProxies(): Promise<MihomoProxies> {
+  return call('GET', '/proxies')
+}
+
+export async function mihomoProxyProviders(): Promise<MihomoProxyProviders> {
+  return call('GET', '/providers/proxies')
+}
+
+export async function mihomoUpdateProxyProviders(name: string): Promise<unknown> {
+  return call('PUT', `/providers/proxies/${seg(name)}`)
+}
+
+export async function mihomoRuleProviders(): Promise<MihomoRuleProviders> {
+  return call('GET', '/providers/rules')
+}
+
+export async function mihomoUpdateRuleProviders(name: string): Promise<unknown> {
+  return call('PUT', `/providers/rules/${seg(name)}`)
+}
+
+export async function mihomoChangeProxy(group: string, proxy: string): Promise<unknown> {
+  return call('PUT', `/proxies/${seg(group)}`, { name: proxy })
+}
+
+export async function mihomoUnfixedProxy(group: string): Promise<unknown> {
+  return call('DELETE', `/proxies/${seg(group)}`)
+}
+
+async function delayQuery(url?: string): Promise<string> {
+  const { delayTestUrl, delayTestTimeout } = await getAppConfig()
+  const testUrl = url || delayTestUrl || DEFAULT_DELAY_TEST_URL
+  const timeout = delayTestTimeout || DEFAULT_DELAY_TEST_TIMEOUT
+  return `url=${seg(testUrl)}&timeout=${seg(String(timeout))}`
+}
+
+export async function mihomoProxyDelay(proxy: string, url?: string): Promise<MihomoDelay> {
+  return call('GET', `/proxies/${seg(proxy)}/delay?${await delayQuery(url)}`)
+}
+
+export async function mihomoGroupDelay(group: string, url?: string): Promise<MihomoGroupDelay> {
+  return call('GET', `/group/${seg(group)}/delay?${await delayQuery(url)}`)
+}
+
+export async function mihomoUpgrade(): Promise<unknown> {
+  // The core reports the end of its self-upgrade at info level; the manager
+  // watches for it on Windows, where the core must be restarted by us.
+  if (hostOs() === 'win32') await patchMihomoConfig({ 'log-level': 'info' })
+  return call('POST', '/upgrade')
+}
+
+export async function mihomoUpgradeGeo(): Promise<unknown> {
+  return call('POST', '/upgrade/geo')
+}
+
+export async function mihomoUpgradeUI(): Promise<unknown> {
+  return call('POST', '/upgrade/ui')
+}
+
+type RuntimeConfig = Record<string, unknown> | undefined
+
+function listOf(value: unknown): Record<string, unknown>[] {
+  return Array.isArray(value)
+    ? value.filter((v): v is Record<string, unknown> => !!v && typeof v === 'object')
+    : []
+}
+
+/**
+ * The groups as the pages show them: the working configuration's groups in
+ * its order (GLOBAL first in global mode), each with the core's entry, the
+ * configured test address and its members' entries.
+ */
+export function joinGroups(
+  table: Record<string, MihomoProxy>,
+  runtime: RuntimeConfig,
+  mode: string
+): ProxyGroupRecord[] {
+  const descriptions = new Map<string, string>()
+  for (const proxy of listOf(runtime?.proxies)) {
+    const { name, serverDescription } = proxy
+    if (typeof name === 'string' && name && typeof serverDescription === 'string' && serverDescription) {
+      descriptions.set(name, serverDescription)
+    }
+  }
+  const configGroups = listOf(runtime?.['proxy-groups'])
+
+  const record = (entry: MihomoProxy, url: unknown): ProxyGroupRecord => {
+    const members: ProxyRecord[] = []
+    for (const memberName of entry.all ?? []) {
+      const member = table[memberName]
+      if (!member) continue
+      if (member.all === undefined && descriptions.has(memberName)) {
+        members.push({ ...member, serverDescription: descriptions.get(memberName) })
+      } else {
+        members.push(member)
+      }
+    }
+    const group: ProxyGroupRecord = { ...entry, all: members }
+    if (typeof url === 'string') group.testUrl = url
+    else delete group.testUrl
+    return group
+  }
+
+  const groups: ProxyGroupRecord[] = []
+  for (const g of configGroups) {
+    const name = g.name
+    if (typeof name !== 'string' || name === 'GLOBAL') continue
+    const entry = table[name]
+    if (!entry || !Array.isArray(entry.all) || entry.hidden === true) continue
+    groups.push(record(entry, g.url))
+  }
+  if (mode === 'global') {
+    const global = table.GLOBAL
+    if (global && global.hidden !== true) {
+      const configured = configGroups.find((g) => g.name === 'GLOBAL')
+      groups.unshift(record(global, configured?.url))
+    }
+  }
+  return groups
+}
+
+export async function mihomoGroups(): Promise<ProxyGroupRecord[]> {
+  const { mode = 'rule' } = (await getControledMihomoConfig()) as { mode?: string }
+  if (mode === 'direct') return []
+  const { proxies } = await mihomoProxies()
+  const runtime = (await getRuntimeConfig()) as RuntimeConfig
+  return joinGroups(proxies ?? {}, runtime, mode)
+}

@@ -1,0 +1,34 @@
+// Keeps the working configuration on disk the one the core runs: a
+// regeneration that the core then refuses gives the previous file back.
+import { readFile, rename, writeFile } from 'node:fs/promises'
+
+async function readIfPresent(path: string): Promise<string | undefined> {
+  try {
+    return await readFile(path, 'utf8')
+  } catch {
+    return undefined
+  }
+}
+
+export async function restoreFile(path: string, text: string): Promise<void> {
+  const tmp = `${path}.${process.pid}.restore.tmp`
+  await writeFile(tmp, text, 'utf8')
+  await rename(tmp, path)
+}
+
+/**
+ * Runs `change`; when it fails, the file at `path` gets back the text it had
+ * before (a file that did not exist is left as the change wrote it).
+ */
+export async function preserveWorkConfig<T>(path: string, change: () => Promise<T>): Promise<T> {
+  const before = await readIfPresent(path)
+  try {
+    return await change()
+  } catch (e) {
+    if (before !== undefined) {
+      const now = await readIfPresent(path)
+      if (now !== before) await restoreFile(path, before).catch(() => {})
+    }
+    throw e
+  }
+}

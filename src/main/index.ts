@@ -1,0 +1,45 @@
+// Entry of the background process.
+import path from 'node:path'
+import os from 'node:os'
+import { fileURLToPath } from 'node:url'
+import { readFileSync } from 'node:fs'
+import { createPlatform } from '../platform'
+import { setPlatform } from './platform'
+import { load, ready } from './app/startup'
+import { systemShutdown } from './app/lifecycle'
+import { createLogger } from './utils/log'
+
+const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+const pkg = JSON.parse(readFileSync(path.join(projectRoot, 'package.json'), 'utf8')) as { version: string }
+const log = createLogger('Main')
+
+async function main(): Promise<void> {
+  const argv = process.argv.slice(2)
+  const userDataRoot = process.env.XDG_CONFIG_HOME || path.join(os.homedir(), '.config')
+  const p = await createPlatform({
+    appName: 'Zorvik',
+    version: pkg.version,
+    userDataRoot,
+    resourcesPath: path.join(projectRoot, 'resources'),
+    exePath: path.join(projectRoot, 'zorvik'),
+    pagesDir: path.join(projectRoot, 'build', 'renderer'),
+    log: (level, msg) => log[level](`[Shell] ${msg}`)
+  })
+  setPlatform(p)
+  const { primary, initPromise } = await load(argv)
+  if (!primary || !initPromise) {
+    await p.shutdown()
+    process.exit(0)
+  }
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.once(signal, () => {
+      systemShutdown().catch(() => process.exit(1))
+    })
+  }
+  await ready(argv, initPromise)
+}
+
+main().catch((e) => {
+  console.error(e)
+  process.exit(1)
+})

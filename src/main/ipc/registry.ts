@@ -1,0 +1,248 @@
+// The one place that binds request channels to their operations. Wrapped
+// channels answer a failure as { invokeError: text }; unwrapped ones reject.
+import os from 'node:os'
+import path from 'node:path'
+import { writeHeapSnapshot } from 'node:v8'
+import { readFile } from 'node:fs/promises'
+import type { IpcEvent } from '../../platform/types'
+import { platform } from '../platform'
+import { appEvents } from '../notify'
+import * as api from '../core/mihomoApi'
+import * as appStore from '../config/app'
+import * as controled from '../config/controledMihomo'
+import * as profiles from '../config/profile'
+import * as factory from '../core/factory'
+import * as manager from '../core/manager'
+import * as streams from '../core/mihomoStreams'
+import * as network from '../core/networkDetection'
+import { findSystemMihomo, logDir, profilePath } from '../utils/dirs'
+import * as win from '../window/mainWindow'
+import * as floating from '../window/floating'
+import { setLanguage } from '../../locales/main'
+import { customRelaunch, requestQuit, setNotQuitDialog, showError } from '../app/lifecycle'
+import { getNeedsFirstRunAdmin } from '../app/startup'
+import { triggerSysProxy } from '../sys/sysproxy'
+import { ensureArgs, type ArgKind } from './args'
+
+type Operation = (...args: any[]) => unknown
+
+/** The failure text of the `invokeError` answer. */
+export function invokeErrorText(e: unknown): string {
+  if (typeof e === 'object' && e !== null) {
+    if ('message' in e) return String((e as { message: unknown }).message)
+    try {
+      return JSON.stringify(e)
+    } catch {
+      return 'Unknown Error'
+    }
+  }
+  if (typeof e === 'string') return e
+  return 'Unknown Error'
+}
+
+/** Wraps an operation so that its failure becomes the `invokeError` answer; never fails itself. */
+export function ipcErrorWrapper(fn: Operation): (...args: unknown[]) => Promise<unknown> {
+  return async (...args) => {
+    try {
+      return await fn(...args)
+    } catch (e) {
+      return { invokeError: invokeErrorText(e) }
+    }
+  }
+}
+
+interface ChannelSpec {
+  fn: Operation
+  wrapped: boolean
+  /** Argument kinds checked before the operation runs; a mismatch is a failure of the request. */
+  args?: ArgKind[]
+  /** Whether the operation wants the calling window (inline window handlers). */
+  withEvent?: boolean
+}
+
+const w = (fn: Operation, args?: ArgKind[]): ChannelSpec => ({ fn, wrapped: true, args })
+const u = (fn: Operation, args?: ArgKind[]): ChannelSpec => ({ fn, wrapped: false, args })
+
+function mainWin() {
+  return win.getMainWindow()
+}
+
+/** Channels whose whole logic lives here. */
+const inline = {
+  getVersion: () => platform().app.version,
+  platform: () => process.platform,
+  setTitleBarOverlay: () => undefined,
+  setAlwaysOnTop: async (flag: boolean) => {
+    await mainWin()?.setAlwaysOnTop(flag)
+  },
+  isAlwaysOnTop: () => mainWin()?.isAlwaysOnTop(),
+  openDevTools: () => mainWin()?.openDevTools(),
+  createHeapSnapshot: () => {
+    writeHeapSnapshot(path.join(logDir(), `${Date.now()}.heapsnapshot`))
+  },
+  alert: (msg: unknown) => showError('Zorvik', String(msg)),
+  relaunchApp: async () => {
+    setNotQuitDialog()
+    if (process.platform === 'linux') customRelaunch()
+    await requestQuit()
+  },
+  quitApp: () => requestQuit(),
+  notDialogQuit: async () => {
+    setNotQuitDialog()
+    await requestQuit()
+  },
+  setLanguage: async (lang: string) => {
+    setLanguage(lang)
+    appEvents.emit('updateTrayMenu')
+  },
+  windowMinimize: () => mainWin()?.minimize(),
+  windowMaximize: () => {
+    const m = mainWin()
+    if (!m) return
+    if (m.isMaximized()) m.unmaximize()
+    else m.maximize()
+  },
+  windowClose: () => mainWin()?.close(),
+  windowIsMaximized: () => mainWin()?.isMaximized() ?? false,
+  needsFirstRunAdmin: () => getNeedsFirstRunAdmin(),
+  // Only Windows restarts itself elevated; elsewhere nothing happens.
+  restartAsAdmin: () => undefined
+}
+
+async function readTextFile(filePath: string): Promise<string> {
+  return readFile(filePath, 'utf8')
+}
+
+async function getFilePath(exts: string[]): Promise<string[] | undefined> {
+  const { t } = await import('../../locales/main')
+  const result = await platform().dialogs.showOpenDialog({
+    title: t('dialog.selectSubscriptionFile'),
+    filters: [{ name: `${exts.join(',')} file`, extensions: exts }],
+    properties: ['openFile']
+  })
+  return result.canceled ? undefined : result.filePaths
+}
+
+function openFile(id: string): void {
+  platform()
+    .shell.openPath(profilePath(id))
+    .catch(() => {})
+}
+
+function setNativeTheme(theme: 'system' | 'light' | 'dark'): void {
+  platform().nativeTheme.themeSource = theme
+}
+
+function getInterfaces(): NodeJS.Dict<os.NetworkInterfaceInfo[]> {
+  return os.networkInterfaces()
+}
+
+/** Every bound channel, in the order of binding. */
+export function channelTable(): Record<string, ChannelSpec> {
+  return {
+    mihomoVersion: w(api.mihomoVersion),
+    mihomoConfig: w(api.mihomoConfig),
+    mihomoCloseConnection: w(api.mihomoCloseConnection, ['string']),
+    mihomoCloseAllConnections: w(api.mihomoCloseAllConnections, ['string?']),
+    mihomoRules: w(api.mihomoRules),
+    mihomoProxies: w(api.mihomoProxies),
+    mihomoGroups: w(api.mihomoGroups),
+    mihomoProxyProviders: w(api.mihomoProxyProviders),
+    mihomoUpdateProxyProviders: w(api.mihomoUpdateProxyProviders, ['string']),
+    mihomoRuleProviders: w(api.mihomoRuleProviders),
+    mihomoUpdateRuleProviders: w(api.mihomoUpdateRuleProviders, ['string']),
+    mihomoChangeProxy: w(api.mihomoChangeProxy, ['string', 'string']),
+    mihomoUnfixedProxy: w(api.mihomoUnfixedProxy, ['string']),
+    mihomoUpgradeGeo: w(api.mihomoUpgradeGeo),
+    mihomoUpgradeUI: w(api.mihomoUpgradeUI),
+    mihomoUpgrade: w(api.mihomoUpgrade),
+    mihomoHotReloadConfig: w(api.mihomoHotReloadConfig),
+    mihomoProxyDelay: w(api.mihomoProxyDelay, ['string', 'string?']),
+    mihomoGroupDelay: w(api.mihomoGroupDelay, ['string', 'string?']),
+    patchMihomoConfig: w(api.patchMihomoConfig, ['object']),
+    getAppConfig: w(appStore.getAppConfig, ['boolean?']),
+    patchAppConfig: w(appStore.patchAppConfig, ['object']),
+    getControledMihomoConfig: w(controled.getControledMihomoConfig, ['boolean?']),
+    patchControledMihomoConfig: w(controled.patchControledMihomoConfig, ['object']),
+    getProfileConfig: w(profiles.getProfileConfig, ['boolean?']),
+    setProfileConfig: w(profiles.setProfileConfig, ['object']),
+    getCurrentProfileItem: w(profiles.getCurrentProfileItem),
+    getProfileItem: w(profiles.getProfileItem, ['string?']),
+    getProfileStr: w(profiles.getProfileStr, ['string']),
+    getFileStr: w(profiles.getFileStr, ['string']),
+    setFileStr: w(profiles.setFileStr, ['string', 'string']),
+    getRuleStr: w(profiles.getRuleStr, ['string']),
+    setRuleStr: w(profiles.setRuleStr, ['string', 'string']),
+    setProfileStr: w(profiles.setProfileStr, ['string', 'string']),
+    updateProfileItem: w(profiles.updateProfileItem, ['object']),
+    changeCurrentProfile: w(profiles.changeCurrentProfile, ['string']),
+    addProfileItem: w(profiles.addProfileItem, ['object']),
+    removeProfileItem: w(profiles.removeProfileItem, ['string']),
+    restartCore: w(manager.restartCore),
+    restartMihomoConnections: w(streams.restartMihomoConnections),
+    triggerSysProxy: w(triggerSysProxy, ['boolean', 'boolean?']),
+    findSystemMihomo: u(findSystemMihomo),
+    getFilePath: u(getFilePath, ['string[]']),
+    readTextFile: w(readTextFile, ['string']),
+    getRuntimeConfigStr: w(factory.getRuntimeConfigStr),
+    getRawProfileStr: w(factory.getRawProfileStr),
+    getCurrentProfileStr: w(factory.getCurrentProfileStr),
+    getRuntimeConfig: w(factory.getRuntimeConfig),
+    getVersion: u(inline.getVersion),
+    platform: u(inline.platform),
+    getInterfaces: u(getInterfaces),
+    setNativeTheme: u(setNativeTheme, ['string']),
+    setTitleBarOverlay: w(inline.setTitleBarOverlay),
+    setAlwaysOnTop: u(inline.setAlwaysOnTop, ['boolean']),
+    isAlwaysOnTop: u(inline.isAlwaysOnTop),
+    showMainWindow: u(win.showMainWindow),
+    closeMainWindow: u(win.closeMainWindow),
+    triggerMainWindow: u(win.triggerMainWindow),
+    showFloatingWindow: w(floating.showFloatingWindow),
+    closeFloatingWindow: w(floating.closeFloatingWindow),
+    openFile: u(openFile, ['string']),
+    openDevTools: u(inline.openDevTools),
+    createHeapSnapshot: u(inline.createHeapSnapshot),
+    getUserAgent: w(appStore.getUserAgent),
+    alert: u(inline.alert),
+    relaunchApp: u(inline.relaunchApp),
+    quitWithoutCore: w(manager.quitWithoutCore),
+    startNetworkDetection: w(network.startNetworkDetection),
+    stopNetworkDetection: w(network.stopNetworkDetection),
+    quitApp: u(inline.quitApp),
+    notDialogQuit: u(inline.notDialogQuit),
+    setLanguage: u(inline.setLanguage, ['string']),
+    windowMinimize: u(inline.windowMinimize),
+    windowMaximize: u(inline.windowMaximize),
+    windowClose: u(inline.windowClose),
+    windowIsMaximized: u(inline.windowIsMaximized),
+    needsFirstRunAdmin: u(inline.needsFirstRunAdmin),
+    restartAsAdmin: u(inline.restartAsAdmin)
+  }
+}
+
+function bind(channel: string, spec: ChannelSpec): void {
+  const checked = (...args: unknown[]): unknown => {
+    if (spec.args) ensureArgs(channel, spec.args, args)
+    return spec.fn(...args)
+  }
+  const handler = spec.wrapped ? ipcErrorWrapper(checked) : checked
+  platform().ipc.handle(channel, (_event: IpcEvent, ...args: unknown[]) => handler(...args))
+}
+
+let registered = false
+
+/** Binds every channel; called once before the main window is created. */
+export function registerIpcMainHandlers(): void {
+  if (registered) return
+  registered = true
+  for (const [channel, spec] of Object.entries(channelTable())) bind(channel, spec)
+  const ipc = platform().ipc
+  ipc.on('updateTrayMenu', () => appEvents.emit('updateTrayMenu'))
+  ipc.on('updateFloatingWindow', () => appEvents.emit('updateFloatingWindow'))
+  ipc.on('customTray:close', () => appEvents.emit('customTray:close'))
+}
+
+export function resetRegistryForTests(): void {
+  registered = false
+}

@@ -1,0 +1,62 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, type ReactNode } from 'react'
+import useSWR from 'swr'
+import { onNotification } from '../lib/bridge'
+import * as ipc from '../lib/ipc'
+import type { ControledMihomoConfig } from '../lib/types'
+import { errorText } from '../lib/utils'
+import { toast } from '../components/ui/toast'
+
+interface ControledMihomoConfigValue {
+  controledMihomoConfig: ControledMihomoConfig | undefined
+  mutateControledMihomoConfig: () => void
+  patchControledMihomoConfig: (patch: Partial<ControledMihomoConfig>) => Promise<void>
+}
+
+const ControledMihomoConfigContext = createContext<ControledMihomoConfigValue | undefined>(
+  undefined
+)
+
+export function ControledMihomoConfigProvider({ children }: { children: ReactNode }) {
+  const { data, mutate } = useSWR('getControledMihomoConfig', () =>
+    ipc.getControledMihomoConfig()
+  )
+
+  useEffect(() => onNotification('controledMihomoConfigUpdated', () => void mutate()), [mutate])
+
+  const patchControledMihomoConfig = useCallback(
+    async (patch: Partial<ControledMihomoConfig>) => {
+      try {
+        await ipc.patchControledMihomoConfig(patch)
+      } catch (e) {
+        toast.error(errorText(e))
+      } finally {
+        void mutate()
+      }
+    },
+    [mutate]
+  )
+
+  const value = useMemo(
+    () => ({
+      controledMihomoConfig: data,
+      mutateControledMihomoConfig: () => void mutate(),
+      patchControledMihomoConfig
+    }),
+    [data, mutate, patchControledMihomoConfig]
+  )
+  return (
+    <ControledMihomoConfigContext.Provider value={value}>
+      {children}
+    </ControledMihomoConfigContext.Provider>
+  )
+}
+
+export function useControledMihomoConfig(): ControledMihomoConfigValue {
+  const ctx = useContext(ControledMihomoConfigContext)
+  if (!ctx) {
+    throw new Error(
+      'useControledMihomoConfig must be used within a ControledMihomoConfigProvider'
+    )
+  }
+  return ctx
+}

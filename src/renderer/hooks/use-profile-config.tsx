@@ -1,0 +1,82 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode
+} from 'react'
+import useSWR from 'swr'
+import { onNotification, sendMessage } from '../lib/bridge'
+import { hwidLimitAddress, isHwidLimitError } from '../lib/hwid'
+import * as ipc from '../lib/ipc'
+import type { ProfileConfig, ProfileItem, ProfileItemInput } from '../lib/types'
+import { errorText } from '../lib/utils'
+import { toast } from '../components/ui/toast'
+
+interface ProfileConfigValue {
+  profileConfig: ProfileConfig | undefined
+  mutateProfileConfig: () => void
+  setProfileConfig: (config: ProfileConfig) => Promise<void>
+  addProfileItem: (item: ProfileItemInput) => Promise<void>
+  removeProfileItem: (id: string) => Promise<void>
+  updateProfileItem: (item: ProfileItem) => Promise<void>
+  changeCurrentProfile: (id: string) => Promise<void>
+  hwidLimitError: string | null
+  clearHwidLimitError: () => void
+}
+
+const ProfileConfigContext = createContext<ProfileConfigValue | undefined>(undefined)
+
+export function ProfileConfigProvider({ children }: { children: ReactNode }) {
+  const { data, mutate } = useSWR('getProfileConfig', () => ipc.getProfileConfig())
+  const [hwidLimitError, setHwidLimitError] = useState<string | null>(null)
+
+  useEffect(() => onNotification('profileConfigUpdated', () => void mutate()), [mutate])
+  useEffect(
+    () =>
+      onNotification('show-hwid-limit-error', (address?: unknown) =>
+        setHwidLimitError(hwidLimitAddress(typeof address === 'string' ? address : ''))
+      ),
+    []
+  )
+
+  const change = useCallback(
+    async (run: () => Promise<void>, hwidAware = false) => {
+      try {
+        await run()
+      } catch (e) {
+        const text = errorText(e)
+        if (hwidAware && isHwidLimitError(text)) setHwidLimitError(hwidLimitAddress(text))
+        else toast.error(text)
+      } finally {
+        void mutate()
+        sendMessage('updateTrayMenu')
+      }
+    },
+    [mutate]
+  )
+
+  const value = useMemo<ProfileConfigValue>(
+    () => ({
+      profileConfig: data,
+      mutateProfileConfig: () => void mutate(),
+      setProfileConfig: (config) => change(() => ipc.setProfileConfig(config)),
+      addProfileItem: (item) => change(() => ipc.addProfileItem(item), true),
+      removeProfileItem: (id) => change(() => ipc.removeProfileItem(id)),
+      updateProfileItem: (item) => change(() => ipc.updateProfileItem(item)),
+      changeCurrentProfile: (id) => change(() => ipc.changeCurrentProfile(id)),
+      hwidLimitError,
+      clearHwidLimitError: () => setHwidLimitError(null)
+    }),
+    [data, mutate, change, hwidLimitError]
+  )
+  return <ProfileConfigContext.Provider value={value}>{children}</ProfileConfigContext.Provider>
+}
+
+export function useProfileConfig(): ProfileConfigValue {
+  const ctx = useContext(ProfileConfigContext)
+  if (!ctx) throw new Error('useProfileConfig must be used within a ProfileConfigProvider')
+  return ctx
+}

@@ -1,0 +1,106 @@
+// Pure steps of the stream stores: each takes the stored values and one
+// notification and gives the values to store, keeping identities unchanged
+// where nothing changed so that readers of those fields are not redrawn.
+import type { ConnectionRecord, ConnectionsSnapshot, LogLine, TrafficSample } from './types'
+
+export const MAX_CLOSED = 300
+export const MAX_LOGS = 500
+
+export const initialTraffic: TrafficSample = { up: 0, down: 0, upTotal: 0, downTotal: 0 }
+
+export interface ConnectionsInfo {
+  uploadTotal: number
+  downloadTotal: number
+  memory: number
+}
+
+export const initialInfo: ConnectionsInfo = { uploadTotal: 0, downloadTotal: 0, memory: 0 }
+
+/** The new sample, or the stored one itself when all four numbers are equal. */
+export function nextTraffic(current: TrafficSample, sample: TrafficSample): TrafficSample {
+  if (
+    current.up === sample.up &&
+    current.down === sample.down &&
+    current.upTotal === sample.upTotal &&
+    current.downTotal === sample.downTotal
+  ) {
+    return current
+  }
+  return { up: sample.up, down: sample.down, upTotal: sample.upTotal, downTotal: sample.downTotal }
+}
+
+export interface ConnectionsState {
+  active: ConnectionRecord[]
+  closed: ConnectionRecord[]
+  info: ConnectionsInfo
+  isPaused: boolean
+}
+
+export interface ConnectionsStep {
+  state: ConnectionsState
+  previousActiveMap: Map<string, ConnectionRecord>
+}
+
+export function nextConnections(
+  state: ConnectionsState,
+  previousActiveMap: Map<string, ConnectionRecord>,
+  snapshot: ConnectionsSnapshot
+): ConnectionsStep {
+  let next = state
+  const uploadTotal = snapshot.uploadTotal ?? 0
+  const downloadTotal = snapshot.downloadTotal ?? 0
+  const memory = snapshot.memory ?? 0
+  if (
+    uploadTotal !== state.info.uploadTotal ||
+    downloadTotal !== state.info.downloadTotal ||
+    memory !== state.info.memory
+  ) {
+    next = { ...next, info: { uploadTotal, downloadTotal, memory } }
+  }
+  if (state.isPaused || !Array.isArray(snapshot.connections)) {
+    return { state: next, previousActiveMap }
+  }
+
+  const remaining = new Map(previousActiveMap)
+  const newMap = new Map<string, ConnectionRecord>()
+  for (const record of snapshot.connections) {
+    if (record.metadata?.type === 'Inner') {
+      record.metadata.process = 'mihomo'
+      record.metadata.processPath = 'mihomo'
+    }
+    const previous = remaining.get(record.id)
+    record.downloadSpeed = previous ? record.download - previous.download : 0
+    record.uploadSpeed = previous ? record.upload - previous.upload : 0
+    record.isActive = true
+    remaining.delete(record.id)
+    newMap.set(record.id, record)
+  }
+
+  let closed = state.closed
+  if (remaining.size > 0) {
+    closed = [...closed]
+    for (const record of remaining.values()) {
+      record.isActive = false
+      record.downloadSpeed = 0
+      record.uploadSpeed = 0
+      closed.push(record)
+    }
+    if (closed.length > MAX_CLOSED) closed = closed.slice(closed.length - MAX_CLOSED)
+  }
+
+  return {
+    state: { ...next, active: snapshot.connections, closed },
+    previousActiveMap: newMap
+  }
+}
+
+/** Local date and time with seconds, the form the log list shows. */
+export function logTime(date: Date, locale?: string): string {
+  return `${date.toLocaleDateString(locale)} ${date.toLocaleTimeString(locale)}`
+}
+
+export function appendLog(logs: LogLine[], line: LogLine, time: string): LogLine[] {
+  line.time = time
+  if (logs.length >= MAX_LOGS) return [...logs.slice(logs.length - (MAX_LOGS - 1)), line]
+  return [...logs, line]
+}
