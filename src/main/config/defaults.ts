@@ -122,14 +122,7 @@ export function buildDefaultControledMihomoConfig(
       'respect-rules': false,
       'enhanced-mode': 'fake-ip',
       'fake-ip-range': '198.18.0.1/16',
-      'fake-ip-filter': [
-        '*',
-        '+.lan',
-        '+.local',
-        'time.*.com',
-        'ntp.*.com',
-        '+.market.xiaomi.com'
-      ],
+      'fake-ip-filter': ['*', '+.lan', '+.local', 'time.*.com', 'ntp.*.com', '+.market.xiaomi.com'],
       'use-hosts': false,
       'use-system-hosts': false,
       'default-nameserver': ['tls://1.1.1.1'],

@@ -4,6 +4,7 @@ import { mkdir, readFile, rm } from 'node:fs/promises'
 import path from 'node:path'
 import { parse as parseYaml, stringify } from 'yaml'
 import {
+  assertSafeId,
   mihomoProfileWorkDir,
   mihomoWorkDir,
   profileConfigPath,
@@ -65,24 +66,6 @@ let profileConfig: ProfileConfig | undefined
 /** Forgets the cached list (tests, and a data directory that changed under us). */
 export function resetProfileCache(): void {
   profileConfig = undefined
-}
-
-/**
- * Ids name files (profiles/<id>.yaml, rules/<id>.yaml, work/<id>), so one that
- * could leave its directory is refused before any path is built from it.
- */
-export function assertSafeId(id: unknown): asserts id is string {
-  if (
-    typeof id !== 'string' ||
-    !id ||
-    id === '.' ||
-    id === '..' ||
-    id.length > 200 ||
-    // eslint-disable-next-line no-control-regex
-    /[/\\:\u0000-\u001f]/.test(id)
-  ) {
-    throw new Error(`Invalid profile id: ${JSON.stringify(id)}`)
-  }
 }
 
 function blankProfileItem(): ProfileItem {

@@ -5,7 +5,7 @@ import { Agent, ProxyAgent, fetch, type Dispatcher } from 'undici'
 import { parse as parseYaml } from 'yaml'
 import { getUserAgent } from './app'
 import { getProfileItem, setProfileStr } from './profile'
-import { t } from '../../locales/main/index'
+import { subscriptionFormatErrorMessage, t, tWithDetail } from '../../locales/main/index'
 import { getDeviceModel, getDeviceOS, getHWID, getOSVersion } from '../utils/device'
 import type { ProfileItem, ProfileItemInput, SubscriptionUsage } from '../../shared/types/profile'
 
@@ -196,25 +196,25 @@ const RESET_CODES = new Set([
 /** Turns a failure of the exchange into the message the pages show. */
 function requestError(error: unknown, url: string): Error {
   if (error instanceof BodyTooLargeError || error instanceof HttpStatusError) {
-    return new Error(`${t('error.requestFailed')}：${error.message}`)
+    return new Error(tWithDetail('error.requestFailed', error.message))
   }
   const { codes, messages } = errorCodes(error)
   const where = redactUrl(url)
   if (codes.some((code) => RESET_CODES.has(code))) {
-    return new Error(`${t('error.networkResetOrTimeout')}：${where}`)
+    return new Error(tWithDetail('error.networkResetOrTimeout', where))
   }
   if (codes.includes('CERT_HAS_EXPIRED')) {
-    return new Error(`${t('error.serverCertExpired')}：${where}`)
+    return new Error(tWithDetail('error.serverCertExpired', where))
   }
   if (codes.includes('UNABLE_TO_VERIFY_LEAF_SIGNATURE')) {
-    return new Error(`${t('error.unableToVerifyCert')}：${where}`)
+    return new Error(tWithDetail('error.unableToVerifyCert', where))
   }
   if (messages.some((m) => m.includes('Certificate verification failed'))) {
-    return new Error(`${t('error.certVerificationFailed')}：${where}`)
+    return new Error(tWithDetail('error.certVerificationFailed', where))
   }
   // fetch wraps every transport failure as "fetch failed"; the cause says what happened
   const detail = messages.find((m) => m && m !== 'fetch failed') ?? messages[0] ?? String(error)
-  return new Error(`${t('error.requestFailed')}：${detail}`)
+  return new Error(tWithDetail('error.requestFailed', detail))
 }
 
 interface FetchedBody {
@@ -309,8 +309,7 @@ export async function downloadLogoAsBase64(
 // Profile creation
 
 function formatError(detail?: string): Error {
-  const text = t('error.subscriptionFormatError')
-  return new Error(detail ? `${text}\n${detail}` : text)
+  return new Error(detail ? subscriptionFormatErrorMessage(detail) : t('error.subscriptionFormatError'))
 }
 
 /** Throws the format error unless `body` is a core configuration (a mapping with a known key). */
@@ -383,10 +382,10 @@ export async function downloadSubscription(
   try {
     protocol = new URL(item.url).protocol
   } catch {
-    throw new Error(`${t('error.requestFailed')}：Invalid URL`)
+    throw new Error(tWithDetail('error.requestFailed', `Invalid URL`))
   }
   if (protocol !== 'http:' && protocol !== 'https:') {
-    throw new Error(`${t('error.requestFailed')}：Unsupported address scheme ${protocol}`)
+    throw new Error(tWithDetail('error.requestFailed', `Unsupported address scheme ${protocol}`))
   }
   const proxy = await downloadProxy(item.useProxy)
   const headers = await subscriptionHeaders(item)

@@ -9,14 +9,15 @@ export const START_DELAY_MS = 10_000
 /** Time source and timers; tests hand in a fake one. */
 export interface UpdaterClock {
   now: () => number
-  setTimeout: (fn: () => void, ms: number) => unknown
+  /** `fn` answers the pass's promise, so a test clock can wait for the pass to end. */
+  setTimeout: (fn: () => unknown, ms: number) => unknown
   clearTimeout: (handle: unknown) => void
 }
 
 const realClock: UpdaterClock = {
   now: () => Date.now(),
   setTimeout: (fn, ms) => {
-    const handle = setTimeout(fn, ms)
+    const handle = setTimeout(() => void fn(), ms)
     handle.unref?.()
     return handle
   },
@@ -49,7 +50,7 @@ export function isDue(item: ProfileItem, now = clock.now()): boolean {
 function arm(ms: number): void {
   timer = clock.setTimeout(() => {
     timer = undefined
-    void runTick()
+    return runTick()
   }, ms)
 }
 

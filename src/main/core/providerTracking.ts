@@ -7,6 +7,7 @@ let providerNames = new Set<string>()
 let unmatchedProviders = new Set<string>()
 let initialized = false
 let defaultProviderSeen = false
+let epoch = 0
 
 /** Backslash-u escapes become their characters, then Unicode form C. */
 export function normalize(text: string): string {
@@ -31,6 +32,12 @@ export async function resetProviderTracking(): Promise<void> {
   unmatchedProviders = new Set(names)
   initialized = false
   defaultProviderSeen = false
+  epoch++
+}
+
+/** Counts the resets, so that the readiness work runs once per reset. */
+export function trackingEpoch(): number {
+  return epoch
 }
 
 const PROVIDER_START = 'Start initial provider '

@@ -1,6 +1,7 @@
 // Keeps the working configuration on disk the one the core runs: a
 // regeneration that the core then refuses gives the previous file back.
-import { readFile, rename, writeFile } from 'node:fs/promises'
+import { readFile } from 'node:fs/promises'
+import { writeFileAtomic } from '../utils/atomicFile'
 
 async function readIfPresent(path: string): Promise<string | undefined> {
   try {
@@ -8,12 +9,6 @@ async function readIfPresent(path: string): Promise<string | undefined> {
   } catch {
     return undefined
   }
-}
-
-export async function restoreFile(path: string, text: string): Promise<void> {
-  const tmp = `${path}.${process.pid}.restore.tmp`
-  await writeFile(tmp, text, 'utf8')
-  await rename(tmp, path)
 }
 
 /**
@@ -27,7 +22,7 @@ export async function preserveWorkConfig<T>(path: string, change: () => Promise<
   } catch (e) {
     if (before !== undefined) {
       const now = await readIfPresent(path)
-      if (now !== before) await restoreFile(path, before).catch(() => {})
+      if (now !== before) await writeFileAtomic(path, before).catch(() => {})
     }
     throw e
   }

@@ -28,7 +28,10 @@ async function fsyncDir(dir: string): Promise<void> {
 }
 
 function tempNameFor(path: string): string {
-  return join(dirname(path), `.${basename(path)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`)
+  return join(
+    dirname(path),
+    `.${basename(path)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`
+  )
 }
 
 /**

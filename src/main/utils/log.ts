@@ -28,7 +28,11 @@ export function setLogDebug(on: boolean): void {
 export function errorText(e: unknown): string {
   if (typeof e === 'string') return e
   if (e instanceof Error) return `Error: ${e.message}`
-  if (typeof e === 'object' && e !== null && typeof (e as { message?: unknown }).message === 'string')
+  if (
+    typeof e === 'object' &&
+    e !== null &&
+    typeof (e as { message?: unknown }).message === 'string'
+  )
     return (e as { message: string }).message
   if (e === undefined) return 'undefined'
   try {
@@ -41,7 +45,10 @@ export function errorText(e: unknown): string {
 
 const REDACTIONS: [RegExp, string][] = [
   // private keys in PEM form
-  [/-----BEGIN [A-Z ]*PRIVATE KEY-----[\s\S]*?(-----END [A-Z ]*PRIVATE KEY-----|$)/g, '[private key]'],
+  [
+    /-----BEGIN [A-Z ]*PRIVATE KEY-----[\s\S]*?(-----END [A-Z ]*PRIVATE KEY-----|$)/g,
+    '[private key]'
+  ],
   // values stored encrypted
   [/enc:[A-Za-z0-9+/=]{8,}/g, 'enc:***'],
   // Authorization: Bearer <token>
@@ -49,9 +56,15 @@ const REDACTIONS: [RegExp, string][] = [
   // user:password@ in addresses
   [/(\b[a-z][a-z0-9+.-]*:\/\/)[^/\s:@]+:[^/\s@]+@/gi, '$1***@'],
   // secret-like query parameters: ?token=..., &key=...
-  [/([?&](?:token|key|secret|password|passwd|pass|auth|sign|signature|uuid|sid)=)[^&\s#"']+/gi, '$1***'],
+  [
+    /([?&](?:token|key|secret|password|passwd|pass|auth|sign|signature|uuid|sid)=)[^&\s#"']+/gi,
+    '$1***'
+  ],
   // secret: value / "secret": "value" / secret=value
-  [/(["']?\b(?:secret|password|passwd|serviceAuthKey|privateKey)["']?\s*[:=]\s*)("[^"]*"|'[^']*'|[^\s,}]+)/gi, '$1***']
+  [
+    /(["']?\b(?:secret|password|passwd|serviceAuthKey|privateKey)["']?\s*[:=]\s*)("[^"]*"|'[^']*'|[^\s,}]+)/gi,
+    '$1***'
+  ]
 ]
 
 /** Masks texts that look like secrets (keys, tokens, passwords in addresses and fields). */

@@ -1,7 +1,13 @@
 // The page bridge: a script injected before any page script gives pages of
 // our own origin `window.zorvik`, backed by one DevTools binding. Calls carry
 // JSON text both ways; pushes come back by evaluation.
-import type { BindingSource, BrowserContext, Frame } from 'playwright-core'
+import type { BrowserContext, Frame, Page } from 'playwright-core'
+
+export interface BindingSource {
+  context: BrowserContext
+  page: Page
+  frame: Frame
+}
 import { APP_ORIGIN, isAppUrl } from './pages'
 import { noHandlerMessage, type BridgeReply } from './ipc'
 

@@ -2,14 +2,14 @@ import { createContext, useCallback, useContext, useEffect, useMemo, type ReactN
 import useSWR from 'swr'
 import { onNotification } from '../lib/bridge'
 import * as ipc from '../lib/ipc'
-import type { AppConfig } from '../lib/types'
+import type { AppConfig, AppConfigPatch } from '../lib/types'
 import { errorText } from '../lib/utils'
 import { toast } from '../components/ui/toast'
 
 interface AppConfigValue {
   appConfig: AppConfig | undefined
   mutateAppConfig: () => void
-  patchAppConfig: (patch: Partial<AppConfig>) => Promise<void>
+  patchAppConfig: (patch: AppConfigPatch) => Promise<void>
 }
 
 const AppConfigContext = createContext<AppConfigValue | undefined>(undefined)
@@ -20,7 +20,7 @@ export function AppConfigProvider({ children }: { children: ReactNode }) {
   useEffect(() => onNotification('appConfigUpdated', () => void mutate()), [mutate])
 
   const patchAppConfig = useCallback(
-    async (patch: Partial<AppConfig>) => {
+    async (patch: AppConfigPatch) => {
       try {
         await ipc.patchAppConfig(patch)
       } catch (e) {

@@ -2,14 +2,14 @@ import { createContext, useCallback, useContext, useEffect, useMemo, type ReactN
 import useSWR from 'swr'
 import { onNotification } from '../lib/bridge'
 import * as ipc from '../lib/ipc'
-import type { ControledMihomoConfig } from '../lib/types'
+import type { ControledMihomoConfig, ControledMihomoConfigPatch } from '../lib/types'
 import { errorText } from '../lib/utils'
 import { toast } from '../components/ui/toast'
 
 interface ControledMihomoConfigValue {
   controledMihomoConfig: ControledMihomoConfig | undefined
   mutateControledMihomoConfig: () => void
-  patchControledMihomoConfig: (patch: Partial<ControledMihomoConfig>) => Promise<void>
+  patchControledMihomoConfig: (patch: ControledMihomoConfigPatch) => Promise<void>
 }
 
 const ControledMihomoConfigContext = createContext<ControledMihomoConfigValue | undefined>(
@@ -24,7 +24,7 @@ export function ControledMihomoConfigProvider({ children }: { children: ReactNod
   useEffect(() => onNotification('controledMihomoConfigUpdated', () => void mutate()), [mutate])
 
   const patchControledMihomoConfig = useCallback(
-    async (patch: Partial<ControledMihomoConfig>) => {
+    async (patch: ControledMihomoConfigPatch) => {
       try {
         await ipc.patchControledMihomoConfig(patch)
       } catch (e) {

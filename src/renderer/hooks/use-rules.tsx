@@ -3,11 +3,11 @@ import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'r
 import useSWR from 'swr'
 import { onNotification } from '../lib/bridge'
 import { mihomoRules } from '../lib/ipc'
-import type { ControllerRule } from '../lib/types'
+import type { MihomoRules } from '../lib/types'
 import { subscribeCoreStarted } from './use-core-lifecycle-store'
 
 interface RulesValue {
-  rules: { rules: ControllerRule[] } | undefined
+  rules: MihomoRules | undefined
   mutate: () => void
 }
 

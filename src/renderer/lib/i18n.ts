@@ -4,13 +4,27 @@ import i18next from 'i18next'
 import { initReactI18next } from 'react-i18next'
 import { getSavedLanguage, resources } from '../../locales/renderer'
 
+function safeStorage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage
+  } catch {
+    return null
+  }
+}
+
+function systemLanguages(): readonly string[] | undefined {
+  if (typeof navigator === 'undefined') return undefined
+  if (navigator.languages && navigator.languages.length > 0) return navigator.languages
+  return navigator.language ? [navigator.language] : undefined
+}
+
 let started: Promise<unknown> | undefined
 
 export function initI18n(): Promise<unknown> {
   if (!started) {
     started = i18next.use(initReactI18next).init({
       resources,
-      lng: getSavedLanguage(),
+      lng: getSavedLanguage(safeStorage(), systemLanguages()),
       fallbackLng: 'en-US',
       defaultNS: 'translation',
       ns: ['translation'],

@@ -3,9 +3,13 @@
 // thrown again here, as the text itself.
 import { bridge } from './bridge'
 import type {
-  AppConfig,
+  AppConfigPatch,
   ControledMihomoConfig,
-  ControllerRule,
+  ControledMihomoConfigPatch,
+  AppConfig,
+  MihomoDelay,
+  MihomoGroupDelay,
+  MihomoRules,
   MihomoVersion,
   ProfileConfig,
   ProfileItem,
@@ -33,7 +37,7 @@ export const mihomoCloseConnection = (id: string): Promise<unknown> =>
   call('mihomoCloseConnection', id)
 export const mihomoCloseAllConnections = (name?: string): Promise<void> =>
   call('mihomoCloseAllConnections', name)
-export const mihomoRules = (): Promise<{ rules: ControllerRule[] }> => call('mihomoRules')
+export const mihomoRules = (): Promise<MihomoRules> => call('mihomoRules')
 export const mihomoGroups = (): Promise<ProxyGroupRecord[]> => call('mihomoGroups')
 export const mihomoProxyProviders = (): Promise<unknown> => call('mihomoProxyProviders')
 export const mihomoUpdateProxyProviders = (name: string): Promise<unknown> =>
@@ -49,9 +53,9 @@ export const mihomoUpgradeGeo = (): Promise<unknown> => call('mihomoUpgradeGeo')
 export const mihomoUpgradeUI = (): Promise<unknown> => call('mihomoUpgradeUI')
 export const mihomoUpgrade = (): Promise<unknown> => call('mihomoUpgrade')
 export const mihomoHotReloadConfig = (): Promise<void> => call('mihomoHotReloadConfig')
-export const mihomoProxyDelay = (proxy: string, url?: string): Promise<{ delay?: number }> =>
+export const mihomoProxyDelay = (proxy: string, url?: string): Promise<MihomoDelay> =>
   call('mihomoProxyDelay', proxy, url)
-export const mihomoGroupDelay = (group: string, url?: string): Promise<Record<string, number>> =>
+export const mihomoGroupDelay = (group: string, url?: string): Promise<MihomoGroupDelay> =>
   call('mihomoGroupDelay', group, url)
 export const patchMihomoConfig = (patch: Record<string, unknown>): Promise<unknown> =>
   call('patchMihomoConfig', patch)
@@ -63,11 +67,11 @@ export const disableAutoRun = (): Promise<void> => call('disableAutoRun')
 
 // Settings stores
 export const getAppConfig = (force = false): Promise<AppConfig> => call('getAppConfig', force)
-export const patchAppConfig = (patch: Partial<AppConfig>): Promise<void> =>
+export const patchAppConfig = (patch: AppConfigPatch): Promise<void> =>
   call('patchAppConfig', patch)
 export const getControledMihomoConfig = (force = false): Promise<ControledMihomoConfig> =>
   call('getControledMihomoConfig', force)
-export const patchControledMihomoConfig = (patch: Partial<ControledMihomoConfig>): Promise<void> =>
+export const patchControledMihomoConfig = (patch: ControledMihomoConfigPatch): Promise<void> =>
   call('patchControledMihomoConfig', patch)
 export const resetAppConfig = (): Promise<void> => call('resetAppConfig')
 

@@ -1,0 +1,125 @@
+// Importing a 20 MB subscription (download with the device headers, checks,
+// atomic write, list update) against a bare fetch + YAML parse of the same
+// body from the same loopback server, measured in the same run.
+// Run: node --import tsx --expose-gc bench/subscription.ts
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { setFlagsFromString } from 'node:v8'
+import { runInNewContext } from 'node:vm'
+import { fetch } from 'undici'
+import { parse, stringify } from 'yaml'
+import { createMemoryPlatform } from '../src/platform/memory'
+import { setPlatform } from '../src/main/platform'
+import {
+  appConfigPath,
+  controledMihomoConfigPath,
+  mihomoWorkDir,
+  profileConfigPath,
+  profilesDir,
+  rulesDir
+} from '../src/main/utils/dirs'
+import { defaultConfig, defaultControledMihomoConfig } from '../src/main/config/defaults'
+import {
+  addProfileItem,
+  getProfileStr,
+  resetProfileCache,
+  setProfileChangeHandlers
+} from '../src/main/config/profile'
+
+setFlagsFromString('--expose-gc')
+const gc = runInNewContext('gc') as () => void
+
+const TARGET_BYTES = 20 * 1024 * 1024
+const ROUNDS = 3
+const TARGET_RATIO = 1.5
+
+function buildBody(): string {
+  const lines = ['mixed-port: 7890', 'mode: rule', 'proxies:']
+  let size = 0
+  for (let i = 0; size < TARGET_BYTES; i++) {
+    const chunk =
+      `  - name: "节点 ${i} 🚀"\n    type: ss\n    server: s${i}.example.com\n` +
+      `    port: ${10000 + (i % 50000)}\n    cipher: aes-128-gcm\n    password: "p${i}"\n    udp: true`
+    lines.push(chunk)
+    size += Buffer.byteLength(chunk) + 1
+  }
+  lines.push('rules:', '  - MATCH,DIRECT')
+  return lines.join('\n') + '\n'
+}
+
+const body = Buffer.from(buildBody())
+const server = http.createServer((_req, res) => {
+  res.writeHead(200, { 'content-type': 'text/plain', 'content-length': body.length })
+  res.end(body)
+})
+await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/sub`
+
+const root = mkdtempSync(path.join(tmpdir(), 'zorvik-bench-sub-'))
+setPlatform(createMemoryPlatform({ userDataRoot: root, resourcesPath: path.join(root, 'res') }))
+for (const dir of [profilesDir(), rulesDir(), mihomoWorkDir()]) mkdirSync(dir, { recursive: true })
+writeFileSync(appConfigPath(), stringify(defaultConfig))
+writeFileSync(controledMihomoConfigPath(), stringify(defaultControledMihomoConfig))
+writeFileSync(profileConfigPath(), stringify({ items: [] }))
+resetProfileCache()
+const idle = async (): Promise<void> => {}
+setProfileChangeHandlers({ hotReload: idle, restartCore: idle, patchMihomoConfig: idle })
+
+/** Runs `fn` while sampling heap + buffers; answers its time and the high-water above the start. */
+async function measure(fn: () => Promise<unknown>): Promise<{ ms: number; peak: number }> {
+  gc()
+  const used = () => {
+    const m = process.memoryUsage()
+    return m.heapUsed + m.arrayBuffers
+  }
+  const start = used()
+  let peak = start
+  const sampler = setInterval(() => (peak = Math.max(peak, used())), 2)
+  const t0 = performance.now()
+  await fn()
+  const ms = performance.now() - t0
+  peak = Math.max(peak, used())
+  clearInterval(sampler)
+  return { ms, peak: peak - start }
+}
+
+async function bare(): Promise<void> {
+  const res = await fetch(url)
+  parse(await res.text())
+}
+
+let round = 0
+async function importOnce(): Promise<void> {
+  await addProfileItem({ id: `bench${round++}`, type: 'remote', url })
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const mb = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MB`
+
+await bare()
+await importOnce()
+const base: { ms: number; peak: number }[] = []
+const imp: { ms: number; peak: number }[] = []
+for (let i = 0; i < ROUNDS; i++) {
+  base.push(await measure(bare))
+  imp.push(await measure(importOnce))
+}
+if ((await getProfileStr(`bench${round - 1}`)).length !== body.length) {
+  throw new Error('the stored profile differs from the served body')
+}
+
+const ratio = median(imp.map((r) => r.ms)) / median(base.map((r) => r.ms))
+console.log(`body: ${mb(body.length)}, ${ROUNDS} rounds`)
+console.log(`bare fetch + YAML parse: median ${median(base.map((r) => r.ms)).toFixed(0)} ms`)
+console.log(`import (addProfileItem): median ${median(imp.map((r) => r.ms)).toFixed(0)} ms`)
+console.log(`ratio: ${ratio.toFixed(2)} (target <= ${TARGET_RATIO}) ${ratio <= TARGET_RATIO ? 'ok' : 'OVER'}`)
+console.log(
+  `sampled memory high-water above start: bare ${mb(Math.max(...base.map((r) => r.peak)))}, ` +
+    `import ${mb(Math.max(...imp.map((r) => r.peak)))}`
+)
+
+await new Promise((resolve) => server.close(resolve))
+rmSync(root, { recursive: true, force: true })

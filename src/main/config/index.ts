@@ -1,0 +1,4 @@
+// The settings stores of the data directory.
+export * from './app'
+export * from './controledMihomo'
+export { defaultConfig, defaultControledMihomoConfig } from './defaults'

@@ -1,0 +1,587 @@
+// The one core the background process runs: started on a freshly generated
+// and tested working configuration, watched until its controller listens and
+// its providers have loaded, restarted when it dies, stopped with escalating
+// signals, or left running detached when the application quits without it.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { setPriority } from 'node:os'
+import { readFile, unlink } from 'node:fs/promises'
+import {
+  corePidPath,
+  mihomoCorePath,
+  mihomoIpcPath,
+  mihomoProfileWorkDir,
+  mihomoTestDir,
+  mihomoWorkConfigPath,
+  mihomoWorkDir
+} from '../utils/dirs'
+import { appendLog, errorText, logLine } from '../utils/log'
+import { writeFileAtomic } from '../utils/atomicFile'
+import { getAppConfig, patchAppConfig } from '../config/app'
+import { getControledMihomoConfig, patchControledMihomoConfig } from '../config/controledMihomo'
+import { getProfileConfig } from '../config/profile'
+import { t } from '../../locales/main/index'
+import { platform } from '../platform'
+import { appEvents, mainNotify, mainWindow } from '../notify'
+import { generateProfile } from './factory'
+import { getControllerClient, mihomoGroups, patchMihomoConfig } from './mihomoApi'
+import {
+  startMihomoConnections,
+  startMihomoLogs,
+  startMihomoMemory,
+  startMihomoTraffic,
+  stopMihomoConnections,
+  stopMihomoLogs,
+  stopMihomoMemory,
+  stopMihomoTraffic
+} from './mihomoStreams'
+import {
+  isInitialized,
+  noteProviderOutput,
+  providersStarted,
+  resetProviderTracking,
+  setInitialized,
+  trackingEpoch
+} from './providerTracking'
+import { hostOs } from './hostOs'
+import {
+  TUN_PERMISSION_ERROR,
+  UPDATER_FINISHED,
+  checkArgs,
+  claimControllerSocket,
+  coreArgs,
+  coreEnv,
+  corePriority,
+  isAlive,
+  lineSplitter,
+  removeStaleSocket,
+  runProfileCheck,
+  safePathsValue,
+  stopChildProcess,
+  stopWasSent,
+  watchedTexts
+} from './coreProcess'
+import { preserveWorkConfig } from './workConfigGuard'
+
+export { normalize, resetProviderTracking } from './providerTracking'
+export { stopChildProcess } from './coreProcess'
+
+const RESTART_COUNT = 10
+const GROUP_POLL_TRIES = 30
+const GROUP_POLL_WAIT_MS = 100
+const NOTIFY_DELAY_MS = 100
+const DETACHED_STOP_WAIT_MS = 1000
+/** Bounds on waits the core could otherwise hold open forever. */
+export const coreTimeouts = { checkMs: 60_000, listenMs: 60_000 }
+
+/** A requested stop ended the core before it was ready. */
+export class CoreStoppedError extends Error {
+  constructor() {
+    super('Core stopped')
+    this.name = 'CoreStoppedError'
+  }
+}
+
+// ---- seams the start-up wires (defaults do the same on their own) --------
+
+export interface ManagerHooks {
+  /** macOS public DNS while TUN is on (does nothing elsewhere). */
+  setPublicDNS: () => Promise<void>
+  recoverDNS: () => Promise<void>
+  /** The user-facing error report: a toast on the main page, else a native error box. */
+  showError: (title: string, message: string) => void
+  /** Ends the application at once (quit keeping the core). */
+  exitApp: () => Promise<void>
+}
+
+const defaultHooks: ManagerHooks = {
+  setPublicDNS: async () => {},
+  recoverDNS: async () => {},
+  showError: (title, message) => {
+    if (mainWindow()) {
+      mainNotify('showError', title, message)
+      return
+    }
+    try {
+      platform().dialogs.showErrorBox(title, message)
+    } catch {
+      logLine('Manager', `${title}: ${message}`)
+    }
+  },
+  exitApp: async () => {
+    try {
+      await platform().shutdown()
+    } finally {
+      process.exit(0)
+    }
+  }
+}
+
+let hooks: ManagerHooks = { ...defaultHooks }
+
+export function setManagerHooks(patch: Partial<ManagerHooks>): void {
+  hooks = { ...hooks, ...patch }
+}
+
+export function resetManagerHooks(): void {
+  hooks = { ...defaultHooks }
+}
+
+// ---- state -------------------------------------------------------------
+
+let child: ChildProcess | undefined
+let retry = RESTART_COUNT
+
+interface Deferred<T> {
+  promise: Promise<T>
+  resolve(value: T): void
+  reject(err: unknown): void
+  settled: boolean
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void
+  let reject!: (e: unknown) => void
+  const d = {
+    promise: new Promise<T>((res, rej) => {
+      resolve = res
+      reject = rej
+    }),
+    settled: false
+  } as Deferred<T>
+  d.resolve = (v) => {
+    if (d.settled) return
+    d.settled = true
+    resolve(v)
+  }
+  d.reject = (e) => {
+    if (d.settled) return
+    d.settled = true
+    reject(e)
+  }
+  // a readiness nobody waits for must not end the process as an unhandled rejection
+  d.promise.catch(() => {})
+  return d
+}
+
+/** Per spawned core: what settles its start and readiness. */
+interface CoreRun {
+  proc: ChildProcess
+  started: Deferred<void>
+  ready: Deferred<void>
+  listening: boolean
+  /** The ready mark epoch whose groups poll has already run. */
+  pollingFor: number
+  /** The core's error and fatal lines, kept to name why it ended. */
+  errorLines: string[]
+}
+
+let current: CoreRun | undefined
+
+/** The handle of the core started last, or none. */
+export function getCoreChild(): ChildProcess | undefined {
+  return child
+}
+
+export function isCoreRunning(): boolean {
+  return child !== undefined && child.exitCode === null && child.signalCode === null
+}
+
+export function restartCount(): number {
+  return retry
+}
+
+// Starts and stops run one after the other, so overlapping requests (a crash
+// restart and a requested one, network detection) never leave two cores.
+let queue: Promise<unknown> = Promise.resolve()
+function serial<T>(fn: () => Promise<T>): Promise<T> {
+  const run = queue.then(fn, fn)
+  queue = run.catch(() => {})
+  return run
+}
+
+// ---- settings ------------------------------------------------------------
+
+interface StartSettings {
+  core: string
+  autoSetDNSMode: string
+  diffWorkDir: boolean
+  mihomoCpuPriority: string
+  disableLoopbackDetector: boolean
+  disableEmbedCA: boolean
+  disableSystemCA: boolean
+  disableNftables: boolean
+  safePaths: string[]
+  logLevel: string | undefined
+  tunEnabled: boolean
+  currentId: string | undefined
+}
+
+async function readStartSettings(): Promise<StartSettings> {
+  const app = (await getAppConfig()) as Record<string, any>
+  const controled = (await getControledMihomoConfig()) as Record<string, any>
+  const { current } = await getProfileConfig()
+  return {
+    core: app.core ?? 'mihomo',
+    autoSetDNSMode: app.autoSetDNSMode ?? 'exec',
+    diffWorkDir: app.diffWorkDir ?? false,
+    mihomoCpuPriority: app.mihomoCpuPriority ?? 'PRIORITY_NORMAL',
+    disableLoopbackDetector: app.disableLoopbackDetector ?? false,
+    disableEmbedCA: app.disableEmbedCA ?? false,
+    disableSystemCA: app.disableSystemCA ?? false,
+    disableNftables: app.disableNftables ?? false,
+    safePaths: Array.isArray(app.safePaths) ? app.safePaths : [],
+    logLevel: controled['log-level'],
+    tunEnabled: controled.tun?.enable === true,
+    currentId: current || undefined
+  }
+}
+
+function workConfigPathFor(diffWorkDir: boolean, currentId: string | undefined): string {
+  return diffWorkDir ? mihomoWorkConfigPath(currentId || 'default') : mihomoWorkConfigPath('work')
+}
+
+// ---- configuration test --------------------------------------------------
+
+/** Resolves when the core accepts the working configuration; rejects with its error lines. */
+export async function checkProfile(): Promise<void> {
+  const app = (await getAppConfig()) as Record<string, any>
+  const { current } = await getProfileConfig()
+  const core = app.core ?? 'mihomo'
+  const corePath = mihomoCorePath(core)
+  const configPath = workConfigPathFor(app.diffWorkDir ?? false, current)
+  await runProfileCheck({
+    command: corePath,
+    args: checkArgs(configPath, mihomoTestDir()),
+    env: { SAFE_PATHS: safePathsValue(app.safePaths, hostOs()) },
+    timeoutMs: coreTimeouts.checkMs
+  })
+}
+
+// ---- start ---------------------------------------------------------------
+
+/**
+ * Starts the core. Resolves once its controller listens, to a list holding
+ * the readiness (settles when its providers have loaded). Detached: resolves
+ * right after spawning, with a readiness that never settles.
+ */
+export function startCore(detached = false): Promise<[Promise<void>]> {
+  return serial(() => startCoreNow(detached))
+}
+
+async function startCoreNow(detached: boolean): Promise<[Promise<void>]> {
+  const settings = await readStartSettings()
+  let corePath: string
+  try {
+    corePath = mihomoCorePath(settings.core)
+  } catch (e) {
+    if (settings.core !== 'system') throw e
+    await patchAppConfig({ core: 'mihomo' } as any)
+    return startCoreNow(detached)
+  }
+
+  const configPath = workConfigPathFor(settings.diffWorkDir, settings.currentId)
+  // A configuration that fails its generation or its test leaves the running
+  // core, and the file it runs on, as they were.
+  await preserveWorkConfig(configPath, async () => {
+    await generateProfile()
+    await checkProfile()
+  })
+  await stopCoreNow(false)
+
+  if (settings.tunEnabled && settings.autoSetDNSMode !== 'none') {
+    try {
+      await hooks.setPublicDNS()
+    } catch (e) {
+      logLine('Manager', 'set dns failed, ', e)
+    }
+  }
+  await resetProviderTracking()
+
+  const os = hostOs()
+  const ipcPath = mihomoIpcPath()
+  if (os !== 'win32') await claimControllerSocket(ipcPath)
+  const homeDir = settings.diffWorkDir ? mihomoProfileWorkDir(settings.currentId) : mihomoWorkDir()
+  const env = coreEnv(settings, os)
+  const args = coreArgs(homeDir, ipcPath, os)
+
+  if (detached) {
+    const proc = spawn(corePath, args, {
+      env,
+      detached: true,
+      stdio: 'ignore',
+      windowsHide: true
+    })
+    proc.on('error', (e) => logLine('Manager', 'detached core failed, ', e))
+    child = proc
+    setWindowsPriority(proc, settings.mihomoCpuPriority, os)
+    proc.unref()
+    return [new Promise<void>(() => {})]
+  }
+
+  const proc = spawn(corePath, args, {
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    windowsHide: true
+  })
+  child = proc
+  setWindowsPriority(proc, settings.mihomoCpuPriority, os)
+
+  const run: CoreRun = {
+    proc,
+    started: deferred<void>(),
+    ready: deferred<void>(),
+    listening: false,
+    pollingFor: -1,
+    errorLines: []
+  }
+  current = run
+
+  proc.on('error', (e) => {
+    // a core that could not be spawned: 'close' follows and runs the exit rule
+    run.started.reject(e)
+  })
+  proc.on('close', (code, signal) => onCoreClose(run, code, signal))
+  proc.stdout?.on('data', (c: Buffer) => appendLog(c.toString()))
+  proc.stderr?.on('data', (c: Buffer) => appendLog(c.toString()))
+  proc.stdout?.on('data', lineSplitter((line) => onCoreLine(run, line, settings.logLevel)))
+
+  const timer = setTimeout(() => {
+    if (run.listening) return
+    run.started.reject(new Error(t('tray.controllerListenError')))
+    void stopChildProcess(proc).then(() => {
+      if (child === proc) child = undefined
+    })
+  }, coreTimeouts.listenMs)
+  try {
+    await run.started.promise
+  } finally {
+    clearTimeout(timer)
+  }
+  return [run.ready.promise]
+}
+
+function setWindowsPriority(proc: ChildProcess, name: string, os: string): void {
+  if (os !== 'win32' || proc.pid === undefined) return
+  try {
+    setPriority(proc.pid, corePriority(name))
+  } catch {
+    // the core keeps the normal class
+  }
+}
+
+function onCoreLine(run: CoreRun, line: string, logLevel: string | undefined): void {
+  const os = hostOs()
+  const texts = watchedTexts(os)
+  if (/level=(error|fatal)/.test(line)) {
+    run.errorLines.push(line)
+    if (run.errorLines.length > 20) run.errorLines.shift()
+  }
+  if (line.includes(texts.listenError)) {
+    run.started.reject(new Error(`${t('tray.controllerListenError')}:\n${line}`))
+  }
+  if (os === 'win32' && line.includes(UPDATER_FINISHED)) {
+    void restartAfterUpgrade()
+  }
+  // Provider starts are noted from the first line on: the listening line may
+  // come after them.
+  if (!isInitialized()) noteProviderOutput(line)
+  if (!run.listening && line.includes(texts.listening)) {
+    run.listening = true
+    run.started.resolve()
+    void startMihomoTraffic()
+      .then(() => startMihomoConnections())
+      .then(() => startMihomoLogs())
+      .then(() => startMihomoMemory())
+      .catch((e) => logLine('Manager', 'opening the core streams failed, ', e))
+    retry = RESTART_COUNT
+  }
+  if (!run.listening || isInitialized()) return
+  if (line.includes(TUN_PERMISSION_ERROR)) onTunPermissionFailure(run)
+  if (providersStarted() && run.pollingFor !== trackingEpoch()) {
+    run.pollingFor = trackingEpoch()
+    void becomeReady(run, logLevel)
+  }
+}
+
+function onTunPermissionFailure(run: CoreRun): void {
+  patchControledMihomoConfig({ tun: { enable: false } } as any).catch((e) =>
+    logLine('Manager', 'turning TUN off failed, ', e)
+  )
+  mainNotify('controledMihomoConfigUpdated')
+  appEvents.emit('updateTrayMenu')
+  run.ready.reject(new Error(t('tray.tunStartFailed')))
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms))
+
+async function becomeReady(run: CoreRun, logLevel: string | undefined): Promise<void> {
+  const epoch = trackingEpoch()
+  for (let i = 0; i < GROUP_POLL_TRIES; i++) {
+    try {
+      await mihomoGroups()
+      break
+    } catch {
+      await sleep(GROUP_POLL_WAIT_MS)
+    }
+  }
+  // a reload that reset the tracking meanwhile runs its own round
+  if (current !== run || trackingEpoch() !== epoch) return
+  setInitialized(true)
+  await sleep(NOTIFY_DELAY_MS)
+  if (current !== run) return
+  mainNotify('groupsUpdated')
+  mainNotify('rulesUpdated')
+  if (logLevel) {
+    try {
+      await patchMihomoConfig({ 'log-level': logLevel })
+    } catch (e) {
+      logLine('Manager', 'setting the core log level failed, ', e)
+    }
+  }
+  run.ready.resolve()
+}
+
+async function onCoreClose(
+  run: CoreRun,
+  code: number | null,
+  signal: NodeJS.Signals | null
+): Promise<void> {
+  logLine('Manager', `Core closed, code: ${code}, signal: ${signal}`)
+  const why = [`Core closed, code: ${code}, signal: ${signal}`, ...run.errorLines].join('\n')
+  run.started.reject(new Error(why))
+  run.ready.reject(new Error(why))
+  if (current === run) current = undefined
+  if (child === run.proc) child = undefined
+  if (retry > 0) {
+    logLine('Manager', 'Try Restart Core')
+    retry--
+    await restartCore()
+  } else {
+    await stopCore()
+  }
+}
+
+async function restartAfterUpgrade(): Promise<void> {
+  try {
+    await stopCore(true)
+    const [ready] = await startCore()
+    await ready
+  } catch (e) {
+    reportStartError(e)
+  }
+}
+
+function reportStartError(e: unknown): void {
+  if (e instanceof CoreStoppedError) return
+  hooks.showError(t('tray.coreStartError'), errorText(e))
+}
+
+// ---- stop ----------------------------------------------------------------
+
+/** Stops the core and a recorded detached core; with `force` the DNS is left as it is. */
+export function stopCore(force = false): Promise<void> {
+  // A start still waiting for its core's controller gives up at once instead
+  // of holding the stop (and the application's quit) behind it.
+  if (current && !current.listening) current.started.reject(new CoreStoppedError())
+  return serial(() => stopCoreNow(force))
+}
+
+async function stopCoreNow(force: boolean): Promise<void> {
+  if (!force) {
+    try {
+      await hooks.recoverDNS()
+    } catch (e) {
+      logLine('Manager', 'recover dns failed, ', e)
+    }
+  }
+  stopMihomoTraffic()
+  stopMihomoConnections()
+  stopMihomoLogs()
+  stopMihomoMemory()
+
+  const run = current
+  if (child && !stopWasSent(child)) {
+    const proc = child
+    await stopChildProcess(proc)
+    if (child === proc) child = undefined
+    if (run?.proc === proc) {
+      run.started.reject(new CoreStoppedError())
+      run.ready.reject(new CoreStoppedError())
+      current = undefined
+    }
+  }
+  try {
+    await getControllerClient(true)
+  } catch {
+    // rebuilt on the next request
+  }
+  await stopDetachedCore()
+  if (hostOs() !== 'win32') {
+    try {
+      await removeStaleSocket(mihomoIpcPath())
+    } catch {
+      // the settings could not be read; nothing to clean
+    }
+  }
+}
+
+async function stopDetachedCore(): Promise<void> {
+  const pidFile = corePidPath()
+  let text: string
+  try {
+    text = await readFile(pidFile, 'utf8')
+  } catch {
+    return
+  }
+  try {
+    const trimmed = text.trim()
+    const pid = /^\d+$/.test(trimmed) ? Number(trimmed) : NaN
+    if (Number.isSafeInteger(pid) && pid > 0 && isAlive(pid)) {
+      process.kill(pid, 'SIGINT')
+      await sleep(DETACHED_STOP_WAIT_MS)
+      if (isAlive(pid)) process.kill(pid, 'SIGKILL')
+    }
+  } catch {
+    // it went away by itself
+  }
+  await unlink(pidFile).catch(() => {})
+}
+
+// ---- restart, detached, quit ---------------------------------------------
+
+/** Stops, starts and waits for readiness; a failure is shown, never thrown. */
+export async function restartCore(): Promise<void> {
+  try {
+    const ready = await serial(async () => {
+      await stopCoreNow(false)
+      const [r] = await startCoreNow(false)
+      return r
+    })
+    await ready
+  } catch (e) {
+    reportStartError(e)
+  }
+}
+
+/** Starts a detached core and records its pid; a failure is shown, never thrown. */
+export async function keepCoreAlive(): Promise<void> {
+  try {
+    await startCore(true)
+    if (child?.pid) await writeFileAtomic(corePidPath(), String(child.pid))
+  } catch (e) {
+    reportStartError(e)
+  }
+}
+
+/** Leaves a detached core running and ends the application at once. */
+export async function quitWithoutCore(): Promise<void> {
+  await keepCoreAlive()
+  await hooks.exitApp()
+}
+
+/** Test seam: forgets the process-wide state (no process is touched). */
+export function resetManagerState(): void {
+  child = undefined
+  current = undefined
+  retry = RESTART_COUNT
+}

@@ -1,0 +1,219 @@
+// One system Chromium in app mode per run, driven with playwright-core over
+// its DevTools pipe. Extra chromeless windows come from a second Chromium
+// process on the same profile, which hands its --app window to the running
+// browser. When the last window closes Chromium ends; the next window
+// relaunches it.
+import { spawn } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import { mkdirSync } from 'node:fs'
+import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import { findOnPath, isExecutable } from './exec'
+import { errorText, type ShellContext } from './options'
+
+export interface ChromiumHostOptions {
+  executablePath: string
+  headless: boolean
+  profileDir: string
+  extraArgs: string[]
+  /** Installs routes and the bridge on a fresh context. */
+  setup(context: BrowserContext): Promise<void>
+  /** A page that no window asked for (a link opened in a new window). */
+  onStrayPage(page: Page): void
+}
+
+export interface OpenedPage {
+  page: Page
+  /** The window's title until its page loads; unique, for finding the X window. */
+  marker: string
+}
+
+export function chromiumFlags(extra: string[] = []): string[] {
+  return [
+    '--test-type',
+    '--hide-crash-restore-bubble',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-features=Translate,MediaRouter,OptimizationHints',
+    // pages never need a name resolved: they are served by interception
+    '--host-resolver-rules=MAP * ~NOTFOUND',
+    ...extra
+  ]
+}
+
+export function findChromium(configured: string | undefined, env: NodeJS.ProcessEnv): string {
+  if (configured) {
+    if (!isExecutable(configured)) throw new Error(`Chromium not found at ${configured}`)
+    return configured
+  }
+  if (isExecutable('/usr/bin/chromium')) return '/usr/bin/chromium'
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome']) {
+    const found = findOnPath(name, env)
+    if (found) return found
+  }
+  throw new Error('Chromium not found: install chromium or set chromiumPath')
+}
+
+const markerUrl = (marker: string) => `data:text/html,<title>${marker}</title>`
+
+export class ChromiumHost {
+  private context?: BrowserContext
+  private launching?: Promise<BrowserContext>
+  private readonly claimed = new WeakSet<Page>()
+  private readonly waiters = new Map<string, (page: Page) => void>()
+  private closing = false
+
+  constructor(
+    private readonly ctx: ShellContext,
+    private readonly options: ChromiumHostOptions
+  ) {}
+
+  get running(): boolean {
+    return this.context !== undefined
+  }
+
+  pages(): Page[] {
+    return this.context?.pages() ?? []
+  }
+
+  /** Opens a new app window showing a placeholder; the caller navigates it. */
+  async openPage(): Promise<OpenedPage> {
+    const marker = `zorvikwin${randomBytes(6).toString('hex')}`
+    if (!this.context) {
+      if (!this.launching) {
+        this.launching = this.launch(marker).finally(() => {
+          this.launching = undefined
+        })
+        const context = await this.launching
+        const page = context.pages()[0] ?? (await context.waitForEvent('page'))
+        this.claimed.add(page)
+        return { page, marker }
+      }
+      await this.launching
+    }
+    const context = this.context!
+    if (this.options.headless) {
+      const page = await context.newPage()
+      this.claimed.add(page)
+      await page.goto(markerUrl(marker)).catch(() => {})
+      return { page, marker }
+    }
+    try {
+      const page = await this.forward(marker)
+      return { page, marker }
+    } catch (err) {
+      this.ctx.log('warn', `app window via a second process failed (${errorText(err)}); using a tab`)
+      const page = await context.newPage()
+      this.claimed.add(page)
+      await page.goto(markerUrl(marker)).catch(() => {})
+      return { page, marker }
+    }
+  }
+
+  /** Closes one window; closing the last one ends the browser cleanly. */
+  async closePage(page: Page): Promise<void> {
+    const open = this.pages().filter((p) => !p.isClosed())
+    if (open.length <= 1 && open[0] === page) return this.close()
+    await page.close({ runBeforeUnload: false }).catch(() => {})
+  }
+
+  async close(): Promise<void> {
+    const context = this.context ?? (await this.launching?.catch(() => undefined))
+    this.context = undefined
+    if (!context) return
+    this.closing = true
+    try {
+      await context.close()
+    } catch {
+    } finally {
+      this.closing = false
+    }
+  }
+
+  private async launch(marker: string): Promise<BrowserContext> {
+    mkdirSync(this.options.profileDir, { recursive: true, mode: 0o700 })
+    const env: Record<string, string> = {}
+    for (const [k, v] of Object.entries(this.ctx.env)) if (v !== undefined) env[k] = v
+    if (this.options.headless) {
+      delete env.DISPLAY
+      delete env.WAYLAND_DISPLAY
+    }
+    const context = await chromium.launchPersistentContext(this.options.profileDir, {
+      executablePath: this.options.executablePath,
+      headless: this.options.headless,
+      viewport: null,
+      env,
+      args: [`--app=${markerUrl(marker)}`, ...chromiumFlags(this.options.extraArgs)]
+    })
+    try {
+      await this.options.setup(context)
+    } catch (err) {
+      await context.close().catch(() => {})
+      throw err
+    }
+    context.on('page', (page) => this.onPage(page))
+    context.on('close', () => {
+      if (this.context === context) this.context = undefined
+      if (!this.closing) this.ctx.log('info', 'Chromium ended')
+    })
+    this.context = context
+    return context
+  }
+
+  private forward(marker: string): Promise<Page> {
+    return new Promise<Page>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.waiters.delete(marker)
+        reject(new Error('no window arrived'))
+      }, 8000)
+      this.waiters.set(marker, (page) => {
+        clearTimeout(timer)
+        this.waiters.delete(marker)
+        resolve(page)
+      })
+      const child = spawn(
+        this.options.executablePath,
+        [
+          '--no-sandbox',
+          `--user-data-dir=${this.options.profileDir}`,
+          ...chromiumFlags(this.options.extraArgs),
+          `--app=${markerUrl(marker)}`
+        ],
+        { env: this.ctx.env, stdio: 'ignore' }
+      )
+      child.once('error', (err) => {
+        clearTimeout(timer)
+        this.waiters.delete(marker)
+        reject(err)
+      })
+    })
+  }
+
+  private onPage(page: Page): void {
+    const match = () => {
+      const url = page.url()
+      for (const [marker, resolve] of this.waiters) {
+        if (url.includes(marker)) {
+          this.claimed.add(page)
+          resolve(page)
+          return true
+        }
+      }
+      return false
+    }
+    if (match()) return
+    const onNav = () => {
+      if (match()) cleanup()
+    }
+    const cleanup = () => {
+      clearTimeout(timer)
+      page.off('framenavigated', onNav)
+    }
+    page.on('framenavigated', onNav)
+    const timer = setTimeout(() => {
+      cleanup()
+      if (!this.claimed.has(page) && !page.isClosed()) this.options.onStrayPage(page)
+    }, 1500)
+  }
+}

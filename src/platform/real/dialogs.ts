@@ -1,0 +1,88 @@
+// Native dialogs through zenity when it and a display are there; otherwise
+// the message is logged and the dialog answers as cancelled.
+import type { Dialogs, MessageBoxOptions, OpenDialogOptions } from '../types'
+import { findOnPath, launchDetached, run } from './exec'
+import { errorText, type ShellContext } from './options'
+
+/** The answer of a dismissed box: cancelId, else the button named cancel or no, else 0. */
+export function cancelIdOf(options: MessageBoxOptions): number {
+  if (options.cancelId !== undefined) return options.cancelId
+  const i = (options.buttons ?? []).findIndex((b) => /^(cancel|no)$/i.test(b.replace(/&/g, '')))
+  return i >= 0 ? i : 0
+}
+
+export function zenityMessageArgs(options: MessageBoxOptions): string[] {
+  const buttons = options.buttons ?? []
+  const text = options.detail ? `${options.message}\n\n${options.detail}` : options.message
+  const args = ['--no-markup', `--title=${options.title ?? ''}`, `--text=${text}`]
+  if (buttons.length < 2) {
+    const kind = options.type === 'error' ? '--error' : options.type === 'warning' ? '--warning' : '--info'
+    args.unshift(kind)
+    if (buttons[0]) args.push(`--ok-label=${buttons[0]}`)
+    return args
+  }
+  args.unshift('--question')
+  args.push(`--ok-label=${buttons[0]}`, `--cancel-label=${buttons[1]}`)
+  for (const b of buttons.slice(2)) args.push(`--extra-button=${b}`)
+  return args
+}
+
+export function zenityOpenArgs(options: OpenDialogOptions): string[] {
+  const args = ['--file-selection', '--separator=\n']
+  if (options.title) args.push(`--title=${options.title}`)
+  const props = options.properties ?? ['openFile']
+  if (props.includes('openDirectory')) args.push('--directory')
+  if (props.includes('multiSelections')) args.push('--multiple')
+  for (const f of options.filters ?? []) {
+    const patterns = f.extensions.map((e) => (e === '*' ? '*' : `*.${e}`)).join(' ')
+    args.push(`--file-filter=${f.name} | ${patterns}`)
+  }
+  return args
+}
+
+export function createDialogs(ctx: ShellContext): Dialogs {
+  const zenity = () => (ctx.env.DISPLAY || ctx.env.WAYLAND_DISPLAY ? findOnPath('zenity', ctx.env) : undefined)
+  return {
+    async showMessageBox(options) {
+      ctx.log('info', `message box: ${options.title ?? ''} ${options.message}`)
+      const z = zenity()
+      const cancel = cancelIdOf(options)
+      if (!z) return { response: cancel }
+      try {
+        const r = await run(z, zenityMessageArgs(options), { env: ctx.env, timeoutMs: 0 })
+        const buttons = options.buttons ?? []
+        if (r.code === 0) return { response: 0 }
+        const extra = buttons.indexOf(r.stdout.trim(), 2)
+        if (r.code === 1 && extra >= 2) return { response: extra }
+        if (r.code === 1 && buttons.length >= 2) return { response: 1 }
+        return { response: cancel }
+      } catch (err) {
+        ctx.log('warn', `message box failed: ${errorText(err)}`)
+        return { response: cancel }
+      }
+    },
+    showErrorBox(title, content) {
+      ctx.log('error', `${title}: ${content}`)
+      const z = zenity()
+      if (z)
+        launchDetached(z, ['--error', '--no-markup', `--title=${title}`, `--text=${content}`], ctx.env).catch(
+          () => {}
+        )
+    },
+    async showOpenDialog(options) {
+      const z = zenity()
+      if (!z) {
+        ctx.log('warn', 'open dialog is unavailable: no zenity or no display')
+        return { canceled: true, filePaths: [] }
+      }
+      try {
+        const r = await run(z, zenityOpenArgs(options), { env: ctx.env, timeoutMs: 0 })
+        const paths = r.stdout.split('\n').filter(Boolean)
+        return r.code === 0 && paths.length ? { canceled: false, filePaths: paths } : { canceled: true, filePaths: [] }
+      } catch (err) {
+        ctx.log('warn', `open dialog failed: ${errorText(err)}`)
+        return { canceled: true, filePaths: [] }
+      }
+    }
+  }
+}

@@ -1,0 +1,190 @@
+// The desktop shell on Linux: Chromium app windows over the DevTools
+// protocol, pages from disk on a private origin, the page bridge, and the
+// session's D-Bus, X11 and XDG services where they answer.
+import { mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import type { Page } from 'playwright-core'
+import { installBridge, type BindingSource } from './bridge'
+import type { AppInfo, AppWindow, Platform, Protocols, WindowOptions } from '../types'
+import { ChromiumHost, findChromium } from './browser'
+import { createClipboard } from './clipboard'
+import { createBuses } from './dbus'
+import { createDialogs } from './dialogs'
+import { createIpcRegistry } from './ipc'
+import { createNotifications } from './notifications'
+import {
+  appIdOf,
+  dataDirOf,
+  defaultLog,
+  errorText,
+  hasDisplay,
+  type RealPlatformOptions,
+  type ShellContext
+} from './options'
+import { isAppUrl, servePages } from './pages'
+import { createPower } from './power'
+import { createProtocols, type RealProtocols } from './protocols'
+import { createSecureStorage } from './secureStorage'
+import { createShell } from './shell'
+import { createShortcuts } from './shortcuts'
+import { createSingleInstance } from './singleInstance'
+import { createNativeTheme } from './theme'
+import { createTray } from './tray'
+import { ChromiumWindow, type ColorScheme } from './window'
+import { createXWindowTools } from './xwin'
+
+export type { RealPlatformOptions } from './options'
+export { APP_ORIGIN } from './pages'
+export { ChromiumWindow } from './window'
+
+export interface RealPlatform extends Platform {
+  readonly kind: 'real'
+  readonly headless: boolean
+  readonly protocols: Protocols & RealProtocols
+  getAllWindows(): ChromiumWindow[]
+  createWindow(options: WindowOptions): Promise<ChromiumWindow>
+}
+
+export function unsupportedPlatformError(platform: string = process.platform): Error {
+  return new Error(`The desktop shell is unsupported on this platform (${platform})`)
+}
+
+function runtimeDirOf(options: RealPlatformOptions, env: NodeJS.ProcessEnv, appId: string): string {
+  if (options.runtimeDir) return options.runtimeDir
+  if (env.XDG_RUNTIME_DIR) return join(env.XDG_RUNTIME_DIR, appId)
+  return join(dataDirOf(options), 'run')
+}
+
+/**
+ * Creates the shell. Asks the keyring and the desktop's theme before it
+ * resolves; Chromium starts with the first window, after the caller took
+ * the single-instance lock.
+ */
+export async function createRealPlatform(options: RealPlatformOptions): Promise<RealPlatform> {
+  if (process.platform !== 'linux') throw unsupportedPlatformError()
+  const env = options.env ?? process.env
+  const appId = appIdOf(options.appName)
+  const ctx: ShellContext = { appName: options.appName, appId, env, log: options.log ?? defaultLog }
+  const headless = options.headless ?? !hasDisplay(env)
+  const pagesDir = resolve(options.pagesDir ?? join(process.cwd(), 'build', 'renderer'))
+  const dataDir = dataDirOf(options)
+  const buses = createBuses(ctx)
+  const x = createXWindowTools(ctx, headless)
+  const ipc = createIpcRegistry((msg) => ctx.log('error', msg))
+  const theme = createNativeTheme(ctx, buses)
+  const secureStorage = createSecureStorage(ctx, buses)
+  const power = createPower(ctx, buses)
+  const shortcuts = createShortcuts(ctx)
+  const singleInstance = createSingleInstance({ dir: runtimeDirOf(options, env, appId), log: ctx.log })
+  const shell = createShell(ctx)
+  const windows: ChromiumWindow[] = []
+  let nextId = 1
+  let executablePath: string | undefined
+  let host: ChromiumHost | undefined
+
+  const colorScheme = (): ColorScheme =>
+    theme.themeSource === 'system' ? (theme.shouldUseDarkColors() ? 'dark' : null) : theme.themeSource
+  theme.on('updated', () => {
+    for (const w of windows) w.applyColorScheme().catch(() => {})
+  })
+
+  const windowOf = (page: Page) => windows.find((w) => w.pageHandle === page)
+  const senderOf = (source: BindingSource): ChromiumWindow => {
+    const win = windowOf(source.page)
+    if (!win) throw new Error('Refused: the caller is not a Zorvik window')
+    return win
+  }
+
+  const getHost = (): ChromiumHost => {
+    if (host) return host
+    executablePath ??= findChromium(options.chromiumPath, env)
+    mkdirSync(dataDir, { recursive: true })
+    host = new ChromiumHost(ctx, {
+      executablePath,
+      headless,
+      profileDir: join(dataDir, 'chromium'),
+      extraArgs: options.chromiumArgs ?? [],
+      setup: async (context) => {
+        await servePages(context, pagesDir)
+        await installBridge(context, {
+          invoke: (source, channel, args) => ipc.invoke(senderOf(source), channel, args),
+          send: (source, channel, args) => ipc.deliver(senderOf(source), channel, args),
+          event: (source, name) => windowOf(source.page)?.pageEvent(name)
+        })
+      },
+      onStrayPage: (page) => {
+        // a page asked for a new window: outside addresses go to the browser, no window opens
+        const url = page.url()
+        page.close().catch(() => {})
+        if (/^https?:/.test(url) && !isAppUrl(url))
+          shell.openExternal(url).catch((err) => ctx.log('warn', `opening ${url} failed: ${errorText(err)}`))
+      }
+    })
+    return host
+  }
+
+  await Promise.all([secureStorage.init(), theme.start(), power.start()])
+
+  const app: AppInfo = {
+    name: options.appName,
+    version: options.version,
+    isPackaged: options.isPackaged ?? false,
+    resourcesPath: options.resourcesPath,
+    exePath: options.exePath,
+    userDataRoot: options.userDataRoot
+  }
+
+  let shuttingDown = false
+  const platform: RealPlatform = {
+    kind: 'real',
+    app,
+    headless,
+    ipc,
+    async createWindow(opts) {
+      if (shuttingDown) throw new Error('The shell is shutting down')
+      const win = new ChromiumWindow(nextId++, opts, {
+        host: getHost(),
+        x,
+        headless,
+        log: ctx.log,
+        colorScheme,
+        onGone: (w) => {
+          const i = windows.indexOf(w)
+          if (i >= 0) windows.splice(i, 1)
+        }
+      })
+      windows.push(win)
+      try {
+        await win.open()
+      } catch (err) {
+        const i = windows.indexOf(win)
+        if (i >= 0) windows.splice(i, 1)
+        throw err
+      }
+      return win
+    },
+    getAllWindows: () => windows.filter((w) => !w.isDestroyed()),
+    createTray: (iconPath) => createTray(ctx, buses, iconPath),
+    notifications: createNotifications(ctx, buses),
+    shortcuts,
+    singleInstance,
+    protocols: createProtocols(ctx, options.exePath),
+    secureStorage,
+    clipboard: createClipboard(ctx),
+    dialogs: createDialogs(ctx),
+    power,
+    nativeTheme: theme,
+    shell,
+    async shutdown() {
+      if (shuttingDown) return
+      shuttingDown = true
+      await Promise.all(windows.map((w: AppWindow) => (w as ChromiumWindow).destroyAndWait().catch(() => {})))
+      await host?.close().catch(() => {})
+      await shortcuts.unregisterAll().catch(() => {})
+      shortcuts.close()
+      await singleInstance.release().catch(() => {})
+      buses.close()
+    }
+  }
+  return platform
+}

@@ -1,0 +1,66 @@
+// X11 window control through xdotool and wmctrl, by X window id. CDP has no
+// call for hiding a window or keeping it on top, so the shell asks the X
+// server and the window manager directly. Absent tools make these no-ops.
+import { findOnPath, run } from './exec'
+import type { ShellContext } from './options'
+
+export interface XWindowTools {
+  readonly available: boolean
+  findByTitle(title: string, timeoutMs?: number): Promise<string | undefined>
+  map(xid: string): Promise<void>
+  unmap(xid: string): Promise<void>
+  activate(xid: string): Promise<void>
+  /** True when a window manager took the request. */
+  setAbove(xid: string, above: boolean): Promise<boolean>
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+export function createXWindowTools(ctx: ShellContext, headless: boolean): XWindowTools {
+  const xdotool = ctx.env.DISPLAY && !headless ? findOnPath('xdotool', ctx.env) : undefined
+  const wmctrl = ctx.env.DISPLAY && !headless ? findOnPath('wmctrl', ctx.env) : undefined
+  let wmAnswers: Promise<boolean> | undefined
+  let warnedAbove = false
+  const xdo = async (args: string[]) => {
+    if (!xdotool) return
+    const r = await run(xdotool, args, { env: ctx.env, timeoutMs: 5000 })
+    if (r.code !== 0) ctx.log('warn', `xdotool ${args[0]} failed: ${r.stderr.trim()}`)
+  }
+  const hasWm = () =>
+    (wmAnswers ??= wmctrl
+      ? run(wmctrl, ['-m'], { env: ctx.env, timeoutMs: 3000 }).then(
+          (r) => r.code === 0,
+          () => false
+        )
+      : Promise.resolve(false))
+
+  return {
+    available: Boolean(xdotool),
+    async findByTitle(title, timeoutMs = 3000) {
+      if (!xdotool) return undefined
+      const pattern = '^' + title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '$'
+      const end = Date.now() + timeoutMs
+      while (Date.now() < end) {
+        const r = await run(xdotool, ['search', '--name', pattern], { env: ctx.env })
+        const ids = r.stdout.split('\n').filter((l) => /^\d+$/.test(l.trim()))
+        if (ids.length) return ids[ids.length - 1].trim()
+        await sleep(50)
+      }
+      return undefined
+    },
+    map: (xid) => xdo(['windowmap', xid]),
+    unmap: (xid) => xdo(['windowunmap', xid]),
+    activate: (xid) => xdo(['windowactivate', xid]),
+    async setAbove(xid, above) {
+      if (!wmctrl || !(await hasWm())) {
+        if (!warnedAbove) ctx.log('warn', 'always-on-top is unavailable: no window manager answers')
+        warnedAbove = true
+        return false
+      }
+      const r = await run(wmctrl, ['-i', '-r', xid, '-b', `${above ? 'add' : 'remove'},above`], {
+        env: ctx.env
+      })
+      return r.code === 0
+    }
+  }
+}

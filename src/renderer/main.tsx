@@ -1,0 +1,54 @@
+import { StrictMode } from 'react'
+import { createRoot } from 'react-dom/client'
+import { HashRouter } from 'react-router-dom'
+import App from './App'
+import { BaseErrorBoundary } from './components/base/base-error-boundary'
+import { BridgeMissing } from './components/base/bridge-missing'
+import { Toaster } from './components/ui/toast'
+import { AppConfigProvider } from './hooks/use-app-config'
+import { ControledMihomoConfigProvider } from './hooks/use-controled-mihomo-config'
+import { GroupsProvider } from './hooks/use-groups'
+import { ProfileConfigProvider } from './hooks/use-profile-config'
+import { RulesProvider } from './hooks/use-rules'
+import { ThemeProvider } from './hooks/use-theme'
+import { hasBridge } from './lib/bridge'
+import { initI18n } from './lib/i18n'
+import { handleGlobalKey } from './lib/keys'
+import { loadPlatform, platformName } from './lib/platform'
+import './assets/main.css'
+
+async function start(): Promise<void> {
+  const root = createRoot(document.getElementById('root') as HTMLElement)
+  await initI18n()
+  if (!hasBridge()) {
+    document.documentElement.classList.add('dark')
+    root.render(<BridgeMissing />)
+    return
+  }
+  await loadPlatform()
+  document.addEventListener('keydown', (e) => handleGlobalKey(e, platformName()))
+  root.render(
+    <StrictMode>
+      <ThemeProvider defaultTheme="dark">
+        <BaseErrorBoundary>
+          <HashRouter>
+            <AppConfigProvider>
+              <ControledMihomoConfigProvider>
+                <ProfileConfigProvider>
+                  <GroupsProvider>
+                    <RulesProvider>
+                      <App />
+                      <Toaster />
+                    </RulesProvider>
+                  </GroupsProvider>
+                </ProfileConfigProvider>
+              </ControledMihomoConfigProvider>
+            </AppConfigProvider>
+          </HashRouter>
+        </BaseErrorBoundary>
+      </ThemeProvider>
+    </StrictMode>
+  )
+}
+
+void start()

@@ -1,0 +1,262 @@
+// The core manager, the controller client and the streams against the
+// stand-in core over a real Unix socket.
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
+import net from 'node:net'
+import path from 'node:path'
+
+const sock = vi.hoisted(() => ({ path: '' }))
+// Each test file gets a socket of its own, so that runs in parallel never share the
+// fixed controller path in /tmp.
+vi.mock('../../../src/main/utils/dirs', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../src/main/utils/dirs')>()),
+  mihomoIpcPath: () => sock.path
+}))
+
+import {
+  checkProfile,
+  getCoreChild,
+  isCoreRunning,
+  restartCount,
+  resetManagerState,
+  startCore,
+  stopCore
+} from '../../../src/main/core/manager'
+import {
+  mihomoChangeProxy,
+  mihomoCloseAllConnections,
+  mihomoGetConnections,
+  mihomoGroups,
+  mihomoHotReloadConfig,
+  mihomoProxyDelay,
+  mihomoRules,
+  mihomoVersion
+} from '../../../src/main/core/mihomoApi'
+import { streamState } from '../../../src/main/core/mihomoStreams'
+import { mihomoCoreDir, mihomoWorkConfigPath } from '../../../src/main/utils/dirs'
+import { patchControledMihomoConfig } from '../../../src/main/config/controledMihomo'
+import {
+  ensureStandinCore,
+  goodProfile,
+  setupCoreData,
+  testSocketPath,
+  waitFor,
+  type CoreTestData
+} from './setup'
+
+let data: CoreTestData
+
+beforeAll(() => {
+  ensureStandinCore()
+  sock.path = testSocketPath()
+})
+
+afterEach(async () => {
+  await stopCore()
+  resetManagerState()
+  data?.cleanup()
+})
+
+afterAll(() => {
+  expect(existsSync(sock.path)).toBe(false)
+})
+
+function alive(pid: number | undefined): boolean {
+  if (!pid) return false
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch {
+    return false
+  }
+}
+
+describe('start, control and stop', () => {
+  it('starts, answers groups, selects, tests delay, reloads and stops clean', async () => {
+    data = await setupCoreData()
+    const [ready] = await startCore()
+    const pid = getCoreChild()?.pid
+    expect(alive(pid)).toBe(true)
+    expect(existsSync(sock.path)).toBe(true)
+    await ready
+    expect(data.sent()).toEqual(expect.arrayContaining(['groupsUpdated', 'rulesUpdated']))
+
+    const groups = await mihomoGroups()
+    expect(groups.map((g) => g.name)).toEqual(['Proxy'])
+    expect(groups[0].all.map((m) => m.name)).toEqual(['node-a', 'node-b', 'DIRECT'])
+    expect(groups[0].all[0].serverDescription).toBe('Loopback A')
+
+    await mihomoChangeProxy('Proxy', 'node-b')
+    expect((await mihomoGroups())[0].now).toBe('node-b')
+    await expect(mihomoChangeProxy('Proxy', 'nope')).rejects.toThrow(
+      'Selector update error: proxy not exist'
+    )
+
+    // the delay test reaches nothing from here: the core answers with its error text
+    const delay = await mihomoProxyDelay('node-a', 'http://127.0.0.1:9/').catch((e: Error) => e)
+    if (delay instanceof Error) expect(delay.message).toMatch(/delay test|Timeout/)
+    else expect(typeof delay.delay).toBe('number')
+
+    expect((await mihomoRules()).rules[0]).toMatchObject({ type: 'Match', proxy: 'Proxy' })
+    const snapshot = await mihomoGetConnections()
+    expect(snapshot).toHaveProperty('uploadTotal')
+    await mihomoCloseAllConnections('Proxy')
+
+    // the streams are open and forward to the main window
+    await waitFor(() => data.sent().includes('mihomoTraffic'), 'a traffic sample', 5000)
+    await waitFor(() => data.sent().includes('mihomoConnections'), 'a connections snapshot', 5000)
+    expect(streamState().logs.open).toBe(true)
+
+    // hot reload: a new group appears without a new process, and the pages are told again
+    data.writeProfile({
+      ...goodProfile,
+      'proxy-groups': [
+        ...goodProfile['proxy-groups'],
+        { name: 'Second', type: 'select', proxies: ['DIRECT'], url: 'http://127.0.0.1/t' }
+      ]
+    })
+    const before = data.sent().filter((c) => c === 'groupsUpdated').length
+    await mihomoHotReloadConfig()
+    expect(getCoreChild()?.pid).toBe(pid)
+    expect((await mihomoGroups()).map((g) => [g.name, g.testUrl])).toEqual([
+      ['Proxy', undefined],
+      ['Second', 'http://127.0.0.1/t']
+    ])
+    await waitFor(
+      () => data.sent().filter((c) => c === 'groupsUpdated').length > before,
+      'groupsUpdated after the reload'
+    )
+
+    await stopCore()
+    expect(alive(pid)).toBe(false)
+    expect(existsSync(sock.path)).toBe(false)
+    expect(isCoreRunning()).toBe(false)
+    expect(streamState().traffic.active).toBe(false)
+    await expect(mihomoVersion()).rejects.toThrow(/ENOENT|ECONNREFUSED/)
+  })
+
+  it('gives mode direct no groups and mode global GLOBAL first', async () => {
+    data = await setupCoreData()
+    const [ready] = await startCore()
+    await ready
+    await patchControledMihomoConfig({ mode: 'global' })
+    expect((await mihomoGroups()).map((g) => g.name)).toEqual(['GLOBAL', 'Proxy'])
+    await patchControledMihomoConfig({ mode: 'direct' })
+    expect(await mihomoGroups()).toEqual([])
+  })
+})
+
+describe('a configuration the core refuses', () => {
+  const badProfile = { ...goodProfile, rules: ['MATCH,NOPE'] }
+
+  it('fails the start with the core error lines, keeps the running core and its file', async () => {
+    data = await setupCoreData()
+    const [ready] = await startCore()
+    await ready
+    const pid = getCoreChild()?.pid
+    const configPath = mihomoWorkConfigPath('work')
+    const good = readFileSync(configPath, 'utf8')
+
+    data.writeProfile(badProfile)
+    const err = await startCore().catch((e: Error) => e)
+    expect(err).toBeInstanceOf(Error)
+    expect((err as Error).message).toMatch(/^Profile Check Failed:\n/)
+    expect((err as Error).message).toContain('proxy [NOPE] not found')
+    expect(getCoreChild()?.pid).toBe(pid)
+    expect(alive(pid)).toBe(true)
+    expect((await mihomoVersion()).version).toBeTruthy()
+    expect(readFileSync(configPath, 'utf8')).toBe(good)
+
+    await expect(checkProfile()).resolves.toBeUndefined()
+
+    // the reload is refused by the running core: the file goes back to what it runs
+    await expect(mihomoHotReloadConfig()).rejects.toThrow('proxy [NOPE] not found')
+    expect(readFileSync(configPath, 'utf8')).toBe(good)
+    expect((await mihomoGroups()).map((g) => g.name)).toEqual(['Proxy'])
+  })
+})
+
+describe('crashes and restarts', () => {
+  it('restarts a core killed with SIGKILL and resets the count when it listens', async () => {
+    data = await setupCoreData()
+    const [ready] = await startCore()
+    await ready
+    const first = getCoreChild()!.pid!
+    process.kill(first, 'SIGKILL')
+    await waitFor(
+      () => {
+        const pid = getCoreChild()?.pid
+        return !!pid && pid !== first && alive(pid)
+      },
+      'the restarted core'
+    )
+    await waitFor(async () => (await mihomoVersion().catch(() => undefined)) !== undefined, 'its controller')
+    expect(restartCount()).toBe(10)
+    const log = await data.log()
+    expect(log).toContain('[Manager]: Core closed, code: null, signal: SIGKILL')
+    expect(log).toContain('[Manager]: Try Restart Core')
+    expect(data.errors).toEqual([])
+  })
+
+  it('gives up after ten restarts of a core that dies at once and reports each failure', async () => {
+    data = await setupCoreData()
+    // a core that passes the test and dies before its controller listens
+    const core = path.join(mihomoCoreDir(), 'mihomo')
+    writeFileSync(
+      core,
+      '#!/bin/sh\ncase "$1" in -t) echo "configuration file test is successful"; exit 0;; esac\necho "level=fatal msg=\\"boom\\""\nexit 7\n'
+    )
+    chmodSync(core, 0o755)
+    const err = await startCore().catch((e: Error) => e)
+    expect((err as Error).message).toContain('Core closed, code: 7, signal: null')
+    await waitFor(() => restartCount() === 0 && data.errors.length === 10 && !getCoreChild(), 'the restarts to stop', 20_000)
+    // nothing starts again by itself
+    await new Promise((r) => setTimeout(r, 200))
+    expect(data.errors).toHaveLength(10)
+    expect(data.errors[0].title).toBe('Core startup error')
+    expect(data.errors[0].message).toContain('Core closed, code: 7')
+    const log = await data.log()
+    expect(log.match(/\[Manager\]: Try Restart Core/g)).toHaveLength(10)
+    expect(log.match(/\[Manager\]: Core closed, code: 7/g)).toHaveLength(11)
+  })
+})
+
+describe('the controller socket path', () => {
+  it('refuses a live socket of another process and leaves it alone', async () => {
+    data = await setupCoreData()
+    const foreign = net.createServer((c) => c.on('error', () => {}).end())
+    await new Promise<void>((r) => foreign.listen(sock.path, r))
+    try {
+      await expect(startCore()).rejects.toThrow(/in use by another process/)
+      expect(getCoreChild()).toBeUndefined()
+      expect(existsSync(sock.path)).toBe(true)
+    } finally {
+      await new Promise((r) => foreign.close(r))
+    }
+  })
+
+  it('takes over a stale socket file', async () => {
+    data = await setupCoreData()
+    const stale = net.createServer()
+    await new Promise<void>((r) => stale.listen(sock.path, r))
+    // leave the file behind as a crashed process would
+    ;(stale as unknown as { _handle: { close(): void } | null })._handle?.close()
+    expect(existsSync(sock.path)).toBe(true)
+    const [ready] = await startCore()
+    await ready
+    expect((await mihomoVersion()).version).toBeTruthy()
+  })
+})
+
+describe('streams without a core', () => {
+  it('try eleven connections and then stay closed', async () => {
+    data = await setupCoreData()
+    const { startMihomoMemory, stopMihomoMemory } = await import('../../../src/main/core/mihomoStreams')
+    const attempts = streamState().memory.attempts
+    await startMihomoMemory()
+    await waitFor(() => !streamState().memory.active, 'the stream to give up')
+    expect(streamState().memory.attempts - attempts).toBe(11)
+    expect(streamState().memory.retry).toBe(0)
+    stopMihomoMemory()
+  })
+})

@@ -1,0 +1,68 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { invokeErrorText, ipcErrorWrapper, registerIpcMainHandlers, resetRegistryForTests, channelTable } from '../../../src/main/ipc/registry'
+import { tempShell, type TempShell } from '../../helpers/shell'
+
+describe('invokeError answer', () => {
+  it.each([
+    ['an error', new Error('x'), 'x'],
+    ['a text', 'x', 'x'],
+    ['an object without message', { code: 7 }, '{"code":7}'],
+    ['an object with message', { message: 'from core' }, 'from core'],
+    ['nothing', undefined, 'Unknown Error'],
+    ['null', null, 'Unknown Error'],
+    ['a number', 42, 'Unknown Error'],
+    ['a boolean', false, 'Unknown Error']
+  ])('%s', async (_name, thrown, text) => {
+    expect(invokeErrorText(thrown)).toBe(text)
+    const handler = ipcErrorWrapper(async () => {
+      throw thrown
+    })
+    await expect(handler()).resolves.toEqual({ invokeError: text })
+  })
+
+  it('passes results through unchanged', async () => {
+    await expect(ipcErrorWrapper(async (a: number, b: number) => a + b)(2, 3)).resolves.toBe(5)
+  })
+})
+
+describe('registered channels', () => {
+  let shell: TempShell
+  beforeEach(() => {
+    shell = tempShell()
+    resetRegistryForTests()
+    registerIpcMainHandlers()
+  })
+  afterEach(() => shell.cleanup())
+
+  it('binds each channel once, with unwrapped failures rejecting', async () => {
+    const names = Object.keys(channelTable())
+    expect(new Set(names).size).toBe(names.length)
+    // getFilePath is unwrapped: a wrong argument rejects the call itself
+    await expect(shell.platform.invoke('getFilePath', undefined, 'yaml')).rejects.toThrow(/Invalid argument 1/)
+  })
+
+  it('answers wrong argument types of wrapped channels with invokeError, never a crash', async () => {
+    await expect(shell.platform.invoke('mihomoChangeProxy', undefined, 1, { x: 1 })).resolves.toEqual({
+      invokeError: expect.stringMatching(/Invalid argument 1 for mihomoChangeProxy/)
+    })
+    await expect(shell.platform.invoke('patchAppConfig', undefined, 'not a patch')).resolves.toEqual({
+      invokeError: expect.stringMatching(/Invalid argument 1 for patchAppConfig/)
+    })
+  })
+
+  it('answers the inline window channels without a main window', async () => {
+    await expect(shell.platform.invoke('windowIsMaximized', undefined)).resolves.toBe(false)
+    await expect(shell.platform.invoke('isAlwaysOnTop', undefined)).resolves.toBeUndefined()
+    await expect(shell.platform.invoke('platform', undefined)).resolves.toBe(process.platform)
+    await expect(shell.platform.invoke('getVersion', undefined)).resolves.toBe('0.1.0')
+  })
+
+  it('shows alert as a native error box titled Zorvik when no main window exists', async () => {
+    await shell.platform.invoke('alert', undefined, 'hello')
+    expect(shell.platform.errorBoxes).toEqual([{ title: 'Zorvik', content: 'hello' }])
+  })
+
+  it('rejects a channel nobody bound', async () => {
+    await expect(shell.platform.invoke('noSuchChannel', undefined)).rejects.toThrow(/No handler registered/)
+  })
+})
