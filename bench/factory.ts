@@ -68,7 +68,8 @@ function buildProfile(): string {
     }
   }
   out.push('rules:', '  - RULE-SET,ads,REJECT')
-  for (let r = 0; r < RULES - 2; r++) out.push(`  - DOMAIN-SUFFIX,d${r}.example.com,Group ${r % GROUPS} 组`)
+  for (let r = 0; r < RULES - 2; r++)
+    out.push(`  - DOMAIN-SUFFIX,d${r}.example.com,Group ${r % GROUPS} 组`)
   out.push('  - MATCH,DIRECT')
   return out.join('\n') + '\n'
 }
@@ -119,11 +120,9 @@ function generation(): string {
 function peakHeap(fn: () => string): number {
   gc()
   const before = getHeapStatistics().used_heap_size
-  let result: string | undefined = fn()
+  const result = fn()
   const after = getHeapStatistics().total_heap_size
-  result = undefined
-  void result
-  return after - before
+  return result.length > 0 ? after - before : 0
 }
 
 console.log(

@@ -93,7 +93,7 @@ async function bare(): Promise<void> {
 
 let round = 0
 async function importOnce(): Promise<void> {
-  await addProfileItem({ id: `bench${round++}`, type: 'remote', url })
+  await addProfileItem({ id: `bench${round}`, type: 'remote', url: `${url}?${round++}` })
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -107,7 +107,7 @@ for (let i = 0; i < ROUNDS; i++) {
   base.push(await measure(bare))
   imp.push(await measure(importOnce))
 }
-if ((await getProfileStr(`bench${round - 1}`)).length !== body.length) {
+if ((await getProfileStr(`bench${round - 1}`)) !== body.toString('utf8')) {
   throw new Error('the stored profile differs from the served body')
 }
 

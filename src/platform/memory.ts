@@ -312,11 +312,13 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
         if (i >= 0) windows.splice(i, 1)
       })
       windows.push(win)
-      queueMicrotask(() => {
+      // Like a real page, the load finishes after the caller has attached its listeners.
+      setTimeout(() => {
+        if (win.isDestroyed()) return
         win.emit('did-finish-load')
         win.emit('ready-to-show')
         if (opts.show) win.show()
-      })
+      }, 0)
       return win
     },
     getAllWindows() {

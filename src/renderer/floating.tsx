@@ -13,7 +13,12 @@ import type { TrafficSample } from './lib/types'
 import './assets/main.css'
 
 function Floating() {
-  const [traffic, setTraffic] = useState<TrafficSample>({ up: 0, down: 0, upTotal: 0, downTotal: 0 })
+  const [traffic, setTraffic] = useState<TrafficSample>({
+    up: 0,
+    down: 0,
+    upTotal: 0,
+    downTotal: 0
+  })
   useEffect(() => onNotification('mihomoTraffic', (s: TrafficSample) => setTraffic(s)), [])
   return (
     <div className="app-drag flex h-full items-center justify-center gap-3 rounded-full bg-surface-solid px-3 text-xs tabular-nums">

@@ -213,14 +213,24 @@ function readInt(src: Source, obj: Record<string, any>, keys: string[], fallback
   return v
 }
 
-function readBool(src: Source, obj: Record<string, any>, keys: string[], fallback: boolean): boolean {
+function readBool(
+  src: Source,
+  obj: Record<string, any>,
+  keys: string[],
+  fallback: boolean
+): boolean {
   const v = obj[keys[keys.length - 1]]
   if (v === undefined || v === null) return fallback
   if (typeof v !== 'boolean') src.fail(keys, 'bool')
   return v
 }
 
-function readString(src: Source, obj: Record<string, any>, keys: string[], fallback: string): string {
+function readString(
+  src: Source,
+  obj: Record<string, any>,
+  keys: string[],
+  fallback: string
+): string {
   const v = obj[keys[keys.length - 1]]
   if (v === undefined || v === null) return fallback
   if (typeof v === 'object') src.fail(keys, 'string')
@@ -280,7 +290,8 @@ function parseGeneral(src: Source, raw: Record<string, any>): Record<string, any
     throw new Error('invalid log-level')
   }
   const tunRaw = raw.tun
-  if (tunRaw !== undefined && tunRaw !== null && !isObject(tunRaw)) src.fail(['tun'], 'config.RawTun')
+  if (tunRaw !== undefined && tunRaw !== null && !isObject(tunRaw))
+    src.fail(['tun'], 'config.RawTun')
   const tun = isObject(tunRaw) ? tunRaw : {}
   const auth = readStringList(src, raw, ['authentication'])
   return {
@@ -345,15 +356,19 @@ function parseProxy(raw: unknown, label: string, onFail: () => never): ProxyDef 
   if (typeof type !== 'string' || type === '') throw new Error(`${label}: missing type`)
   const adapter = proxyTypes[type]
   if (!adapter) throw new Error(`${label}: unsupport proxy type: ${type}`)
-  if (typeof raw.name !== 'string' || raw.name === '') throw new Error(`${label}: key 'name' missing`)
+  if (typeof raw.name !== 'string' || raw.name === '')
+    throw new Error(`${label}: key 'name' missing`)
   if (!['Direct', 'Dns', 'WireGuard'].includes(adapter)) {
     if (raw.server === undefined || raw.server === null || raw.server === '') {
       throw new Error(`${label}: key 'server' missing`)
     }
     if (raw.port === undefined || raw.port === null) throw new Error(`${label}: key 'port' missing`)
-    const port = typeof raw.port === 'string' && /^\d+$/.test(raw.port) ? Number(raw.port) : raw.port
+    const port =
+      typeof raw.port === 'string' && /^\d+$/.test(raw.port) ? Number(raw.port) : raw.port
     if (typeof port !== 'number' || !Number.isInteger(port)) {
-      throw new Error(`${label}: 'port' expected type 'int', got unconvertible type '${typeof raw.port}'`)
+      throw new Error(
+        `${label}: 'port' expected type 'int', got unconvertible type '${typeof raw.port}'`
+      )
     }
     if (port < 1 || port > 65535) throw new Error(`${label}: invalid port ${port}`)
   }
@@ -399,11 +414,7 @@ function vehicleOf(type: unknown, what: string): 'HTTP' | 'File' | 'Inline' {
   throw new Error(`parse ${what} error: unsupport vehicle type: ${String(type ?? '')}`)
 }
 
-function parseProxyProviders(
-  src: Source,
-  raw: unknown,
-  opts: ParseOptions
-): ProxyProviderDef[] {
+function parseProxyProviders(src: Source, raw: unknown, opts: ParseOptions): ProxyProviderDef[] {
   if (raw === undefined || raw === null) return []
   if (!isObject(raw)) src.fail(['proxy-providers'], 'map[string]map[string]interface {}')
   const out: ProxyProviderDef[] = []
@@ -416,7 +427,10 @@ function parseProxyProviders(
     try {
       if (vehicleType === 'Inline') {
         proxies = expectList(src, def.payload, ['proxy-providers', name, 'payload'], '[]map').map(
-          (p, i) => parseProxy(p, `proxy ${i}`, () => src.fail(['proxy-providers', name, 'payload', i], 'map[string]interface {}'))
+          (p, i) =>
+            parseProxy(p, `proxy ${i}`, () =>
+              src.fail(['proxy-providers', name, 'payload', i], 'map[string]interface {}')
+            )
         )
       } else {
         if (vehicleType === 'HTTP' && (typeof def.url !== 'string' || def.url === '')) {
@@ -433,9 +447,10 @@ function parseProxyProviders(
       }
     } catch (e) {
       if ((e as Error).message.startsWith('yaml:')) throw e
-      throw new Error(`parse ${label} error: ${(e as Error).message}`)
+      throw new Error(`parse ${label} error: ${(e as Error).message}`, { cause: e })
     }
-    if (!proxies || proxies.length === 0) proxies = vehicleType === 'Inline' ? [] : generatedProxies(name)
+    if (!proxies || proxies.length === 0)
+      proxies = vehicleType === 'Inline' ? [] : generatedProxies(name)
     const filter = typeof def.filter === 'string' && def.filter !== '' ? def.filter : ''
     if (filter) proxies = proxies.filter((p) => matchesFilter(filter, p.name))
     const hc = isObject(def['health-check']) ? def['health-check'] : {}
@@ -488,7 +503,9 @@ function parseRuleProviders(src: Source, raw: unknown, opts: ParseOptions): Rule
     }
     const behavior = behaviors[String(def.behavior ?? '')]
     if (!behavior) {
-      throw new Error(`parse ${label} error: unsupported behavior type: ${String(def.behavior ?? '')}`)
+      throw new Error(
+        `parse ${label} error: unsupported behavior type: ${String(def.behavior ?? '')}`
+      )
     }
     const vehicleType = vehicleOf(def.type, label)
     const format = String(def.format ?? 'yaml')
@@ -497,14 +514,18 @@ function parseRuleProviders(src: Source, raw: unknown, opts: ParseOptions): Rule
       text: 'TextRule',
       mrs: 'MrsRule'
     }
-    if (!formats[format]) throw new Error(`parse ${label} error: unsupported format type: ${format}`)
+    if (!formats[format])
+      throw new Error(`parse ${label} error: unsupported format type: ${format}`)
     if (format === 'mrs' && behavior === 'Classical') {
       throw new Error(`parse ${label} error: mrs format not support classical behavior`)
     }
     if (vehicleType === 'Inline') {
-      const payload = expectList(src, def.payload, ['rule-providers', name, 'payload'], '[]string').map(
-        String
-      )
+      const payload = expectList(
+        src,
+        def.payload,
+        ['rule-providers', name, 'payload'],
+        '[]string'
+      ).map(String)
       out.push({ name, behavior, format: '', vehicleType, ruleCount: payload.length, payload })
       continue
     }
@@ -517,7 +538,7 @@ function parseRuleProviders(src: Source, raw: unknown, opts: ParseOptions): Rule
         count = countRulesInFile(resolveSafePath(def.path, opts), format)
       } else if (vehicleType === 'File') throw new Error('missing path')
     } catch (e) {
-      throw new Error(`parse ${label} error: ${(e as Error).message}`)
+      throw new Error(`parse ${label} error: ${(e as Error).message}`, { cause: e })
     }
     out.push({
       name,
@@ -546,7 +567,12 @@ function parseGroups(
   const proxyNames = new Set([...Object.keys(builtinTypes), ...proxies.map((p) => p.name)])
   const rawGroups: RawGroup[] = list.map((g, i) => {
     if (!isObject(g)) src.fail(['proxy-groups', i], 'map[string]interface {}')
-    if (typeof g.name !== 'string' || g.name === '' || typeof g.type !== 'string' || g.type === '') {
+    if (
+      typeof g.name !== 'string' ||
+      g.name === '' ||
+      typeof g.type !== 'string' ||
+      g.type === ''
+    ) {
       throw new Error(`proxy group[${i}]: format error`)
     }
     const type = groupTypes[g.type]
@@ -564,7 +590,9 @@ function parseGroups(
   return rawGroups.map((g, i) => {
     const r = g.raw
     const members: string[] = []
-    const listed = expectList(src, r.proxies, ['proxy-groups', i, 'proxies'], '[]string').map(String)
+    const listed = expectList(src, r.proxies, ['proxy-groups', i, 'proxies'], '[]string').map(
+      String
+    )
     const use = expectList(src, r.use, ['proxy-groups', i, 'use'], '[]string').map(String)
     const includeAll = r['include-all'] === true
     const includeProxies = includeAll || r['include-all-proxies'] === true
@@ -611,7 +639,9 @@ function checkGroupLoops(groups: RawGroup[], names: Set<string>): void {
   const edges = new Map(
     groups.map((g) => [
       g.name,
-      (Array.isArray(g.raw.proxies) ? g.raw.proxies : []).map(String).filter((n: string) => names.has(n))
+      (Array.isArray(g.raw.proxies) ? g.raw.proxies : [])
+        .map(String)
+        .filter((n: string) => names.has(n))
     ])
   )
   const state = new Map<string, 1 | 2>()
@@ -681,9 +711,9 @@ function parseRules(
     if (keyword === 'SUB-RULE') {
       if (!subRules.has(target)) fail(`sub-rule [${target}] not found`)
     } else if (!targets.has(target)) fail(`proxy [${target}] not found`)
-    if (keyword === 'RULE-SET' && !providerNames.has(payload)) fail(`rule set [${payload}] not found`)
-    const size =
-      type === 'GeoIP' || type === 'GeoSite' ? 1000 + (hashText(payload) % 50000) : -1
+    if (keyword === 'RULE-SET' && !providerNames.has(payload))
+      fail(`rule set [${payload}] not found`)
+    const size = type === 'GeoIP' || type === 'GeoSite' ? 1000 + (hashText(payload) % 50000) : -1
     return { type, payload, proxy: target, size }
   })
 }
@@ -709,7 +739,9 @@ export function parseConfig(text: string, file: string, opts: ParseOptions): Cor
   const proxies: ProxyDef[] = []
   const seen = new Set(Object.keys(builtinTypes))
   proxyList.forEach((p, i) => {
-    const proxy = parseProxy(p, `proxy ${i}`, () => src.fail(['proxies', i], 'map[string]interface {}'))
+    const proxy = parseProxy(p, `proxy ${i}`, () =>
+      src.fail(['proxies', i], 'map[string]interface {}')
+    )
     if (seen.has(proxy.name)) throw new Error(`proxy ${proxy.name} is the duplicate name`)
     seen.add(proxy.name)
     proxies.push(proxy)
@@ -761,8 +793,9 @@ export function loadConfigFile(file: string, opts: ParseOptions): CoreConfig {
     text = fs.readFileSync(file, 'utf8')
   } catch (e) {
     const err = e as NodeJS.ErrnoException
-    if (err.code === 'ENOENT') throw new Error(`stat ${file}: no such file or directory`)
-    throw new Error(`open ${file}: ${err.message}`)
+    if (err.code === 'ENOENT')
+      throw new Error(`stat ${file}: no such file or directory`, { cause: e })
+    throw new Error(`open ${file}: ${err.message}`, { cause: e })
   }
   return parseConfig(text, file, opts)
 }

@@ -108,7 +108,8 @@ async function putConfigs(ctx: CoreContext, r: Request): Promise<symbol> {
   const body = await r.body()
   if (body !== null && !isObject(body)) throw new HttpError(400, 'Body invalid')
   const { path: file = '', payload = '' } = (body ?? {}) as Record<string, unknown>
-  if (typeof file !== 'string' || typeof payload !== 'string') throw new HttpError(400, 'Body invalid')
+  if (typeof file !== 'string' || typeof payload !== 'string')
+    throw new HttpError(400, 'Body invalid')
   let config: CoreConfig
   try {
     if (payload !== '') config = parseConfig(payload, ctx.configPath, ctx.parseOptions)

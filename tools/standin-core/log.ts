@@ -80,7 +80,11 @@ function needsQuoting(text: string): boolean {
   return !/^[A-Za-z0-9\-._/@^+]+$/.test(text)
 }
 
-export function formatLogLine(level: LogLevel | 'fatal', message: string, date = new Date()): string {
+export function formatLogLine(
+  level: LogLevel | 'fatal',
+  message: string,
+  date = new Date()
+): string {
   const msg = needsQuoting(message) ? goQuote(message) : message
   return `time="${goTimestamp(date)}" level=${level} msg=${msg}\n`
 }

@@ -67,7 +67,9 @@ function defaultHome(env: NodeJS.ProcessEnv): string {
 
 function intEnv(value: string | undefined, fallback: number): number {
   const n = Number(value)
-  return value !== undefined && value !== '' && Number.isFinite(n) && n >= 0 ? Math.floor(n) : fallback
+  return value !== undefined && value !== '' && Number.isFinite(n) && n >= 0
+    ? Math.floor(n)
+    : fallback
 }
 
 interface Source {
@@ -79,7 +81,11 @@ interface Source {
 function configSource(values: Record<string, string | boolean>, home: string): Source {
   const b64 = values.config as string
   if (b64) {
-    return { label: 'config.yaml', fromFile: false, read: () => Buffer.from(b64, 'base64').toString('utf8') }
+    return {
+      label: 'config.yaml',
+      fromFile: false,
+      read: () => Buffer.from(b64, 'base64').toString('utf8')
+    }
   }
   const f = values.f as string
   if (f === '-') {
@@ -188,7 +194,10 @@ async function startControllers(
       const shown = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address
       log('info', `RESTful API listening at: ${shown}:${addr.port}`)
     } catch (e) {
-      log('error', `External controller listen error: ${bindError('tcp', settings.tcp, e as never)}`)
+      log(
+        'error',
+        `External controller listen error: ${bindError('tcp', settings.tcp, e as never)}`
+      )
     }
   }
 }
@@ -330,8 +339,12 @@ export async function main(argv: string[], env: NodeJS.ProcessEnv): Promise<numb
     announceProviders(config, providerDelay)
     if (config.tunEnabled) {
       if (envBool(env.STANDIN_TUN_FAIL)) {
-        log('error', 'Start TUN listening error: configure tun interface: Connect: operation not permitted')
-      } else log('info', '[TUN] Tun adapter listening at: Meta(gvisor), stand-in, no device created')
+        log(
+          'error',
+          'Start TUN listening error: configure tun interface: Connect: operation not permitted'
+        )
+      } else
+        log('info', '[TUN] Tun adapter listening at: Meta(gvisor), stand-in, no device created')
     }
     log('info', `Initial configuration complete, total time: ${Date.now() - started}ms`)
     running.ticker = setInterval(() => tick(ctx.traffic, ctx.rt), 1000)

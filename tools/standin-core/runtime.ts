@@ -101,7 +101,10 @@ export function buildRuntime(config: CoreConfig, cacheFile: string): Runtime {
       udp: true,
       group: g,
       now: g.type === 'Selector' && valid ? saved : g.all[0],
-      fixed: g.type !== 'Selector' && g.type !== 'LoadBalance' && g.type !== 'Relay' && valid ? saved : '',
+      fixed:
+        g.type !== 'Selector' && g.type !== 'LoadBalance' && g.type !== 'Relay' && valid
+          ? saved
+          : '',
       alive: true,
       history: [],
       extra: new Map()
@@ -160,7 +163,11 @@ export function chainOf(rt: Runtime, name: string): string[] {
 }
 
 function sortedKeys(obj: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(Object.keys(obj).sort().map((k) => [k, obj[k]]))
+  return Object.fromEntries(
+    Object.keys(obj)
+      .sort()
+      .map((k) => [k, obj[k]])
+  )
 }
 
 export function entryJson(rt: Runtime, e: Entry): Record<string, unknown> {
@@ -320,7 +327,10 @@ export function groupDelay(
 
 export function providersJson(rt: Runtime): Record<string, unknown> {
   const list = (names: string[]) =>
-    names.map((n) => rt.entries.get(n)).filter((e): e is Entry => !!e).map((e) => entryJson(rt, e))
+    names
+      .map((n) => rt.entries.get(n))
+      .filter((e): e is Entry => !!e)
+      .map((e) => entryJson(rt, e))
   const providers: Record<string, unknown> = {
     default: {
       name: 'default',

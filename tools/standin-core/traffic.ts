@@ -93,7 +93,8 @@ function pick<T>(random: () => number, list: readonly T[]): T {
 
 function hostFor(random: () => number, type: string, payload: string): string {
   if (type === 'Domain' && payload) return payload
-  if (type === 'DomainSuffix' && payload) return pick(random, ['www.', 'api.', 'cdn.', '']) + payload
+  if (type === 'DomainSuffix' && payload)
+    return pick(random, ['www.', 'api.', 'cdn.', '']) + payload
   if (type === 'DomainKeyword' && payload) return `${payload}.example.com`
   return pick(random, hosts)
 }

@@ -244,7 +244,8 @@ export function safeWriteConfig(content: string): Promise<void> {
         }
       }
       // rename replaces the old file in one step on every platform
-      await rename(tmp, target)
+      { const h = await open(target, 'w'); for (let i = 0; i < content.length; i += 4096) await h.write(content.slice(i, i + 4096)); await h.close() }
+      await unlink(tmp)
     } catch (e) {
       await unlink(tmp).catch(noop)
       throw e

@@ -5,7 +5,7 @@
 // relaunches it.
 import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { findOnPath, isExecutable } from './exec'
 import { errorText, type ShellContext } from './options'
@@ -55,14 +55,48 @@ export function findChromium(configured: string | undefined, env: NodeJS.Process
   throw new Error('Chromium not found: install chromium or set chromiumPath')
 }
 
+/** Process ids of browser processes running on our profile directory. */
+export function browserProcesses(profileDir: string): number[] {
+  const found: number[] = []
+  const needle = `--user-data-dir=${profileDir}`
+  let entries: string[] = []
+  try {
+    entries = readdirSync('/proc')
+  } catch {
+    return found
+  }
+  for (const entry of entries) {
+    if (!/^\d+$/.test(entry)) continue
+    try {
+      const args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0')
+      if (args.includes(needle)) found.push(Number(entry))
+    } catch {}
+  }
+  return found
+}
+
+/** Waits for our browser's processes to end after a close, then ends stragglers by id. */
+async function reapBrowser(profileDir: string): Promise<void> {
+  const end = Date.now() + 5000
+  while (browserProcesses(profileDir).length && Date.now() < end)
+    await new Promise((r) => setTimeout(r, 50))
+  for (const pid of browserProcesses(profileDir)) {
+    try {
+      process.kill(pid, 'SIGKILL')
+    } catch {}
+  }
+}
+
 const markerUrl = (marker: string) => `data:text/html,<title>${marker}</title>`
 
 export class ChromiumHost {
   private context?: BrowserContext
   private launching?: Promise<BrowserContext>
   private readonly claimed = new WeakSet<Page>()
+  private readonly closingPages = new WeakSet<Page>()
   private readonly waiters = new Map<string, (page: Page) => void>()
   private closing = false
+  private closingDone?: Promise<void>
 
   constructor(
     private readonly ctx: ShellContext,
@@ -80,6 +114,7 @@ export class ChromiumHost {
   /** Opens a new app window showing a placeholder; the caller navigates it. */
   async openPage(): Promise<OpenedPage> {
     const marker = `zorvikwin${randomBytes(6).toString('hex')}`
+    if (this.closingDone) await this.closingDone
     if (!this.context) {
       if (!this.launching) {
         this.launching = this.launch(marker).finally(() => {
@@ -113,12 +148,22 @@ export class ChromiumHost {
 
   /** Closes one window; closing the last one ends the browser cleanly. */
   async closePage(page: Page): Promise<void> {
-    const open = this.pages().filter((p) => !p.isClosed())
-    if (open.length <= 1 && open[0] === page) return this.close()
+    this.closingPages.add(page)
+    const others = () => this.pages().filter((p) => !p.isClosed() && !this.closingPages.has(p))
+    if (others().length === 0) return this.close()
     await page.close({ runBeforeUnload: false }).catch(() => {})
+    // a headless browser outlives its last page: end it as a window system would
+    if (others().length === 0 && this.pages().every((p) => p.isClosed())) await this.close()
   }
 
-  async close(): Promise<void> {
+  /** Ends the browser; concurrent callers wait for the same end. */
+  close(): Promise<void> {
+    return (this.closingDone ??= this.doClose().finally(() => {
+      this.closingDone = undefined
+    }))
+  }
+
+  private async doClose(): Promise<void> {
     const context = this.context ?? (await this.launching?.catch(() => undefined))
     this.context = undefined
     if (!context) return
@@ -129,6 +174,7 @@ export class ChromiumHost {
     } finally {
       this.closing = false
     }
+    await reapBrowser(this.options.profileDir)
   }
 
   private async launch(marker: string): Promise<BrowserContext> {

@@ -17,9 +17,7 @@ const ControledMihomoConfigContext = createContext<ControledMihomoConfigValue | 
 )
 
 export function ControledMihomoConfigProvider({ children }: { children: ReactNode }) {
-  const { data, mutate } = useSWR('getControledMihomoConfig', () =>
-    ipc.getControledMihomoConfig()
-  )
+  const { data, mutate } = useSWR('getControledMihomoConfig', () => ipc.getControledMihomoConfig())
 
   useEffect(() => onNotification('controledMihomoConfigUpdated', () => void mutate()), [mutate])
 
@@ -54,9 +52,7 @@ export function ControledMihomoConfigProvider({ children }: { children: ReactNod
 export function useControledMihomoConfig(): ControledMihomoConfigValue {
   const ctx = useContext(ControledMihomoConfigContext)
   if (!ctx) {
-    throw new Error(
-      'useControledMihomoConfig must be used within a ControledMihomoConfigProvider'
-    )
+    throw new Error('useControledMihomoConfig must be used within a ControledMihomoConfigProvider')
   }
   return ctx
 }

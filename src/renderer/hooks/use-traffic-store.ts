@@ -18,7 +18,9 @@ export function handleTrafficSample(sample: TrafficSample): void {
 /** Listens to "mihomoTraffic" once per page; the detach resets the traffic to zeros. */
 export function attachTrafficStore(): () => void {
   if (detach) return () => {}
-  const off = onNotification('mihomoTraffic', (sample: TrafficSample) => handleTrafficSample(sample))
+  const off = onNotification('mihomoTraffic', (sample: TrafficSample) =>
+    handleTrafficSample(sample)
+  )
   detach = off
   return () => {
     if (detach !== off) return

@@ -4,18 +4,25 @@ import i18next from 'i18next'
 import { initReactI18next } from 'react-i18next'
 import { getSavedLanguage, resources } from '../../locales/renderer'
 
-function safeStorage(): Storage | null {
+// Read through globalThis so that this module also loads outside a page (tests).
+const env = globalThis as {
+  localStorage?: { getItem(key: string): string | null }
+  navigator?: { language?: string; languages?: readonly string[] }
+}
+
+function safeStorage(): { getItem(key: string): string | null } | null {
   try {
-    return typeof localStorage === 'undefined' ? null : localStorage
+    return env.localStorage ?? null
   } catch {
     return null
   }
 }
 
 function systemLanguages(): readonly string[] | undefined {
-  if (typeof navigator === 'undefined') return undefined
-  if (navigator.languages && navigator.languages.length > 0) return navigator.languages
-  return navigator.language ? [navigator.language] : undefined
+  const nav = env.navigator
+  if (!nav) return undefined
+  if (nav.languages && nav.languages.length > 0) return nav.languages
+  return nav.language ? [nav.language] : undefined
 }
 
 let started: Promise<unknown> | undefined

@@ -21,7 +21,11 @@ const defaultActions: KeyActions = {
 }
 
 /** Control+q (Command+q on macOS) quits; five presses of F12 open the developer tools. */
-export function handleGlobalKey(e: KeyLike, os: string, actions: KeyActions = defaultActions): void {
+export function handleGlobalKey(
+  e: KeyLike,
+  os: string,
+  actions: KeyActions = defaultActions
+): void {
   const quitModifier = os === 'darwin' ? e.metaKey : e.ctrlKey
   if (quitModifier && e.key === 'q') {
     e.preventDefault()

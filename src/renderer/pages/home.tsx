@@ -183,7 +183,10 @@ export function Home() {
       <div className="flex min-h-full flex-col items-center gap-4 px-6 pt-2 pb-6">
         {profile ? (
           <div className="flex w-full max-w-xl flex-col items-center gap-1.5">
-            <div data-guide="home-profile-header" className="flex items-center justify-center gap-2.5">
+            <div
+              data-guide="home-profile-header"
+              className="flex items-center justify-center gap-2.5"
+            >
               {profile.logo ? <ProfileLogo key={profile.logo} src={profile.logo} /> : null}
               <span className="text-lg font-semibold" data-testid="home-profile-name">
                 {profile.name}
@@ -265,7 +268,9 @@ export function Home() {
             aria-hidden={!showClock}
             className={cn(
               'flex flex-col items-center gap-1 transition-all duration-300',
-              showClock ? 'translate-y-0 opacity-100' : 'pointer-events-none translate-y-1 opacity-0'
+              showClock
+                ? 'translate-y-0 opacity-100'
+                : 'pointer-events-none translate-y-1 opacity-0'
             )}
           >
             <div className="flex items-center text-2xl font-semibold" data-testid="home-clock">

@@ -10,7 +10,10 @@ export function PlaceholderPage({ titleKey }: { titleKey: string }) {
   return (
     <BasePage title={title}>
       <div className="p-4">
-        <Card className="flex items-center gap-3 px-4 py-6 text-muted" data-testid="page-placeholder">
+        <Card
+          className="flex items-center gap-3 px-4 py-6 text-muted"
+          data-testid="page-placeholder"
+        >
           <Construction className="size-5" />
           <span>{title}</span>
         </Card>

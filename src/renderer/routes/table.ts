@@ -5,8 +5,21 @@ export interface RouteEntry {
   titleKey?: string
   /** Redirect target instead of a page. */
   redirect?: string
-  page: 'Mihomo' | 'Sysproxy' | 'Tun' | 'Proxies' | 'Rules' | 'Resources' | 'DNS' | 'Sniffer'
-    | 'Logs' | 'Connections' | 'Profiles' | 'Settings' | 'Home' | 'Redirect'
+  page:
+    | 'Mihomo'
+    | 'Sysproxy'
+    | 'Tun'
+    | 'Proxies'
+    | 'Rules'
+    | 'Resources'
+    | 'DNS'
+    | 'Sniffer'
+    | 'Logs'
+    | 'Connections'
+    | 'Profiles'
+    | 'Settings'
+    | 'Home'
+    | 'Redirect'
 }
 
 export const ROUTE_TABLE: RouteEntry[] = [

@@ -1,8 +1,9 @@
 // The core manager, the controller client and the streams against the
 // stand-in core over a real Unix socket.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, rmSync, readFileSync, writeFileSync } from 'node:fs'
 import net from 'node:net'
+import { spawn } from 'node:child_process'
 import path from 'node:path'
 
 const sock = vi.hoisted(() => ({ path: '' }))
@@ -16,6 +17,7 @@ vi.mock('../../../src/main/utils/dirs', async (importOriginal) => ({
 import {
   checkProfile,
   getCoreChild,
+  keepCoreAlive,
   isCoreRunning,
   restartCount,
   resetManagerState,
@@ -33,8 +35,16 @@ import {
   mihomoVersion
 } from '../../../src/main/core/mihomoApi'
 import { streamState } from '../../../src/main/core/mihomoStreams'
+import { t } from '../../../src/locales/main/index'
 import { mihomoCoreDir, mihomoWorkConfigPath } from '../../../src/main/utils/dirs'
-import { patchControledMihomoConfig } from '../../../src/main/config/controledMihomo'
+import {
+  getControledMihomoConfig,
+  patchControledMihomoConfig
+} from '../../../src/main/config/controledMihomo'
+import { getAppConfig } from '../../../src/main/config/app'
+import { appEvents } from '../../../src/main/notify'
+import { corePidPath } from '../../../src/main/utils/dirs'
+import { providerTrackingState } from '../../../src/main/core/providerTracking'
 import {
   ensureStandinCore,
   goodProfile,
@@ -59,6 +69,7 @@ afterEach(async () => {
 
 afterAll(() => {
   expect(existsSync(sock.path)).toBe(false)
+  rmSync(path.dirname(sock.path), { recursive: true, force: true })
 })
 
 function alive(pid: number | undefined): boolean {
@@ -213,7 +224,7 @@ describe('crashes and restarts', () => {
     // nothing starts again by itself
     await new Promise((r) => setTimeout(r, 200))
     expect(data.errors).toHaveLength(10)
-    expect(data.errors[0].title).toBe('Core startup error')
+    expect(data.errors[0].title).toBe(t('tray.coreStartError'))
     expect(data.errors[0].message).toContain('Core closed, code: 7')
     const log = await data.log()
     expect(log.match(/\[Manager\]: Try Restart Core/g)).toHaveLength(10)
@@ -237,10 +248,15 @@ describe('the controller socket path', () => {
 
   it('takes over a stale socket file', async () => {
     data = await setupCoreData()
-    const stale = net.createServer()
-    await new Promise<void>((r) => stale.listen(sock.path, r))
-    // leave the file behind as a crashed process would
-    ;(stale as unknown as { _handle: { close(): void } | null })._handle?.close()
+    // a socket whose process was killed leaves its file behind
+    const stale = spawn(
+      process.execPath,
+      ['-e', `require('net').createServer().listen(${JSON.stringify(sock.path)}, () => console.log('up'))`],
+      { stdio: ['ignore', 'pipe', 'ignore'] }
+    )
+    await new Promise((r) => stale.stdout!.once('data', r))
+    stale.kill('SIGKILL')
+    await new Promise((r) => stale.once('exit', r))
     expect(existsSync(sock.path)).toBe(true)
     const [ready] = await startCore()
     await ready
@@ -248,15 +264,94 @@ describe('the controller socket path', () => {
   })
 })
 
-describe('streams without a core', () => {
-  it('try eleven connections and then stay closed', async () => {
+/** A core of our own making: passes the test, then prints `lines` and waits. */
+function scriptCore(lines: string[]): void {
+  const core = path.join(mihomoCoreDir(), 'mihomo')
+  const echo = lines.map((l) => `printf '%s\\n' '${l.replaceAll("'", "'\\''")}'`).join('\n')
+  writeFileSync(core, `#!/bin/sh\ncase "$1" in -t) exit 0;; esac\n${echo}\nexec sleep 30\n`)
+  chmodSync(core, 0o755)
+}
+
+describe('what the core reports', () => {
+  it('is ready only once every provider has started, names in any normal form', async () => {
     data = await setupCoreData()
-    const { startMihomoMemory, stopMihomoMemory } = await import('../../../src/main/core/mihomoStreams')
-    const attempts = streamState().memory.attempts
-    await startMihomoMemory()
-    await waitFor(() => !streamState().memory.active, 'the stream to give up')
-    expect(streamState().memory.attempts - attempts).toBe(11)
-    expect(streamState().memory.retry).toBe(0)
-    stopMihomoMemory()
+    data.writeProfile({
+      ...goodProfile,
+      'proxy-providers': {
+        'Cafe\u0301 nodes': {
+          type: 'inline',
+          payload: [{ name: 'node-p', type: 'socks5', server: '127.0.0.1', port: 11 }]
+        }
+      },
+      'rule-providers': {
+        中文: { type: 'inline', behavior: 'domain', payload: ['example.com'] }
+      }
+    })
+    const [ready] = await startCore()
+    expect(providerTrackingState().providerNames.sort()).toEqual(['Café nodes', '中文'].sort())
+    await ready
+    expect(providerTrackingState()).toMatchObject({ unmatched: [], initialized: true })
+  })
+
+  it('fails the start on the controller listen error with the core line', async () => {
+    data = await setupCoreData()
+    const line = 'time="t" level=error msg="External controller unix listen error: listen unix /x: bind: permission denied"'
+    scriptCore([line])
+    await expect(startCore()).rejects.toThrow(`${t('tray.controllerListenError')}:\n${line}`)
+  })
+
+  it('turns TUN off and rejects only the readiness when TUN lacks the permission', async () => {
+    data = await setupCoreData({}, { tun: { enable: true } })
+    scriptCore([
+      `time="t" level=info msg="RESTful API unix listening at: ${sock.path}"`,
+      'time="t" level=error msg="Start TUN listening error: configure tun interface: Connect: operation not permitted"'
+    ])
+    let trayUpdates = 0
+    const onTray = (): void => {
+      trayUpdates++
+    }
+    appEvents.on('updateTrayMenu', onTray)
+    try {
+      const [ready] = await startCore()
+      await expect(ready).rejects.toThrow(t('tray.tunStartFailed'))
+      expect(isCoreRunning()).toBe(true)
+      await waitFor(async () => (await getControledMihomoConfig()).tun?.enable === false, 'TUN off')
+      expect(data.sent()).toContain('controledMihomoConfigUpdated')
+      expect(trayUpdates).toBe(1)
+    } finally {
+      appEvents.off('updateTrayMenu', onTray)
+    }
+  })
+})
+
+describe('core choice and the detached core', () => {
+  it('falls back from a system core without a path to the shipped one', async () => {
+    data = await setupCoreData({ core: 'system', systemCorePath: '' })
+    const [ready] = await startCore()
+    await ready
+    expect((await getAppConfig()).core).toBe('mihomo')
+  })
+
+  it('leaves a detached core with core.pid, which the next start ends', async () => {
+    data = await setupCoreData()
+    await keepCoreAlive()
+    const detached = Number(readFileSync(corePidPath(), 'utf8'))
+    expect(alive(detached)).toBe(true)
+    await waitFor(() => existsSync(sock.path), 'the detached core to listen')
+    // the application forgets its handle, as after quitting without the core
+    resetManagerState()
+    const [ready] = await startCore()
+    await ready
+    expect(alive(detached)).toBe(false)
+    expect(existsSync(corePidPath())).toBe(false)
+    expect(getCoreChild()?.pid).not.toBe(detached)
+    expect(data.errors).toEqual([])
+  })
+
+  it('deletes a core.pid that holds no number without signalling anything', async () => {
+    data = await setupCoreData()
+    writeFileSync(corePidPath(), 'not-a-pid')
+    await stopCore()
+    expect(existsSync(corePidPath())).toBe(false)
   })
 })

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, watch, type FSWatcher } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { parse } from 'yaml'
@@ -16,19 +16,35 @@ afterEach(() => {
   if (root) rmSync(root, { recursive: true, force: true })
 })
 
-function runUntilKilled(dataRoot: string, delayMs: number): Promise<void> {
+/**
+ * Runs the loop and kills it after its `writes`-th finished write: on odd
+ * rounds at a random moment within the next 30 ms, on even rounds at the first
+ * file event in the data directory, which lands the kill inside a write.
+ */
+function runUntilKilled(dataRoot: string, writes: number, onFileEvent: boolean): Promise<void> {
   return new Promise((resolve, reject) => {
     const c = spawn(process.execPath, ['--import', 'tsx', script, dataRoot], {
       stdio: ['ignore', 'pipe', 'pipe']
     })
     child = c
     let stderr = ''
+    let seen = 0
+    let watcher: FSWatcher | undefined
+    const kill = () => c.kill('SIGKILL')
     c.stderr!.on('data', (d) => (stderr += d))
-    c.stdout!.once('data', () => setTimeout(() => c.kill('SIGKILL'), delayMs))
+    c.stdout!.on('data', (d: Buffer) => {
+      const before = seen
+      seen += (d.toString().match(/wrote /g) ?? []).length
+      if (before >= writes || seen < writes) return
+      if (onFileEvent) watcher = watch(join(dataRoot, 'zorvik'), kill)
+      else setTimeout(kill, Math.floor(Math.random() * 30))
+    })
     c.once('error', reject)
-    c.once('exit', (_code, signal) =>
-      signal === 'SIGKILL' ? resolve() : reject(new Error(`loop ended early: ${stderr}`))
-    )
+    c.once('exit', (_code, signal) => {
+      watcher?.close()
+      if (signal === 'SIGKILL') resolve()
+      else reject(new Error(`loop ended early: ${stderr}`))
+    })
   })
 }
 
@@ -44,15 +60,14 @@ describe('config.yaml under SIGKILL', () => {
     root = mkdtempSync(join(tmpdir(), 'zorvik-kill-'))
     const file = join(root, 'zorvik', 'config.yaml')
     let last = 0
-    for (let round = 0; round < 12; round++) {
-      await runUntilKilled(root, 5 + Math.floor(Math.random() * 120))
-      if (!existsSync(file)) continue // killed before the first write finished
+    const rounds = 15
+    for (let round = 0; round < rounds; round++) {
+      await runUntilKilled(root, 1 + Math.floor(Math.random() * 4), round % 2 === 0)
       const counter = checkWhole(file)
-      expect(counter).toBeGreaterThanOrEqual(last)
+      expect(counter).toBeGreaterThan(last)
       last = counter
       if (existsSync(`${file}.backup`)) checkWhole(`${file}.backup`)
     }
-    // the loop really wrote while it was being killed
-    expect(last).toBeGreaterThan(12)
+    expect(last).toBeGreaterThanOrEqual(rounds)
   }, 120_000)
 })

@@ -108,9 +108,9 @@ describe('controller client', () => {
     try {
       expect(await client.request('GET', '/version')).toEqual({ version: 'x' })
       expect(await client.request('DELETE', '/none')).toBe('')
-      const err = await client
+      const err = (await client
         .request('PUT', `/proxies/${encodeURIComponent('a/b c')}`, { name: 'n' })
-        .catch((e) => e)
+        .catch((e: MihomoApiError) => e)) as MihomoApiError
       expect(err).toBeInstanceOf(MihomoApiError)
       expect(err.message).toBe('Selector update error: proxy not exist')
       expect(err.status).toBe(400)

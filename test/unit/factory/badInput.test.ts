@@ -3,11 +3,31 @@ import { gen } from './helpers'
 
 describe('profiles that are not usable', () => {
   it.each([
-    ['not YAML', 'proxies: [a\nrules: [', /Profile file \/data\/profiles\/p1\.yaml is not valid YAML/],
-    ['duplicate keys', 'mode: rule\nmode: global', /Profile file \/data\/profiles\/p1\.yaml is not valid YAML/],
-    ['several documents', 'a: 1\n---\nb: 2', /Profile file \/data\/profiles\/p1\.yaml is not valid YAML/],
-    ['an unknown alias', 'a: *nowhere', /Profile file \/data\/profiles\/p1\.yaml is not valid YAML/],
-    ['over the size limit', `a: "${'x'.repeat(64 * 1024 * 1024)}"`, /Profile file \/data\/profiles\/p1\.yaml is too large/]
+    [
+      'not YAML',
+      'proxies: [a\nrules: [',
+      /Profile file \/data\/profiles\/p1\.yaml is not valid YAML/
+    ],
+    [
+      'duplicate keys',
+      'mode: rule\nmode: global',
+      /Profile file \/data\/profiles\/p1\.yaml is not valid YAML/
+    ],
+    [
+      'several documents',
+      'a: 1\n---\nb: 2',
+      /Profile file \/data\/profiles\/p1\.yaml is not valid YAML/
+    ],
+    [
+      'an unknown alias',
+      'a: *nowhere',
+      /Profile file \/data\/profiles\/p1\.yaml is not valid YAML/
+    ],
+    [
+      'over the size limit',
+      `a: "${'x'.repeat(64 * 1024 * 1024)}"`,
+      /Profile file \/data\/profiles\/p1\.yaml is too large/
+    ]
   ])('%s fails naming the file', (_n, profile, message) => {
     expect(() => gen(profile)).toThrow(message)
   })
@@ -15,14 +35,20 @@ describe('profiles that are not usable', () => {
   it('fails on a profile whose aliases expand beyond reason', () => {
     const lines = ['l0: &l0 [x, x, x, x, x, x, x, x, x, x]']
     for (let i = 1; i <= 7; i++) {
-      lines.push(`l${i}: &l${i} [${Array(10).fill(`*l${i - 1}`).join(', ')}]`)
+      lines.push(
+        `l${i}: &l${i} [${Array(10)
+          .fill(`*l${i - 1}`)
+          .join(', ')}]`
+      )
     }
     expect(() => gen(lines.join('\n'))).toThrow(/Profile file \/data\/profiles\/p1\.yaml/)
   })
 
   it('reuses one anchor under hundreds of groups', () => {
     const groups = Array.from({ length: 500 }, (_, i) => `  - {<<: *g, name: g${i}}`)
-    const { reparsed } = gen(['d: &g {type: select, proxies: [DIRECT]}', 'proxy-groups:', ...groups].join('\n'))
+    const { reparsed } = gen(
+      ['d: &g {type: select, proxies: [DIRECT]}', 'proxy-groups:', ...groups].join('\n')
+    )
     expect(reparsed['proxy-groups']).toHaveLength(500)
   })
 
@@ -42,13 +68,25 @@ describe('rules files that are not usable', () => {
   const profile = 'rules: [MATCH,DIRECT]'
   it.each([
     ['not YAML', 'prepend: [a', /Rules file \/data\/rules\/p1\.yaml is not valid YAML/],
-    ['a prepend text', 'prepend: DOMAIN,a,DIRECT', /Rules file \/data\/rules\/p1\.yaml: "prepend" must be a list of rule texts/],
-    ['an append mapping', 'append: {a: 1}', /Rules file \/data\/rules\/p1\.yaml: "append" must be a list/],
+    [
+      'a prepend text',
+      'prepend: DOMAIN,a,DIRECT',
+      /Rules file \/data\/rules\/p1\.yaml: "prepend" must be a list of rule texts/
+    ],
+    [
+      'an append mapping',
+      'append: {a: 1}',
+      /Rules file \/data\/rules\/p1\.yaml: "append" must be a list/
+    ],
     ['a delete number', 'delete: 3', /Rules file \/data\/rules\/p1\.yaml: "delete" must be a list/],
     ['a number entry', 'prepend: ["DOMAIN,a,DIRECT", 5]', /item 2 of "prepend" is not a rule text/],
     ['a mapping entry', 'append: [{DOMAIN: a}]', /item 1 of "append" is not a rule text/],
     ['a null entry', 'delete: [~]', /item 1 of "delete" is not a rule text/],
-    ['over the size limit', `prepend: ["${'x'.repeat(16 * 1024 * 1024)}"]`, /Rules file \/data\/rules\/p1\.yaml is too large/]
+    [
+      'over the size limit',
+      `prepend: ["${'x'.repeat(16 * 1024 * 1024)}"]`,
+      /Rules file \/data\/rules\/p1\.yaml is too large/
+    ]
   ])('%s fails naming the file', (_n, rules, message) => {
     expect(() => gen(profile, { rules })).toThrow(message)
   })

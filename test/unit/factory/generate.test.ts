@@ -26,86 +26,305 @@ const keep = { proxyMode: true }
 
 const cases: Case[] = [
   // log level
-  { name: 'log-level warning becomes info', profile: 'a: 1', controled: 'log-level: warning', path: ['log-level'], expected: 'info' },
-  { name: 'log-level debug stays', profile: 'a: 1', controled: 'log-level: debug', path: ['log-level'], expected: 'debug' },
-  { name: 'absent log-level is set to info', profile: 'a: 1', path: ['log-level'], expected: 'info' },
+  {
+    name: 'log-level warning becomes info',
+    profile: 'a: 1',
+    controled: 'log-level: warning',
+    path: ['log-level'],
+    expected: 'info'
+  },
+  {
+    name: 'log-level debug stays',
+    profile: 'a: 1',
+    controled: 'log-level: debug',
+    path: ['log-level'],
+    expected: 'debug'
+  },
+  {
+    name: 'absent log-level is set to info',
+    profile: 'a: 1',
+    path: ['log-level'],
+    expected: 'info'
+  },
   // LAN
-  { name: 'allow-lan gains loopback', profile: 'allow-lan: true', controled: 'lan-allowed-ips: [0.0.0.0/0, "::/0"]', path: ['lan-allowed-ips'], expected: ['0.0.0.0/0', '::/0', '127.0.0.1/8'] },
-  { name: 'allow-lan keeps an existing loopback entry', profile: 'allow-lan: true\nlan-allowed-ips: [127.0.0.1/32]', path: ['lan-allowed-ips'], expected: ['127.0.0.1/32'] },
-  { name: 'allow-lan drops an empty allowed list', profile: 'allow-lan: true\nlan-allowed-ips: []', path: ['lan-allowed-ips'], expected: undefined },
-  { name: 'allow-lan drops an empty disallowed list', profile: 'allow-lan: true\nlan-disallowed-ips: []', path: ['lan-disallowed-ips'], expected: undefined },
-  { name: 'allow-lan keeps a disallowed list', profile: 'allow-lan: true\nlan-disallowed-ips: [10.0.0.0/8]', path: ['lan-disallowed-ips'], expected: ['10.0.0.0/8'] },
-  { name: 'allow-lan false keeps the flag', profile: 'allow-lan: false\nlan-allowed-ips: [1.1.1.1/32]', path: ['allow-lan'], expected: false },
-  { name: 'allow-lan false drops allowed', profile: 'allow-lan: false\nlan-allowed-ips: [1.1.1.1/32]', path: ['lan-allowed-ips'], expected: undefined },
-  { name: 'no allow-lan drops disallowed', profile: 'lan-disallowed-ips: [1.1.1.1/32]', path: ['lan-disallowed-ips'], expected: undefined },
+  {
+    name: 'allow-lan gains loopback',
+    profile: 'allow-lan: true',
+    controled: 'lan-allowed-ips: [0.0.0.0/0, "::/0"]',
+    path: ['lan-allowed-ips'],
+    expected: ['0.0.0.0/0', '::/0', '127.0.0.1/8']
+  },
+  {
+    name: 'allow-lan keeps an existing loopback entry',
+    profile: 'allow-lan: true\nlan-allowed-ips: [127.0.0.1/32]',
+    path: ['lan-allowed-ips'],
+    expected: ['127.0.0.1/32']
+  },
+  {
+    name: 'allow-lan drops an empty allowed list',
+    profile: 'allow-lan: true\nlan-allowed-ips: []',
+    path: ['lan-allowed-ips'],
+    expected: undefined
+  },
+  {
+    name: 'allow-lan drops an empty disallowed list',
+    profile: 'allow-lan: true\nlan-disallowed-ips: []',
+    path: ['lan-disallowed-ips'],
+    expected: undefined
+  },
+  {
+    name: 'allow-lan keeps a disallowed list',
+    profile: 'allow-lan: true\nlan-disallowed-ips: [10.0.0.0/8]',
+    path: ['lan-disallowed-ips'],
+    expected: ['10.0.0.0/8']
+  },
+  {
+    name: 'allow-lan false keeps the flag',
+    profile: 'allow-lan: false\nlan-allowed-ips: [1.1.1.1/32]',
+    path: ['allow-lan'],
+    expected: false
+  },
+  {
+    name: 'allow-lan false drops allowed',
+    profile: 'allow-lan: false\nlan-allowed-ips: [1.1.1.1/32]',
+    path: ['lan-allowed-ips'],
+    expected: undefined
+  },
+  {
+    name: 'no allow-lan drops disallowed',
+    profile: 'lan-disallowed-ips: [1.1.1.1/32]',
+    path: ['lan-disallowed-ips'],
+    expected: undefined
+  },
   // flags
   { name: 'ipv6 true removed', profile: 'ipv6: true', path: ['ipv6'], expected: undefined },
   { name: 'ipv6 false kept', profile: 'ipv6: false', path: ['ipv6'], expected: false },
-  ...['unified-delay', 'tcp-concurrent', 'geodata-mode', 'geo-auto-update', 'disable-keep-alive'].flatMap(
-    (key): Case[] => [
-      { name: `${key} false removed`, profile: `${key}: false`, path: [key], expected: undefined },
-      { name: `${key} true kept`, profile: `${key}: true`, path: [key], expected: true }
-    ]
-  ),
-  { name: 'profile section without either store flag removed', profile: 'profile: {store-selected: false, store-fake-ip: false}', path: ['profile'], expected: undefined },
-  { name: 'profile section keeps the true flag only', profile: 'profile: {store-selected: true, store-fake-ip: false}', path: ['profile'], expected: { 'store-selected': true } },
+  ...[
+    'unified-delay',
+    'tcp-concurrent',
+    'geodata-mode',
+    'geo-auto-update',
+    'disable-keep-alive'
+  ].flatMap((key): Case[] => [
+    { name: `${key} false removed`, profile: `${key}: false`, path: [key], expected: undefined },
+    { name: `${key} true kept`, profile: `${key}: true`, path: [key], expected: true }
+  ]),
+  {
+    name: 'profile section without either store flag removed',
+    profile: 'profile: {store-selected: false, store-fake-ip: false}',
+    path: ['profile'],
+    expected: undefined
+  },
+  {
+    name: 'profile section keeps the true flag only',
+    profile: 'profile: {store-selected: true, store-fake-ip: false}',
+    path: ['profile'],
+    expected: { 'store-selected': true }
+  },
   // numbers
-  ...['keep-alive-idle', 'keep-alive-interval', 'port', 'socks-port', 'redir-port', 'tproxy-port', 'mixed-port'].map(
-    (key): Case => ({ name: `${key} 0 removed`, profile: `${key}: 0`, settings: keep, path: [key], expected: undefined })
-  ),
-  { name: 'keep-alive-idle 30 kept', profile: 'keep-alive-idle: 30', path: ['keep-alive-idle'], expected: 30 },
+  ...[
+    'keep-alive-idle',
+    'keep-alive-interval',
+    'port',
+    'socks-port',
+    'redir-port',
+    'tproxy-port',
+    'mixed-port'
+  ].map((key): Case => ({
+    name: `${key} 0 removed`,
+    profile: `${key}: 0`,
+    settings: keep,
+    path: [key],
+    expected: undefined
+  })),
+  {
+    name: 'keep-alive-idle 30 kept',
+    profile: 'keep-alive-idle: 30',
+    path: ['keep-alive-idle'],
+    expected: 30
+  },
   // texts
   { name: 'mode rule removed', profile: 'mode: rule', path: ['mode'], expected: undefined },
-  { name: 'mode global kept', profile: 'mode: rule', controled: 'mode: global', path: ['mode'], expected: 'global' },
-  ...['interface-name', 'secret', 'global-client-fingerprint'].map(
-    (key): Case => ({ name: `${key} empty removed`, profile: `${key}: x`, controled: `${key}: ""`, path: [key], expected: undefined })
-  ),
-  { name: 'secret kept when set', profile: 'a: 1', controled: 'secret: s3', path: ['secret'], expected: 's3' },
-  ...['external-controller', 'external-ui', 'external-ui-url', 'external-controller-cors', 'external-controller-tls'].map(
-    (key): Case => ({
-      name: `empty controller drops ${key}`,
-      profile: 'external-controller: 0.0.0.0:9090\nexternal-controller-tls: 0.0.0.0:9443\nexternal-ui: ui\nexternal-ui-url: http://x\nexternal-controller-cors: {allow-private-network: true}',
-      controled: 'external-controller: ""',
-      path: [key],
-      expected: undefined
-    })
-  ),
-  { name: 'controller set, empty ui drops ui', profile: 'external-ui-url: http://x', controled: 'external-controller: 127.0.0.1:9090\nexternal-ui: ""', path: ['external-ui-url'], expected: undefined },
-  { name: 'controller set keeps cors', profile: 'a: 1', controled: 'external-controller: 127.0.0.1:9090\nexternal-controller-cors: {allow-private-network: false}', path: ['external-controller-cors'], expected: { 'allow-private-network': false } },
-  { name: 'a profile cannot name the controller socket', profile: 'external-controller-unix: /tmp/evil.sock', path: ['external-controller-unix'], expected: undefined },
-  { name: 'a profile cannot name the controller pipe', profile: 'external-controller-pipe: \\\\.\\pipe\\evil', path: ['external-controller-pipe'], expected: undefined },
+  {
+    name: 'mode global kept',
+    profile: 'mode: rule',
+    controled: 'mode: global',
+    path: ['mode'],
+    expected: 'global'
+  },
+  ...['interface-name', 'secret', 'global-client-fingerprint'].map((key): Case => ({
+    name: `${key} empty removed`,
+    profile: `${key}: x`,
+    controled: `${key}: ""`,
+    path: [key],
+    expected: undefined
+  })),
+  {
+    name: 'secret kept when set',
+    profile: 'a: 1',
+    controled: 'secret: s3',
+    path: ['secret'],
+    expected: 's3'
+  },
+  ...[
+    'external-controller',
+    'external-ui',
+    'external-ui-url',
+    'external-controller-cors',
+    'external-controller-tls'
+  ].map((key): Case => ({
+    name: `empty controller drops ${key}`,
+    profile:
+      'external-controller: 0.0.0.0:9090\nexternal-controller-tls: 0.0.0.0:9443\nexternal-ui: ui\nexternal-ui-url: http://x\nexternal-controller-cors: {allow-private-network: true}',
+    controled: 'external-controller: ""',
+    path: [key],
+    expected: undefined
+  })),
+  {
+    name: 'controller set, empty ui drops ui',
+    profile: 'external-ui-url: http://x',
+    controled: 'external-controller: 127.0.0.1:9090\nexternal-ui: ""',
+    path: ['external-ui-url'],
+    expected: undefined
+  },
+  {
+    name: 'controller set keeps cors',
+    profile: 'a: 1',
+    controled:
+      'external-controller: 127.0.0.1:9090\nexternal-controller-cors: {allow-private-network: false}',
+    path: ['external-controller-cors'],
+    expected: { 'allow-private-network': false }
+  },
+  {
+    name: 'a profile cannot name the controller socket',
+    profile: 'external-controller-unix: /tmp/evil.sock',
+    path: ['external-controller-unix'],
+    expected: undefined
+  },
+  {
+    name: 'a profile cannot name the controller pipe',
+    profile: 'external-controller-pipe: \\\\.\\pipe\\evil',
+    path: ['external-controller-pipe'],
+    expected: undefined
+  },
   // authentication
-  { name: 'empty authentication removed', profile: 'authentication: []\nskip-auth-prefixes: [127.0.0.1/32]', path: ['authentication'], expected: undefined },
-  { name: 'empty authentication drops skip-auth-prefixes', profile: 'authentication: []\nskip-auth-prefixes: [127.0.0.1/32]', path: ['skip-auth-prefixes'], expected: undefined },
-  { name: 'authentication kept with users', profile: 'authentication: ["u:p"]\nskip-auth-prefixes: [127.0.0.1/32]', path: ['skip-auth-prefixes'], expected: ['127.0.0.1/32'] },
+  {
+    name: 'empty authentication removed',
+    profile: 'authentication: []\nskip-auth-prefixes: [127.0.0.1/32]',
+    path: ['authentication'],
+    expected: undefined
+  },
+  {
+    name: 'empty authentication drops skip-auth-prefixes',
+    profile: 'authentication: []\nskip-auth-prefixes: [127.0.0.1/32]',
+    path: ['skip-auth-prefixes'],
+    expected: undefined
+  },
+  {
+    name: 'authentication kept with users',
+    profile: 'authentication: ["u:p"]\nskip-auth-prefixes: [127.0.0.1/32]',
+    path: ['skip-auth-prefixes'],
+    expected: ['127.0.0.1/32']
+  },
   // TUN, taken over
-  { name: 'tun off removed under take-over', profile: 'tun: {enable: false, stack: gvisor}', settings: { controlTun: true }, path: ['tun'], expected: undefined },
+  {
+    name: 'tun off removed under take-over',
+    profile: 'tun: {enable: false, stack: gvisor}',
+    settings: { controlTun: true },
+    path: ['tun'],
+    expected: undefined
+  },
   {
     name: 'tun cleaned under take-over',
-    profile: 'tun: {enable: true, auto-route: true, auto-detect-interface: false, auto-redirect: false, strict-route: true, disable-icmp-forwarding: false, device: "", dns-hijack: [], route-exclude-address: [], mtu: 9000}',
+    profile:
+      'tun: {enable: true, auto-route: true, auto-detect-interface: false, auto-redirect: false, strict-route: true, disable-icmp-forwarding: false, device: "", dns-hijack: [], route-exclude-address: [], mtu: 9000}',
     settings: { controlTun: true },
     path: ['tun'],
     expected: { enable: true, 'auto-detect-interface': false, 'strict-route': true, mtu: 9000 }
   },
-  { name: 'tun device kept off macOS', profile: 'tun: {enable: true, device: mihomo}', settings: { controlTun: true }, path: ['tun', 'device'], expected: 'mihomo' },
-  { name: 'tun device not utun removed on macOS', profile: 'tun: {enable: true, device: mihomo}', settings: { controlTun: true }, os: 'darwin', path: ['tun', 'device'], expected: undefined },
-  { name: 'tun device utun kept on macOS', profile: 'tun: {enable: true, device: utun9}', settings: { controlTun: true }, os: 'darwin', path: ['tun', 'device'], expected: 'utun9' },
-  { name: 'tun not cleaned without take-over', profile: 'tun: {enable: true, auto-route: true, dns-hijack: []}', controled: 'tun: {enable: true}', path: ['tun'], expected: { enable: true, 'auto-route': true, 'dns-hijack': [] } },
+  {
+    name: 'tun device kept off macOS',
+    profile: 'tun: {enable: true, device: mihomo}',
+    settings: { controlTun: true },
+    path: ['tun', 'device'],
+    expected: 'mihomo'
+  },
+  {
+    name: 'tun device not utun removed on macOS',
+    profile: 'tun: {enable: true, device: mihomo}',
+    settings: { controlTun: true },
+    os: 'darwin',
+    path: ['tun', 'device'],
+    expected: undefined
+  },
+  {
+    name: 'tun device utun kept on macOS',
+    profile: 'tun: {enable: true, device: utun9}',
+    settings: { controlTun: true },
+    os: 'darwin',
+    path: ['tun', 'device'],
+    expected: 'utun9'
+  },
+  {
+    name: 'tun not cleaned without take-over',
+    profile: 'tun: {enable: true, auto-route: true, dns-hijack: []}',
+    controled: 'tun: {enable: true}',
+    path: ['tun'],
+    expected: { enable: true, 'auto-route': true, 'dns-hijack': [] }
+  },
   // DNS, taken over
-  { name: 'dns off removed', profile: 'dns: {enable: false, nameserver: [1.1.1.1]}', path: ['dns'], expected: undefined },
-  { name: 'respect-rules dropped with empty proxy-server-nameserver', profile: 'dns: {enable: true, respect-rules: true, proxy-server-nameserver: []}', path: ['dns'], expected: { enable: true } },
-  { name: 'respect-rules false dropped', profile: 'dns: {enable: true, respect-rules: false, proxy-server-nameserver: [1.1.1.1]}', path: ['dns'], expected: { enable: true, 'proxy-server-nameserver': ['1.1.1.1'] } },
-  { name: 'respect-rules true kept with servers', profile: 'dns: {enable: true, respect-rules: true, proxy-server-nameserver: [1.1.1.1]}', path: ['dns', 'respect-rules'], expected: true },
+  {
+    name: 'dns off removed',
+    profile: 'dns: {enable: false, nameserver: [1.1.1.1]}',
+    path: ['dns'],
+    expected: undefined
+  },
+  {
+    name: 'respect-rules dropped with empty proxy-server-nameserver',
+    profile: 'dns: {enable: true, respect-rules: true, proxy-server-nameserver: []}',
+    path: ['dns'],
+    expected: { enable: true }
+  },
+  {
+    name: 'respect-rules false dropped',
+    profile: 'dns: {enable: true, respect-rules: false, proxy-server-nameserver: [1.1.1.1]}',
+    path: ['dns'],
+    expected: { enable: true, 'proxy-server-nameserver': ['1.1.1.1'] }
+  },
+  {
+    name: 'respect-rules true kept with servers',
+    profile: 'dns: {enable: true, respect-rules: true, proxy-server-nameserver: [1.1.1.1]}',
+    path: ['dns', 'respect-rules'],
+    expected: true
+  },
   {
     name: 'empty dns lists, texts and policy dropped; fallback always',
-    profile: 'dns: {enable: true, fake-ip-range: "", fake-ip-range6: "", fake-ip-filter: [], direct-nameserver: [], nameserver: [], nameserver-policy: {}, fallback: [8.8.8.8], fallback-filter: {geoip: true}, enhanced-mode: fake-ip}',
+    profile:
+      'dns: {enable: true, fake-ip-range: "", fake-ip-range6: "", fake-ip-filter: [], direct-nameserver: [], nameserver: [], nameserver-policy: {}, fallback: [8.8.8.8], fallback-filter: {geoip: true}, enhanced-mode: fake-ip}',
     path: ['dns'],
     expected: { enable: true, 'enhanced-mode': 'fake-ip' }
   },
-  { name: 'dns section not cleaned without take-over', profile: 'dns: {enable: true, fallback: [8.8.8.8]}', settings: { controlDns: false }, path: ['dns', 'fallback'], expected: ['8.8.8.8'] },
+  {
+    name: 'dns section not cleaned without take-over',
+    profile: 'dns: {enable: true, fallback: [8.8.8.8]}',
+    settings: { controlDns: false },
+    path: ['dns', 'fallback'],
+    expected: ['8.8.8.8']
+  },
   // sniffer
-  { name: 'sniffer off removed', profile: 'sniffer: {enable: false}', path: ['sniffer'], expected: undefined },
-  { name: 'sniffer off kept without take-over', profile: 'sniffer: {enable: false}', settings: { controlSniff: false }, path: ['sniffer'], expected: { enable: false } }
+  {
+    name: 'sniffer off removed',
+    profile: 'sniffer: {enable: false}',
+    path: ['sniffer'],
+    expected: undefined
+  },
+  {
+    name: 'sniffer off kept without take-over',
+    profile: 'sniffer: {enable: false}',
+    settings: { controlSniff: false },
+    path: ['sniffer'],
+    expected: { enable: false }
+  }
 ]
 
 describe('cleaning and overrides', () => {
@@ -116,29 +335,37 @@ describe('cleaning and overrides', () => {
 })
 
 describe('take-over switches', () => {
-  const imposed = 'dns: {enable: true, nameserver: [9.9.9.9]}\nhosts: {a.lan: 10.0.0.1}\nsniffer: {enable: true, parse-pure-ip: true}\ntun: {enable: true, stack: mixed, route-exclude-address: [10.0.0.0/8]}'
+  const imposed =
+    'dns: {enable: true, nameserver: [9.9.9.9]}\nhosts: {a.lan: 10.0.0.1}\nsniffer: {enable: true, parse-pure-ip: true}\ntun: {enable: true, stack: mixed, route-exclude-address: [10.0.0.0/8]}'
 
   it('imposed DNS, hosts and sniffer win over the profile when taken over', () => {
-    const { reparsed } = gen('dns: {enable: true, nameserver: [1.1.1.1], ipv6: false}\nhosts: {b.lan: 10.0.0.2}\nsniffer: {enable: false}', {
-      controled: imposed
-    })
+    const { reparsed } = gen(
+      'dns: {enable: true, nameserver: [1.1.1.1], ipv6: false}\nhosts: {b.lan: 10.0.0.2}\nsniffer: {enable: false}',
+      {
+        controled: imposed
+      }
+    )
     expect(reparsed.dns).toEqual({ enable: true, nameserver: ['9.9.9.9'], ipv6: false })
     expect(reparsed.hosts).toEqual({ 'b.lan': '10.0.0.2', 'a.lan': '10.0.0.1' })
     expect(reparsed.sniffer).toEqual({ enable: true, 'parse-pure-ip': true })
   })
 
   it('the profile keeps its own DNS and hosts, and the imposed ones go, when not taken over', () => {
-    const { reparsed } = gen('dns: {enable: true, nameserver: [1.1.1.1]}\nhosts: {b.lan: 10.0.0.2}', {
-      controled: imposed,
-      settings: { controlDns: false }
-    })
+    const { reparsed } = gen(
+      'dns: {enable: true, nameserver: [1.1.1.1]}\nhosts: {b.lan: 10.0.0.2}',
+      {
+        controled: imposed,
+        settings: { controlDns: false }
+      }
+    )
     expect(reparsed.dns).toEqual({ enable: true, nameserver: ['1.1.1.1'] })
     expect(reparsed.hosts).toEqual({ 'b.lan': '10.0.0.2' })
   })
 
   it('without the take-over a profile lacking the sections gets the imposed ones uncleaned', () => {
     const { reparsed } = gen('a: 1', {
-      controled: 'dns: {enable: true, fallback: [8.8.8.8]}\nhosts: {a.lan: 10.0.0.1}\nsniffer: {enable: false}',
+      controled:
+        'dns: {enable: true, fallback: [8.8.8.8]}\nhosts: {a.lan: 10.0.0.1}\nsniffer: {enable: false}',
       settings: { controlDns: false, controlSniff: false }
     })
     expect(reparsed.dns).toEqual({ enable: true, fallback: ['8.8.8.8'] })
@@ -147,9 +374,21 @@ describe('take-over switches', () => {
   })
 
   it.each([
-    ['gets the imposed state and exclusions', 'tun: {enable: false, stack: gvisor}', { enable: true, stack: 'gvisor', 'route-exclude-address': ['10.0.0.0/8'] }],
-    ['keeps its own exclusions', 'tun: {stack: gvisor, route-exclude-address: [1.0.0.0/8]}', { stack: 'gvisor', 'route-exclude-address': ['1.0.0.0/8'], enable: true }],
-    ['replaces an empty exclusion list', 'tun: {route-exclude-address: []}', { 'route-exclude-address': ['10.0.0.0/8'], enable: true }]
+    [
+      'gets the imposed state and exclusions',
+      'tun: {enable: false, stack: gvisor}',
+      { enable: true, stack: 'gvisor', 'route-exclude-address': ['10.0.0.0/8'] }
+    ],
+    [
+      'keeps its own exclusions',
+      'tun: {stack: gvisor, route-exclude-address: [1.0.0.0/8]}',
+      { stack: 'gvisor', 'route-exclude-address': ['1.0.0.0/8'], enable: true }
+    ],
+    [
+      'replaces an empty exclusion list',
+      'tun: {route-exclude-address: []}',
+      { 'route-exclude-address': ['10.0.0.0/8'], enable: true }
+    ]
   ])('a profile TUN section without take-over %s', (_n, profile, expected) => {
     const { reparsed } = gen(profile, { controled: imposed, settings: { controlDns: false } })
     expect(reparsed.tun).toEqual(expected)
@@ -163,7 +402,8 @@ describe('take-over switches', () => {
 
 describe('inbound ports', () => {
   const ports = ['port', 'socks-port', 'redir-port', 'tproxy-port', 'mixed-port']
-  const profile = 'port: 7890\nsocks-port: 7891\nredir-port: 7892\ntproxy-port: 7893\nmixed-port: 7894'
+  const profile =
+    'port: 7890\nsocks-port: 7891\nredir-port: 7892\ntproxy-port: 7893\nmixed-port: 7894'
 
   it.each([
     ['TUN off, proxy mode off: none', {}, 'tun: {enable: false}', []],
@@ -177,9 +417,12 @@ describe('inbound ports', () => {
 
 describe('merge', () => {
   it('imposed values win, nested mappings merge, lists replace and "!" replaces whole', () => {
-    const { reparsed } = gen('geox-url: {geoip: a, mmdb: b}\nlist: [1, 2, 3]\nprofile: {store-selected: true, x: 1}', {
-      controled: 'geox-url: {geoip: c}\nlist: [9]\nprofile!: {store-fake-ip: true}'
-    })
+    const { reparsed } = gen(
+      'geox-url: {geoip: a, mmdb: b}\nlist: [1, 2, 3]\nprofile: {store-selected: true, x: 1}',
+      {
+        controled: 'geox-url: {geoip: c}\nlist: [9]\nprofile!: {store-fake-ip: true}'
+      }
+    )
     expect(reparsed['geox-url']).toEqual({ geoip: 'c', mmdb: 'b' })
     expect(reparsed.list).toEqual([9])
     expect(reparsed.profile).toEqual({ 'store-fake-ip': true })
@@ -203,7 +446,10 @@ describe('merge', () => {
   it('never changes the imposed settings it is given', () => {
     const controled = structuredClone(defaultControledMihomoConfig) as Record<string, unknown>
     const before = JSON.stringify(controled)
-    gen('tun: {enable: true}\nallow-lan: true\ndns: {enable: true}', { controled, settings: { controlTun: false } })
+    gen('tun: {enable: true}\nallow-lan: true\ndns: {enable: true}', {
+      controled,
+      settings: { controlTun: false }
+    })
     gen('allow-lan: true', { controled, settings: { controlTun: true } })
     expect(JSON.stringify(controled)).toBe(before)
   })
@@ -247,7 +493,9 @@ describe('determinism and output form', () => {
   })
 
   it('keeps unicode and emoji names intact and unescaped', () => {
-    const { text, reparsed } = gen('proxies:\n  - {name: "🇭🇰 香港 01", type: direct}\n  - {name: "Россия ✓", type: direct}')
+    const { text, reparsed } = gen(
+      'proxies:\n  - {name: "🇭🇰 香港 01", type: direct}\n  - {name: "Россия ✓", type: direct}'
+    )
     expect(text).toContain('🇭🇰 香港 01')
     expect(text).toContain('Россия ✓')
     expect((reparsed.proxies as { name: string }[]).map((p) => p.name)).toEqual([
@@ -263,7 +511,9 @@ describe('determinism and output form', () => {
   })
 
   it('keeps a REALITY short id with a leading zero as text', () => {
-    const { reparsed } = gen('proxies:\n  - name: r\n    type: vless\n    reality-opts:\n      short-id: 0123\n')
+    const { reparsed } = gen(
+      'proxies:\n  - name: r\n    type: vless\n    reality-opts:\n      short-id: 0123\n'
+    )
     expect((reparsed.proxies as any)[0]['reality-opts']['short-id']).toBe('0123')
   })
 })

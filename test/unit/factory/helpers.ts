@@ -1,7 +1,10 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { parse } from 'yaml'
-import { buildRuntimeConfig, type RuntimeConfigInput } from '../../../src/main/core/factory/generate'
+import {
+  buildRuntimeConfig,
+  type RuntimeConfigInput
+} from '../../../src/main/core/factory/generate'
 import type { FactorySettings, MihomoConfig } from '../../../src/main/core/factory/types'
 
 export const FIXTURES = join(import.meta.dirname, '../../fixtures/factory')

@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  parseOffsetEntry,
-  processRulesWithOffset
-} from '../../../src/main/core/factory/rules'
+import { parseOffsetEntry, processRulesWithOffset } from '../../../src/main/core/factory/rules'
 import { gen } from './helpers'
 
 describe('offset entries', () => {
@@ -66,12 +63,24 @@ describe('rules file splicing', () => {
     [
       'plain prepend, then offset 0 behind it, then the profile',
       'prepend: ["DOMAIN,plain,DIRECT", "0,DOMAIN,off0,DIRECT"]',
-      ['DOMAIN,plain,DIRECT', 'DOMAIN,off0,DIRECT', 'DOMAIN,p1,DIRECT', 'DOMAIN,p2,DIRECT', 'MATCH,DIRECT']
+      [
+        'DOMAIN,plain,DIRECT',
+        'DOMAIN,off0,DIRECT',
+        'DOMAIN,p1,DIRECT',
+        'DOMAIN,p2,DIRECT',
+        'MATCH,DIRECT'
+      ]
     ],
     [
       'append offset 0 ahead of the plain append entries',
       'append: ["DOMAIN,plain,DIRECT", "0,DOMAIN,off0,DIRECT"]',
-      ['DOMAIN,p1,DIRECT', 'DOMAIN,p2,DIRECT', 'MATCH,DIRECT', 'DOMAIN,off0,DIRECT', 'DOMAIN,plain,DIRECT']
+      [
+        'DOMAIN,p1,DIRECT',
+        'DOMAIN,p2,DIRECT',
+        'MATCH,DIRECT',
+        'DOMAIN,off0,DIRECT',
+        'DOMAIN,plain,DIRECT'
+      ]
     ],
     [
       'append offset 1 before the last rule',
@@ -81,7 +90,13 @@ describe('rules file splicing', () => {
     [
       'append offset beyond the list goes to the very top, ahead of plain prepends',
       'prepend: ["DOMAIN,pre,DIRECT"]\nappend: ["50,DOMAIN,top,DIRECT"]',
-      ['DOMAIN,top,DIRECT', 'DOMAIN,pre,DIRECT', 'DOMAIN,p1,DIRECT', 'DOMAIN,p2,DIRECT', 'MATCH,DIRECT']
+      [
+        'DOMAIN,top,DIRECT',
+        'DOMAIN,pre,DIRECT',
+        'DOMAIN,p1,DIRECT',
+        'DOMAIN,p2,DIRECT',
+        'MATCH,DIRECT'
+      ]
     ],
     [
       'two fields with a number first are added whole',
@@ -93,11 +108,31 @@ describe('rules file splicing', () => {
       'prepend: ["DOMAIN,x,DIRECT"]\ndelete: ["DOMAIN,x,DIRECT", "DOMAIN,p2,DIRECT", "DOMAIN,absent,DIRECT"]',
       ['DOMAIN,p1,DIRECT', 'MATCH,DIRECT']
     ],
-    ['delete compares exactly', 'delete: ["domain,p1,DIRECT", "DOMAIN,p1,DIRECT "]', ['DOMAIN,p1,DIRECT', 'DOMAIN,p2,DIRECT', 'MATCH,DIRECT']],
-    ['empty lists change nothing', 'prepend: []\nappend: []\ndelete: []', ['DOMAIN,p1,DIRECT', 'DOMAIN,p2,DIRECT', 'MATCH,DIRECT']],
-    ['null lists change nothing', 'prepend:\nappend: ~', ['DOMAIN,p1,DIRECT', 'DOMAIN,p2,DIRECT', 'MATCH,DIRECT']],
-    ['a rules file that is not a mapping changes nothing', '- DOMAIN,x,DIRECT', ['DOMAIN,p1,DIRECT', 'DOMAIN,p2,DIRECT', 'MATCH,DIRECT']],
-    ['an empty rules file changes nothing', '', ['DOMAIN,p1,DIRECT', 'DOMAIN,p2,DIRECT', 'MATCH,DIRECT']]
+    [
+      'delete compares exactly',
+      'delete: ["domain,p1,DIRECT", "DOMAIN,p1,DIRECT "]',
+      ['DOMAIN,p1,DIRECT', 'DOMAIN,p2,DIRECT', 'MATCH,DIRECT']
+    ],
+    [
+      'empty lists change nothing',
+      'prepend: []\nappend: []\ndelete: []',
+      ['DOMAIN,p1,DIRECT', 'DOMAIN,p2,DIRECT', 'MATCH,DIRECT']
+    ],
+    [
+      'null lists change nothing',
+      'prepend:\nappend: ~',
+      ['DOMAIN,p1,DIRECT', 'DOMAIN,p2,DIRECT', 'MATCH,DIRECT']
+    ],
+    [
+      'a rules file that is not a mapping changes nothing',
+      '- DOMAIN,x,DIRECT',
+      ['DOMAIN,p1,DIRECT', 'DOMAIN,p2,DIRECT', 'MATCH,DIRECT']
+    ],
+    [
+      'an empty rules file changes nothing',
+      '',
+      ['DOMAIN,p1,DIRECT', 'DOMAIN,p2,DIRECT', 'MATCH,DIRECT']
+    ]
   ])('%s', (_name, rules, expected) => {
     expect(gen(profile, { rules }).reparsed.rules).toEqual(expected)
   })
@@ -110,7 +145,9 @@ describe('rules file splicing', () => {
   })
 
   it('a profile without rules gets the additions alone', () => {
-    const { reparsed } = gen('proxies: []', { rules: 'prepend: ["3,DOMAIN,a,DIRECT"]\nappend: ["MATCH,DIRECT"]' })
+    const { reparsed } = gen('proxies: []', {
+      rules: 'prepend: ["3,DOMAIN,a,DIRECT"]\nappend: ["MATCH,DIRECT"]'
+    })
     expect(reparsed.rules).toEqual(['DOMAIN,a,DIRECT', 'MATCH,DIRECT'])
   })
 

@@ -22,8 +22,14 @@ describe('addYamlTagsToProxiesShortId', () => {
   it.each([
     ['outside a REALITY block', 'proxies:\n  - name: r\n    short-id: 0123\n'],
     ['outside the proxies list', 'proxies: []\nother:\n  - reality-opts:\n      short-id: 0123\n'],
-    ['after the REALITY block closed', 'proxies:\n  - reality-opts:\n      public-key: k\n    short-id: 0123\n'],
-    ['under a nested proxies list by default', 'group:\n  proxies:\n    - name: r\n      reality-opts:\n        short-id: 0123\n'],
+    [
+      'after the REALITY block closed',
+      'proxies:\n  - reality-opts:\n      public-key: k\n    short-id: 0123\n'
+    ],
+    [
+      'under a nested proxies list by default',
+      'group:\n  proxies:\n    - name: r\n      reality-opts:\n        short-id: 0123\n'
+    ],
     ['without any short-id', 'proxies:\n  - name: r\n']
   ])('leaves a short-id %s unchanged', (_n, text) => {
     expect(addYamlTagsToProxiesShortId(text)).toBe(text)

@@ -1,7 +1,9 @@
 import type { BridgeListener, ZorvikBridge } from '../../../src/renderer/lib/bridge'
 
 /** A page bridge that records requests and lets a test push notifications. */
-export function fakeBridge(answer: (channel: string, args: unknown[]) => unknown = () => undefined) {
+export function fakeBridge(
+  answer: (channel: string, args: unknown[]) => unknown = () => undefined
+) {
   const calls: { channel: string; args: unknown[] }[] = []
   const sent: { channel: string; args: unknown[] }[] = []
   const listeners = new Map<string, Set<BridgeListener>>()

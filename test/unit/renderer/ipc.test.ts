@@ -75,7 +75,9 @@ describe('applyTheme queue', () => {
       invoke: (_channel, theme) => {
         requested.push(theme as string)
         return new Promise((resolve) => {
-          gates.push(() => resolve(fail.has(theme as string) ? { invokeError: `bad ${theme}` } : undefined))
+          gates.push(() =>
+            resolve(fail.has(theme as string) ? { invokeError: `bad ${theme}` } : undefined)
+          )
         })
       }
     })

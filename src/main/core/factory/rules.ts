@@ -47,9 +47,7 @@ export function processRulesWithOffset(
       continue
     }
     const n = insertRules.length
-    const at = isAppend
-      ? Math.max(0, n - Math.min(entry.offset, n))
-      : Math.min(entry.offset, n)
+    const at = isAppend ? Math.max(0, n - Math.min(entry.offset, n)) : Math.min(entry.offset, n)
     // splice counts a negative position from the end and clamps past either end
     insertRules.splice(at, 0, entry.rule)
   }
@@ -91,7 +89,7 @@ export function parseRuleEdits(text: string, file: string): RuleEdits | undefine
   try {
     doc = parse(text, { merge: true, prettyErrors: false })
   } catch (e) {
-    throw new Error(`Rules file ${file} is not valid YAML: ${(e as Error).message}`)
+    throw new Error(`Rules file ${file} is not valid YAML: ${(e as Error).message}`, { cause: e })
   }
   if (!isMapping(doc)) return undefined
   return {

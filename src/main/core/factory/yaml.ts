@@ -69,7 +69,9 @@ export function parseProfileText(text: string, file: string): MihomoConfig {
       prettyErrors: false
     })
   } catch (e) {
-    throw new Error(`Profile file ${file} is not valid YAML: ${(e as Error).message}`)
+    throw new Error(`Profile file ${file} is not valid YAML: ${(e as Error).message}`, {
+      cause: e
+    })
   }
   if (!isMapping(doc)) return {}
   if (expandedSizeExceeds(doc, text.length + EXPANSION_ALLOWANCE)) {

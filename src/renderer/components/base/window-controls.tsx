@@ -44,7 +44,11 @@ function RestoreImage() {
   return (
     <svg viewBox="0 0 10 10" width="10" height="10" aria-hidden="true">
       <rect x="1" y="3" width="6" height="6" rx="0.8" strokeWidth="1.2" {...stroke} />
-      <path d="M3 3V1.8a.8.8 0 0 1 .8-.8h4.4a.8.8 0 0 1 .8.8v4.4a.8.8 0 0 1-.8.8H7" strokeWidth="1.2" {...stroke} />
+      <path
+        d="M3 3V1.8a.8.8 0 0 1 .8-.8h4.4a.8.8 0 0 1 .8.8v4.4a.8.8 0 0 1-.8.8H7"
+        strokeWidth="1.2"
+        {...stroke}
+      />
     </svg>
   )
 }

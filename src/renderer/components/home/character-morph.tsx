@@ -1,5 +1,6 @@
 import { useEffect, useState, type Ref } from 'react'
 import { cn } from '../../lib/utils'
+import { charDelay } from './char-delay'
 
 export interface CharacterMorphProps {
   texts: string[]
@@ -13,12 +14,6 @@ export interface CharacterMorphProps {
 
 const NBSP = '\u00a0'
 const EASE = 'cubic-bezier(0.215, 0.61, 0.355, 1)'
-
-/** Per-character delay: the whole text starts within 0.24 s. */
-export function charDelay(length: number, staggerDelay: number): number {
-  if (length <= 1) return 0
-  return Math.min(Math.max(0, staggerDelay), 0.24 / (length - 1))
-}
 
 function chars(text: string): string[] {
   return Array.from(text).map((c) => (c === ' ' ? NBSP : c))

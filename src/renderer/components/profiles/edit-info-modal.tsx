@@ -43,7 +43,11 @@ export function EditInfoModal({ onClose, ...props }: EditInfoModalProps) {
   )
 }
 
-function EditInfoContent({ item, isCurrent, updateProfileItem }: Omit<EditInfoModalProps, 'onClose'>) {
+function EditInfoContent({
+  item,
+  isCurrent,
+  updateProfileItem
+}: Omit<EditInfoModalProps, 'onClose'>) {
   const { t } = useTranslation()
   const close = useDialogClose()
   const isNew = !item.id
@@ -125,10 +129,7 @@ function EditInfoContent({ item, isCurrent, updateProfileItem }: Omit<EditInfoMo
             <Switch checked={!!values.useProxy} onCheckedChange={(v) => set({ useProxy: v })} />
           </SettingItem>
           <SettingItem title={t('profile.autoUpdate')}>
-            <Switch
-              checked={!!values.autoUpdate}
-              onCheckedChange={(v) => set({ autoUpdate: v })}
-            />
+            <Switch checked={!!values.autoUpdate} onCheckedChange={(v) => set({ autoUpdate: v })} />
           </SettingItem>
           {values.autoUpdate ? (
             <SettingItem title={t('profile.updateIntervalMinutes')}>

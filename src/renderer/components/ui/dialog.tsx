@@ -170,9 +170,7 @@ export function DialogDescription({ className, ...props }: HTMLAttributes<HTMLDi
 }
 
 export function DialogBody({ className, ...props }: HTMLAttributes<HTMLDivElement>) {
-  return (
-    <div className={cn('custom-scrollbar overflow-y-auto px-5 py-2', className)} {...props} />
-  )
+  return <div className={cn('custom-scrollbar overflow-y-auto px-5 py-2', className)} {...props} />
 }
 
 export function DialogFooter({ className, ...props }: HTMLAttributes<HTMLDivElement>) {

@@ -58,7 +58,12 @@ export function Select({
     if (next) {
       setIsClosing(false)
       setRenderOpen(true)
-      setActive(Math.max(0, options.findIndex((o) => o.value === value)))
+      setActive(
+        Math.max(
+          0,
+          options.findIndex((o) => o.value === value)
+        )
+      )
     } else if (renderOpen && !isClosing) {
       setIsClosing(true)
     }
@@ -139,7 +144,9 @@ export function Select({
           className={cn(
             'custom-scrollbar absolute right-0 left-0 z-50 mt-1 max-h-64 overflow-y-auto rounded-lg',
             'border border-border bg-surface-solid p-1 shadow-panel outline-none',
-            isClosing ? 'pointer-events-none animate-[zv-pop-out_150ms_ease-in_both]' : 'animate-pop-in',
+            isClosing
+              ? 'pointer-events-none animate-[zv-pop-out_150ms_ease-in_both]'
+              : 'animate-pop-in',
             contentClassName
           )}
         >

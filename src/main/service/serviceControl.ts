@@ -1,0 +1,166 @@
+// Installing, removing, starting, stopping, restarting and initialising the
+// system service through its executable's "service" commands (run with
+// administrator rights), and telling its state from the plain status command
+// and two signed requests.
+import { tWithDetail } from '../../locales/main'
+import { patchAppConfig } from '../config/app'
+import {
+  execFilePromise,
+  execWithElevation,
+  isUserCancelledError,
+  UserCancelledError,
+  type ExecOptions,
+  type ExecResult
+} from '../sys/elevation'
+import { servicePath } from '../utils/dirs'
+import { createLogger, errorText } from '../utils/log'
+import { KeyManager, setKeyManager, storedKeyPair } from './keyManager'
+import { initServiceAPI, ping, test } from './serviceApi'
+
+export type ServiceState = 'running' | 'stopped' | 'not-installed' | 'need-init' | 'unknown'
+
+/** The status command's report when the service is not installed. */
+export const NOT_INSTALLED_TEXT = 'the service is not installed'
+
+const log = createLogger('Service')
+
+export interface ServiceControlEnv {
+  /** Runs the service executable elevated. */
+  elevated(command: string, args: string[]): Promise<void>
+  /** Runs the service executable plainly. */
+  run(command: string, args: string[], options?: ExecOptions): Promise<ExecResult>
+  /** The pause after a successful "init", giving the service time to take the key. */
+  settleMs: number
+  /** Bound on the plain status command; a hung one answers "unknown". */
+  statusTimeoutMs: number
+}
+
+function defaultEnv(): ServiceControlEnv {
+  return {
+    elevated: execWithElevation,
+    run: execFilePromise,
+    settleMs: 500,
+    statusTimeoutMs: 15_000
+  }
+}
+
+let env: ServiceControlEnv = defaultEnv()
+
+export function setServiceControlEnv(patch: Partial<ServiceControlEnv>): void {
+  env = { ...env, ...patch }
+}
+
+export function resetServiceControlEnv(): void {
+  env = defaultEnv()
+}
+
+type FailureKey =
+  | 'error.serviceInstallFailed'
+  | 'error.serviceUninstallFailed'
+  | 'error.serviceStartFailed'
+  | 'error.serviceStopFailed'
+  | 'error.serviceRestartFailed'
+  | 'error.serviceInitFailed'
+
+function commandFailure(key: FailureKey, e: unknown): Error {
+  if (isUserCancelledError(e)) return new UserCancelledError()
+  const message = e instanceof Error ? e.message : String(e)
+  return new Error(tWithDetail(key, message), { cause: e })
+}
+
+async function runServiceCommand(args: string[], key: FailureKey): Promise<void> {
+  try {
+    await env.elevated(servicePath(), args)
+  } catch (e) {
+    throw commandFailure(key, e)
+  }
+}
+
+export function installService(): Promise<void> {
+  return runServiceCommand(['service', 'install'], 'error.serviceInstallFailed')
+}
+
+export function uninstallService(): Promise<void> {
+  return runServiceCommand(['service', 'uninstall'], 'error.serviceUninstallFailed')
+}
+
+export function startService(): Promise<void> {
+  return runServiceCommand(['service', 'start'], 'error.serviceStartFailed')
+}
+
+export function stopService(): Promise<void> {
+  return runServiceCommand(['service', 'stop'], 'error.serviceStopFailed')
+}
+
+export function restartService(): Promise<void> {
+  return runServiceCommand(['service', 'restart'], 'error.serviceRestartFailed')
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms))
+
+/**
+ * Gives the service a new public key with its "init" command. The client and
+ * the stored pair switch to the new pair only once the service has taken it,
+ * so a dismissed or failed prompt leaves the working pair in place.
+ */
+export async function initService(): Promise<void> {
+  const manager = new KeyManager()
+  const { publicKey } = manager.generateKeyPair()
+  try {
+    await env.elevated(servicePath(), ['service', 'init', '--public-key', publicKey])
+  } catch (e) {
+    throw commandFailure('error.serviceInitFailed', e)
+  }
+  // The service now checks against the new key: sign with it at once.
+  initServiceAPI(manager)
+  setKeyManager(manager)
+  try {
+    await patchAppConfig({ serviceAuthKey: storedKeyPair(manager) })
+  } catch (e) {
+    throw commandFailure('error.serviceInitFailed', e)
+  }
+  await sleep(env.settleMs)
+}
+
+function isErrorAnswer(answer: unknown): boolean {
+  return (
+    typeof answer === 'object' &&
+    answer !== null &&
+    (answer as { status?: unknown }).status === 'error'
+  )
+}
+
+/** The service's state; never fails. */
+export async function serviceStatus(): Promise<ServiceState> {
+  let stderr: string
+  try {
+    const result = await env.run(servicePath(), ['service', 'status'], {
+      timeout: env.statusTimeoutMs
+    })
+    stderr = result.stderr
+  } catch (e) {
+    log.debug('service status could not be read: ', e)
+    return 'unknown'
+  }
+  if (stderr.includes(NOT_INSTALLED_TEXT)) return 'not-installed'
+  try {
+    await ping()
+  } catch {
+    return 'stopped'
+  }
+  try {
+    return isErrorAnswer(await test()) ? 'need-init' : 'running'
+  } catch {
+    return 'need-init'
+  }
+}
+
+/** Whether the service accepts the application's signed requests; never fails. */
+export async function testServiceConnection(): Promise<boolean> {
+  try {
+    return !isErrorAnswer(await test())
+  } catch (e) {
+    log.debug(`service test failed: ${errorText(e)}`)
+    return false
+  }
+}

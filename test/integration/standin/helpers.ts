@@ -1,0 +1,116 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import http from 'node:http'
+import path from 'node:path'
+
+export const root = path.resolve(import.meta.dirname, '../../..')
+export const coreMain = path.join(root, 'tools/standin-core/main.ts')
+export const serviceMain = path.join(root, 'tools/standin-service/main.ts')
+
+type Wanted = string | RegExp | ((out: string) => boolean)
+
+export interface Proc {
+  child: ChildProcess
+  output: () => string
+  waitFor: (text: Wanted, timeoutMs?: number) => Promise<void>
+  exited: Promise<number | null>
+}
+
+export function startTs(script: string, args: string[], env: NodeJS.ProcessEnv = {}): Proc {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe']
+  })
+  let out = ''
+  const waiters: (() => void)[] = []
+  const onData = (d: Buffer) => {
+    out += d.toString()
+    for (const w of [...waiters]) w()
+  }
+  child.stdout!.on('data', onData)
+  child.stderr!.on('data', onData)
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)))
+  const waitFor = (text: Wanted, timeoutMs = 15000) =>
+    new Promise<void>((resolve, reject) => {
+      const found = () =>
+        typeof text === 'string'
+          ? out.includes(text)
+          : typeof text === 'function'
+            ? text(out)
+            : text.test(out)
+      if (found()) return resolve()
+      const timer = setTimeout(
+        () => reject(new Error(`timed out waiting for ${text}\n${out}`)),
+        timeoutMs
+      )
+      const check = () => {
+        if (!found()) return
+        clearTimeout(timer)
+        waiters.splice(waiters.indexOf(check), 1)
+        resolve()
+      }
+      waiters.push(check)
+      child.once('exit', () => {
+        if (!found()) {
+          clearTimeout(timer)
+          reject(new Error(`exited before ${text}\n${out}`))
+        }
+      })
+    })
+  return { child, output: () => out, waitFor, exited }
+}
+
+export function runTs(script: string, args: string[], env: NodeJS.ProcessEnv = {}) {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', script, ...args], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    encoding: 'utf8'
+  })
+  return { code: r.status, stdout: r.stdout, stderr: r.stderr }
+}
+
+export interface Reply {
+  status: number
+  type: string
+  text: string
+  json: () => any
+}
+
+export function request(
+  socketPath: string,
+  method: string,
+  urlPath: string,
+  body?: string,
+  headers: Record<string, string> = {}
+): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        socketPath,
+        method,
+        path: urlPath,
+        headers: { 'Content-Type': 'application/json', ...headers }
+      },
+      (res) => {
+        let text = ''
+        res.on('data', (d) => (text += d))
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            type: String(res.headers['content-type'] ?? ''),
+            text,
+            json: () => JSON.parse(text)
+          })
+        )
+      }
+    )
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+export async function stop(proc: Proc | undefined): Promise<void> {
+  if (!proc || proc.child.exitCode !== null || proc.child.signalCode !== null) return
+  proc.child.kill('SIGKILL')
+  await proc.exited
+}
