@@ -7,6 +7,9 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createRealPlatform } from '../src/platform/real'
 
+// page-side globals inside evaluated functions
+declare const window: any
+
 const ROUNDS = 1000
 const env = { ...process.env }
 delete env.DISPLAY

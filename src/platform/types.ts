@@ -37,6 +37,7 @@ export type WindowEvent =
   | 'ready-to-show'
   | 'did-finish-load'
   | 'did-fail-load'
+  /** The page's process died; the listener gets `{ reason }` ('crashed'). */
   | 'render-process-gone'
   | 'unresponsive'
   | 'show'
@@ -164,8 +165,11 @@ export interface SingleInstance {
 }
 
 export interface Protocols {
-  /** Registers the app as the handler of `scheme://` URLs; false when the desktop refuses. */
-  setAsDefaultProtocolClient(scheme: string): Promise<boolean>
+  /**
+   * Registers the app as the handler of `scheme://` URLs; false when the desktop refuses.
+   * `command` and `args` replace the launcher (a development run names its own runtime and entry).
+   */
+  setAsDefaultProtocolClient(scheme: string, command?: string, args?: string[]): Promise<boolean>
 }
 
 export interface SecureStorage {

@@ -244,8 +244,7 @@ export function safeWriteConfig(content: string): Promise<void> {
         }
       }
       // rename replaces the old file in one step on every platform
-      { const h = await open(target, 'w'); for (let i = 0; i < content.length; i += 4096) await h.write(content.slice(i, i + 4096)); await h.close() }
-      await unlink(tmp)
+      await rename(tmp, target)
     } catch (e) {
       await unlink(tmp).catch(noop)
       throw e

@@ -1,7 +1,7 @@
 // The background process's client of the core's controller: one function per
 // controller operation, the join of the core's groups with the working
 // configuration, the hot reload and the latency tests.
-import { mihomoIpcPath, mihomoWorkConfigPath } from '../utils/dirs'
+import { mihomoWorkConfigPath } from '../utils/dirs'
 import { getAppConfig } from '../config/app'
 import { getControledMihomoConfig } from '../config/controledMihomo'
 import { getProfileConfig } from '../config/profile'
@@ -10,6 +10,7 @@ import { resetProviderTracking } from './providerTracking'
 import { hostOs } from './hostOs'
 import { createControllerClient, type ControllerClient, type HttpMethod } from './controllerClient'
 import { preserveWorkConfig } from './workConfigGuard'
+import { controllerPath, forgetControllerPath } from './controllerPath'
 import type {
   ConnectionsSnapshot,
   MihomoDelay,
@@ -33,7 +34,8 @@ let controllerClient: ControllerClient | undefined
 
 /** The cached client for the controller path of now; rebuilt when forced or when the path changed. */
 export async function getControllerClient(force = false): Promise<ControllerClient> {
-  const socketPath = mihomoIpcPath()
+  if (force) forgetControllerPath()
+  const socketPath = await controllerPath()
   if (controllerClient && controllerClient.socketPath !== socketPath) force = true
   if (controllerClient && !force) return controllerClient
   controllerClient?.close()

@@ -1,7 +1,6 @@
 // The core's four live streams (traffic, memory, logs, connections) as
 // WebSocket clients over the controller socket, forwarded to the windows.
 import WebSocket from 'ws'
-import { mihomoIpcPath } from '../utils/dirs'
 import { getAppConfig } from '../config/app'
 import { getControledMihomoConfig } from '../config/controledMihomo'
 import { floatingNotify, mainNotify, trayNotify } from '../notify'
@@ -9,6 +8,7 @@ import type { AppWindow } from '../../platform/types'
 import type { TrafficSample } from '../../shared/types/mihomo'
 import { calcTraffic } from './trafficText'
 import { hostOs } from './hostOs'
+import { controllerPath } from './controllerPath'
 
 export const STREAM_RETRY_COUNT = 10
 export const CONNECTIONS_DEBOUNCE_MS = 100
@@ -96,9 +96,10 @@ class ControllerStream {
   async start(): Promise<void> {
     const generation = ++this.generation
     const path = await this.endpoint()
+    const socketPath = await controllerPath()
     if (generation !== this.generation) return
     this.abandon()
-    const ws = new WebSocket(`ws+unix://${mihomoIpcPath()}:${path}`, { perMessageDeflate: false })
+    const ws = new WebSocket(`ws+unix://${socketPath}:${path}`, { perMessageDeflate: false })
     this.socket = ws
     this.attempts++
     ws.on('message', (data: WebSocket.RawData) => {

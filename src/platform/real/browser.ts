@@ -59,7 +59,7 @@ export function findChromium(configured: string | undefined, env: NodeJS.Process
 export function browserProcesses(profileDir: string): number[] {
   const found: number[] = []
   const needle = `--user-data-dir=${profileDir}`
-  let entries: string[] = []
+  let entries: string[]
   try {
     entries = readdirSync('/proc')
   } catch {
@@ -138,7 +138,10 @@ export class ChromiumHost {
       const page = await this.forward(marker)
       return { page, marker }
     } catch (err) {
-      this.ctx.log('warn', `app window via a second process failed (${errorText(err)}); using a tab`)
+      this.ctx.log(
+        'warn',
+        `app window via a second process failed (${errorText(err)}); using a tab`
+      )
       const page = await context.newPage()
       this.claimed.add(page)
       await page.goto(markerUrl(marker)).catch(() => {})

@@ -22,7 +22,8 @@ export function findClipboardTool(env: NodeJS.ProcessEnv): ClipboardTool | undef
       read: [xclip, ['-selection', 'clipboard', '-out']]
     }
   const xsel = findOnPath('xsel', env)
-  if (xsel) return { write: [xsel, ['--clipboard', '--input']], read: [xsel, ['--clipboard', '--output']] }
+  if (xsel)
+    return { write: [xsel, ['--clipboard', '--input']], read: [xsel, ['--clipboard', '--output']] }
   return undefined
 }
 

@@ -7,7 +7,11 @@ export type MessageBus = dbus.MessageBus
 
 const CONNECT_TIMEOUT_MS = 3000
 
-export function connectBus(address: string, what: string, ctx: ShellContext): Promise<MessageBus | undefined> {
+export function connectBus(
+  address: string,
+  what: string,
+  ctx: ShellContext
+): Promise<MessageBus | undefined> {
   return new Promise((resolve) => {
     let bus: MessageBus
     try {

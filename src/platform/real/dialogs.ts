@@ -16,7 +16,8 @@ export function zenityMessageArgs(options: MessageBoxOptions): string[] {
   const text = options.detail ? `${options.message}\n\n${options.detail}` : options.message
   const args = ['--no-markup', `--title=${options.title ?? ''}`, `--text=${text}`]
   if (buttons.length < 2) {
-    const kind = options.type === 'error' ? '--error' : options.type === 'warning' ? '--warning' : '--info'
+    const kind =
+      options.type === 'error' ? '--error' : options.type === 'warning' ? '--warning' : '--info'
     args.unshift(kind)
     if (buttons[0]) args.push(`--ok-label=${buttons[0]}`)
     return args
@@ -41,7 +42,8 @@ export function zenityOpenArgs(options: OpenDialogOptions): string[] {
 }
 
 export function createDialogs(ctx: ShellContext): Dialogs {
-  const zenity = () => (ctx.env.DISPLAY || ctx.env.WAYLAND_DISPLAY ? findOnPath('zenity', ctx.env) : undefined)
+  const zenity = () =>
+    ctx.env.DISPLAY || ctx.env.WAYLAND_DISPLAY ? findOnPath('zenity', ctx.env) : undefined
   return {
     async showMessageBox(options) {
       ctx.log('info', `message box: ${options.title ?? ''} ${options.message}`)
@@ -65,9 +67,11 @@ export function createDialogs(ctx: ShellContext): Dialogs {
       ctx.log('error', `${title}: ${content}`)
       const z = zenity()
       if (z)
-        launchDetached(z, ['--error', '--no-markup', `--title=${title}`, `--text=${content}`], ctx.env).catch(
-          () => {}
-        )
+        launchDetached(
+          z,
+          ['--error', '--no-markup', `--title=${title}`, `--text=${content}`],
+          ctx.env
+        ).catch(() => {})
     },
     async showOpenDialog(options) {
       const z = zenity()
@@ -78,7 +82,9 @@ export function createDialogs(ctx: ShellContext): Dialogs {
       try {
         const r = await run(z, zenityOpenArgs(options), { env: ctx.env, timeoutMs: 0 })
         const paths = r.stdout.split('\n').filter(Boolean)
-        return r.code === 0 && paths.length ? { canceled: false, filePaths: paths } : { canceled: true, filePaths: [] }
+        return r.code === 0 && paths.length
+          ? { canceled: false, filePaths: paths }
+          : { canceled: true, filePaths: [] }
       } catch (err) {
         ctx.log('warn', `open dialog failed: ${errorText(err)}`)
         return { canceled: true, filePaths: [] }

@@ -36,7 +36,11 @@ export function run(cmd: string, args: string[], options: RunOptions = {}): Prom
 }
 
 /** Starts a program that outlives the call (xdg-open, a dialog); resolves once it started. */
-export function launchDetached(cmd: string, args: string[], env?: NodeJS.ProcessEnv): Promise<void> {
+export function launchDetached(
+  cmd: string,
+  args: string[],
+  env?: NodeJS.ProcessEnv
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(cmd, args, { env, detached: true, stdio: 'ignore' })
     child.once('error', reject)

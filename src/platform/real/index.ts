@@ -75,7 +75,10 @@ export async function createRealPlatform(options: RealPlatformOptions): Promise<
   const secureStorage = createSecureStorage(ctx, buses)
   const power = createPower(ctx, buses)
   const shortcuts = createShortcuts(ctx)
-  const singleInstance = createSingleInstance({ dir: runtimeDirOf(options, env, appId), log: ctx.log })
+  const singleInstance = createSingleInstance({
+    dir: runtimeDirOf(options, env, appId),
+    log: ctx.log
+  })
   const shell = createShell(ctx)
   const windows: ChromiumWindow[] = []
   let nextId = 1
@@ -83,7 +86,11 @@ export async function createRealPlatform(options: RealPlatformOptions): Promise<
   let host: ChromiumHost | undefined
 
   const colorScheme = (): ColorScheme =>
-    theme.themeSource === 'system' ? (theme.shouldUseDarkColors() ? 'dark' : null) : theme.themeSource
+    theme.themeSource === 'system'
+      ? theme.shouldUseDarkColors()
+        ? 'dark'
+        : null
+      : theme.themeSource
   theme.on('updated', () => {
     for (const w of windows) w.applyColorScheme().catch(() => {})
   })
@@ -117,7 +124,9 @@ export async function createRealPlatform(options: RealPlatformOptions): Promise<
         const url = page.url()
         page.close().catch(() => {})
         if (/^https?:/.test(url) && !isAppUrl(url))
-          shell.openExternal(url).catch((err) => ctx.log('warn', `opening ${url} failed: ${errorText(err)}`))
+          shell
+            .openExternal(url)
+            .catch((err) => ctx.log('warn', `opening ${url} failed: ${errorText(err)}`))
       }
     })
     return host
@@ -178,7 +187,9 @@ export async function createRealPlatform(options: RealPlatformOptions): Promise<
     async shutdown() {
       if (shuttingDown) return
       shuttingDown = true
-      await Promise.all(windows.map((w: AppWindow) => (w as ChromiumWindow).destroyAndWait().catch(() => {})))
+      await Promise.all(
+        windows.map((w: AppWindow) => (w as ChromiumWindow).destroyAndWait().catch(() => {}))
+      )
       await host?.close().catch(() => {})
       await shortcuts.unregisterAll().catch(() => {})
       shortcuts.close()

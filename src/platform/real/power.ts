@@ -27,7 +27,9 @@ export function createPower(ctx: ShellContext, buses: Buses): Power & { start():
           const obj = await bus.getProxyObject('org.freedesktop.login1', '/org/freedesktop/login1')
           const manager = obj.getInterface('org.freedesktop.login1.Manager')
           manager.on('PrepareForShutdown', (start: boolean) => start && events.emit('shutdown'))
-          manager.on('PrepareForSleep', (start: boolean) => events.emit(start ? 'suspend' : 'resume'))
+          manager.on('PrepareForSleep', (start: boolean) =>
+            events.emit(start ? 'suspend' : 'resume')
+          )
         } catch (err) {
           ctx.log('info', `power events are unavailable: ${errorText(err)}`)
         }

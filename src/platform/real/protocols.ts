@@ -13,7 +13,8 @@ const RESERVED = /[\s"'\\><~|&;$*?#()`]/
 /** Quotes one Exec argument by the Desktop Entry rules (quoting, then string escapes). */
 export function quoteExecArg(arg: string): string {
   // eslint-disable-next-line no-control-regex
-  if (/[\x00-\x1f\x7f]/.test(arg)) throw new Error('An Exec argument cannot hold control characters')
+  if (/[\x00-\x1f\x7f]/.test(arg))
+    throw new Error('An Exec argument cannot hold control characters')
   const escapedPercent = arg.replace(/%/g, '%%')
   const quoted =
     arg === '' || RESERVED.test(arg) || arg.includes('=')
@@ -96,9 +97,13 @@ export function createProtocols(ctx: ShellContext, exePath: string): RealProtoco
           return false
         }
         try {
-          const r = await run(xdgMime, ['default', fileName, `x-scheme-handler/${scheme.toLowerCase()}`], {
-            env: ctx.env
-          })
+          const r = await run(
+            xdgMime,
+            ['default', fileName, `x-scheme-handler/${scheme.toLowerCase()}`],
+            {
+              env: ctx.env
+            }
+          )
           if (r.code !== 0) ctx.log('warn', `xdg-mime refused ${scheme}://: ${r.stderr.trim()}`)
           return r.code === 0
         } catch (err) {

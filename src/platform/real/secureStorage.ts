@@ -39,7 +39,10 @@ async function awaitPrompt(bus: MessageBus, path: string): Promise<dbus.Variant 
   const obj = await bus.getProxyObject(SERVICE, path)
   const prompt = obj.getInterface('org.freedesktop.Secret.Prompt')
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the keyring prompt was not answered')), PROMPT_TIMEOUT_MS)
+    const timer = setTimeout(
+      () => reject(new Error('the keyring prompt was not answered')),
+      PROMPT_TIMEOUT_MS
+    )
     prompt.on('Completed', (dismissed: boolean, result: dbus.Variant) => {
       clearTimeout(timer)
       if (dismissed) reject(new Error('the keyring prompt was dismissed'))
@@ -52,14 +55,22 @@ async function awaitPrompt(bus: MessageBus, path: string): Promise<dbus.Variant 
   })
 }
 
-async function unlock(bus: MessageBus, service: dbus.ClientInterface, paths: string[]): Promise<void> {
+async function unlock(
+  bus: MessageBus,
+  service: dbus.ClientInterface,
+  paths: string[]
+): Promise<void> {
   if (!paths.length) return
   const [, prompt] = await service.Unlock(paths)
   await awaitPrompt(bus, prompt)
 }
 
 /** Reads the storage key from the keyring, creating it on first use. */
-export async function loadStorageKey(bus: MessageBus, appId: string, label: string): Promise<Buffer> {
+export async function loadStorageKey(
+  bus: MessageBus,
+  appId: string,
+  label: string
+): Promise<Buffer> {
   const obj = await bus.getProxyObject(SERVICE, SERVICE_PATH)
   const service = obj.getInterface(SECRET_SERVICE)
   const [, session] = await service.OpenSession('plain', new dbus.Variant('s', ''))
@@ -72,7 +83,10 @@ export async function loadStorageKey(bus: MessageBus, appId: string, label: stri
       items = locked
     }
     if (items.length) {
-      const secrets = (await service.GetSecrets([items[0]], session)) as Record<string, [string, Buffer, Buffer, string]>
+      const secrets = (await service.GetSecrets([items[0]], session)) as Record<
+        string,
+        [string, Buffer, Buffer, string]
+      >
       const secret = secrets[items[0]]
       const key = secret ? Buffer.from(secret[2].toString('utf8'), 'hex') : Buffer.alloc(0)
       if (key.length !== 32) throw new Error('the stored key is malformed')
@@ -81,25 +95,29 @@ export async function loadStorageKey(bus: MessageBus, appId: string, label: stri
     const collection = (await service.ReadAlias('default')) as string
     if (collection === '/') throw new Error('the keyring has no default collection')
     const collObj = await bus.getProxyObject(SERVICE, collection)
-    const locked2 = (await collObj.getInterface('org.freedesktop.DBus.Properties').Get(
-      'org.freedesktop.Secret.Collection',
-      'Locked'
-    )) as dbus.Variant<boolean>
+    const locked2 = (await collObj
+      .getInterface('org.freedesktop.DBus.Properties')
+      .Get('org.freedesktop.Secret.Collection', 'Locked')) as dbus.Variant<boolean>
     if (locked2.value) await unlock(bus, service, [collection])
     const key = randomBytes(32)
-    const [item, prompt] = await collObj.getInterface('org.freedesktop.Secret.Collection').CreateItem(
-      {
-        'org.freedesktop.Secret.Item.Label': new dbus.Variant('s', label),
-        'org.freedesktop.Secret.Item.Attributes': new dbus.Variant('a{ss}', attributes)
-      },
-      [session, Buffer.alloc(0), Buffer.from(key.toString('hex'), 'utf8'), 'text/plain'],
-      false
-    )
+    const [item, prompt] = await collObj
+      .getInterface('org.freedesktop.Secret.Collection')
+      .CreateItem(
+        {
+          'org.freedesktop.Secret.Item.Label': new dbus.Variant('s', label),
+          'org.freedesktop.Secret.Item.Attributes': new dbus.Variant('a{ss}', attributes)
+        },
+        [session, Buffer.alloc(0), Buffer.from(key.toString('hex'), 'utf8'), 'text/plain'],
+        false
+      )
     if (item === '/') await awaitPrompt(bus, prompt)
     return key
   } finally {
     const sessionObj = await bus.getProxyObject(SERVICE, session).catch(() => undefined)
-    await sessionObj?.getInterface('org.freedesktop.Secret.Session').Close().catch(() => {})
+    await sessionObj
+      ?.getInterface('org.freedesktop.Secret.Session')
+      .Close()
+      .catch(() => {})
   }
 }
 

@@ -29,7 +29,8 @@ export function ensurePrivateDir(dir: string): void {
   if (!st.isDirectory()) throw new Error(`${dir} is not a directory`)
   if (typeof process.getuid === 'function' && st.uid !== process.getuid())
     throw new Error(`${dir} belongs to another user`)
-  if ((st.mode & 0o077) !== 0) throw new Error(`${dir} is open to other users (mode ${(st.mode & 0o777).toString(8)})`)
+  if ((st.mode & 0o077) !== 0)
+    throw new Error(`${dir} is open to other users (mode ${(st.mode & 0o777).toString(8)})`)
 }
 
 function listen(server: Server, path: string): Promise<'ok' | 'busy'> {
@@ -126,7 +127,8 @@ export function createSingleInstance(options: SingleInstanceOptions): SingleInst
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
       try {
         // a guard left by a starter that died mid-recovery
-        if (Date.now() - statSync(guardPath).mtimeMs > GUARD_STALE_MS) rmSync(guardPath, { recursive: true, force: true })
+        if (Date.now() - statSync(guardPath).mtimeMs > GUARD_STALE_MS)
+          rmSync(guardPath, { recursive: true, force: true })
       } catch {}
       return false
     }

@@ -178,7 +178,11 @@ function variantProps(node: MenuNode, names: string[]): Record<string, dbus.Vari
   return out
 }
 
-function layoutOf(node: MenuNode, depth: number, names: string[]): [number, Record<string, dbus.Variant>, dbus.Variant[]] {
+function layoutOf(
+  node: MenuNode,
+  depth: number,
+  names: string[]
+): [number, Record<string, dbus.Variant>, dbus.Variant[]] {
   const children =
     depth === 0
       ? []
@@ -215,8 +219,12 @@ class DBusMenu extends Interface {
     return [this.state.revision, layoutOf(node, depth, propertyNames)]
   }
   GetGroupProperties(ids: number[], propertyNames: string[]) {
-    const nodes = ids.length ? ids.map((id) => this.state.byId.get(id)) : [...this.state.byId.values()]
-    return nodes.filter((n): n is MenuNode => !!n).map((n) => [n.id, variantProps(n, propertyNames)])
+    const nodes = ids.length
+      ? ids.map((id) => this.state.byId.get(id))
+      : [...this.state.byId.values()]
+    return nodes
+      .filter((n): n is MenuNode => !!n)
+      .map((n) => [n.id, variantProps(n, propertyNames)])
   }
   GetProperty(id: number, name: string) {
     const node = this.state.byId.get(id)
@@ -302,7 +310,13 @@ export async function createTray(ctx: ShellContext, buses: Buses, iconPath: stri
     iconName: basename(path, extname(path)),
     iconThemePath: dirname(path)
   })
-  const state: TrayState = { id: ctx.appId, title: ctx.appName, toolTip: '', events, ...iconOf(iconPath) }
+  const state: TrayState = {
+    id: ctx.appId,
+    title: ctx.appName,
+    toolTip: '',
+    events,
+    ...iconOf(iconPath)
+  }
   const numbered = numberMenu([])
   const menuState: MenuState = { revision: 1, ...numbered, log: ctx.log }
   const item = new StatusNotifierItem(state)

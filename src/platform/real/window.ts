@@ -150,8 +150,8 @@ export class ChromiumWindow implements AppWindow {
     // The close was vetoed after the fact: bring the window back as it was asked to be.
     this.visible = false
     this.readyShown = true
-    this.deps
-      .host.openPage()
+    this.deps.host
+      .openPage()
       .then(({ page: next, marker }) => this.attach(next, marker))
       .then(() => this.navigate())
       .catch((err) => {
@@ -181,14 +181,12 @@ export class ChromiumWindow implements AppWindow {
   }
 
   private enqueue(what: string, op: () => Promise<unknown>): void {
-    this.ops = this.ops
-      .then(op)
-      .then(
-        () => undefined,
-        (err) => {
-          if (!this.destroyed) this.deps.log('warn', `window ${this.id} ${what}: ${errorText(err)}`)
-        }
-      )
+    this.ops = this.ops.then(op).then(
+      () => undefined,
+      (err) => {
+        if (!this.destroyed) this.deps.log('warn', `window ${this.id} ${what}: ${errorText(err)}`)
+      }
+    )
   }
 
   private async setState(windowState: WindowState): Promise<void> {

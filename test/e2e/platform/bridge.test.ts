@@ -4,6 +4,10 @@ import type { ChromiumWindow } from '../../../src/platform/real/window'
 import type { IpcEvent } from '../../../src/platform/types'
 import { once, processesMentioning, startShell, until, type Harness } from './helpers'
 
+// page-side globals inside evaluated functions
+declare const window: any
+declare const document: any
+
 describe('headless shell: pages, bridge and windows', () => {
   let h: Harness
   let main: ChromiumWindow
@@ -17,7 +21,13 @@ describe('headless shell: pages, bridge and windows', () => {
       throw new Error('boom from background')
     })
     h.platform.ipc.handle('whoami', (e: IpcEvent) => e.sender.id)
-    main = await h.platform.createWindow({ page: 'index', width: 820, height: 640, minWidth: 800, minHeight: 600 })
+    main = await h.platform.createWindow({
+      page: 'index',
+      width: 820,
+      height: 640,
+      minWidth: 800,
+      minHeight: 600
+    })
     await once(main, 'ready-to-show')
   })
 
@@ -71,7 +81,10 @@ describe('headless shell: pages, bridge and windows', () => {
     const got: unknown[][] = []
     h.platform.ipc.on('updateTrayMenu', (e, ...args) => got.push([e.sender, ...args]))
     await page().evaluate(() => (window as any).zorvik.send('updateTrayMenu', 'a', { b: 2 }))
-    await until(() => got.length, (n) => n > 0)
+    await until(
+      () => got.length,
+      (n) => n > 0
+    )
     expect(got).toEqual([[main, 'a', { b: 2 }]])
 
     main.send('hello', { up: 1 }, 'two')
@@ -86,7 +99,7 @@ describe('headless shell: pages, bridge and windows', () => {
   it('gives no bridge to documents of another origin and refuses calls from them', async () => {
     const probe = await page().evaluate(async () => {
       const make = (attrs: Record<string, string>) =>
-        new Promise<HTMLIFrameElement>((resolve) => {
+        new Promise<any>((resolve) => {
           const f = document.createElement('iframe')
           Object.assign(f, attrs)
           f.onload = () => resolve(f)
@@ -155,9 +168,17 @@ describe('headless shell: pages, bridge and windows', () => {
     const closed = once(main, 'closed')
     main.destroy()
     await closed
-    expect(await until(() => processesMentioning(h.dir), (p) => p.length === 0, 10_000)).toEqual([])
+    expect(
+      await until(
+        () => processesMentioning(h.dir),
+        (p) => p.length === 0,
+        10_000
+      )
+    ).toEqual([])
     main = await h.platform.createWindow({ page: 'index', width: 800, height: 600 })
     await once(main, 'did-finish-load')
-    await expect(page().evaluate(() => (window as any).zorvik.invoke('whoami'))).resolves.toBe(main.id)
+    await expect(page().evaluate(() => (window as any).zorvik.invoke('whoami'))).resolves.toBe(
+      main.id
+    )
   })
 })

@@ -7,12 +7,16 @@ import { fileURLToPath } from 'node:url'
 import { createRealPlatform, type RealPlatform } from '../../../src/platform/real'
 import type { AppWindow, WindowEvent } from '../../../src/platform/types'
 
-export const FIXTURE_PAGES = resolve(fileURLToPath(new URL('../../fixtures/pages', import.meta.url)))
+export const FIXTURE_PAGES = resolve(
+  fileURLToPath(new URL('../../fixtures/pages', import.meta.url))
+)
 
 export function headlessEnv(extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
   const env = { ...process.env, ...extra }
-  for (const k of ['DISPLAY', 'WAYLAND_DISPLAY', 'DBUS_SESSION_BUS_ADDRESS']) if (!(k in extra)) delete env[k]
-  env.DBUS_SYSTEM_BUS_ADDRESS = extra.DBUS_SYSTEM_BUS_ADDRESS ?? 'unix:path=/nonexistent/zorvik-test-bus'
+  for (const k of ['DISPLAY', 'WAYLAND_DISPLAY', 'DBUS_SESSION_BUS_ADDRESS'])
+    if (!(k in extra)) delete env[k]
+  env.DBUS_SYSTEM_BUS_ADDRESS =
+    extra.DBUS_SYSTEM_BUS_ADDRESS ?? 'unix:path=/nonexistent/zorvik-test-bus'
   return env
 }
 
@@ -50,7 +54,10 @@ export async function startShell(env = headlessEnv()): Promise<Harness> {
 
 export function once(win: AppWindow, event: WindowEvent, timeoutMs = 10_000): Promise<unknown[]> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no '${event}' within ${timeoutMs} ms`)), timeoutMs)
+    const timer = setTimeout(
+      () => reject(new Error(`no '${event}' within ${timeoutMs} ms`)),
+      timeoutMs
+    )
     const listener = (...args: unknown[]) => {
       clearTimeout(timer)
       win.off(event, listener)
@@ -60,7 +67,11 @@ export function once(win: AppWindow, event: WindowEvent, timeoutMs = 10_000): Pr
   })
 }
 
-export async function until<T>(fn: () => Promise<T> | T, ok: (v: T) => boolean, timeoutMs = 5000): Promise<T> {
+export async function until<T>(
+  fn: () => Promise<T> | T,
+  ok: (v: T) => boolean,
+  timeoutMs = 5000
+): Promise<T> {
   const end = Date.now() + timeoutMs
   for (;;) {
     const v = await fn()

@@ -98,7 +98,9 @@ describe.skipIf(!hasDbusDaemon)('D-Bus services against fakes on a private bus',
     tray.setImage('/opt/zorvik/resources/icon.png')
 
     const item = await host.getProxyObject(watcher.registered[0], ITEM_PATH)
-    const props = await item.getInterface('org.freedesktop.DBus.Properties').GetAll('org.kde.StatusNotifierItem')
+    const props = await item
+      .getInterface('org.freedesktop.DBus.Properties')
+      .GetAll('org.kde.StatusNotifierItem')
     expect(props.IconName.value).toBe('icon')
     expect(props.IconThemePath.value).toBe('/opt/zorvik/resources')
     expect(props.Menu.value).toBe(MENU_PATH)
@@ -142,89 +144,101 @@ describe.skipIf(!hasDbusDaemon)('D-Bus services against fakes on a private bus',
     await daemon.requestName('org.freedesktop.Notifications', 0)
     const ctx = context(bus.address, [])
     const buses = createBuses(ctx)
-    expect(await createNotifications(ctx, buses).show({ title: 'Profile imported successfully', body: '' })).toBe(
-      true
-    )
-    expect(fake.received[0].slice(0, 5)).toEqual(['Zorvik', 0, '', 'Profile imported successfully', ''])
+    expect(
+      await createNotifications(ctx, buses).show({
+        title: 'Profile imported successfully',
+        body: ''
+      })
+    ).toBe(true)
+    expect(fake.received[0].slice(0, 5)).toEqual([
+      'Zorvik',
+      0,
+      '',
+      'Profile imported successfully',
+      ''
+    ])
     buses.close()
   })
 })
 
 const keyringDaemon = '/usr/bin/gnome-keyring-daemon'
 
-describe.skipIf(!hasDbusDaemon || !existsSync(keyringDaemon))('secure storage with a real keyring', () => {
-  let bus: PrivateBus
-  let keyring: ChildProcess | undefined
-  let env: NodeJS.ProcessEnv
+describe.skipIf(!hasDbusDaemon || !existsSync(keyringDaemon))(
+  'secure storage with a real keyring',
+  () => {
+    let bus: PrivateBus
+    let keyring: ChildProcess | undefined
+    let env: NodeJS.ProcessEnv
 
-  const startKeyring = async () => {
-    keyring = spawn(keyringDaemon, ['--foreground', '--unlock', '--components=secrets'], {
-      env,
-      stdio: ['pipe', 'ignore', 'ignore']
+    const startKeyring = async () => {
+      keyring = spawn(keyringDaemon, ['--foreground', '--unlock', '--components=secrets'], {
+        env,
+        stdio: ['pipe', 'ignore', 'ignore']
+      })
+      keyring.stdin!.end('test-password')
+      const probe = bus.connect()
+      const dbusIface = (
+        await probe.getProxyObject('org.freedesktop.DBus', '/org/freedesktop/DBus')
+      ).getInterface('org.freedesktop.DBus')
+      const end = Date.now() + 10_000
+      while (!(await dbusIface.NameHasOwner('org.freedesktop.secrets'))) {
+        if (Date.now() > end) throw new Error('the keyring did not come up')
+        await new Promise((r) => setTimeout(r, 50))
+      }
+    }
+    const stopKeyring = async () => {
+      if (!keyring || keyring.exitCode !== null) return
+      const exited = new Promise((r) => keyring!.once('exit', r))
+      keyring.kill('SIGTERM')
+      await exited
+    }
+
+    beforeAll(async () => {
+      bus = await startPrivateBus()
+      const home = join(bus.dir, 'home')
+      mkdirSync(join(home, 'run'), { recursive: true, mode: 0o700 })
+      env = {
+        PATH: process.env.PATH,
+        HOME: home,
+        XDG_DATA_HOME: join(home, 'data'),
+        XDG_RUNTIME_DIR: join(home, 'run'),
+        DBUS_SESSION_BUS_ADDRESS: bus.address
+      }
+      await startKeyring()
     })
-    keyring.stdin!.end('test-password')
-    const probe = bus.connect()
-    const dbusIface = (await probe.getProxyObject('org.freedesktop.DBus', '/org/freedesktop/DBus')).getInterface(
-      'org.freedesktop.DBus'
-    )
-    const end = Date.now() + 10_000
-    while (!(await dbusIface.NameHasOwner('org.freedesktop.secrets'))) {
-      if (Date.now() > end) throw new Error('the keyring did not come up')
-      await new Promise((r) => setTimeout(r, 50))
-    }
+    afterAll(async () => {
+      await stopKeyring()
+      await bus?.stop()
+    })
+
+    it('keeps one storage key in the keyring: values made before a restart still decrypt', async () => {
+      const ctx = { ...context(bus.address, []), env }
+      const first = createSecureStorage(ctx, createBuses(ctx))
+      expect(first.isEncryptionAvailable()).toBe(false)
+      expect(() => first.encryptString('x')).toThrow('Encryption is not available')
+      expect(await first.init()).toBe(true)
+      const cipher = first.encryptString('-----BEGIN PRIVATE KEY----- secret')
+      expect(cipher.toString('latin1')).not.toContain('secret')
+
+      await stopKeyring()
+      await startKeyring()
+      const second = createSecureStorage(ctx, createBuses(ctx))
+      expect(await second.init()).toBe(true)
+      expect(second.decryptString(cipher)).toBe('-----BEGIN PRIVATE KEY----- secret')
+      const tampered = Buffer.from(cipher)
+      tampered[tampered.length - 1] ^= 1
+      expect(() => second.decryptString(tampered)).toThrow('Unable to decrypt')
+    })
+
+    it('stays unavailable without a keyring and never encrypts in clear', async () => {
+      await stopKeyring()
+      const logs: string[] = []
+      const ctx = { ...context(bus.address, logs), env }
+      const storage = createSecureStorage(ctx, createBuses(ctx))
+      expect(await storage.init()).toBe(false)
+      expect(storage.isEncryptionAvailable()).toBe(false)
+      expect(() => storage.encryptString('token')).toThrow('Encryption is not available')
+      expect(logs.join('\n')).toMatch(/secure storage is unavailable/)
+    })
   }
-  const stopKeyring = async () => {
-    if (!keyring || keyring.exitCode !== null) return
-    const exited = new Promise((r) => keyring!.once('exit', r))
-    keyring.kill('SIGTERM')
-    await exited
-  }
-
-  beforeAll(async () => {
-    bus = await startPrivateBus()
-    const home = join(bus.dir, 'home')
-    mkdirSync(join(home, 'run'), { recursive: true, mode: 0o700 })
-    env = {
-      PATH: process.env.PATH,
-      HOME: home,
-      XDG_DATA_HOME: join(home, 'data'),
-      XDG_RUNTIME_DIR: join(home, 'run'),
-      DBUS_SESSION_BUS_ADDRESS: bus.address
-    }
-    await startKeyring()
-  })
-  afterAll(async () => {
-    await stopKeyring()
-    await bus?.stop()
-  })
-
-  it('keeps one storage key in the keyring: values made before a restart still decrypt', async () => {
-    const ctx = { ...context(bus.address, []), env }
-    const first = createSecureStorage(ctx, createBuses(ctx))
-    expect(first.isEncryptionAvailable()).toBe(false)
-    expect(() => first.encryptString('x')).toThrow('Encryption is not available')
-    expect(await first.init()).toBe(true)
-    const cipher = first.encryptString('-----BEGIN PRIVATE KEY----- secret')
-    expect(cipher.toString('latin1')).not.toContain('secret')
-
-    await stopKeyring()
-    await startKeyring()
-    const second = createSecureStorage(ctx, createBuses(ctx))
-    expect(await second.init()).toBe(true)
-    expect(second.decryptString(cipher)).toBe('-----BEGIN PRIVATE KEY----- secret')
-    const tampered = Buffer.from(cipher)
-    tampered[tampered.length - 1] ^= 1
-    expect(() => second.decryptString(tampered)).toThrow('Unable to decrypt')
-  })
-
-  it('stays unavailable without a keyring and never encrypts in clear', async () => {
-    await stopKeyring()
-    const logs: string[] = []
-    const ctx = { ...context(bus.address, logs), env }
-    const storage = createSecureStorage(ctx, createBuses(ctx))
-    expect(await storage.init()).toBe(false)
-    expect(storage.isEncryptionAvailable()).toBe(false)
-    expect(() => storage.encryptString('token')).toThrow('Encryption is not available')
-    expect(logs.join('\n')).toMatch(/secure storage is unavailable/)
-  })
-})
+)

@@ -12,7 +12,10 @@ const log = () => {}
 async function leaveStaleSocket(path: string): Promise<void> {
   const child = spawn(
     process.execPath,
-    ['-e', `require('net').createServer().listen(${JSON.stringify(path)}, () => console.log('up'))`],
+    [
+      '-e',
+      `require('net').createServer().listen(${JSON.stringify(path)}, () => console.log('up'))`
+    ],
     { stdio: ['ignore', 'pipe', 'inherit'] }
   )
   await new Promise<void>((resolve) => child.stdout!.once('data', () => resolve()))

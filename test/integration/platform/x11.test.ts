@@ -3,9 +3,25 @@ import { existsSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createShortcuts } from '../../../src/platform/real/shortcuts'
 import type { ChromiumWindow } from '../../../src/platform/real/window'
-import { headlessEnv, once, processesMentioning, startShell, until, type Harness } from '../../e2e/platform/helpers'
+import {
+  headlessEnv,
+  once,
+  processesMentioning,
+  startShell,
+  until,
+  type Harness
+} from '../../e2e/platform/helpers'
 
-const tools = ['/usr/bin/Xvfb', '/usr/bin/openbox', '/usr/bin/xdotool', '/usr/bin/wmctrl', '/usr/bin/xprop']
+// page-side global inside evaluated functions
+declare const window: any
+
+const tools = [
+  '/usr/bin/Xvfb',
+  '/usr/bin/openbox',
+  '/usr/bin/xdotool',
+  '/usr/bin/wmctrl',
+  '/usr/bin/xprop'
+]
 const haveTools = tools.every((t) => existsSync(t)) && existsSync('/usr/bin/chromium')
 
 function freeDisplay(): number {
@@ -27,13 +43,16 @@ describe.skipIf(!haveTools)('under a private X display with a window manager', (
   let display: string
   let h: Harness
   let main: ChromiumWindow
-  const x = (cmd: string, args: string[]) => execFileSync(cmd, args, { env: { ...process.env, DISPLAY: display } }).toString()
+  const x = (cmd: string, args: string[]) =>
+    execFileSync(cmd, args, { env: { ...process.env, DISPLAY: display } }).toString()
   const xid = () => (main as any).xid as string
 
   beforeAll(async () => {
     const n = freeDisplay()
     display = `:${n}`
-    xvfb = spawn('Xvfb', [display, '-nolisten', 'tcp', '-screen', '0', '1280x800x24'], { stdio: 'ignore' })
+    xvfb = spawn('Xvfb', [display, '-nolisten', 'tcp', '-screen', '0', '1280x800x24'], {
+      stdio: 'ignore'
+    })
     await until(() => existsSync(`/tmp/.X11-unix/X${n}`), Boolean, 10_000)
     wm = spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' })
     await until(
@@ -76,7 +95,10 @@ describe.skipIf(!haveTools)('under a private X display with a window manager', (
     await minimized
     expect(main.isMinimized()).toBe(true)
     main.restore()
-    await until(() => main.isMinimized(), (m) => !m)
+    await until(
+      () => main.isMinimized(),
+      (m) => !m
+    )
     expect(main.isMinimized()).toBe(false)
   })
 
@@ -96,11 +118,16 @@ describe.skipIf(!haveTools)('under a private X display with a window manager', (
   })
 
   it('opens a second chromeless window in the running browser', async () => {
-    const float = await h.platform.createWindow({ page: 'floating', width: 120, height: 42, alwaysOnTop: true })
+    const float = await h.platform.createWindow({
+      page: 'floating',
+      width: 120,
+      height: 42,
+      alwaysOnTop: true
+    })
     await once(float, 'did-finish-load')
-    await expect(float.pageHandle!.evaluate(() => (window as any).zorvik.invoke('nope'))).rejects.toThrow(
-      "No handler registered for 'nope'"
-    )
+    await expect(
+      float.pageHandle!.evaluate(() => (window as any).zorvik.invoke('nope'))
+    ).rejects.toThrow("No handler registered for 'nope'")
     const title = x('xprop', ['-id', (float as any).xid, 'WM_NAME'])
     expect(title).toContain('Zorvik Test Float')
     expect(title).not.toContain('Chromium')
@@ -117,7 +144,10 @@ describe.skipIf(!haveTools)('under a private X display with a window manager', (
     expect(await other.register('Control+Alt+Z', () => {})).toBe(false)
     expect(await ours.register('Hyper+Q', () => {})).toBe(false)
     x('xdotool', ['key', 'ctrl+alt+z'])
-    await until(() => fired, (n) => n > 0)
+    await until(
+      () => fired,
+      (n) => n > 0
+    )
     expect(fired).toBe(1)
     await ours.unregister('Ctrl+Alt+Z')
     expect(await other.register('Control+Alt+Z', () => {})).toBe(true)

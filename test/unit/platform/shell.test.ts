@@ -1,4 +1,12 @@
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync
+} from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -45,7 +53,9 @@ describe('serving pages from disk', () => {
   })
 
   it('refuses other origins', async () => {
-    expect(await resolveAsset(pages, 'https://zorvik.localhost.evil.test/index.html')).toBeUndefined()
+    expect(
+      await resolveAsset(pages, 'https://zorvik.localhost.evil.test/index.html')
+    ).toBeUndefined()
     expect(await resolveAsset(pages, 'http://zorvik.localhost/index.html')).toBeUndefined()
   })
 })
@@ -88,7 +98,10 @@ describe('URL-scheme registration', () => {
     const bin = join(dir, 'bin')
     mkdirSync(bin)
     const record = join(dir, 'calls')
-    writeFileSync(join(bin, 'xdg-mime'), `#!/bin/sh\nfor a in "$@"; do printf '%s|' "$a" >> ${record}; done\necho >> ${record}\n`)
+    writeFileSync(
+      join(bin, 'xdg-mime'),
+      `#!/bin/sh\nfor a in "$@"; do printf '%s|' "$a" >> ${record}; done\necho >> ${record}\n`
+    )
     chmodSync(join(bin, 'xdg-mime'), 0o755)
     const ctx = {
       appName: 'Zorvik',
@@ -97,12 +110,19 @@ describe('URL-scheme registration', () => {
       log: () => {}
     }
     const protocols = createProtocols(ctx, '/opt/Zorvik App/zorvik')
-    const results = await Promise.all(['clash', 'mihomo', 'zorvik'].map((s) => protocols.setAsDefaultProtocolClient(s)))
+    const results = await Promise.all(
+      ['clash', 'mihomo', 'zorvik'].map((s) => protocols.setAsDefaultProtocolClient(s))
+    )
     expect(results).toEqual([true, true, true])
     expect(await protocols.setAsDefaultProtocolClient('bad scheme;rm')).toBe(false)
-    const entry = readFileSync(join(dir, 'data', 'applications', 'zorvik-url-handler.desktop'), 'utf8')
+    const entry = readFileSync(
+      join(dir, 'data', 'applications', 'zorvik-url-handler.desktop'),
+      'utf8'
+    )
     expect(entry).toContain('Exec="/opt/Zorvik App/zorvik" %u\n')
-    expect(entry).toContain('MimeType=x-scheme-handler/clash;x-scheme-handler/mihomo;x-scheme-handler/zorvik;\n')
+    expect(entry).toContain(
+      'MimeType=x-scheme-handler/clash;x-scheme-handler/mihomo;x-scheme-handler/zorvik;\n'
+    )
     expect(readFileSync(record, 'utf8').trim().split('\n')).toEqual([
       'default|zorvik-url-handler.desktop|x-scheme-handler/clash|',
       'default|zorvik-url-handler.desktop|x-scheme-handler/mihomo|',
@@ -116,7 +136,12 @@ describe('opening addresses and dialogs', () => {
   it('opens only http, https and file addresses', () => {
     expect(checkExternalUrl('https://example.com/a b')).toBe('https://example.com/a%20b')
     expect(checkExternalUrl('file:///tmp/x')).toBe('file:///tmp/x')
-    for (const bad of ['javascript:alert(1)', 'smb://host/share', '--help', 'zorvik://install-config'])
+    for (const bad of [
+      'javascript:alert(1)',
+      'smb://host/share',
+      '--help',
+      'zorvik://install-config'
+    ])
       expect(() => checkExternalUrl(bad)).toThrow()
   })
 

@@ -1,0 +1,40 @@
+// The controller path for the core chosen now. Working it out reads and
+// parses the settings file and checks the core's permission, which costs far
+// more than a controller request over the socket; the answer is therefore
+// kept for as long as neither the settings file nor the core executable has
+// changed on disk, so a changed core choice or permission still takes effect
+// with the next request.
+import { statSync } from 'node:fs'
+import { appConfigPath, mihomoCorePath, mihomoIpcPath } from '../utils/dirs'
+import { getAppConfig } from '../config/app'
+
+let memo: { key: string; path: string } | undefined
+
+function fileKey(path: string): string {
+  try {
+    const s = statSync(path)
+    return `${s.ino}:${s.size}:${s.mtimeMs}:${s.ctimeMs}:${s.mode}`
+  } catch {
+    return '-'
+  }
+}
+
+export async function controllerPath(): Promise<string> {
+  const { core = 'mihomo' } = await getAppConfig()
+  let coreKey = '-'
+  try {
+    coreKey = fileKey(mihomoCorePath(core))
+  } catch {
+    // no such core: the path function decides
+  }
+  const key = `${fileKey(appConfigPath())}|${core}|${coreKey}`
+  if (memo?.key === key) return memo.path
+  const path = mihomoIpcPath()
+  memo = { key, path }
+  return path
+}
+
+/** Works the path out afresh on the next call. */
+export function forgetControllerPath(): void {
+  memo = undefined
+}
