@@ -9,7 +9,11 @@ import WebSocket from 'ws'
 import { mihomoCorePath, mihomoIpcPath, mihomoWorkDir } from '../src/main/utils/dirs'
 import { generateProfile } from '../src/main/core/factory'
 import { patchAppConfig } from '../src/main/config/app'
-import { claimControllerSocket, removeStaleSocket, stopChildProcess } from '../src/main/core/coreProcess'
+import {
+  claimControllerSocket,
+  removeStaleSocket,
+  stopChildProcess
+} from '../src/main/core/coreProcess'
 import { startMihomoConnections, stopMihomoConnections } from '../src/main/core/mihomoStreams'
 import { ensureStandinCore, setupCoreData } from '../test/integration/core/setup'
 
@@ -22,17 +26,26 @@ function cpuMs(since: NodeJS.CpuUsage): number {
   return (d.user + d.system) / 1000
 }
 
-export async function benchConnections(): Promise<{ client: number; bare: number; ratio: number; bytes: number }> {
+export async function benchConnections(): Promise<{
+  client: number
+  bare: number
+  ratio: number
+  bytes: number
+}> {
   ensureStandinCore()
   const data = await setupCoreData({ connectionInterval: INTERVAL_MS })
   await patchAppConfig({ connectionInterval: INTERVAL_MS })
   const socketPath = mihomoIpcPath()
   await claimControllerSocket(socketPath)
   await generateProfile()
-  const core = spawn(mihomoCorePath('mihomo'), ['-d', mihomoWorkDir(), '-ext-ctl-unix', socketPath], {
-    stdio: ['ignore', 'pipe', 'ignore'],
-    env: { ...process.env, STANDIN_CONNECTIONS: String(CONNECTIONS) }
-  })
+  const core = spawn(
+    mihomoCorePath('mihomo'),
+    ['-d', mihomoWorkDir(), '-ext-ctl-unix', socketPath],
+    {
+      stdio: ['ignore', 'pipe', 'ignore'],
+      env: { ...process.env, STANDIN_CONNECTIONS: String(CONNECTIONS) }
+    }
+  )
   try {
     await new Promise<void>((resolve, reject) => {
       let out = ''
@@ -68,14 +81,18 @@ export async function benchConnections(): Promise<{ client: number; bare: number
       })
     })
 
-    // ours: the stream client forwarding to the main window
-    const before = data.window.sent.length
+    // ours: the stream client forwarding to the main window (the memory shell's
+    // record of sends is emptied as we go, so that it holds no snapshots)
+    let received = 0
+    const drain = (): void => {
+      received += data.window.sent.filter((s) => s.channel === 'mihomoConnections').length
+      data.window.sent.length = 0
+    }
+    data.window.sent.length = 0
     await startMihomoConnections()
-    const received = (): number =>
-      data.window.sent.slice(before).filter((s) => s.channel === 'mihomoConnections').length
-    while (received() < 1) await new Promise((r) => setTimeout(r, 20))
+    while ((drain(), received) < 1) await new Promise((r) => setTimeout(r, 20))
     const start = process.cpuUsage()
-    while (received() < 1 + SNAPSHOTS) await new Promise((r) => setTimeout(r, 20))
+    while ((drain(), received) < 1 + SNAPSHOTS) await new Promise((r) => setTimeout(r, 20))
     const client = cpuMs(start) / SNAPSHOTS
     stopMihomoConnections()
     return { client, bare, ratio: client / bare, bytes }

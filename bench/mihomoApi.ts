@@ -8,7 +8,11 @@ import http from 'node:http'
 import { performance } from 'node:perf_hooks'
 import { mihomoCorePath, mihomoIpcPath, mihomoWorkDir } from '../src/main/utils/dirs'
 import { generateProfile } from '../src/main/core/factory'
-import { claimControllerSocket, removeStaleSocket, stopChildProcess } from '../src/main/core/coreProcess'
+import {
+  claimControllerSocket,
+  removeStaleSocket,
+  stopChildProcess
+} from '../src/main/core/coreProcess'
 import { getControllerClient, mihomoProxies } from '../src/main/core/mihomoApi'
 import { ensureStandinCore, setupCoreData } from '../test/integration/core/setup'
 
@@ -40,9 +44,13 @@ export async function benchMihomoApi(): Promise<{ client: number; bare: number; 
   const socketPath = mihomoIpcPath()
   await claimControllerSocket(socketPath)
   await generateProfile()
-  const core = spawn(mihomoCorePath('mihomo'), ['-d', mihomoWorkDir(), '-ext-ctl-unix', socketPath], {
-    stdio: ['ignore', 'pipe', 'ignore']
-  })
+  const core = spawn(
+    mihomoCorePath('mihomo'),
+    ['-d', mihomoWorkDir(), '-ext-ctl-unix', socketPath],
+    {
+      stdio: ['ignore', 'pipe', 'ignore']
+    }
+  )
   try {
     await new Promise<void>((resolve, reject) => {
       let out = ''

@@ -99,8 +99,6 @@ async function importOnce(): Promise<void> {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MB`
 
-await bare()
-await importOnce()
 const base: { ms: number; peak: number }[] = []
 const imp: { ms: number; peak: number }[] = []
 for (let i = 0; i < ROUNDS; i++) {
@@ -115,7 +113,9 @@ const ratio = median(imp.map((r) => r.ms)) / median(base.map((r) => r.ms))
 console.log(`body: ${mb(body.length)}, ${ROUNDS} rounds`)
 console.log(`bare fetch + YAML parse: median ${median(base.map((r) => r.ms)).toFixed(0)} ms`)
 console.log(`import (addProfileItem): median ${median(imp.map((r) => r.ms)).toFixed(0)} ms`)
-console.log(`ratio: ${ratio.toFixed(2)} (target <= ${TARGET_RATIO}) ${ratio <= TARGET_RATIO ? 'ok' : 'OVER'}`)
+console.log(
+  `ratio: ${ratio.toFixed(2)} (target <= ${TARGET_RATIO}) ${ratio <= TARGET_RATIO ? 'ok' : 'OVER'}`
+)
 console.log(
   `sampled memory high-water above start: bare ${mb(Math.max(...base.map((r) => r.peak)))}, ` +
     `import ${mb(Math.max(...imp.map((r) => r.peak)))}`

@@ -13,6 +13,16 @@ const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 const pkg = JSON.parse(readFileSync(path.join(projectRoot, 'package.json'), 'utf8')) as { version: string }
 const log = createLogger('Main')
 
+/**
+ * ZORVIK_DEBUG_PORT opens Chromium's DevTools on that loopback port, for the
+ * end-to-end tests and screenshots; nothing else opens it.
+ */
+function debugPortArgs(): string[] {
+  const port = Number(process.env.ZORVIK_DEBUG_PORT)
+  if (!Number.isInteger(port) || port <= 0 || port > 65535) return []
+  return [`--remote-debugging-port=${port}`, '--remote-debugging-address=127.0.0.1']
+}
+
 async function main(): Promise<void> {
   const argv = process.argv.slice(2)
   const userDataRoot = process.env.XDG_CONFIG_HOME || path.join(os.homedir(), '.config')
@@ -23,6 +33,8 @@ async function main(): Promise<void> {
     resourcesPath: path.join(projectRoot, 'resources'),
     exePath: path.join(projectRoot, 'zorvik'),
     pagesDir: path.join(projectRoot, 'build', 'renderer'),
+    dataDir: path.join(userDataRoot, 'zorvik'),
+    chromiumArgs: debugPortArgs(),
     log: (level, msg) => log[level](`[Shell] ${msg}`)
   })
   setPlatform(p)

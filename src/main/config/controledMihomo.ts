@@ -16,10 +16,9 @@ import { defaultControledMihomoConfig } from './defaults'
 type Mapping = Record<string, unknown>
 
 /**
- * What a patch sets in motion beyond this file. The generator and the
- * controller client are loaded when first needed (they read this store
- * themselves); the macOS DNS control registers itself with
- * `setControledMihomoHooks` and does nothing until then. Tests replace all four.
+ * What a patch sets in motion beyond this file: the generator, the macOS DNS
+ * control and the controller client, loaded when first needed (they read this
+ * store themselves). Tests replace them with `setControledMihomoHooks`.
  */
 export interface ControledMihomoHooks {
   generateProfile(): Promise<unknown>
@@ -28,11 +27,10 @@ export interface ControledMihomoHooks {
   patchMihomoConfig(patch: Mapping): Promise<unknown>
 }
 
-const idle = async (): Promise<void> => {}
 const defaultHooks: ControledMihomoHooks = {
   generateProfile: async () => (await import('../core/factory')).generateProfile(),
-  setPublicDNS: idle,
-  recoverDNS: idle,
+  setPublicDNS: async () => (await import('../core/dns')).setPublicDNS(),
+  recoverDNS: async () => (await import('../core/dns')).recoverDNS(),
   patchMihomoConfig: async (patch) => (await import('../core/mihomoApi')).patchMihomoConfig(patch)
 }
 let hooks: ControledMihomoHooks = { ...defaultHooks }

@@ -81,9 +81,7 @@ function normalizeConfig(value: unknown): ProfileConfig {
 
 /** Writes one file through a temporary file; writes of the same path run one after another. */
 function writeFileSafe(file: string, data: string | (() => string)): Promise<void> {
-  return serialized(file, () =>
-    writeFileAtomic(file, typeof data === 'function' ? data() : data)
-  )
+  return serialized(file, () => writeFileAtomic(file, typeof data === 'function' ? data() : data))
 }
 
 /** Writes the whole cached list as it stands when the write's turn comes. */
@@ -134,12 +132,38 @@ export async function getCurrentProfileItem(): Promise<ProfileItem> {
   return items.find((item) => item.id === current) ?? blankProfileItem()
 }
 
+/**
+ * Changes the cached list and writes it; when the write fails the cache is
+ * put back, so memory and disk keep agreeing.
+ */
+async function commitProfileConfig(change: (config: ProfileConfig) => void): Promise<void> {
+  const config = await getProfileConfig()
+  const before = { current: config.current, items: [...config.items] }
+  change(config)
+  try {
+    await writeProfileConfig()
+  } catch (error) {
+    config.items = before.items
+    if (before.current === undefined) delete config.current
+    else config.current = before.current
+    throw error
+  }
+}
+
 export async function updateProfileItem(item: ProfileItem): Promise<void> {
   const config = await getProfileConfig()
   const index = config.items.findIndex((existing) => existing.id === item?.id)
   if (index === -1) throw new Error('Profile not found')
-  config.items[index] = item
-  await writeProfileConfig()
+  await commitProfileConfig((c) => {
+    c.items = c.items.map((existing, i) => (i === index ? item : existing))
+  })
+}
+
+/** A fresh id from the clock (lower-case hexadecimal milliseconds), never one in use. */
+function newProfileId(config: ProfileConfig): string {
+  let stamp = Date.now()
+  while (config.items.some((item) => item.id === stamp.toString(16))) stamp++
+  return stamp.toString(16)
 }
 
 async function applyProfileLook(item: ProfileItem | undefined): Promise<void> {
@@ -176,8 +200,12 @@ export async function changeCurrentProfile(id: string): Promise<void> {
 
 export async function addProfileItem(input: ProfileItemInput): Promise<void> {
   if (!input || typeof input !== 'object') throw new Error('Invalid profile')
+  if (input.type !== 'remote' && input.type !== 'local') {
+    throw new Error(`Invalid profile type: ${String(input.type)}`)
+  }
   if (input.id !== undefined && input.id !== '') assertSafeId(input.id)
   const config = await getProfileConfig()
+  if (!input.id) input = { ...input, id: newProfileId(config) }
   if (input.type === 'remote' && input.url) {
     const duplicate = config.items.find((item) => item.url === input.url && item.id !== input.id)
     if (duplicate) throw new Error(t('error.duplicateProfile'))
@@ -196,8 +224,9 @@ export async function addProfileItem(input: ProfileItemInput): Promise<void> {
   if (exists) {
     await updateProfileItem(item)
   } else {
-    latest.items.push(item)
-    await writeProfileConfig()
+    await commitProfileConfig((c) => {
+      c.items = [...c.items, item]
+    })
   }
   if (!exists || !latest.current) {
     await changeCurrentProfile(item.id)
@@ -208,14 +237,14 @@ export async function addProfileItem(input: ProfileItemInput): Promise<void> {
 
 export async function removeProfileItem(id: string): Promise<void> {
   assertSafeId(id)
-  const config = await getProfileConfig()
-  const wasCurrent = config.current === id
-  config.items = config.items.filter((item) => item.id !== id)
-  if (wasCurrent) {
-    if (config.items.length > 0) config.current = config.items[0].id
-    else delete config.current
-  }
-  await writeProfileConfig()
+  const wasCurrent = (await getProfileConfig()).current === id
+  await commitProfileConfig((config) => {
+    config.items = config.items.filter((item) => item.id !== id)
+    if (wasCurrent) {
+      if (config.items.length > 0) config.current = config.items[0].id
+      else delete config.current
+    }
+  })
   await rm(profilePath(id), { force: true })
   if (wasCurrent) {
     const { useHotReloadProfile = false } = await getAppConfig()
@@ -290,7 +319,10 @@ export async function setRuleStr(id: string, text: string): Promise<void> {
   try {
     parsed = parseYaml(text)
   } catch (error) {
-    throw new Error(`Invalid rules file: ${error instanceof Error ? error.message : String(error)}`)
+    throw new Error(
+      `Invalid rules file: ${error instanceof Error ? error.message : String(error)}`,
+      { cause: error }
+    )
   }
   if (parsed !== null && parsed !== undefined) {
     if (typeof parsed !== 'object' || Array.isArray(parsed)) {

@@ -118,7 +118,9 @@ function displayFileName(name: string): string {
 }
 
 function decodeBase64Text(value: string): string {
-  return value.startsWith('base64:') ? Buffer.from(value.slice(7), 'base64').toString('utf8') : value
+  return value.startsWith('base64:')
+    ? Buffer.from(value.slice(7), 'base64').toString('utf8')
+    : value
 }
 
 /** The first header whose lower-case name ends with `suffix`. */
@@ -309,7 +311,9 @@ export async function downloadLogoAsBase64(
 // Profile creation
 
 function formatError(detail?: string): Error {
-  return new Error(detail ? subscriptionFormatErrorMessage(detail) : t('error.subscriptionFormatError'))
+  return new Error(
+    detail ? subscriptionFormatErrorMessage(detail) : t('error.subscriptionFormatError')
+  )
 }
 
 /** Throws the format error unless `body` is a core configuration (a mapping with a known key). */
@@ -361,13 +365,10 @@ export async function subscriptionHeaders(item: { ua?: string }): Promise<Record
 /** The proxy of this download: the core's mixed port when `useProxy` is on and the port is open. */
 async function downloadProxy(useProxy: boolean | undefined): Promise<string | undefined> {
   if (!useProxy) return undefined
-  let port = 0
-  try {
-    port = await hooks.getMixedPort()
-  } catch {
-    port = 0
-  }
-  return port ? `http://127.0.0.1:${port}` : undefined
+  const port = await Promise.resolve()
+    .then(() => hooks.getMixedPort())
+    .catch(() => 0)
+  return Number.isInteger(port) && port > 0 && port < 65536 ? `http://127.0.0.1:${port}` : undefined
 }
 
 /**

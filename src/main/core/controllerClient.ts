@@ -41,7 +41,11 @@ function parseBody(text: string, contentType: string | undefined): unknown {
 }
 
 function errorFromAnswer(status: number, body: unknown): MihomoApiError {
-  if (body && typeof body === 'object' && typeof (body as { message?: unknown }).message === 'string') {
+  if (
+    body &&
+    typeof body === 'object' &&
+    typeof (body as { message?: unknown }).message === 'string'
+  ) {
     return new MihomoApiError((body as { message: string }).message, status, body)
   }
   if (typeof body === 'string' && body.trim() !== '') {
@@ -89,7 +93,10 @@ export function createControllerClient(
             settled = true
             clearTimeout(timer)
             const status = res.statusCode ?? 0
-            const parsed = parseBody(Buffer.concat(chunks).toString('utf8'), res.headers['content-type'])
+            const parsed = parseBody(
+              Buffer.concat(chunks).toString('utf8'),
+              res.headers['content-type']
+            )
             if (status >= 200 && status < 300) resolve(parsed as T)
             else reject(errorFromAnswer(status, parsed))
           })

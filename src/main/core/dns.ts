@@ -5,10 +5,12 @@
 // "service" mode. Nothing happens on other systems. While the machine is
 // offline a call is retried every 5 seconds.
 import { getAppConfig, patchAppConfig } from '../config/app'
+import { setControledMihomoHooks } from '../config/controledMihomo'
 import { hasPlatform, platform } from '../platform'
 import { setSysDns } from '../service/serviceApi'
 import { execFilePromise } from '../sys/elevation'
 import { dirsEnv } from '../utils/dirs'
+import { setManagerHooks } from './manager'
 
 export const PUBLIC_DNS = '1.1.1.1'
 export const OFFLINE_RETRY_MS = 5000
@@ -158,4 +160,10 @@ export async function recoverDNS(): Promise<void> {
   if (!originDNS) return
   await setDNS(originDNS, modeOf(autoSetDNSMode))
   await patchAppConfig({ originDNS: undefined })
+}
+
+/** Makes the core manager and the imposed-settings store set and restore the DNS through here. */
+export function registerDnsControl(): void {
+  setManagerHooks({ setPublicDNS, recoverDNS })
+  setControledMihomoHooks({ setPublicDNS, recoverDNS })
 }

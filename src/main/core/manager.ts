@@ -343,7 +343,10 @@ async function startCoreNow(detached: boolean): Promise<[Promise<void>]> {
   proc.on('close', (code, signal) => onCoreClose(run, code, signal))
   proc.stdout?.on('data', (c: Buffer) => appendLog(c.toString()))
   proc.stderr?.on('data', (c: Buffer) => appendLog(c.toString()))
-  proc.stdout?.on('data', lineSplitter((line) => onCoreLine(run, line, settings.logLevel)))
+  proc.stdout?.on(
+    'data',
+    lineSplitter((line) => onCoreLine(run, line, settings.logLevel))
+  )
 
   const timer = setTimeout(() => {
     if (run.listening) return

@@ -192,7 +192,12 @@ export function joinGroups(
   const descriptions = new Map<string, string>()
   for (const proxy of listOf(runtime?.proxies)) {
     const { name, serverDescription } = proxy
-    if (typeof name === 'string' && name && typeof serverDescription === 'string' && serverDescription) {
+    if (
+      typeof name === 'string' &&
+      name &&
+      typeof serverDescription === 'string' &&
+      serverDescription
+    ) {
       descriptions.set(name, serverDescription)
     }
   }

@@ -21,7 +21,10 @@ export interface Debounced<A extends unknown[]> {
 }
 
 /** Latest-wins: the action runs once, `wait` ms after the last call, with that call's arguments. */
-export function debounce<A extends unknown[]>(action: (...args: A) => void, wait: number): Debounced<A> {
+export function debounce<A extends unknown[]>(
+  action: (...args: A) => void,
+  wait: number
+): Debounced<A> {
   let timer: NodeJS.Timeout | undefined
   let pending: A | undefined
   const run = (): void => {
@@ -170,7 +173,10 @@ const sendConnectionsDebounced = debounce((snapshot: unknown) => {
 }, CONNECTIONS_DEBOUNCE_MS)
 
 const traffic = new ControllerStream(async () => '/traffic', sendTraffic)
-const memory = new ControllerStream(async () => '/memory', (m) => mainNotify('mihomoMemory', m))
+const memory = new ControllerStream(
+  async () => '/memory',
+  (m) => mainNotify('mihomoMemory', m)
+)
 const logs = new ControllerStream(
   async () => {
     const { 'log-level': level = 'info' } = (await getControledMihomoConfig()) as {

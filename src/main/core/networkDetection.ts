@@ -1,3 +1,164 @@
-// Network detection comes with its own module; start-up calls these entries.
-export async function startNetworkDetection(): Promise<void> {}
-export async function stopNetworkDetection(): Promise<void> {}
+// Network detection: every `networkDetectionInterval` seconds the interface
+// table is looked at. When no real interface is up (or the machine reports
+// itself offline) the system proxy is cleared, if this application manages
+// it, and the core is stopped, once; when the network returns, the core that
+// was stopped for it is started again and the system proxy set again.
+import os from 'node:os'
+import { getAppConfig } from '../config/app'
+import { getControledMihomoConfig } from '../config/controledMihomo'
+import { hasPlatform, platform } from '../platform'
+import * as sysproxy from '../sys/sysproxy'
+import { createLogger } from '../utils/log'
+import { hostOs } from './hostOs'
+import { isCoreRunning, startCore, stopCore } from './manager'
+
+export type InterfaceTable = NodeJS.Dict<os.NetworkInterfaceInfo[]>
+
+/** Interfaces that never count as a network link. */
+const ALWAYS_EXCLUDED = ['lo', 'docker0', 'utun']
+const DEFAULT_INTERVAL_S = 10
+
+const log = createLogger('NetworkDetection')
+
+export interface NetworkDetectionEnv {
+  interfaces(): InterfaceTable
+  isOnline(): boolean
+  startCore(): Promise<Promise<unknown>[]>
+  stopCore(): Promise<void>
+  isCoreRunning(): boolean
+  setSysProxy(onlyActiveDevice: boolean): Promise<void>
+  clearSysProxy(onlyActiveDevice: boolean): Promise<void>
+}
+
+/** Clears the system proxy: the PAC server's stop included when that module offers it. */
+function clearSysProxy(onlyActiveDevice: boolean): Promise<void> {
+  const disable = (sysproxy as unknown as Record<string, unknown>).disableSysProxy
+  if (typeof disable === 'function') return Promise.resolve(disable(onlyActiveDevice))
+  return sysproxy.triggerSysProxy(false, onlyActiveDevice)
+}
+
+function defaultEnv(): NetworkDetectionEnv {
+  return {
+    interfaces: () => os.networkInterfaces(),
+    isOnline: () => !hasPlatform() || platform().power.isOnline(),
+    startCore: () => startCore(),
+    stopCore: () => stopCore(),
+    isCoreRunning,
+    setSysProxy: (onlyActiveDevice) => sysproxy.triggerSysProxy(true, onlyActiveDevice),
+    clearSysProxy
+  }
+}
+
+let env: NetworkDetectionEnv = defaultEnv()
+
+export function setNetworkDetectionEnv(patch: Partial<NetworkDetectionEnv>): void {
+  env = { ...env, ...patch }
+}
+
+export function resetNetworkDetectionEnv(): void {
+  env = defaultEnv()
+}
+
+/** The operating system's interface table (the request channel "getInterfaces"). */
+export function getInterfaces(): InterfaceTable {
+  return env.interfaces()
+}
+
+/**
+ * True when an interface whose name holds none of `excluded` has an address
+ * that is not internal and is IPv4 or IPv6. Case-sensitive substring tests.
+ */
+export function isAnyNetworkInterfaceUp(excluded: string[], table = env.interfaces()): boolean {
+  const fragments = excluded.filter((f) => typeof f === 'string' && f !== '')
+  return Object.entries(table).some(
+    ([name, addresses]) =>
+      !fragments.some((f) => name.includes(f)) &&
+      (addresses ?? []).some((a) => !a.internal && (a.family === 'IPv4' || a.family === 'IPv6'))
+  )
+}
+
+interface DetectionSettings {
+  excluded: string[]
+  onlyActiveDevice: boolean
+  manageSysProxy: boolean
+}
+
+let networkDetectionTimer: NodeJS.Timeout | undefined
+/** Set from the handled loss of the network until the core has been started again. */
+let networkDownHandled = false
+/** A tick's start or stop of the core is still under way. */
+let busy = false
+
+async function tick(settings: DetectionSettings): Promise<void> {
+  if (busy) return
+  const up = isAnyNetworkInterfaceUp(settings.excluded) && env.isOnline()
+  if (up && networkDownHandled) {
+    busy = true
+    try {
+      if (!env.isCoreRunning()) await Promise.all(await env.startCore())
+      if (settings.manageSysProxy) env.setSysProxy(settings.onlyActiveDevice).catch(() => {})
+      networkDownHandled = false
+    } catch (e) {
+      log.debug('core start after the network returned failed: ', e)
+    } finally {
+      busy = false
+    }
+  } else if (!up && !networkDownHandled) {
+    busy = true
+    try {
+      if (settings.manageSysProxy) env.clearSysProxy(settings.onlyActiveDevice).catch(() => {})
+      await env.stopCore()
+      networkDownHandled = true
+    } catch (e) {
+      log.debug('core stop after the network was lost failed: ', e)
+    } finally {
+      busy = false
+    }
+  }
+}
+
+async function readSettings(): Promise<DetectionSettings & { intervalMs: number }> {
+  const config = await getAppConfig()
+  let tunDevice: string | undefined
+  try {
+    const device = (await getControledMihomoConfig()).tun?.device
+    tunDevice = typeof device === 'string' && device !== '' ? device : undefined
+  } catch {
+    tunDevice = undefined
+  }
+  tunDevice ??= hostOs() === 'darwin' ? undefined : 'mihomo'
+  const bypass = Array.isArray(config.networkDetectionBypass) ? config.networkDetectionBypass : []
+  const seconds = Number(config.networkDetectionInterval)
+  return {
+    excluded: [...bypass, ...(tunDevice ? [tunDevice] : []), ...ALWAYS_EXCLUDED],
+    onlyActiveDevice: config.onlyActiveDevice === true,
+    manageSysProxy: config.proxyMode === true && config.sysProxy?.enable === true,
+    intervalMs: (Number.isFinite(seconds) && seconds > 0 ? seconds : DEFAULT_INTERVAL_S) * 1000
+  }
+}
+
+/** Starts the detection with freshly read settings, replacing a running one. */
+export async function startNetworkDetection(): Promise<void> {
+  const { intervalMs, ...settings } = await readSettings()
+  clearInterval(networkDetectionTimer)
+  networkDetectionTimer = setInterval(() => {
+    tick(settings).catch(() => {})
+  }, intervalMs)
+}
+
+export async function stopNetworkDetection(): Promise<void> {
+  clearInterval(networkDetectionTimer)
+  networkDetectionTimer = undefined
+}
+
+export function isNetworkDetectionRunning(): boolean {
+  return networkDetectionTimer !== undefined
+}
+
+/** Forgets the detection's state (tests). */
+export function resetNetworkDetection(): void {
+  clearInterval(networkDetectionTimer)
+  networkDetectionTimer = undefined
+  networkDownHandled = false
+  busy = false
+}

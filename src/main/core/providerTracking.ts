@@ -74,6 +74,10 @@ export function setInitialized(value: boolean): void {
 }
 
 /** For tests and diagnostics. */
-export function providerTrackingState(): { providerNames: string[]; unmatched: string[]; initialized: boolean } {
+export function providerTrackingState(): {
+  providerNames: string[]
+  unmatched: string[]
+  initialized: boolean
+} {
   return { providerNames: [...providerNames], unmatched: [...unmatchedProviders], initialized }
 }

@@ -194,14 +194,14 @@ describe('crashes and restarts', () => {
     await ready
     const first = getCoreChild()!.pid!
     process.kill(first, 'SIGKILL')
+    await waitFor(() => {
+      const pid = getCoreChild()?.pid
+      return !!pid && pid !== first && alive(pid)
+    }, 'the restarted core')
     await waitFor(
-      () => {
-        const pid = getCoreChild()?.pid
-        return !!pid && pid !== first && alive(pid)
-      },
-      'the restarted core'
+      async () => (await mihomoVersion().catch(() => undefined)) !== undefined,
+      'its controller'
     )
-    await waitFor(async () => (await mihomoVersion().catch(() => undefined)) !== undefined, 'its controller')
     expect(restartCount()).toBe(10)
     const log = await data.log()
     expect(log).toContain('[Manager]: Core closed, code: null, signal: SIGKILL')
@@ -220,7 +220,11 @@ describe('crashes and restarts', () => {
     chmodSync(core, 0o755)
     const err = await startCore().catch((e: Error) => e)
     expect((err as Error).message).toContain('Core closed, code: 7, signal: null')
-    await waitFor(() => restartCount() === 0 && data.errors.length === 10 && !getCoreChild(), 'the restarts to stop', 20_000)
+    await waitFor(
+      () => restartCount() === 0 && data.errors.length === 10 && !getCoreChild(),
+      'the restarts to stop',
+      20_000
+    )
     // nothing starts again by itself
     await new Promise((r) => setTimeout(r, 200))
     expect(data.errors).toHaveLength(10)
@@ -251,7 +255,10 @@ describe('the controller socket path', () => {
     // a socket whose process was killed leaves its file behind
     const stale = spawn(
       process.execPath,
-      ['-e', `require('net').createServer().listen(${JSON.stringify(sock.path)}, () => console.log('up'))`],
+      [
+        '-e',
+        `require('net').createServer().listen(${JSON.stringify(sock.path)}, () => console.log('up'))`
+      ],
       { stdio: ['ignore', 'pipe', 'ignore'] }
     )
     await new Promise((r) => stale.stdout!.once('data', r))
@@ -295,7 +302,8 @@ describe('what the core reports', () => {
 
   it('fails the start on the controller listen error with the core line', async () => {
     data = await setupCoreData()
-    const line = 'time="t" level=error msg="External controller unix listen error: listen unix /x: bind: permission denied"'
+    const line =
+      'time="t" level=error msg="External controller unix listen error: listen unix /x: bind: permission denied"'
     scriptCore([line])
     await expect(startCore()).rejects.toThrow(`${t('tray.controllerListenError')}:\n${line}`)
   })

@@ -6,7 +6,11 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { stringify } from 'yaml'
-import { createMemoryPlatform, type MemoryPlatform, type MemoryWindow } from '../../../src/platform/memory'
+import {
+  createMemoryPlatform,
+  type MemoryPlatform,
+  type MemoryWindow
+} from '../../../src/platform/memory'
 import { setPlatform } from '../../../src/main/platform'
 import { setWindowGetter } from '../../../src/main/notify'
 import {
@@ -67,7 +71,10 @@ export interface CoreTestData {
 export function ensureStandinCore(): string {
   const launcher = standinCorePath()
   if (!existsSync(launcher)) {
-    execFileSync('npm', ['run', 'build:tools'], { stdio: 'ignore', cwd: path.resolve(launcher, '../../../..') })
+    execFileSync('npm', ['run', 'build:tools'], {
+      stdio: 'ignore',
+      cwd: path.resolve(launcher, '../../../..')
+    })
   }
   return launcher
 }
@@ -82,7 +89,13 @@ export async function setupCoreData(
     resourcesPath: path.join(root, 'resources')
   })
   setPlatform(shell)
-  for (const dir of [profilesDir(), rulesDir(), mihomoWorkDir(), mihomoTestDir(), mihomoCoreDir()]) {
+  for (const dir of [
+    profilesDir(),
+    rulesDir(),
+    mihomoWorkDir(),
+    mihomoTestDir(),
+    mihomoCoreDir()
+  ]) {
     mkdirSync(dir, { recursive: true })
   }
   writeFileSync(appConfigPath(), stringify({ ...defaultConfig, ...appPatch }))
@@ -108,7 +121,11 @@ export async function setupCoreData(
   // the imposed-settings store regenerates and patches for real
   setControledMihomoHooks({ setPublicDNS: async () => {}, recoverDNS: async () => {} })
 
-  const window = (await shell.createWindow({ page: 'index', width: 10, height: 10 })) as MemoryWindow
+  const window = (await shell.createWindow({
+    page: 'index',
+    width: 10,
+    height: 10
+  })) as MemoryWindow
   setWindowGetter('main', () => window)
   const errors: { title: string; message: string }[] = []
   setManagerHooks({

@@ -24,7 +24,13 @@ import { patchAppConfig } from '../../../src/main/config/app'
 import { resetDirsEnv, setDirsEnv } from '../../../src/main/utils/dirs'
 import type { MemoryWindow } from '../../../src/platform/memory'
 import type { ConnectionsSnapshot, LogLine, TrafficSample } from '../../../src/shared/types/mihomo'
-import { ensureStandinCore, setupCoreData, testSocketPath, waitFor, type CoreTestData } from './setup'
+import {
+  ensureStandinCore,
+  setupCoreData,
+  testSocketPath,
+  waitFor,
+  type CoreTestData
+} from './setup'
 
 let data: CoreTestData
 
@@ -71,14 +77,26 @@ describe('streams', () => {
     setDirsEnv({ os: 'darwin' })
     const tips: string[] = []
     setTrayTooltipSetter((text) => tips.push(text))
-    const floating = (await data.shell.createWindow({ page: 'floating', width: 1, height: 1 })) as MemoryWindow
-    const tray = (await data.shell.createWindow({ page: 'traymenu', width: 1, height: 1 })) as MemoryWindow
+    const floating = (await data.shell.createWindow({
+      page: 'floating',
+      width: 1,
+      height: 1
+    })) as MemoryWindow
+    const tray = (await data.shell.createWindow({
+      page: 'traymenu',
+      width: 1,
+      height: 1
+    })) as MemoryWindow
     setWindowGetter('floating', () => floating)
     setWindowGetter('tray', () => tray)
 
     const [ready] = await startCore()
     await ready
-    await waitFor(() => payloads(tray, 'mihomoTraffic').length > 0, 'traffic in the tray window', 5000)
+    await waitFor(
+      () => payloads(tray, 'mihomoTraffic').length > 0,
+      'traffic in the tray window',
+      5000
+    )
     const sample = payloads<TrafficSample>(data.window, 'mihomoTraffic')[0]
     expect(typeof sample.up).toBe('number')
     expect(payloads(floating, 'mihomoTraffic').length).toBeGreaterThan(0)

@@ -69,7 +69,11 @@ export async function setupData(
   resetProfileCache()
   resetSubscriptionSeams()
 
-  const window = (await shell.createWindow({ page: 'index', width: 10, height: 10 })) as MemoryWindow
+  const window = (await shell.createWindow({
+    page: 'index',
+    width: 10,
+    height: 10
+  })) as MemoryWindow
   setWindowGetter('main', () => window)
   const calls: CoreCalls = { hotReload: 0, restartCore: 0, patches: [] }
   const base: ProfileChangeHandlers = {

@@ -1,7 +1,7 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import type http from 'node:http'
 import path from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { parse, stringify } from 'yaml'
 import {
   addProfileItem,
@@ -139,10 +139,42 @@ describe('adding and refreshing', () => {
     expect((await getProfileConfig()).items).toEqual([])
   })
 
+  it('items added within the same millisecond get distinct ids', async () => {
+    const now = vi.spyOn(Date, 'now').mockReturnValue(0x1000)
+    try {
+      await addProfileItem({ type: 'local', file: 'a: 1' })
+      await addProfileItem({ type: 'local', file: 'b: 2' })
+    } finally {
+      now.mockRestore()
+    }
+    expect((await getProfileConfig()).items.map((i) => i.id)).toEqual(['1000', '1001'])
+    expect(await getProfileStr('1000')).toBe('a: 1')
+  })
+
+  it('refuses an item of unknown type', async () => {
+    await expect(addProfileItem({ name: 'x' })).rejects.toThrow(/Invalid profile type/)
+    expect((await getProfileConfig()).items).toEqual([])
+  })
+
+  it('a failed write of the list leaves the cached list as it was on disk', async () => {
+    await addProfileItem({ id: 'a', type: 'local', file: '' })
+    rmSync(profileConfigPath())
+    mkdirSync(path.join(profileConfigPath(), 'blocker'), { recursive: true })
+    await expect(addProfileItem({ id: 'b', type: 'local', file: '' })).rejects.toThrow()
+    await expect(removeProfileItem('a')).rejects.toThrow()
+    expect(await getProfileConfig()).toMatchObject({ current: 'a', items: [{ id: 'a' }] })
+    expect((await getProfileConfig()).items).toHaveLength(1)
+  })
+
   it('a local item without text gets an empty file; defaults fill the item', async () => {
     await addProfileItem({ type: 'local' })
     const [item] = (await getProfileConfig()).items
-    expect(item).toMatchObject({ type: 'local', name: 'Local File', verify: true, autoUpdate: true })
+    expect(item).toMatchObject({
+      type: 'local',
+      name: 'Local File',
+      verify: true,
+      autoUpdate: true
+    })
     expect(item.id).toMatch(/^[0-9a-f]+$/)
     expect(await getProfileStr(item.id)).toBe('')
   })
@@ -177,14 +209,18 @@ describe('switching', () => {
     expect(onDisk().current).toBe('a')
   })
 
-  it("a profile that forbids global mode turns global into rule, stored and running", async () => {
+  it('a profile that forbids global mode turns global into rule, stored and running', async () => {
     await data.cleanup()
     data = await setupData({}, { mode: 'global' })
     const menuRefresh: unknown[] = []
     const listener = () => menuRefresh.push(1)
     appEvents.on('updateTrayMenu', listener)
     try {
-      await addProfileItem({ id: 'g', type: 'remote', url: serve('/g', { 'global-mode': 'false' }) })
+      await addProfileItem({
+        id: 'g',
+        type: 'remote',
+        url: serve('/g', { 'global-mode': 'false' })
+      })
     } finally {
       appEvents.off('updateTrayMenu', listener)
     }
@@ -252,9 +288,9 @@ describe('texts and files', () => {
   })
 
   it('updateProfileItem of an unknown id fails', async () => {
-    await expect(
-      updateProfileItem({ id: 'nope', type: 'local', name: 'n' })
-    ).rejects.toThrow('Profile not found')
+    await expect(updateProfileItem({ id: 'nope', type: 'local', name: 'n' })).rejects.toThrow(
+      'Profile not found'
+    )
   })
 
   it('saving the current profile text reloads, else not', async () => {
@@ -273,11 +309,7 @@ describe('texts and files', () => {
     const config = await getProfileConfig()
     await setProfileConfig({ ...config, items: [...config.items].reverse() })
     expect(onDisk().items.map((i: { id: string }) => i.id)).toEqual(['b', 'a'])
-    const bad = [
-      { items: 'x' },
-      { items: [{ id: '../x' }] },
-      { items: [{ id: 'a' }, { id: 'a' }] }
-    ]
+    const bad = [{ items: 'x' }, { items: [{ id: '../x' }] }, { items: [{ id: 'a' }, { id: 'a' }] }]
     for (const value of bad) {
       await expect(setProfileConfig(value as never)).rejects.toThrow(/Invalid/)
     }
@@ -312,7 +344,6 @@ describe('texts and files', () => {
     expect(await getProfileConfig(true)).toEqual({ items: [] })
     writeFileSync(profileConfigPath(), '- 1\n')
     expect(await getProfileConfig(true)).toEqual({ items: [] })
-    const { rmSync } = await import('node:fs')
     rmSync(profileConfigPath())
     await expect(getProfileConfig(true)).rejects.toThrow(/ENOENT/)
   })

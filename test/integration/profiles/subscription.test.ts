@@ -8,10 +8,7 @@ import {
   getProfileItem,
   getProfileStr
 } from '../../../src/main/config/profile'
-import {
-  setSubscriptionHooks,
-  setSubscriptionLimits
-} from '../../../src/main/config/subscription'
+import { setSubscriptionHooks, setSubscriptionLimits } from '../../../src/main/config/subscription'
 import { profilesDir } from '../../../src/main/utils/dirs'
 import { getHWID } from '../../../src/main/utils/device'
 import { t } from '../../../src/locales/main/index'
@@ -123,12 +120,15 @@ describe('download request and response headers', () => {
     ['attachment; filename="/abs/dir/evil.yaml"', 'evil.yaml'],
     ["attachment; filename*=UTF-8''..%2F..%2Fx.yaml", 'x.yaml'],
     ['attachment; filename="../"', 'Remote File']
-  ])('file name %j names the profile %j and never picks where it is written', async (value, name) => {
-    provider.routes.set('/sub', yamlRoute({ 'content-disposition': value }))
-    await addProfileItem({ id: 'fn', type: 'remote', url: provider.url('/sub') })
-    expect((await getProfileItem('fn'))?.name).toBe(name)
-    expect(readdirSync(profilesDir())).toEqual(['fn.yaml'])
-  })
+  ])(
+    'file name %j names the profile %j and never picks where it is written',
+    async (value, name) => {
+      provider.routes.set('/sub', yamlRoute({ 'content-disposition': value }))
+      await addProfileItem({ id: 'fn', type: 'remote', url: provider.url('/sub') })
+      expect((await getProfileItem('fn'))?.name).toBe(name)
+      expect(readdirSync(profilesDir())).toEqual(['fn.yaml'])
+    }
+  )
 
   it('keeps a caller-given name over the file name, but a title replaces it', async () => {
     provider.routes.set('/a', yamlRoute({ 'content-disposition': 'attachment; filename="x.yaml"' }))

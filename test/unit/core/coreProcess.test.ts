@@ -87,7 +87,10 @@ describe('output watch', () => {
     feed('time="x" level=info msg="RESTful API unix lis')
     feed('tening at: /tmp/a.sock"\r\nsecond')
     feed(' line\n')
-    expect(lines).toEqual(['time="x" level=info msg="RESTful API unix listening at: /tmp/a.sock"', 'second line'])
+    expect(lines).toEqual([
+      'time="x" level=info msg="RESTful API unix listening at: /tmp/a.sock"',
+      'second line'
+    ])
   })
 
   it('builds the check error from the level=error lines only', () => {
@@ -138,7 +141,10 @@ describe('controller socket claim', () => {
     // a socket whose process is gone: the file stays behind
     const stale = spawn(
       process.execPath,
-      ['-e', `require('net').createServer().listen(${JSON.stringify(sock)}, () => { console.log('up') })`],
+      [
+        '-e',
+        `require('net').createServer().listen(${JSON.stringify(sock)}, () => { console.log('up') })`
+      ],
       { stdio: ['ignore', 'pipe', 'ignore'] }
     )
     await new Promise((r) => stale.stdout!.once('data', r))

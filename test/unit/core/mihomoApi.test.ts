@@ -52,10 +52,17 @@ describe('joinGroups', () => {
   })
 
   it('puts a visible GLOBAL first in global mode only', () => {
-    expect(joinGroups(table, runtime, 'global').map((g) => g.name)).toEqual(['GLOBAL', 'Auto', 'Proxy'])
+    expect(joinGroups(table, runtime, 'global').map((g) => g.name)).toEqual([
+      'GLOBAL',
+      'Auto',
+      'Proxy'
+    ])
     expect(joinGroups(table, runtime, 'global')[0].testUrl).toBe('https://global/')
     const hiddenGlobal = { ...table, GLOBAL: { ...table.GLOBAL, hidden: true } }
-    expect(joinGroups(hiddenGlobal, runtime, 'global').map((g) => g.name)).toEqual(['Auto', 'Proxy'])
+    expect(joinGroups(hiddenGlobal, runtime, 'global').map((g) => g.name)).toEqual([
+      'Auto',
+      'Proxy'
+    ])
   })
 
   it('without a working configuration lists only GLOBAL', () => {
@@ -115,7 +122,9 @@ describe('controller client', () => {
       expect(err.message).toBe('Selector update error: proxy not exist')
       expect(err.status).toBe(400)
       expect(err.body).toEqual({ message: 'Selector update error: proxy not exist' })
-      await expect(client.request('GET', '/empty-fail')).rejects.toThrow('Request failed with status code 502')
+      await expect(client.request('GET', '/empty-fail')).rejects.toThrow(
+        'Request failed with status code 502'
+      )
       expect(seen).toContain('PUT /proxies/a%2Fb%20c {"name":"n"}')
     } finally {
       client.close()
@@ -133,7 +142,9 @@ describe('controller client', () => {
     })
     const client = createControllerClient(sock, 300)
     try {
-      await expect(client.request('GET', '/die')).rejects.toThrow(/socket hang up|aborted|ECONNRESET/)
+      await expect(client.request('GET', '/die')).rejects.toThrow(
+        /socket hang up|aborted|ECONNRESET/
+      )
       await expect(client.request('GET', '/silent')).rejects.toThrow('timeout of 300ms exceeded')
     } finally {
       client.close()
@@ -166,6 +177,37 @@ describe('debounce', () => {
       expect(sent).toEqual([4, 8])
     } finally {
       vi.useRealTimers()
+    }
+  })
+})
+
+describe('controller path', () => {
+  it('follows a change of the core choice with the next request', async () => {
+    const { setupCoreData } = await import('../../integration/core/setup')
+    const { getControllerClient } = await import('../../../src/main/core/mihomoApi')
+    const { patchAppConfig } = await import('../../../src/main/config/app')
+    const data = await setupCoreData()
+    try {
+      const first = await getControllerClient()
+      // the shipped core carries no set-user-id mark here
+      expect(first.socketPath).toBe('/tmp/zorvik-mihomo-api-noperm.sock')
+      expect(await getControllerClient()).toBe(first)
+      // granting the permission to the shipped core moves the socket too
+      const { mihomoCoreDir } = await import('../../../src/main/utils/dirs')
+      const { writeFileSync, chmodSync } = await import('node:fs')
+      const core = path.join(mihomoCoreDir(), 'mihomo')
+      writeFileSync(core, '#!/bin/sh\n')
+      chmodSync(core, 0o755)
+      expect((await getControllerClient()).socketPath).toBe('/tmp/zorvik-mihomo-api-noperm.sock')
+      chmodSync(core, 0o4755)
+      expect((await getControllerClient()).socketPath).toBe('/tmp/zorvik-mihomo-api.sock')
+      await patchAppConfig({ core: 'system' })
+      const second = await getControllerClient()
+      expect(second.socketPath).toBe('/tmp/zorvik-mihomo-external.sock')
+      expect(second).not.toBe(first)
+      second.close()
+    } finally {
+      data.cleanup()
     }
   })
 })

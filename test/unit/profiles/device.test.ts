@@ -117,16 +117,22 @@ describe('Windows values from the registry', () => {
     expect(getDeviceOS()).toBe('Windows')
     expect(getOSVersion()).toBe('23H2')
     expect(getDeviceModel()).toBe('Windows 11 Pro')
-    expect(ran).toContain('reg query "HKLM\\SOFTWARE\\Microsoft\\Cryptography" /v MachineGuid 2>nul')
+    expect(ran).toContain(
+      'reg query "HKLM\\SOFTWARE\\Microsoft\\Cryptography" /v MachineGuid 2>nul'
+    )
   })
 
   it('falls back to the kernel release', () => {
     fakeMachine('win32', {}, { release: () => '10.0.19045' })
     expect(getOSVersion()).toBe('10.0.19045')
     expect(getDeviceModel()).toBe('Windows 10.0.19045')
-    fakeMachine('win32', { [deviceCommands.winProductName]: reg('ProductName', 'Windows 10 Home') }, {
-      release: () => '10.0.19045'
-    })
+    fakeMachine(
+      'win32',
+      { [deviceCommands.winProductName]: reg('ProductName', 'Windows 10 Home') },
+      {
+        release: () => '10.0.19045'
+      }
+    )
     expect(getDeviceModel()).toBe('Windows 10 Home')
   })
 })
@@ -158,7 +164,11 @@ describe('macOS values', () => {
 
 describe('Linux os-release', () => {
   it.each([
-    ['NAME=Ubuntu\nVERSION_ID=24.04\nPRETTY_NAME="Ubuntu 24.04 LTS"', 'Ubuntu 24.04', 'Ubuntu 24.04 LTS'],
+    [
+      'NAME=Ubuntu\nVERSION_ID=24.04\nPRETTY_NAME="Ubuntu 24.04 LTS"',
+      'Ubuntu 24.04',
+      'Ubuntu 24.04 LTS'
+    ],
     ['NAME="Ubuntu"\nVERSION_ID="24.04"', 'Ubuntu 24.04', 'Ubuntu'],
     ['PRETTY_NAME="Arch Linux"\nNAME="Arch Linux"', 'Arch Linux', 'Arch Linux'],
     ['', '6.1.0-kernel', 'Linux']

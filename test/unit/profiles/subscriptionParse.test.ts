@@ -23,7 +23,7 @@ describe('parseFilename', () => {
   it.each([
     ["attachment; filename*=UTF-8''My%20Sub.yaml", 'My Sub.yaml'],
     ['attachment; filename="sub.yaml"', 'sub.yaml'],
-    ["attachment; filename=\"plain.yaml\"; filename*=utf-8''%E8%AE%A2%E9%98%85", '订阅'],
+    ['attachment; filename="plain.yaml"; filename*=utf-8\'\'%E8%AE%A2%E9%98%85', '订阅'],
     ["attachment; filename*=UTF-8''%E0%A4%A", '%E0%A4%A'],
     ['inline', '']
   ])('%j -> %j', (value, name) => {
