@@ -126,6 +126,11 @@ export class MemoryWindow implements AppWindow {
   isDestroyed(): boolean {
     return this.destroyed
   }
+  /** Tests set this to play a page that has not finished loading. */
+  loading = false
+  isLoading(): boolean {
+    return this.loading
+  }
   isVisible(): boolean {
     return this.visible
   }

@@ -75,6 +75,8 @@ export interface AppWindow {
   destroy(): void
   reload(): Promise<void>
   isDestroyed(): boolean
+  /** The page is still loading (or reloading after a crash). */
+  isLoading(): boolean
   isVisible(): boolean
   isFocused(): boolean
   isMinimized(): boolean

@@ -6,7 +6,7 @@ import { mainNotify } from '../notify'
 import { getAppConfig, getAppConfigSync } from '../config/app'
 import { addProfileItem } from '../config/profile'
 import type { AppConfig } from '../../shared/types/config'
-import { startCore } from '../core/manager'
+import { setManagerHooks, startCore } from '../core/manager'
 import { initProfileUpdater } from '../core/profileUpdater'
 import { registerIpcMainHandlers } from '../ipc/registry'
 import { createWindow, getMainWindow, showMainWindow, showWindow } from '../window/mainWindow'
@@ -47,7 +47,7 @@ function wireDeepLinks(): void {
     addProfileItem: (item) => addProfileItem(item),
     getMainWindowReady: () => {
       const win = getMainWindow()
-      return win ? { loading: false } : undefined
+      return win ? { loading: win.isLoading() } : undefined
     },
     createWindow: () => createWindow(),
     showMainWindow,
@@ -66,6 +66,7 @@ export async function load(argv: string[]): Promise<{ primary: boolean; initProm
   const p = platform()
   if (!(await p.singleInstance.requestLock(argv))) return { primary: false }
   wireDeepLinks()
+  setManagerHooks({ showError })
   const initPromise = init()
   // Keep the rejection for the ready continuation, without an unhandled warning meanwhile.
   initPromise.catch(() => {})

@@ -57,6 +57,23 @@ export async function getCurrentProfileStr(): Promise<string | undefined> {
   return currentProfileStr
 }
 
+export interface RuntimeSnapshot {
+  runtimeConfig: MihomoConfig | undefined
+  runtimeConfigStr: string | undefined
+  rawProfileStr: string | undefined
+  rawProfileFile: string
+  currentProfileStr: string | undefined
+}
+
+/** The in-memory result of the last generation, to give back if the core refuses the next one. */
+export function snapshotRuntime(): RuntimeSnapshot {
+  return { runtimeConfig, runtimeConfigStr, rawProfileStr, rawProfileFile, currentProfileStr }
+}
+
+export function restoreRuntime(snapshot: RuntimeSnapshot): void {
+  ;({ runtimeConfig, runtimeConfigStr, rawProfileStr, rawProfileFile, currentProfileStr } = snapshot)
+}
+
 /** Forgets the last generation (tests). */
 export function resetRuntimeConfig(): void {
   runtimeConfig = undefined

@@ -308,12 +308,20 @@ export function serviceIpcPath(): string {
 }
 
 /** The controller socket or pipe for the core chosen now. */
+/**
+ * Directory of the controller sockets: /tmp, unless ZORVIK_SOCKET_DIR moves
+ * them (several instances side by side, as the end-to-end tests run them).
+ */
+function socketDir(): string {
+  return process.env.ZORVIK_SOCKET_DIR || '/tmp'
+}
+
 export function mihomoIpcPath(): string {
   if (env.os === 'win32') return '\\\\.\\pipe\\Zorvik\\mihomo'
   const core = getAppConfigSync().core ?? 'mihomo'
-  if (core === 'system') return '/tmp/zorvik-mihomo-external.sock'
-  if (!env.corePermission(core)) return '/tmp/zorvik-mihomo-api-noperm.sock'
-  return '/tmp/zorvik-mihomo-api.sock'
+  if (core === 'system') return nodePath.posix.join(socketDir(), 'zorvik-mihomo-external.sock')
+  if (!env.corePermission(core)) return nodePath.posix.join(socketDir(), 'zorvik-mihomo-api-noperm.sock')
+  return nodePath.posix.join(socketDir(), 'zorvik-mihomo-api.sock')
 }
 
 // ---- search for cores installed on the system ---------------------------

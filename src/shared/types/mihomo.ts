@@ -36,8 +36,8 @@ export interface DelayHistoryEntry {
   delay: number
 }
 
-/** One entry of the core's proxy table (`GET /proxies`). */
-export interface MihomoProxy {
+/** The named fields of a proxy-table entry (without the open index signature). */
+interface MihomoProxyFields {
   name: string
   type: MihomoProxyType | string
   history: DelayHistoryEntry[]
@@ -56,6 +56,10 @@ export interface MihomoProxy {
   fixed?: string
   testUrl?: string
   expectedStatus?: string
+}
+
+/** One entry of the core's proxy table (`GET /proxies`). */
+export interface MihomoProxy extends MihomoProxyFields {
   [key: string]: unknown
 }
 
@@ -70,10 +74,11 @@ export interface ProxyRecord extends MihomoProxy {
 }
 
 /** One proxy group as `mihomoGroups` gives it to the pages and the tray. */
-export interface ProxyGroupRecord extends Omit<MihomoProxy, 'all'> {
+export interface ProxyGroupRecord extends Omit<MihomoProxyFields, 'all'> {
   /** The `url` of the working configuration's group of this name. */
   testUrl?: string
   all: ProxyRecord[]
+  [key: string]: unknown
 }
 
 export interface MihomoVersion {

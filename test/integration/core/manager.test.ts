@@ -14,6 +14,7 @@ vi.mock('../../../src/main/utils/dirs', async (importOriginal) => ({
   mihomoIpcPath: () => sock.path
 }))
 
+import { getRuntimeConfigStr } from '../../../src/main/core/factory'
 import {
   checkProfile,
   getCoreChild,
@@ -167,6 +168,7 @@ describe('a configuration the core refuses', () => {
     const pid = getCoreChild()?.pid
     const configPath = mihomoWorkConfigPath('work')
     const good = readFileSync(configPath, 'utf8')
+    const goodText = await getRuntimeConfigStr()
 
     data.writeProfile(badProfile)
     const err = await startCore().catch((e: Error) => e)
@@ -177,12 +179,14 @@ describe('a configuration the core refuses', () => {
     expect(alive(pid)).toBe(true)
     expect((await mihomoVersion()).version).toBeTruthy()
     expect(readFileSync(configPath, 'utf8')).toBe(good)
+    expect(await getRuntimeConfigStr()).toBe(goodText)
 
     await expect(checkProfile()).resolves.toBeUndefined()
 
     // the reload is refused by the running core: the file goes back to what it runs
     await expect(mihomoHotReloadConfig()).rejects.toThrow('proxy [NOPE] not found')
     expect(readFileSync(configPath, 'utf8')).toBe(good)
+    expect(await getRuntimeConfigStr()).toBe(goodText)
     expect((await mihomoGroups()).map((g) => g.name)).toEqual(['Proxy'])
   })
 })
