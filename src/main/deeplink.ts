@@ -124,7 +124,10 @@ function listenForConfirm(): void {
   platform().ipc.on('profile-install-confirm-result', listener)
 }
 
-export async function showProfileInstallConfirm(url: string, name?: string | null): Promise<boolean> {
+export async function showProfileInstallConfirm(
+  url: string,
+  name?: string | null
+): Promise<boolean> {
   const d = need()
   if (!d.getMainWindowReady()) await d.createWindow()
   let shown = name ?? ''
@@ -157,12 +160,18 @@ export async function handleDeepLink(link: string): Promise<void> {
     if (!(await showProfileInstallConfirm(url, name))) return
     await d.addProfileItem({ type: 'remote', url, ...(name ? { name } : {}) })
     mainNotify('profileConfigUpdated')
-    await platform().notifications.show({ title: t('notification.profileImportSuccess'), body: name ?? '' })
+    await platform().notifications.show({
+      title: t('notification.profileImportSuccess'),
+      body: name ?? ''
+    })
   } catch (e) {
     const text = errorText(e)
     const at = text.indexOf('HWID_LIMIT:')
     if (at >= 0 && d.getMainWindowReady()) {
-      const rest = text.slice(at + 'HWID_LIMIT:'.length).split('\n')[0].trim()
+      const rest = text
+        .slice(at + 'HWID_LIMIT:'.length)
+        .split('\n')[0]
+        .trim()
       mainNotify('show-hwid-limit-error', rest)
       return
     }

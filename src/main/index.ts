@@ -10,7 +10,9 @@ import { systemShutdown } from './app/lifecycle'
 import { createLogger } from './utils/log'
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
-const pkg = JSON.parse(readFileSync(path.join(projectRoot, 'package.json'), 'utf8')) as { version: string }
+const pkg = JSON.parse(readFileSync(path.join(projectRoot, 'package.json'), 'utf8')) as {
+  version: string
+}
 const log = createLogger('Main')
 
 /**

@@ -96,7 +96,9 @@ export async function cleanup(maxLogDays: number, now = Date.now()): Promise<voi
   await Promise.all(
     entries
       .filter((name) => INSTALLER_SUFFIXES.some((s) => name.endsWith(s)))
-      .map((name) => rm(path.join(dataDir(), name), { force: true, recursive: true }).catch(() => {}))
+      .map((name) =>
+        rm(path.join(dataDir(), name), { force: true, recursive: true }).catch(() => {})
+      )
   )
   const logs = await readdir(logDir()).catch(() => [] as string[])
   await Promise.all(
@@ -112,7 +114,9 @@ export async function cleanup(maxLogDays: number, now = Date.now()): Promise<voi
 export async function init(): Promise<void> {
   await createDirectories()
   await Promise.all([writeDefaultFiles(), copyGeoFiles()])
-  await migrateFromOldApp().catch((e) => log.warn(`Migration from the old application failed: ${errorText(e)}`))
+  await migrateFromOldApp().catch((e) =>
+    log.warn(`Migration from the old application failed: ${errorText(e)}`)
+  )
   await migration()
   const [config] = await Promise.all([
     getAppConfig(),

@@ -101,7 +101,9 @@ async function finish(code: number): Promise<void> {
 export async function shutdown(): Promise<void> {
   isQuitting = true
   cancelLightweightTimer()
-  triggerSysProxy(false, false).catch((e) => log.warn(`Clearing the system proxy failed: ${errorText(e)}`))
+  triggerSysProxy(false, false).catch((e) =>
+    log.warn(`Clearing the system proxy failed: ${errorText(e)}`)
+  )
   try {
     await stopCore()
   } catch (e) {
@@ -114,7 +116,9 @@ export async function shutdown(): Promise<void> {
 export async function systemShutdown(): Promise<void> {
   if (isQuitting) return
   cancelLightweightTimer()
-  triggerSysProxy(false, false).catch((e) => log.warn(`Clearing the system proxy failed: ${errorText(e)}`))
+  triggerSysProxy(false, false).catch((e) =>
+    log.warn(`Clearing the system proxy failed: ${errorText(e)}`)
+  )
   try {
     await stopCore()
   } catch (e) {
@@ -135,7 +139,9 @@ export function relaunchScript(pid: number, command: string[]): string {
 }
 
 /** Linux relaunch: a detached shell waits for this process to go, then starts it again. */
-export function customRelaunch(command: string[] = [process.execPath, ...process.execArgv, ...process.argv.slice(1)]): void {
+export function customRelaunch(
+  command: string[] = [process.execPath, ...process.execArgv, ...process.argv.slice(1)]
+): void {
   const child = spawn('/bin/sh', ['-c', relaunchScript(process.pid, command)], {
     detached: true,
     stdio: 'ignore'

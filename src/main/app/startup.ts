@@ -1,10 +1,16 @@
 // The background process's start-up order: the synchronous settings read, the
 // single-instance lock, initialisation, and the continuation once the shell
 // is ready (request channels, main window and core in parallel, then the rest).
+import { execFileSync } from 'node:child_process'
+import { existsSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
 import { platform } from '../platform'
+import { taskDir } from '../utils/dirs'
+import { createElevateTaskSync } from '../sys/elevateTask'
 import { mainNotify } from '../notify'
 import { getAppConfig, getAppConfigSync } from '../config/app'
 import { addProfileItem } from '../config/profile'
+import { patchControledMihomoConfig } from '../config/controledMihomo'
 import type { AppConfig } from '../../shared/types/config'
 import { setManagerHooks, startCore } from '../core/manager'
 import { initProfileUpdater } from '../core/profileUpdater'
@@ -13,7 +19,13 @@ import { createWindow, getMainWindow, showMainWindow, showWindow } from '../wind
 import { showFloatingWindow } from '../window/floating'
 import { createTray } from '../tray/tray'
 import { initShortcut } from '../shortcut'
-import { getDeepLinkFromArgs, onSecondInstance, peekPendingDeepLink, setDeepLinkDeps, setPendingDeepLink } from '../deeplink'
+import {
+  getDeepLinkFromArgs,
+  onSecondInstance,
+  peekPendingDeepLink,
+  setDeepLinkDeps,
+  setPendingDeepLink
+} from '../deeplink'
 import { t } from '../../locales/main'
 import { createLogger, errorText } from '../utils/log'
 import { init } from './init'
@@ -57,13 +69,52 @@ function wireDeepLinks(): void {
   })
 }
 
+/** The task runner's arguments: everything after the executable, or "empty". */
+export function paramText(args: readonly string[]): string {
+  return args.length ? args.join(' ') : 'empty'
+}
+
+/**
+ * Windows only: hand the start over to the elevated start task. Ends this
+ * process when the task was run; any failure leaves the start unelevated and
+ * the page is told at the end of start-up.
+ */
+function windowsElevatedStart(argv: string[], config: AppConfig): void {
+  const p = platform()
+  if (process.platform !== 'win32' || !p.app.isPackaged || argv.includes('noadmin')) return
+  if (config.corePermissionMode === 'service') return
+  try {
+    createElevateTaskSync()
+    return
+  } catch {
+    // no rights to create the task: run it instead
+  }
+  try {
+    writeFileSync(path.join(taskDir(), 'param.txt'), paramText(argv))
+    if (!existsSync(path.join(taskDir(), 'zorvik-run.exe')))
+      throw new Error('zorvik-run.exe not found')
+    const root = process.env.SystemRoot ?? 'C:\\Windows'
+    execFileSync(path.join(root, 'System32', 'schtasks.exe'), ['/run', '/tn', 'zorvik-run'])
+    process.exit(0)
+  } catch (e) {
+    log.warn(`Elevated start unavailable: ${errorText(e)}`)
+    needsFirstRunAdmin = true
+  }
+}
+
 /**
  * Steps while the process loads. Resolves false when another instance holds
  * the lock: that process must end at once without touching anything.
  */
-export async function load(argv: string[]): Promise<{ primary: boolean; initPromise?: Promise<void> }> {
+export async function load(
+  argv: string[]
+): Promise<{ primary: boolean; initPromise?: Promise<void> }> {
   syncConfig = getAppConfigSync()
+  windowsElevatedStart(argv, syncConfig)
   const p = platform()
+  if (process.platform === 'win32' && !p.app.isPackaged) {
+    patchControledMihomoConfig({ tun: { enable: false } }).catch(() => {})
+  }
   if (!(await p.singleInstance.requestLock(argv))) return { primary: false }
   wireDeepLinks()
   setManagerHooks({ showError })
@@ -90,6 +141,13 @@ export async function ready(argv: string[], initPromise: Promise<void>): Promise
   }
   const config = await getAppConfig()
   const { showFloatingWindow: floating = false, disableTray = false } = config
+  if (process.platform === 'win32') {
+    try {
+      writeFileSync(path.join(taskDir(), 'param.txt'), 'empty')
+    } catch {
+      // handed over once; a failure here is harmless
+    }
+  }
   registerIpcMainHandlers()
   if (!peekPendingDeepLink()) {
     const link = getDeepLinkFromArgs(argv)
@@ -110,7 +168,9 @@ export async function ready(argv: string[], initPromise: Promise<void>): Promise
   await windowCreation
   await Promise.all([
     initShortcut().catch((e) => log.warn(`Shortcuts: ${errorText(e)}`)),
-    floating ? showFloatingWindow().catch((e) => log.warn(`Floating window: ${errorText(e)}`)) : undefined,
+    floating
+      ? showFloatingWindow().catch((e) => log.warn(`Floating window: ${errorText(e)}`))
+      : undefined,
     disableTray ? undefined : createTray().catch((e) => log.warn(`Tray: ${errorText(e)}`))
   ])
   await coreStart

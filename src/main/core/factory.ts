@@ -71,7 +71,8 @@ export function snapshotRuntime(): RuntimeSnapshot {
 }
 
 export function restoreRuntime(snapshot: RuntimeSnapshot): void {
-  ;({ runtimeConfig, runtimeConfigStr, rawProfileStr, rawProfileFile, currentProfileStr } = snapshot)
+  ;({ runtimeConfig, runtimeConfigStr, rawProfileStr, rawProfileFile, currentProfileStr } =
+    snapshot)
 }
 
 /** Forgets the last generation (tests). */

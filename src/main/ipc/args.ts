@@ -1,14 +1,7 @@
 // Argument checks for request channels: pages are outside input, so an
 // argument of the wrong kind fails the request before any operation runs.
 export type ArgKind =
-  | 'string'
-  | 'string?'
-  | 'boolean'
-  | 'boolean?'
-  | 'number'
-  | 'object'
-  | 'object?'
-  | 'string[]'
+  'string' | 'string?' | 'boolean' | 'boolean?' | 'number' | 'object' | 'object?' | 'string[]'
 
 function matches(kind: ArgKind, value: unknown): boolean {
   const optional = kind.endsWith('?')
@@ -29,10 +22,16 @@ function matches(kind: ArgKind, value: unknown): boolean {
   }
 }
 
-export function ensureArgs(channel: string, kinds: readonly ArgKind[], args: readonly unknown[]): void {
+export function ensureArgs(
+  channel: string,
+  kinds: readonly ArgKind[],
+  args: readonly unknown[]
+): void {
   kinds.forEach((kind, i) => {
     if (!matches(kind, args[i])) {
-      throw new Error(`Invalid argument ${i + 1} for ${channel}: expected ${kind.replace('?', ' or nothing')}`)
+      throw new Error(
+        `Invalid argument ${i + 1} for ${channel}: expected ${kind.replace('?', ' or nothing')}`
+      )
     }
   })
 }

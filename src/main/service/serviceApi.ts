@@ -43,7 +43,10 @@ export interface ServiceClient {
 }
 
 /** The signing headers for a request sent at `nowMs`; none without an initialised key manager. */
-export function signingHeaders(manager: KeyManager | undefined, nowMs: number): Record<string, string> {
+export function signingHeaders(
+  manager: KeyManager | undefined,
+  nowMs: number
+): Record<string, string> {
   if (!manager?.isInitialized()) return {}
   const timestamp = String(Math.floor(nowMs / 1000))
   return { 'X-Timestamp': timestamp, 'X-Signature': manager.signData(timestamp) }
@@ -156,7 +159,11 @@ export async function test(): Promise<unknown> {
   return getServiceClient().get('/test')
 }
 
-export async function setPac(url: string, device: string, onlyActiveDevice: boolean): Promise<unknown> {
+export async function setPac(
+  url: string,
+  device: string,
+  onlyActiveDevice: boolean
+): Promise<unknown> {
   return getServiceClient().post('/sysproxy/pac', {
     url,
     device,

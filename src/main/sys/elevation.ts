@@ -106,7 +106,9 @@ export function windowsArgQuote(arg: string): string {
  */
 export function windowsElevationScript(command: string, args: string[]): string {
   const list =
-    args.length > 0 ? ` -ArgumentList @(${args.map((a) => psQuote(windowsArgQuote(a))).join(', ')})` : ''
+    args.length > 0
+      ? ` -ArgumentList @(${args.map((a) => psQuote(windowsArgQuote(a))).join(', ')})`
+      : ''
   return (
     `& { $p = Start-Process -FilePath ${psQuote(command)}${list}` +
     ' -Verb RunAs -WindowStyle Hidden -PassThru -Wait; exit $p.ExitCode }'

@@ -8,5 +8,7 @@ const log = createLogger('SysProxy')
 export async function startPacServer(): Promise<void> {}
 
 export async function triggerSysProxy(enable: boolean, onlyActiveDevice: boolean): Promise<void> {
-  log.debug(`System proxy ${enable ? 'on' : 'off'} requested (onlyActiveDevice ${onlyActiveDevice}); not managed in this build`)
+  log.debug(
+    `System proxy ${enable ? 'on' : 'off'} requested (onlyActiveDevice ${onlyActiveDevice}); not managed in this build`
+  )
 }

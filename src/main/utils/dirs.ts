@@ -320,7 +320,8 @@ export function mihomoIpcPath(): string {
   if (env.os === 'win32') return '\\\\.\\pipe\\Zorvik\\mihomo'
   const core = getAppConfigSync().core ?? 'mihomo'
   if (core === 'system') return nodePath.posix.join(socketDir(), 'zorvik-mihomo-external.sock')
-  if (!env.corePermission(core)) return nodePath.posix.join(socketDir(), 'zorvik-mihomo-api-noperm.sock')
+  if (!env.corePermission(core))
+    return nodePath.posix.join(socketDir(), 'zorvik-mihomo-api-noperm.sock')
   return nodePath.posix.join(socketDir(), 'zorvik-mihomo-api.sock')
 }
 

@@ -21,7 +21,11 @@ function isNum(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v)
 }
 
-export function readWindowState(file: string, defaultWidth: number, defaultHeight: number): WindowState {
+export function readWindowState(
+  file: string,
+  defaultWidth: number,
+  defaultHeight: number
+): WindowState {
   try {
     const raw = JSON.parse(readFileSync(statePath(file), 'utf8')) as Partial<Rect>
     if (isNum(raw.width) && isNum(raw.height) && raw.width > 0 && raw.height > 0) {
@@ -41,7 +45,10 @@ export function readWindowState(file: string, defaultWidth: number, defaultHeigh
 export async function saveWindowState(file: string, win: AppWindow): Promise<void> {
   if (win.isDestroyed() || win.isMinimized() || win.isMaximized()) return
   const b = win.getBounds()
-  await writeFileAtomic(statePath(file), JSON.stringify({ x: b.x, y: b.y, width: b.width, height: b.height }))
+  await writeFileAtomic(
+    statePath(file),
+    JSON.stringify({ x: b.x, y: b.y, width: b.width, height: b.height })
+  )
 }
 
 /** Saves the state on resize and move, at most every 500 ms. */

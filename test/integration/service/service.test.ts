@@ -2,7 +2,7 @@
 // over a real Unix socket in a temp dir. The stand-in's executable stands in
 // the resources' files directory; the elevation runs it directly (as root).
 import { execFileSync } from 'node:child_process'
-import { copyFileSync, existsSync, readFileSync } from 'node:fs'
+import { copyFileSync, existsSync, readFileSync, rmSync } from 'node:fs'
 import net from 'node:net'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -34,7 +34,11 @@ import {
   testServiceConnection,
   uninstallService
 } from '../../../src/main/service/serviceControl'
-import { resetElevationEnv, setElevationEnv, UserCancelledError } from '../../../src/main/sys/elevation'
+import {
+  resetElevationEnv,
+  setElevationEnv,
+  UserCancelledError
+} from '../../../src/main/sys/elevation'
 import { projectRoot, servicePath } from '../../../src/main/utils/dirs'
 import { tempShell, type TempShell } from '../../helpers/shell'
 
@@ -45,7 +49,8 @@ let socket: string
 let stateDir: string
 const savedEnv = { ...process.env }
 
-const state = (): Record<string, any> => JSON.parse(readFileSync(path.join(stateDir, 'state.json'), 'utf8'))
+const state = (): Record<string, any> =>
+  JSON.parse(readFileSync(path.join(stateDir, 'state.json'), 'utf8'))
 const requests = (): Record<string, any>[] =>
   readFileSync(path.join(stateDir, 'requests.jsonl'), 'utf8')
     .split('\n')
@@ -109,7 +114,9 @@ describe('the service through its life', () => {
   it('installed and started without a key, it needs "init"', async () => {
     await installService()
     expect(await serviceStatus()).toBe('stopped')
-    await expect(ping()).rejects.toMatchObject({ code: expect.stringMatching(/ENOENT|ECONNREFUSED/) })
+    await expect(ping()).rejects.toMatchObject({
+      code: expect.stringMatching(/ENOENT|ECONNREFUSED/)
+    })
     await startService()
     expect(await serviceStatus()).toBe('need-init')
     expect(await testServiceConnection()).toBe(false)
@@ -146,25 +153,31 @@ describe('the service through its life', () => {
     ['with a stale timestamp', 'timestamp outside the allowed window', -120_000, 'good'],
     ['with a future timestamp', 'timestamp outside the allowed window', 120_000, 'good'],
     ['without the signing headers', 'missing X-Timestamp header', 0, 'none']
-  ])('a request %s is refused, and the client fails with the service answer', async (_n, message, skew, key) => {
-    const other = new KeyManager()
-    if (key === 'other') other.generateKeyPair()
-    initServiceAPI(key === 'good' ? good : other)
-    setServiceClientEnv({ now: () => Date.now() + skew })
-    try {
-      await expect(testService()).rejects.toEqual({ status: 'error', message })
-      await expect(setProxy('127.0.0.1:1', '', '', false)).rejects.toEqual({ status: 'error', message })
-      expect(state().sysproxy).toEqual({ mode: 'off' })
-      expect(await serviceStatus()).toBe('need-init')
-      expect(await testServiceConnection()).toBe(false)
-      expect(requests().at(-1)).toMatchObject({ path: '/test', status: 401, refused: message })
-    } finally {
-      initServiceAPI(good)
-      resetServiceClientEnv()
-      setServiceClientEnv({ socketPath: () => socket })
+  ])(
+    'a request %s is refused, and the client fails with the service answer',
+    async (_n, message, skew, key) => {
+      const other = new KeyManager()
+      if (key === 'other') other.generateKeyPair()
+      initServiceAPI(key === 'good' ? good : other)
+      setServiceClientEnv({ now: () => Date.now() + skew })
+      try {
+        await expect(testService()).rejects.toEqual({ status: 'error', message })
+        await expect(setProxy('127.0.0.1:1', '', '', false)).rejects.toEqual({
+          status: 'error',
+          message
+        })
+        expect(state().sysproxy).toEqual({ mode: 'off' })
+        expect(await serviceStatus()).toBe('need-init')
+        expect(await testServiceConnection()).toBe(false)
+        expect(requests().at(-1)).toMatchObject({ path: '/test', status: 401, refused: message })
+      } finally {
+        initServiceAPI(good)
+        resetServiceClientEnv()
+        setServiceClientEnv({ socketPath: () => socket })
+      }
+      expect(await testServiceConnection()).toBe(true)
     }
-    expect(await testServiceConnection()).toBe(true)
-  })
+  )
 
   it('a dismissed "init" prompt fails as cancelled and leaves the working pair in place', async () => {
     const stored = (await getAppConfig()).serviceAuthKey
@@ -197,19 +210,8 @@ describe('the service through its life', () => {
 
 describe('failures outside the service', () => {
   it('a service executable that cannot be started gives "unknown"', async () => {
-    const saved = servicePath
-    expect(saved()).toBeTruthy()
-    setServiceControlEnv({
-      run: async () => {
-        throw Object.assign(new Error('spawn /nowhere ENOENT'), { code: 'ENOENT' })
-      }
-    })
-    try {
-      expect(await serviceStatus()).toBe('unknown')
-    } finally {
-      resetServiceControlEnv()
-      setServiceControlEnv({ settleMs: 0 })
-    }
+    rmSync(servicePath())
+    expect(await serviceStatus()).toBe('unknown')
   })
 
   it('a socket that never answers fails the request with the time-out', async () => {

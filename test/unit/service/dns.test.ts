@@ -44,7 +44,12 @@ let shell: TempShell
 let fake: Fake
 
 function useFake(osName: NodeJS.Platform = 'darwin'): Fake {
-  fake = { calls: [], dnsServers: "There aren't any DNS Servers set on Home Wi-Fi.\n", sysDns: [], online: true }
+  fake = {
+    calls: [],
+    dnsServers: "There aren't any DNS Servers set on Home Wi-Fi.\n",
+    sysDns: [],
+    online: true
+  }
   setDnsEnv({
     os: () => osName,
     isOnline: () => fake.online,
@@ -89,10 +94,17 @@ describe('reading the system', () => {
 
   it.each([
     ['no interface line', 'gateway: 1.1.1.1\n', 'en0', 'Get device failed'],
-    ['a disabled service only', '(*) Old VPN\n(Hardware Port: VPN, Device: utun3)', 'utun3', 'Get service failed']
+    [
+      'a disabled service only',
+      '(*) Old VPN\n(Hardware Port: VPN, Device: utun3)',
+      'utun3',
+      'Get service failed'
+    ]
   ])('%s fails with its fixed text', (_name, output, device, message) => {
     const run = () =>
-      message === 'Get device failed' ? parseDefaultDevice(output) : parseServiceName(output, device)
+      message === 'Get device failed'
+        ? parseDefaultDevice(output)
+        : parseServiceName(output, device)
     expect(run).toThrow(message)
   })
 })
@@ -115,7 +127,13 @@ describe('setPublicDNS and recoverDNS', () => {
     await setPublicDNS()
     expect((await getAppConfig()).originDNS).toBe('8.8.8.8 9.9.9.9')
     await recoverDNS()
-    expect(changes().at(-1)).toEqual(['networksetup', '-setdnsservers', 'Home Wi-Fi "5G"', '8.8.8.8', '9.9.9.9'])
+    expect(changes().at(-1)).toEqual([
+      'networksetup',
+      '-setdnsservers',
+      'Home Wi-Fi "5G"',
+      '8.8.8.8',
+      '9.9.9.9'
+    ])
   })
 
   it('twice in a row changes the servers once and keeps the first saved value', async () => {

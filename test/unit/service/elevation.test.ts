@@ -103,7 +103,9 @@ describe('quoting for the languages that carry commands', () => {
     expect(match).not.toBeNull()
     expect(readPsString(match![1])).toBe(program)
     // Start-Process joins the list with blanks; the program splits that line again.
-    const items = match![2].split(/(?<=['\u2018\u2019\u201a\u201b]), (?=['\u2018\u2019\u201a\u201b])/)
+    const items = match![2].split(
+      /(?<=['\u2018\u2019\u201a\u201b]), (?=['\u2018\u2019\u201a\u201b])/
+    )
     const joined = items.map(readPsString).join(' ')
     expect(splitWindowsCommandLine(joined)).toEqual(HOSTILE)
   })
@@ -190,20 +192,32 @@ describe('execWithElevation', () => {
     await execWithElevation('C:\\svc.exe', ['service', 'start'])
     // the administrator test ran once and was cached
     expect(second.map((c) => c.file)).toEqual(['net', 'powershell.exe', 'powershell.exe'])
-    expect(second[1].args).toEqual(elevationCommand('win32', 'C:\\svc.exe', ['service', 'stop'])!.args)
-    expect(second[1].args.slice(0, 4)).toEqual(['-NoProfile', '-ExecutionPolicy', 'Bypass', '-Command'])
+    expect(second[1].args).toEqual(
+      elevationCommand('win32', 'C:\\svc.exe', ['service', 'stop'])!.args
+    )
+    expect(second[1].args.slice(0, 4)).toEqual([
+      '-NoProfile',
+      '-ExecutionPolicy',
+      'Bypass',
+      '-Command'
+    ])
   })
 
   it.each([
     ['linux', 'Linux elevation failed'],
     ['darwin', 'macOS elevation failed'],
     ['win32', 'Windows elevation failed']
-  ] as const)('%s failure: the platform text, the full-width colon and the failure', async (os, text) => {
-    setLanguage('en-US')
-    record(() => new Error('Command failed: x\nRequest dismissed'))
-    setElevationEnv({ os: () => os, isRoot: () => false })
-    await expect(execWithElevation('/x', [])).rejects.toThrow(`${text}：Command failed: x\nRequest dismissed`)
-  })
+  ] as const)(
+    '%s failure: the platform text, the full-width colon and the failure',
+    async (os, text) => {
+      setLanguage('en-US')
+      record(() => new Error('Command failed: x\nRequest dismissed'))
+      setElevationEnv({ os: () => os, isRoot: () => false })
+      await expect(execWithElevation('/x', [])).rejects.toThrow(
+        `${text}：Command failed: x\nRequest dismissed`
+      )
+    }
+  )
 
   it('other systems do nothing', async () => {
     const calls = record()
@@ -214,7 +228,8 @@ describe('execWithElevation', () => {
 
   it('as root the program itself runs and gets every argument unchanged', async () => {
     setElevationEnv({ os: () => 'linux', isRoot: () => true })
-    const script = 'require("fs").writeFileSync(process.argv[1], JSON.stringify(process.argv.slice(2)))'
+    const script =
+      'require("fs").writeFileSync(process.argv[1], JSON.stringify(process.argv.slice(2)))'
     const out = `${process.env.TMPDIR ?? '/tmp'}/zorvik-elev-${process.pid}.json`
     const args = HOSTILE.filter((a) => a !== '')
     await execWithElevation(process.execPath, ['-e', script, out, ...args])
@@ -231,7 +246,11 @@ describe('isUserCancelledError', () => {
   it.each([
     ['a UserCancelledError', new UserCancelledError(), true],
     ['the macOS cancel number', new Error('execution error: User canceled. (-128)'), true],
-    ['polkit dismissal', new Error('Error executing command as another user: Request dismissed'), true],
+    [
+      'polkit dismissal',
+      new Error('Error executing command as another user: Request dismissed'),
+      true
+    ],
     ['a text failure', 'user cancelled it', true],
     ['the current language check text', new Error('Operation: User cancelled'), true],
     ['another failure', new Error('permission denied'), false],

@@ -9,7 +9,7 @@ export const HOSTILE = [
   '`id`',
   'line\nbreak',
   'back\\slash\\',
-  "a'\"b`$c\\",
+  'a\'"b`$c\\',
   '',
   '--flag',
   '‘curly’',

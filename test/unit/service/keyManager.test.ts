@@ -47,8 +47,12 @@ describe('KeyManager', () => {
     expect(privateKey).toContain('-----BEGIN PRIVATE KEY-----')
     const key = createPublicKey(publicKeyPem(publicKey))
     const signature = manager.signData('1767000000')
-    expect(verify(null, Buffer.from('1767000000'), key, Buffer.from(signature, 'base64'))).toBe(true)
-    expect(verify(null, Buffer.from('1767000001'), key, Buffer.from(signature, 'base64'))).toBe(false)
+    expect(verify(null, Buffer.from('1767000000'), key, Buffer.from(signature, 'base64'))).toBe(
+      true
+    )
+    expect(verify(null, Buffer.from('1767000001'), key, Buffer.from(signature, 'base64'))).toBe(
+      false
+    )
   })
 
   it('a blank half fails and keeps the earlier pair; an empty manager reports what is missing', () => {

@@ -93,8 +93,9 @@ afterEach(() => {
   shell.cleanup()
 })
 
-const ticks = (n: number, intervalMs = 10_000): Promise<void> =>
-  vi.advanceTimersByTimeAsync(n * intervalMs)
+const ticks = async (n: number, intervalMs = 10_000): Promise<void> => {
+  await vi.advanceTimersByTimeAsync(n * intervalMs)
+}
 
 describe('isAnyNetworkInterfaceUp', () => {
   it.each([
@@ -105,7 +106,9 @@ describe('isAnyNetworkInterfaceUp', () => {
     ['an IPv6 link', { en0: [addr('2001:db8::1', 'IPv6')] }, ['utun'], true],
     ['no addresses', { en0: [] }, [], false]
   ] as const)('%s → %s', (_name, table, excluded, expected) => {
-    expect(isAnyNetworkInterfaceUp([...excluded], table as InterfaceTable)).toBe(expected)
+    expect(isAnyNetworkInterfaceUp([...excluded], table as unknown as InterfaceTable)).toBe(
+      expected
+    )
   })
 
   it('getInterfaces hands out the interface source', () => {

@@ -23,7 +23,7 @@ import { mihomoCorePath, resetDirsEnv } from '../../../src/main/utils/dirs'
 import { createMemoryPlatform } from '../../../src/platform/memory'
 import { HOSTILE, readAppleScriptString } from './hostile'
 
-const HOSTILE_DIR = "res 'q' \"d\" $(touch /tmp/zorvik-pwned) `id` \\ x\ny"
+const HOSTILE_DIR = 'res \'q\' "d" $(touch /tmp/zorvik-pwned) `id` \\ x\ny'
 const isRoot = process.getuid?.() === 0
 
 let root: string
@@ -70,7 +70,16 @@ describe('the commands built for each system', () => {
       const out = execFileSync(shell, [dashC, RECORDERS + script, arg0, ...rest], {
         encoding: 'utf8'
       })
-      expect(words(out)).toEqual(['chown', 'root:root', '--', corePath, 'chmod', '+sx', '--', corePath])
+      expect(words(out)).toEqual([
+        'chown',
+        'root:root',
+        '--',
+        corePath,
+        'chmod',
+        '+sx',
+        '--',
+        corePath
+      ])
     }
   )
 
@@ -86,7 +95,9 @@ describe('the commands built for each system', () => {
       ] as const) {
         expect(command.file).toBe('osascript')
         expect(command.args[0]).toBe('-e')
-        const match = /^do shell script (".*") with administrator privileges$/s.exec(command.args[1])
+        const match = /^do shell script (".*") with administrator privileges$/s.exec(
+          command.args[1]
+        )
         expect(match).not.toBeNull()
         const line = readAppleScriptString(match![1])
         const out = execFileSync('sh', ['-c', RECORDERS + line], { encoding: 'utf8' })
@@ -130,7 +141,11 @@ describe('grant and revoke', () => {
     expect(calls).toEqual([])
     await revokeCorePermission(['mihomo-alpha'])
     expect(calls).toEqual([
-      { file: 'pkexec', args: ['bash', '-c', 'chmod a-s -- "$1"', 'bash', alpha], options: undefined }
+      {
+        file: 'pkexec',
+        args: ['bash', '-c', 'chmod a-s -- "$1"', 'bash', alpha],
+        options: undefined
+      }
     ])
   })
 

@@ -64,7 +64,10 @@ describe('handleDeepLink', () => {
     const done = handleDeepLink(link)
     await answer(true)
     await done
-    expect(confirmations()[0].args[0]).toEqual({ url: 'https://sub.example/a?token=1', name: 'Work' })
+    expect(confirmations()[0].args[0]).toEqual({
+      url: 'https://sub.example/a?token=1',
+      name: 'Work'
+    })
     expect(added).toEqual([{ type: 'remote', url: 'https://sub.example/a?token=1', name: 'Work' }])
     expect(win!.sent.some((m) => m.channel === 'profileConfigUpdated')).toBe(true)
     expect(shell.platform.notificationsShown).toHaveLength(1)

@@ -3,7 +3,13 @@ import { existsSync, readdirSync, writeFileSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { parse } from 'yaml'
 import { tempShell, type TempShell } from '../../helpers/shell'
-import { cleanup, copyGeoFiles, createDirectories, logFileDate, writeDefaultFiles } from '../../../src/main/app/init'
+import {
+  cleanup,
+  copyGeoFiles,
+  createDirectories,
+  logFileDate,
+  writeDefaultFiles
+} from '../../../src/main/app/init'
 import { dataDir, logDir, mihomoTestDir, mihomoWorkDir } from '../../../src/main/utils/dirs'
 
 let shell: TempShell
@@ -20,14 +26,18 @@ describe('data directory initialisation', () => {
     }
     writeFileSync(path.join(dataDir(), 'mihomo.yaml'), 'mode: global\n')
     await writeDefaultFiles()
-    expect(parse(readFileSync(path.join(dataDir(), 'mihomo.yaml'), 'utf8'))).toEqual({ mode: 'global' })
+    expect(parse(readFileSync(path.join(dataDir(), 'mihomo.yaml'), 'utf8'))).toEqual({
+      mode: 'global'
+    })
     expect(parse(readFileSync(path.join(dataDir(), 'profile.yaml'), 'utf8'))).toEqual({ items: [] })
     expect(parse(readFileSync(path.join(dataDir(), 'profiles', 'default.yaml'), 'utf8'))).toEqual({
       proxies: [],
       'proxy-groups': [],
       rules: []
     })
-    expect(parse(readFileSync(path.join(dataDir(), 'config.yaml'), 'utf8'))).toMatchObject({ maxLogDays: 7 })
+    expect(parse(readFileSync(path.join(dataDir(), 'config.yaml'), 'utf8'))).toMatchObject({
+      maxLogDays: 7
+    })
   })
 
   it('copies geo files only where missing at the target and present at the source', async () => {
@@ -43,10 +53,17 @@ describe('data directory initialisation', () => {
   it('deletes installer leftovers and logs older than maxLogDays, leaving other names', async () => {
     await createDirectories()
     const now = new Date(2026, 11, 30, 12).getTime()
-    for (const f of ['2026-12-29.log', '2026-12-1.log', '2025-1-5.log', 'notes.txt', 'crash-2020.log']) {
+    for (const f of [
+      '2026-12-29.log',
+      '2026-12-1.log',
+      '2025-1-5.log',
+      'notes.txt',
+      'crash-2020.log'
+    ]) {
       writeFileSync(path.join(logDir(), f), 'x')
     }
-    for (const f of ['setup.exe', 'update.7z', 'installer.pkg', 'keep.yaml']) writeFileSync(path.join(dataDir(), f), 'x')
+    for (const f of ['setup.exe', 'update.7z', 'installer.pkg', 'keep.yaml'])
+      writeFileSync(path.join(dataDir(), f), 'x')
     await cleanup(7, now)
     expect(readdirSync(logDir()).sort()).toEqual(['2026-12-29.log', 'crash-2020.log', 'notes.txt'])
     expect(readdirSync(dataDir()).filter((f) => /\.(exe|7z|pkg)$/.test(f))).toEqual([])

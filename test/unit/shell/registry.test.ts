@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { invokeErrorText, ipcErrorWrapper, registerIpcMainHandlers, resetRegistryForTests, channelTable } from '../../../src/main/ipc/registry'
+import {
+  invokeErrorText,
+  ipcErrorWrapper,
+  registerIpcMainHandlers,
+  resetRegistryForTests,
+  channelTable
+} from '../../../src/main/ipc/registry'
 import { tempShell, type TempShell } from '../../helpers/shell'
 
 describe('invokeError answer', () => {
@@ -38,14 +44,20 @@ describe('registered channels', () => {
     const names = Object.keys(channelTable())
     expect(new Set(names).size).toBe(names.length)
     // getFilePath is unwrapped: a wrong argument rejects the call itself
-    await expect(shell.platform.invoke('getFilePath', undefined, 'yaml')).rejects.toThrow(/Invalid argument 1/)
+    await expect(shell.platform.invoke('getFilePath', undefined, 'yaml')).rejects.toThrow(
+      /Invalid argument 1/
+    )
   })
 
   it('answers wrong argument types of wrapped channels with invokeError, never a crash', async () => {
-    await expect(shell.platform.invoke('mihomoChangeProxy', undefined, 1, { x: 1 })).resolves.toEqual({
+    await expect(
+      shell.platform.invoke('mihomoChangeProxy', undefined, 1, { x: 1 })
+    ).resolves.toEqual({
       invokeError: expect.stringMatching(/Invalid argument 1 for mihomoChangeProxy/)
     })
-    await expect(shell.platform.invoke('patchAppConfig', undefined, 'not a patch')).resolves.toEqual({
+    await expect(
+      shell.platform.invoke('patchAppConfig', undefined, 'not a patch')
+    ).resolves.toEqual({
       invokeError: expect.stringMatching(/Invalid argument 1 for patchAppConfig/)
     })
   })
@@ -63,6 +75,8 @@ describe('registered channels', () => {
   })
 
   it('rejects a channel nobody bound', async () => {
-    await expect(shell.platform.invoke('noSuchChannel', undefined)).rejects.toThrow(/No handler registered/)
+    await expect(shell.platform.invoke('noSuchChannel', undefined)).rejects.toThrow(
+      /No handler registered/
+    )
   })
 })

@@ -29,14 +29,23 @@ beforeEach(() => {
 afterEach(() => shell.cleanup())
 
 const confirmRequests = () =>
-  (getMainWindow() as MemoryWindow | undefined)?.sent.filter((m) => m.channel === 'show-quit-confirm').length ?? 0
+  (getMainWindow() as MemoryWindow | undefined)?.sent.filter(
+    (m) => m.channel === 'show-quit-confirm'
+  ).length ?? 0
 
 describe('main window', () => {
   it('makes one window for concurrent creations, 800x700 without a stored state, shown on ready', async () => {
     await Promise.all([createWindow(), createWindow()])
     expect(shell.platform.windows).toHaveLength(1)
     const win = shell.platform.windows[0]
-    expect(win.options).toMatchObject({ page: 'index', width: 800, height: 700, minWidth: 800, minHeight: 600, frame: false })
+    expect(win.options).toMatchObject({
+      page: 'index',
+      width: 800,
+      height: 700,
+      minWidth: 800,
+      minHeight: 600,
+      frame: false
+    })
     await tick(10)
     expect(win.isVisible()).toBe(true)
   })
@@ -109,7 +118,11 @@ describe('quit sequence', () => {
 
 describe('Linux relaunch script', () => {
   it('quotes every word of the command line for the shell', () => {
-    const script = relaunchScript(1234, ['/usr/bin/node', "/opt/it's here/main.js", 'zorvik://x?a=1&b=2'])
+    const script = relaunchScript(1234, [
+      '/usr/bin/node',
+      "/opt/it's here/main.js",
+      'zorvik://x?a=1&b=2'
+    ])
     expect(script).toContain('kill -0 1234')
     expect(script).toContain(`'/opt/it'\\''s here/main.js'`)
     expect(script).toContain(`'zorvik://x?a=1&b=2'`)
