@@ -13,6 +13,7 @@ import { addProfileItem } from '../config/profile'
 import { patchControledMihomoConfig } from '../config/controledMihomo'
 import type { AppConfig } from '../../shared/types/config'
 import { setManagerHooks, startCore } from '../core/manager'
+import { registerDnsControl } from '../core/dns'
 import { initProfileUpdater } from '../core/profileUpdater'
 import { registerIpcMainHandlers } from '../ipc/registry'
 import { createWindow, getMainWindow, showMainWindow, showWindow } from '../window/mainWindow'
@@ -118,6 +119,7 @@ export async function load(
   if (!(await p.singleInstance.requestLock(argv))) return { primary: false }
   wireDeepLinks()
   setManagerHooks({ showError })
+  registerDnsControl()
   const initPromise = init()
   // Keep the rejection for the ready continuation, without an unhandled warning meanwhile.
   initPromise.catch(() => {})

@@ -1,6 +1,5 @@
 // The one place that binds request channels to their operations. Wrapped
 // channels answer a failure as { invokeError: text }; unwrapped ones reject.
-import os from 'node:os'
 import path from 'node:path'
 import { writeHeapSnapshot } from 'node:v8'
 import { readFile } from 'node:fs/promises'
@@ -15,6 +14,8 @@ import * as factory from '../core/factory'
 import * as manager from '../core/manager'
 import * as streams from '../core/mihomoStreams'
 import * as network from '../core/networkDetection'
+import * as permissions from '../core/permissions'
+import * as service from '../service/serviceControl'
 import { findSystemMihomo, logDir, profilePath } from '../utils/dirs'
 import * as win from '../window/mainWindow'
 import * as floating from '../window/floating'
@@ -133,10 +134,6 @@ function setNativeTheme(theme: 'system' | 'light' | 'dark'): void {
   platform().nativeTheme.themeSource = theme
 }
 
-function getInterfaces(): NodeJS.Dict<os.NetworkInterfaceInfo[]> {
-  return os.networkInterfaces()
-}
-
 /** Every bound channel, in the order of binding. */
 export function channelTable(): Record<string, ChannelSpec> {
   return {
@@ -181,6 +178,17 @@ export function channelTable(): Record<string, ChannelSpec> {
     restartCore: w(manager.restartCore),
     restartMihomoConnections: w(streams.restartMihomoConnections),
     triggerSysProxy: w(triggerSysProxy, ['boolean', 'boolean?']),
+    manualGrantCorePermition: w(permissions.manualGrantCorePermition),
+    checkCorePermission: w(permissions.checkCorePermission),
+    revokeCorePermission: w(permissions.revokeCorePermission),
+    serviceStatus: w(service.serviceStatus),
+    testServiceConnection: w(service.testServiceConnection),
+    initService: w(service.initService),
+    installService: w(service.installService),
+    uninstallService: w(service.uninstallService),
+    startService: w(service.startService),
+    restartService: w(service.restartService),
+    stopService: w(service.stopService),
     findSystemMihomo: u(findSystemMihomo),
     getFilePath: u(getFilePath, ['string[]']),
     readTextFile: w(readTextFile, ['string']),
@@ -190,7 +198,7 @@ export function channelTable(): Record<string, ChannelSpec> {
     getRuntimeConfig: w(factory.getRuntimeConfig),
     getVersion: u(inline.getVersion),
     platform: u(inline.platform),
-    getInterfaces: u(getInterfaces),
+    getInterfaces: u(network.getInterfaces),
     setNativeTheme: u(setNativeTheme, ['string']),
     setTitleBarOverlay: w(inline.setTitleBarOverlay),
     setAlwaysOnTop: u(inline.setAlwaysOnTop, ['boolean']),

@@ -231,8 +231,23 @@ export function logPath(date: Date = new Date()): string {
 
 // ---- executables --------------------------------------------------------
 
+/** The stand-in service launcher used in a source checkout when the resources ship no service. */
+export function standinServicePath(): string {
+  return nodePath.join(projectRoot(), 'build', 'tools', 'files', 'brenvo-service-standin')
+}
+
+let lastStandinServiceNote: string | undefined
+
 export function servicePath(): string {
-  return p().join(resourcesFilesDir(), exe('brenvo-service'))
+  const own = p().join(resourcesFilesDir(), exe('brenvo-service'))
+  if (env.os === 'win32' || env.exists(own)) return own
+  const standin = standinServicePath()
+  if (!env.exists(standin)) return own
+  if (lastStandinServiceNote !== standin) {
+    lastStandinServiceNote = standin
+    log().warn(`no system service in ${resourcesFilesDir()}, using the stand-in service ${standin}`)
+  }
+  return standin
 }
 
 export function systemCorePath(): string {
