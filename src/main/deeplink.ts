@@ -5,6 +5,9 @@ import { platform } from './platform'
 import { mainNotify } from './notify'
 import { t } from '../locales/main'
 import { errorText, createLogger } from './utils/log'
+import { parseFilename } from './config/subscription'
+
+export { parseFilename }
 
 const log = createLogger('DeepLink')
 
@@ -55,26 +58,6 @@ export function setPendingDeepLink(link: string): void {
 
 export function peekPendingDeepLink(): string | undefined {
   return pendingDeepLink
-}
-
-/** The file name of a Content-Disposition value. */
-export function parseFilename(value: string): string {
-  const star = value.indexOf('filename*=')
-  if (star >= 0) {
-    const rest = value.slice(star)
-    const quotes = rest.lastIndexOf("''")
-    if (quotes >= 0) {
-      const encoded = rest.slice(quotes + 2)
-      try {
-        return decodeURIComponent(encoded)
-      } catch {
-        return encoded
-      }
-    }
-  }
-  const plain = value.indexOf('filename=')
-  if (plain < 0) return ''
-  return value.slice(plain + 'filename='.length).replace(/"/g, '')
 }
 
 /** Only http(s) subscription addresses are accepted from a link: nothing else may be fetched or opened. */

@@ -33,7 +33,7 @@ async function main(): Promise<void> {
     version: pkg.version,
     userDataRoot,
     resourcesPath: path.join(projectRoot, 'resources'),
-    exePath: path.join(projectRoot, 'zorvik'),
+    exePath: path.join(projectRoot, 'bin', 'zorvik'),
     pagesDir: path.join(projectRoot, 'build', 'renderer'),
     dataDir: path.join(userDataRoot, 'zorvik'),
     chromiumArgs: debugPortArgs(),

@@ -13,7 +13,7 @@ import { ConfirmModal } from './components/ui/confirm-modal'
 import { toast } from './components/ui/toast'
 import { useAppConfig } from './hooks/use-app-config'
 import { attachConnectionsStore } from './hooks/use-connections-store'
-import { attachCoreLifecycleStore } from './hooks/use-core-lifecycle-store'
+import { attachCoreLifecycleStore, useCoreLifecycleStore } from './hooks/use-core-lifecycle-store'
 import { attachLogsStore } from './hooks/use-logs-store'
 import { useTheme } from './hooks/use-theme'
 import { attachTrafficStore } from './hooks/use-traffic-store'
@@ -49,6 +49,7 @@ export default function App() {
   const location = useLocation()
   const nav = useNavigate()
   const page = useRoutes(routes)
+  const coreStartedAt = useCoreLifecycleStore((s) => s.startedAt)
 
   useEffect(() => {
     navigate = nav
@@ -123,6 +124,8 @@ export default function App() {
   return (
     <SidebarProvider defaultCollapsed>
       <div
+        data-testid="app-root"
+        data-core-started={coreStartedAt > 0}
         className="relative flex h-screen w-full overflow-hidden"
         style={{ backgroundColor: resolvedTheme === 'dark' ? '#080F16' : '#C5D4F1' }}
       >

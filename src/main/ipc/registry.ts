@@ -3,9 +3,11 @@
 import path from 'node:path'
 import { writeHeapSnapshot } from 'node:v8'
 import { readFile } from 'node:fs/promises'
+import { spawn } from 'node:child_process'
+import { psQuote, windowsArgQuote } from '../sys/elevation'
 import type { IpcEvent } from '../../platform/types'
 import { platform } from '../platform'
-import { appEvents } from '../notify'
+import { appEvents, floatingNotify } from '../notify'
 import * as api from '../core/mihomoApi'
 import * as appStore from '../config/app'
 import * as controled from '../config/controledMihomo'
@@ -106,8 +108,27 @@ const inline = {
   windowClose: () => mainWin()?.close(),
   windowIsMaximized: () => mainWin()?.isMaximized() ?? false,
   needsFirstRunAdmin: () => getNeedsFirstRunAdmin(),
-  // Only Windows restarts itself elevated; elsewhere nothing happens.
-  restartAsAdmin: () => undefined
+  restartAsAdmin: async () => {
+    // Only Windows restarts itself elevated; elsewhere nothing happens.
+    if (process.platform !== 'win32') return
+    spawnDetached('powershell.exe', restartAsAdminArgs(process.execPath, process.argv.slice(1)))
+    setNotQuitDialog()
+    await requestQuit()
+  }
+}
+
+/** PowerShell's arguments for starting this executable again with administrator rights. */
+export function restartAsAdminArgs(exe: string, args: string[]): string[] {
+  let command = `Start-Process -FilePath ${psQuote(exe)} -Verb RunAs`
+  // Start-Process joins the list with blanks without quoting, so each item is
+  // first quoted for the Windows command line, then for PowerShell.
+  if (args.length)
+    command += ` -ArgumentList ${args.map((a) => psQuote(windowsArgQuote(a))).join(',')}`
+  return ['-NoProfile', '-WindowStyle', 'Hidden', '-Command', command]
+}
+
+function spawnDetached(command: string, args: string[]): void {
+  spawn(command, args, { detached: true, stdio: 'ignore', windowsHide: true }).unref()
 }
 
 async function readTextFile(filePath: string): Promise<string> {
@@ -247,7 +268,10 @@ export function registerIpcMainHandlers(): void {
   for (const [channel, spec] of Object.entries(channelTable())) bind(channel, spec)
   const ipc = platform().ipc
   ipc.on('updateTrayMenu', () => appEvents.emit('updateTrayMenu'))
-  ipc.on('updateFloatingWindow', () => appEvents.emit('updateFloatingWindow'))
+  ipc.on('updateFloatingWindow', () => {
+    floatingNotify('controledMihomoConfigUpdated')
+    floatingNotify('appConfigUpdated')
+  })
   ipc.on('customTray:close', () => appEvents.emit('customTray:close'))
 }
 

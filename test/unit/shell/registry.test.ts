@@ -4,7 +4,8 @@ import {
   ipcErrorWrapper,
   registerIpcMainHandlers,
   resetRegistryForTests,
-  channelTable
+  channelTable,
+  restartAsAdminArgs
 } from '../../../src/main/ipc/registry'
 import { tempShell, type TempShell } from '../../helpers/shell'
 
@@ -78,5 +79,28 @@ describe('registered channels', () => {
     await expect(shell.platform.invoke('noSuchChannel', undefined)).rejects.toThrow(
       /No handler registered/
     )
+  })
+})
+
+describe('restart as administrator (Windows)', () => {
+  it('builds one PowerShell command with every argument quoted', () => {
+    const args = restartAsAdminArgs('C:\\Program Files\\Zorvik\\Zorvik.exe', [
+      "it's",
+      'zorvik://x?a=1 b'
+    ])
+    expect(args.slice(0, 4)).toEqual(['-NoProfile', '-WindowStyle', 'Hidden', '-Command'])
+    expect(args[4]).toBe(
+      `Start-Process -FilePath 'C:\\Program Files\\Zorvik\\Zorvik.exe' -Verb RunAs -ArgumentList 'it''s','"zorvik://x?a=1 b"'`
+    )
+    expect(restartAsAdminArgs('z.exe', [])[4]).toBe(`Start-Process -FilePath 'z.exe' -Verb RunAs`)
+  })
+
+  it('does nothing and does not quit elsewhere', async () => {
+    const shell = tempShell()
+    resetRegistryForTests()
+    registerIpcMainHandlers()
+    await shell.platform.invoke('restartAsAdmin', undefined)
+    expect(shell.platform.shutdownCalled).toBe(false)
+    shell.cleanup()
   })
 })
