@@ -68,7 +68,16 @@ function request(
   path: string,
   body?: unknown
 ): Promise<unknown> {
-  return new Promise((resolve, reject) => {
+  return new Promise((resolveRequest, rejectRequest) => {
+    let timer: NodeJS.Timeout | undefined
+    const resolve = (value: unknown): void => {
+      clearTimeout(timer)
+      resolveRequest(value)
+    }
+    const reject = (reason: unknown): void => {
+      clearTimeout(timer)
+      rejectRequest(reason)
+    }
     let headers: Record<string, string>
     try {
       headers = { 'Content-Type': 'application/json', ...signingHeaders(manager, env.now()) }
@@ -106,9 +115,10 @@ function request(
         res.on('error', reject)
       }
     )
-    req.setTimeout(env.timeoutMs, () => {
+    // The bound covers the whole request, so an answer that trickles in slowly fails as well.
+    timer = setTimeout(() => {
       req.destroy(new Error(`timeout of ${env.timeoutMs}ms exceeded`))
-    })
+    }, env.timeoutMs)
     req.on('error', reject)
     req.end(payload)
   })

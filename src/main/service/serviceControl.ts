@@ -130,6 +130,12 @@ function isErrorAnswer(answer: unknown): boolean {
   )
 }
 
+/** The error output of a failed run (a start failure has none). */
+function failureOutput(e: unknown): string {
+  const stderr = (e as { stderr?: unknown } | null)?.stderr
+  return typeof stderr === 'string' ? stderr : ''
+}
+
 /** The service's state; never fails. */
 export async function serviceStatus(): Promise<ServiceState> {
   let stderr: string
@@ -139,6 +145,9 @@ export async function serviceStatus(): Promise<ServiceState> {
     })
     stderr = result.stderr
   } catch (e) {
+    // A status command that reports the missing service through its exit code
+    // as well still means "not installed", not an unreadable state.
+    if (failureOutput(e).includes(NOT_INSTALLED_TEXT)) return 'not-installed'
     log.debug('service status could not be read: ', e)
     return 'unknown'
   }

@@ -156,7 +156,8 @@ export interface ExecResult {
 /**
  * Runs a program directly (no shell) and resolves to its outputs; a start
  * failure, a non-zero exit or a time-out rejects with the process error, whose
- * message holds the command line and the error output.
+ * message holds the command line and the error output (both outputs are
+ * also on its `stdout` and `stderr`).
  */
 export function execFilePromise(
   file: string,
@@ -175,7 +176,8 @@ export function execFilePromise(
         env: options.env
       },
       (error, stdout, stderr) => {
-        if (error) reject(error)
+        // like the promisified execFile: the failure carries both outputs
+        if (error) reject(Object.assign(error, { stdout, stderr }))
         else resolve({ stdout, stderr })
       }
     )

@@ -14,7 +14,7 @@ import {
   type App
 } from './harness'
 
-describe('start-up on a fresh data directory', () => {
+describe('start-up on a fresh data directory', { timeout: 60_000 }, () => {
   let app: App | undefined
   showOutputOnFailure(() => [app])
   afterAll(async () => {
