@@ -44,3 +44,15 @@ export function mainWindow(): AppWindow | undefined {
   const win = audiences.main()
   return win && !win.isDestroyed() ? win : undefined
 }
+
+/** The floating window, or none. */
+export function floatingWindow(): AppWindow | undefined {
+  const win = audiences.floating()
+  return win && !win.isDestroyed() ? win : undefined
+}
+
+/** The tray window, or none (it exists only while the tray menu is open). */
+export function trayWindow(): AppWindow | undefined {
+  const win = audiences.tray()
+  return win && !win.isDestroyed() ? win : undefined
+}

@@ -7,6 +7,7 @@ import { BridgeMissing } from './components/base/bridge-missing'
 import { Toaster } from './components/ui/toast'
 import { AppConfigProvider } from './hooks/use-app-config'
 import { ControledMihomoConfigProvider } from './hooks/use-controled-mihomo-config'
+import { listenForEarlyCoreStarted } from './hooks/use-core-lifecycle-store'
 import { GroupsProvider } from './hooks/use-groups'
 import { ProfileConfigProvider } from './hooks/use-profile-config'
 import { RulesProvider } from './hooks/use-rules'
@@ -18,6 +19,7 @@ import { loadPlatform, platformName } from './lib/platform'
 import './assets/main.css'
 
 async function start(): Promise<void> {
+  listenForEarlyCoreStarted()
   const root = createRoot(document.getElementById('root') as HTMLElement)
   await initI18n()
   if (!hasBridge()) {

@@ -131,7 +131,11 @@ export function runProfileCheck({ command, args, env, timeoutMs }: CheckRun): Pr
       reject(profileCheckError(''))
       return
     }
-    const timer = setTimeout(() => proc.kill('SIGKILL'), timeoutMs)
+    const timer = setTimeout(() => {
+      proc.kill('SIGKILL')
+      // a run whose output stays open (a child of its own holding it) must not hold us
+      reject(profileCheckError(stdout))
+    }, timeoutMs)
     proc.stdout?.on('data', (c: Buffer) => {
       stdout += c.toString()
     })

@@ -70,8 +70,26 @@ const GROUP_POLL_TRIES = 30
 const GROUP_POLL_WAIT_MS = 100
 const NOTIFY_DELAY_MS = 100
 const DETACHED_STOP_WAIT_MS = 1000
-/** Bounds on waits the core could otherwise hold open forever. */
-export const coreTimeouts = { checkMs: 60_000, listenMs: 60_000 }
+/** Bounds on waits the core (or the system) could otherwise hold open forever. */
+export const coreTimeouts = {
+  checkMs: 60_000,
+  listenMs: 60_000,
+  /** From the listening text to loaded providers and answered groups. */
+  readyMs: 60_000,
+  /** Setting or restoring the DNS. */
+  dnsMs: 20_000,
+  /** The shell's own shutdown when quitting without the core. */
+  exitMs: 5_000
+}
+
+/** Settles with `work`, or fails with `message` after `ms`. */
+function withTimeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), ms)
+  })
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer))
+}
 
 /** A requested stop ended the core before it was ready. */
 export class CoreStoppedError extends Error {
@@ -109,7 +127,7 @@ const defaultHooks: ManagerHooks = {
   },
   exitApp: async () => {
     try {
-      await platform().shutdown()
+      await withTimeout(platform().shutdown(), coreTimeouts.exitMs, 'shell shutdown timed out')
     } finally {
       process.exit(0)
     }
@@ -290,7 +308,7 @@ async function startCoreNow(detached: boolean): Promise<[Promise<void>]> {
 
   if (settings.tunEnabled && settings.autoSetDNSMode !== 'none') {
     try {
-      await hooks.setPublicDNS()
+      await withTimeout(hooks.setPublicDNS(), coreTimeouts.dnsMs, 'timed out')
     } catch (e) {
       logLine('Manager', 'set dns failed, ', e)
     }
@@ -351,6 +369,8 @@ async function startCoreNow(detached: boolean): Promise<[Promise<void>]> {
   const timer = setTimeout(() => {
     if (run.listening) return
     run.started.reject(new Error(t('tray.controllerListenError')))
+    run.ready.reject(new Error(t('tray.controllerListenError')))
+    if (current === run) current = undefined
     void stopChildProcess(proc).then(() => {
       if (child === proc) child = undefined
     })
@@ -373,6 +393,8 @@ function setWindowsPriority(proc: ChildProcess, name: string, os: string): void 
 }
 
 function onCoreLine(run: CoreRun, line: string, logLevel: string | undefined): void {
+  // what a stopped core still prints while it ends says nothing about the current one
+  if (current !== run) return
   const os = hostOs()
   const texts = watchedTexts(os)
   if (/level=(error|fatal)/.test(line)) {
@@ -385,12 +407,17 @@ function onCoreLine(run: CoreRun, line: string, logLevel: string | undefined): v
   if (os === 'win32' && line.includes(UPDATER_FINISHED)) {
     void restartAfterUpgrade()
   }
-  // Provider starts are noted from the first line on: the listening line may
-  // come after them.
-  if (!isInitialized()) noteProviderOutput(line)
+  // Provider starts and the TUN failure are noted from the first line on: the
+  // core prints its listening line from a task of its own, so it may come
+  // after them.
+  if (!isInitialized()) {
+    noteProviderOutput(line)
+    if (line.includes(TUN_PERMISSION_ERROR)) onTunPermissionFailure(run)
+  }
   if (!run.listening && line.includes(texts.listening)) {
     run.listening = true
     run.started.resolve()
+    watchReadiness(run)
     void startMihomoTraffic()
       .then(() => startMihomoConnections())
       .then(() => startMihomoLogs())
@@ -399,11 +426,24 @@ function onCoreLine(run: CoreRun, line: string, logLevel: string | undefined): v
     retry = RESTART_COUNT
   }
   if (!run.listening || isInitialized()) return
-  if (line.includes(TUN_PERMISSION_ERROR)) onTunPermissionFailure(run)
   if (providersStarted() && run.pollingFor !== trackingEpoch()) {
     run.pollingFor = trackingEpoch()
     void becomeReady(run, logLevel)
   }
+}
+
+/** A readiness that its waiters (restart, network detection) could wait on forever gets a bound. */
+function watchReadiness(run: CoreRun): void {
+  const timer = setTimeout(() => {
+    run.ready.reject(
+      new Error(
+        `The core did not load its providers within ${Math.round(coreTimeouts.readyMs / 1000)} s`
+      )
+    )
+  }, coreTimeouts.readyMs)
+  timer.unref()
+  const clear = (): void => clearTimeout(timer)
+  run.ready.promise.then(clear, clear)
 }
 
 function onTunPermissionFailure(run: CoreRun): void {
@@ -492,7 +532,7 @@ export function stopCore(force = false): Promise<void> {
 async function stopCoreNow(force: boolean): Promise<void> {
   if (!force) {
     try {
-      await hooks.recoverDNS()
+      await withTimeout(hooks.recoverDNS(), coreTimeouts.dnsMs, 'timed out')
     } catch (e) {
       logLine('Manager', 'recover dns failed, ', e)
     }

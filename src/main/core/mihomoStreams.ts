@@ -3,7 +3,7 @@
 import WebSocket from 'ws'
 import { getAppConfig } from '../config/app'
 import { getControledMihomoConfig } from '../config/controledMihomo'
-import { floatingNotify, mainNotify, trayNotify } from '../notify'
+import { floatingWindow, mainWindow, trayWindow } from '../notify'
 import type { AppWindow } from '../../platform/types'
 import type { TrafficSample } from '../../shared/types/mihomo'
 import { calcTraffic } from './trafficText'
@@ -12,6 +12,8 @@ import { controllerPath } from './controllerPath'
 
 export const STREAM_RETRY_COUNT = 10
 export const CONNECTIONS_DEBOUNCE_MS = 100
+/** A controller that accepts the connection but never answers the upgrade must not hold a stream. */
+export const STREAM_HANDSHAKE_TIMEOUT_MS = 5000
 const DEFAULT_CONNECTION_INTERVAL = 500
 
 export interface Debounced<A extends unknown[]> {
@@ -51,9 +53,18 @@ export function debounce<A extends unknown[]>(
   return debounced
 }
 
-/** Sends one notification to one window when it can take it; a failure is dropped. */
+/**
+ * Sends one notification to one window when its page can take it: nothing
+ * goes to a window that is gone, nor to a page that is loading or has crashed
+ * (it reports itself loading until it is back). A failure to send is dropped.
+ */
 export function safeSend(win: AppWindow | undefined, channel: string, payload: unknown): void {
-  if (!win || win.isDestroyed()) return
+  if (!win) return
+  try {
+    if (win.isDestroyed() || win.isLoading()) return
+  } catch {
+    return
+  }
   try {
     win.send(channel, payload)
   } catch {
@@ -102,7 +113,10 @@ class ControllerStream {
     const socketPath = await controllerPath()
     if (generation !== this.generation) return
     this.abandon()
-    const ws = new WebSocket(`ws+unix://${socketPath}:${path}`, { perMessageDeflate: false })
+    const ws = new WebSocket(`ws+unix://${socketPath}:${path}`, {
+      perMessageDeflate: false,
+      handshakeTimeout: STREAM_HANDSHAKE_TIMEOUT_MS
+    })
     this.socket = ws
     this.attempts++
     ws.on('message', (data: WebSocket.RawData) => {
@@ -155,7 +169,7 @@ class ControllerStream {
 }
 
 function sendTraffic(sample: unknown): void {
-  mainNotify('mihomoTraffic', sample)
+  safeSend(mainWindow(), 'mihomoTraffic', sample)
   if (hostOs() !== 'linux' && trayTooltipSetter) {
     const s = sample as TrafficSample
     try {
@@ -164,18 +178,18 @@ function sendTraffic(sample: unknown): void {
       // a tray that went away keeps no tooltip
     }
   }
-  floatingNotify('mihomoTraffic', sample)
-  trayNotify('mihomoTraffic', sample)
+  safeSend(floatingWindow(), 'mihomoTraffic', sample)
+  safeSend(trayWindow(), 'mihomoTraffic', sample)
 }
 
 const sendConnectionsDebounced = debounce((snapshot: unknown) => {
-  mainNotify('mihomoConnections', snapshot)
+  safeSend(mainWindow(), 'mihomoConnections', snapshot)
 }, CONNECTIONS_DEBOUNCE_MS)
 
 const traffic = new ControllerStream(async () => '/traffic', sendTraffic)
 const memory = new ControllerStream(
   async () => '/memory',
-  (m) => mainNotify('mihomoMemory', m)
+  (m) => safeSend(mainWindow(), 'mihomoMemory', m)
 )
 const logs = new ControllerStream(
   async () => {
@@ -184,7 +198,7 @@ const logs = new ControllerStream(
     }
     return `/logs?level=${encodeURIComponent(level || 'info')}`
   },
-  (line) => mainNotify('mihomoLogs', line)
+  (line) => safeSend(mainWindow(), 'mihomoLogs', line)
 )
 const connections = new ControllerStream(
   async () => {

@@ -17,6 +17,20 @@ export type InterfaceTable = NodeJS.Dict<os.NetworkInterfaceInfo[]>
 /** Interfaces that never count as a network link. */
 const ALWAYS_EXCLUDED = ['lo', 'docker0', 'utun']
 const DEFAULT_INTERVAL_S = 10
+/** The longest delay a timer takes; a longer one would fire at once, every millisecond. */
+const MAX_INTERVAL_S = Math.floor((2 ** 31 - 1) / 1000)
+
+/**
+ * The tick interval in milliseconds from the setting: whole seconds, at least
+ * one; anything else (absent, not a number, below one second) is the default.
+ */
+export function detectionIntervalMs(setting: unknown): number {
+  const seconds = typeof setting === 'string' && setting.trim() !== '' ? Number(setting) : setting
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 1) {
+    return DEFAULT_INTERVAL_S * 1000
+  }
+  return Math.min(Math.floor(seconds), MAX_INTERVAL_S) * 1000
+}
 
 const log = createLogger('NetworkDetection')
 
@@ -88,6 +102,8 @@ let networkDetectionTimer: NodeJS.Timeout | undefined
 let networkDownHandled = false
 /** A tick's start or stop of the core is still under way. */
 let busy = false
+/** Counts starts and stops, so that only the latest of them sets the timer. */
+let generation = 0
 
 async function tick(settings: DetectionSettings): Promise<void> {
   if (busy) return
@@ -95,7 +111,13 @@ async function tick(settings: DetectionSettings): Promise<void> {
   if (up && networkDownHandled) {
     busy = true
     try {
-      if (!env.isCoreRunning()) await Promise.all(await env.startCore())
+      if (!env.isCoreRunning()) {
+        const ready = await env.startCore()
+        // The core runs now; a readiness that never comes must not hold back
+        // later ticks (a running core then only gets its proxy and flag back).
+        busy = false
+        await Promise.all(ready)
+      }
       if (settings.manageSysProxy) env.setSysProxy(settings.onlyActiveDevice).catch(() => {})
       networkDownHandled = false
     } catch (e) {
@@ -128,18 +150,20 @@ async function readSettings(): Promise<DetectionSettings & { intervalMs: number 
   }
   tunDevice ??= hostOs() === 'darwin' ? undefined : 'mihomo'
   const bypass = Array.isArray(config.networkDetectionBypass) ? config.networkDetectionBypass : []
-  const seconds = Number(config.networkDetectionInterval)
   return {
     excluded: [...bypass, ...(tunDevice ? [tunDevice] : []), ...ALWAYS_EXCLUDED],
     onlyActiveDevice: config.onlyActiveDevice === true,
     manageSysProxy: config.proxyMode === true && config.sysProxy?.enable === true,
-    intervalMs: (Number.isFinite(seconds) && seconds > 0 ? seconds : DEFAULT_INTERVAL_S) * 1000
+    intervalMs: detectionIntervalMs(config.networkDetectionInterval)
   }
 }
 
 /** Starts the detection with freshly read settings, replacing a running one. */
 export async function startNetworkDetection(): Promise<void> {
+  const run = ++generation
   const { intervalMs, ...settings } = await readSettings()
+  // A later start or a stop that came while the settings were read wins.
+  if (run !== generation) return
   clearInterval(networkDetectionTimer)
   networkDetectionTimer = setInterval(() => {
     tick(settings).catch(() => {})
@@ -147,6 +171,7 @@ export async function startNetworkDetection(): Promise<void> {
 }
 
 export async function stopNetworkDetection(): Promise<void> {
+  generation++
   clearInterval(networkDetectionTimer)
   networkDetectionTimer = undefined
 }
@@ -157,6 +182,7 @@ export function isNetworkDetectionRunning(): boolean {
 
 /** Forgets the detection's state (tests). */
 export function resetNetworkDetection(): void {
+  generation++
   clearInterval(networkDetectionTimer)
   networkDetectionTimer = undefined
   networkDownHandled = false

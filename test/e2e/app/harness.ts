@@ -3,7 +3,7 @@
 // data directory, and drives its main page over the DevTools protocol.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
-import { request } from 'node:http'
+import { createServer as createHttpServer, request } from 'node:http'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -339,4 +339,45 @@ export function builtAppPresent(): boolean {
     existsSync(join(REPO, 'build/renderer/index.html')) &&
     existsSync(join(REPO, 'build/tools/sidecar/mihomo-standin'))
   )
+}
+
+export const SUBSCRIPTION_YAML = `proxies:
+  - { name: E2E Node A, type: ss, server: 127.0.0.1, port: 18388, cipher: aes-128-gcm, password: e2e }
+  - { name: E2E Node B, type: ss, server: 127.0.0.1, port: 18389, cipher: aes-128-gcm, password: e2e }
+proxy-groups:
+  - { name: E2E Select, type: select, proxies: [E2E Node A, E2E Node B] }
+rules:
+  - MATCH,E2E Select
+`
+
+export interface SubscriptionServer {
+  url: string
+  /** Paths requested so far, with their method. */
+  requests: string[]
+  close(): Promise<void>
+}
+
+/** A loopback subscription server: GET answers the YAML, HEAD only the headers. */
+export async function serveSubscription(
+  headers: Record<string, string> = {},
+  body = SUBSCRIPTION_YAML
+): Promise<SubscriptionServer> {
+  const requests: string[] = []
+  const server = createHttpServer((req, res) => {
+    requests.push(`${req.method} ${req.url}`)
+    res.writeHead(200, { 'content-type': 'text/yaml; charset=utf-8', ...headers })
+    res.end(req.method === 'HEAD' ? undefined : body)
+  })
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+  const addr = server.address()
+  const port = typeof addr === 'object' && addr ? addr.port : 0
+  return {
+    url: `http://127.0.0.1:${port}/sub.yaml`,
+    requests,
+    close: () =>
+      new Promise<void>((r) => {
+        server.closeAllConnections()
+        server.close(() => r())
+      })
+  }
 }

@@ -2,7 +2,8 @@
 // over a real Unix socket in a temp dir. The stand-in's executable stands in
 // the resources' files directory; the elevation runs it directly (as root).
 import { execFileSync } from 'node:child_process'
-import { copyFileSync, existsSync, readFileSync, rmSync } from 'node:fs'
+import { copyFileSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import http from 'node:http'
 import net from 'node:net'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -209,6 +210,21 @@ describe('the service through its life', () => {
 })
 
 describe('failures outside the service', () => {
+  it.each([
+    [
+      'exits non-zero with the not-installed report',
+      'the service is not installed',
+      3,
+      'not-installed'
+    ],
+    ['fails with another report', 'permission denied', 1, 'unknown']
+  ])('a status command that %s gives "%s"', async (_n, report, code, expected) => {
+    writeFileSync(servicePath(), `#!/bin/sh\necho 'Error: ${report}' >&2\nexit ${code}\n`, {
+      mode: 0o755
+    })
+    expect(await serviceStatus()).toBe(expected)
+  })
+
   it('a service executable that cannot be started gives "unknown"', async () => {
     rmSync(servicePath())
     expect(await serviceStatus()).toBe('unknown')
@@ -223,6 +239,24 @@ describe('failures outside the service', () => {
       await expect(ping()).rejects.toThrow('timeout of 200ms exceeded')
     } finally {
       setServiceClientEnv({ socketPath: () => socket, timeoutMs: 15_000 })
+      server.close()
+    }
+  })
+
+  it('an answer that trickles in without end fails with the time-out too', async () => {
+    const slow = path.join(shell.root, 'slow.sock')
+    const server = http.createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' })
+      const drip = setInterval(() => res.write(' '), 50)
+      res.on('close', () => clearInterval(drip))
+    })
+    await new Promise<void>((r) => server.listen(slow, r))
+    setServiceClientEnv({ socketPath: () => slow, timeoutMs: 300 })
+    try {
+      await expect(ping()).rejects.toThrow('timeout of 300ms exceeded')
+    } finally {
+      setServiceClientEnv({ socketPath: () => socket, timeoutMs: 15_000 })
+      server.closeAllConnections()
       server.close()
     }
   })

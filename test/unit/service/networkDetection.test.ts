@@ -2,8 +2,10 @@ import type { NetworkInterfaceInfo } from 'node:os'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { clearAppConfigCache, patchAppConfig } from '../../../src/main/config/app'
 import {
+  detectionIntervalMs,
   getInterfaces,
   isAnyNetworkInterfaceUp,
+  isNetworkDetectionRunning,
   resetNetworkDetection,
   resetNetworkDetectionEnv,
   setNetworkDetectionEnv,
@@ -42,6 +44,7 @@ interface Fake {
   sysProxy: string[]
   failStop: boolean
   stopDelayMs: number
+  ready: () => Promise<unknown>
 }
 
 let shell: TempShell
@@ -58,7 +61,8 @@ beforeEach(() => {
     stops: 0,
     sysProxy: [],
     failStop: false,
-    stopDelayMs: 0
+    stopDelayMs: 0,
+    ready: () => Promise.resolve()
   }
   setNetworkDetectionEnv({
     interfaces: () => fake.table,
@@ -67,7 +71,7 @@ beforeEach(() => {
     startCore: async () => {
       fake.starts++
       fake.running = true
-      return [Promise.resolve()]
+      return [fake.ready()]
     },
     stopCore: async () => {
       fake.stops++
@@ -203,5 +207,51 @@ describe('the detection', () => {
     await ticks(1)
     expect([fake.starts, fake.stops]).toEqual([1, 1])
     expect(vi.getTimerCount()).toBe(1)
+  })
+})
+
+describe('the interval setting', () => {
+  it.each([
+    [undefined, 10_000],
+    [0, 10_000],
+    [-3, 10_000],
+    [0.5, 10_000],
+    ['abc', 10_000],
+    ['', 10_000],
+    [null, 10_000],
+    [2, 2000],
+    [2.7, 2000],
+    ['5', 5000],
+    // beyond a timer's longest delay: clamped, never a tick every millisecond
+    [1e12, 2_147_483_000]
+  ])('%s seconds → %s ms', (setting, ms) => {
+    expect(detectionIntervalMs(setting)).toBe(ms)
+  })
+})
+
+describe('the detection under slow or overlapping calls', () => {
+  it('a core whose readiness never comes does not stall later ticks', async () => {
+    await patchAppConfig({ proxyMode: true, sysProxy: { enable: true } })
+    fake.ready = () => new Promise(() => {})
+    await startNetworkDetection()
+    fake.table = {}
+    await ticks(1)
+    fake.table = ONLINE
+    await ticks(1)
+    expect(fake.starts).toBe(1)
+    await ticks(1) // the running core gets its proxy back and the loss counts as over
+    expect(fake.sysProxy).toEqual(['off false', 'on false'])
+
+    fake.table = {}
+    await ticks(1)
+    expect(fake.stops).toBe(2)
+  })
+
+  it('a stop that comes while the start still reads the settings wins', async () => {
+    const starting = startNetworkDetection()
+    await stopNetworkDetection()
+    await starting
+    expect(isNetworkDetectionRunning()).toBe(false)
+    expect(vi.getTimerCount()).toBe(0)
   })
 })

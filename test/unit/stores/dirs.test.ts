@@ -129,6 +129,8 @@ describe('per platform', () => {
     dirs.setDirsEnv({ os })
     mkdirSync(join(root, 'res', 'sidecar'), { recursive: true })
     writeFileSync(join(root, 'res', 'sidecar', 'mihomo'), '')
+    mkdirSync(join(root, 'res', 'files'), { recursive: true })
+    writeFileSync(join(root, 'res', 'files', 'brenvo-service'), '')
     expect(dirs.mihomoCorePath('mihomo')).toBe(join(root, 'res', 'sidecar', 'mihomo'))
     expect(dirs.mihomoCorePath('mihomo-alpha')).toBe(join(root, 'res', 'sidecar', 'mihomo-alpha'))
     expect(dirs.servicePath()).toBe(join(root, 'res', 'files', 'brenvo-service'))
@@ -160,6 +162,19 @@ describe('core path', () => {
     expect(dirs.mihomoIpcPath()).toBe('/tmp/zorvik-mihomo-external.sock')
   })
 
+  it('falls back to the stand-in service only when the resources ship none', () => {
+    linuxPlatform()
+    const standin = dirs.standinServicePath()
+    const shipped = join(root, 'res', 'files', 'brenvo-service')
+    const present = new Set([standin])
+    dirs.setDirsEnv({ exists: (p) => present.has(p) })
+    expect(dirs.servicePath()).toBe(standin)
+    present.add(shipped)
+    expect(dirs.servicePath()).toBe(shipped)
+    present.clear()
+    expect(dirs.servicePath()).toBe(shipped)
+  })
+
   it('falls back to the stand-in only when the resources hold neither core', async () => {
     linuxPlatform()
     const standin = dirs.standinCorePath()
@@ -178,6 +193,18 @@ describe('core path', () => {
 
     present.clear()
     expect(dirs.mihomoCorePath('mihomo')).toBe(join(root, 'res', 'sidecar', 'mihomo'))
+  })
+
+  it('answers the stand-in service only while the resources ship none', () => {
+    linuxPlatform()
+    const own = join(root, 'res', 'files', 'brenvo-service')
+    const present = new Set([dirs.standinServicePath()])
+    dirs.setDirsEnv({ exists: (p) => present.has(p) })
+    expect(dirs.servicePath()).toBe(dirs.standinServicePath())
+    present.add(own)
+    expect(dirs.servicePath()).toBe(own)
+    present.clear()
+    expect(dirs.servicePath()).toBe(own)
   })
 })
 
