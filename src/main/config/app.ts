@@ -252,6 +252,28 @@ export function safeWriteConfig(content: string): Promise<void> {
   })
 }
 
+/** Settings that only the background process reads or sets: the service's key pair. */
+export const PRIVATE_FIELDS = ['serviceAuthKey'] as const
+
+/**
+ * The settings as the pages get them: a shallow copy without the private
+ * fields, so the service's private key never reaches a page.
+ */
+export async function getAppConfigForPages(force = false): Promise<AppConfig> {
+  const config: Record<string, unknown> = { ...(await getAppConfig(force)) }
+  for (const field of PRIVATE_FIELDS) delete config[field]
+  return config as AppConfig
+}
+
+/** A patch from a page: private fields in it are dropped, the rest is patched as usual. */
+export function patchAppConfigFromPages(
+  patch: Record<string, unknown> | Partial<AppConfig>
+): Promise<void> {
+  const own: Record<string, unknown> = { ...patch }
+  for (const field of PRIVATE_FIELDS) delete own[field]
+  return patchAppConfig(own)
+}
+
 /** The user agent of subscription downloads. */
 export async function getUserAgent(): Promise<string> {
   const { userAgent } = await getAppConfig()

@@ -62,10 +62,13 @@ export function resetProfileChangeHandlers(): void {
 }
 
 let profileConfig: ProfileConfig | undefined
+// a read of profile.yaml under way: concurrent readers share it, and so the one cached object
+let loading: Promise<ProfileConfig> | undefined
 
 /** Forgets the cached list (tests, and a data directory that changed under us). */
 export function resetProfileCache(): void {
   profileConfig = undefined
+  loading = undefined
 }
 
 function blankProfileItem(): ProfileItem {
@@ -91,9 +94,19 @@ function writeProfileConfig(): Promise<void> {
 
 export async function getProfileConfig(force = false): Promise<ProfileConfig> {
   if (profileConfig && !force) return profileConfig
-  const text = await readFile(profileConfigPath(), 'utf8')
-  profileConfig = normalizeConfig(parseYaml(text))
-  return profileConfig
+  if (!loading) {
+    const read = readFile(profileConfigPath(), 'utf8')
+      .then((text) => {
+        const config = normalizeConfig(parseYaml(text))
+        if (loading === read) profileConfig = config
+        return config
+      })
+      .finally(() => {
+        if (loading === read) loading = undefined
+      })
+    loading = read
+  }
+  return await loading
 }
 
 function checkItems(items: unknown): asserts items is ProfileItem[] {

@@ -428,8 +428,9 @@ export async function downloadSubscription(
   if (home !== undefined) item.home = home
   const interval = findHeader(response, 'profile-update-interval')
   if (interval !== undefined) {
+    // a value without a leading whole number, or below one hour, gives no automatic refresh
     const minutes = parseInt(interval, 10) * 60
-    item.interval = Number.isFinite(minutes) ? minutes : 0
+    item.interval = Number.isFinite(minutes) && minutes > 0 ? minutes : 0
     if (item.interval !== 0) item.locked = true
   }
   const userinfo = findHeader(response, 'subscription-userinfo')

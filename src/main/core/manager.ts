@@ -460,6 +460,7 @@ const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms
 async function becomeReady(run: CoreRun, logLevel: string | undefined): Promise<void> {
   const epoch = trackingEpoch()
   for (let i = 0; i < GROUP_POLL_TRIES; i++) {
+    if (current !== run) return
     try {
       await mihomoGroups()
       break

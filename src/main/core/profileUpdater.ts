@@ -72,7 +72,11 @@ export async function runTick(): Promise<void> {
   } catch {
     // the list could not be read: skip this pass
   } finally {
-    if (started) arm(TICK_INTERVAL_MS)
+    if (started) {
+      // a pass started by hand must not leave a second chain of passes behind
+      if (timer !== undefined) clock.clearTimeout(timer)
+      arm(TICK_INTERVAL_MS)
+    }
   }
 }
 

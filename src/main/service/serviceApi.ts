@@ -69,13 +69,13 @@ function request(
   body?: unknown
 ): Promise<unknown> {
   return new Promise((resolveRequest, rejectRequest) => {
-    let timer: NodeJS.Timeout | undefined
+    const bound: { timer?: NodeJS.Timeout } = {}
     const resolve = (value: unknown): void => {
-      clearTimeout(timer)
+      clearTimeout(bound.timer)
       resolveRequest(value)
     }
     const reject = (reason: unknown): void => {
-      clearTimeout(timer)
+      clearTimeout(bound.timer)
       rejectRequest(reason)
     }
     let headers: Record<string, string>
@@ -116,7 +116,7 @@ function request(
       }
     )
     // The bound covers the whole request, so an answer that trickles in slowly fails as well.
-    timer = setTimeout(() => {
+    bound.timer = setTimeout(() => {
       req.destroy(new Error(`timeout of ${env.timeoutMs}ms exceeded`))
     }, env.timeoutMs)
     req.on('error', reject)

@@ -118,7 +118,11 @@ export function getHWID(): string {
     try {
       raw = rawMachineId()
     } catch {}
-    if (!raw) raw = fallbackMachineId()
+    if (!raw) {
+      try {
+        raw = fallbackMachineId()
+      } catch {}
+    }
     cachedHWID = createHash('sha256').update(raw, 'utf8').digest('hex').slice(0, 16)
   }
   return cachedHWID

@@ -322,7 +322,6 @@ export function serviceIpcPath(): string {
   return env.os === 'win32' ? '\\\\.\\pipe\\brenvo\\service' : '/tmp/brenvo-service.sock'
 }
 
-/** The controller socket or pipe for the core chosen now. */
 /**
  * Directory of the controller sockets: /tmp, unless ZORVIK_SOCKET_DIR moves
  * them (several instances side by side, as the end-to-end tests run them).
@@ -331,6 +330,7 @@ function socketDir(): string {
   return process.env.ZORVIK_SOCKET_DIR || '/tmp'
 }
 
+/** The controller socket or pipe for the core chosen now. */
 export function mihomoIpcPath(): string {
   if (env.os === 'win32') return '\\\\.\\pipe\\Zorvik\\mihomo'
   const core = getAppConfigSync().core ?? 'mihomo'

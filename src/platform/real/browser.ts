@@ -27,6 +27,29 @@ export interface OpenedPage {
   marker: string
 }
 
+// Chromium honours only the last --disable-features switch, so this one list
+// repeats the driver's own entries (time queries, search preconnects, hints)
+// besides ours; a shorter list here would switch those back on.
+const DISABLED_FEATURES = [
+  'AvoidUnnecessaryBeforeUnloadCheckSync',
+  'DestroyProfileOnBrowserClose',
+  'HttpsUpgrades',
+  'HttpsFirstBalancedModeAutoEnable',
+  'LensOverlay',
+  'MediaRouter',
+  'PaintHolding',
+  'ThirdPartyStoragePartitioning',
+  'AvoidCorsURLLoaderRestartOnRedirect',
+  'OptimizationHints',
+  'NetworkTimeServiceQuerying',
+  'AimEnabled',
+  'PreconnectToSearch',
+  'Translate',
+  'AutofillServerCommunication',
+  'CertificateTransparencyComponentUpdater',
+  'InterestFeedContentSuggestions'
+]
+
 export function chromiumFlags(extra: string[] = []): string[] {
   return [
     '--test-type',
@@ -34,10 +57,15 @@ export function chromiumFlags(extra: string[] = []): string[] {
     '--no-default-browser-check',
     '--disable-background-networking',
     '--disable-component-update',
+    '--disable-domain-reliability',
+    '--disable-client-side-phishing-detection',
+    '--no-pings',
     '--disable-sync',
-    '--disable-features=Translate,MediaRouter,OptimizationHints',
+    `--disable-features=${DISABLED_FEATURES.join(',')}`,
     // pages never need a name resolved: they are served by interception
     '--host-resolver-rules=MAP * ~NOTFOUND',
+    // never through the system proxy, where a name would be resolved past the rule above
+    '--no-proxy-server',
     ...extra
   ]
 }
@@ -94,9 +122,10 @@ export class ChromiumHost {
   private launching?: Promise<BrowserContext>
   private readonly claimed = new WeakSet<Page>()
   private readonly closingPages = new WeakSet<Page>()
-  private readonly waiters = new Map<string, (page: Page) => void>()
+  private readonly waiters = new Map<string, (page: Page | undefined) => void>()
   private closing = false
   private closingDone?: Promise<void>
+  private ended = false
 
   constructor(
     private readonly ctx: ShellContext,
@@ -111,10 +140,20 @@ export class ChromiumHost {
     return this.context?.pages() ?? []
   }
 
-  /** Opens a new app window showing a placeholder; the caller navigates it. */
-  async openPage(): Promise<OpenedPage> {
+  /**
+   * Opens a new app window showing a placeholder; the caller navigates it.
+   * `onMarker` learns the window's marker title before the window exists, so
+   * the caller can look for it on the X server while Chromium starts.
+   */
+  async openPage(onMarker?: (marker: string) => void): Promise<OpenedPage> {
     const marker = `zorvikwin${randomBytes(6).toString('hex')}`
+    if (this.ended) throw new Error('The shell is shutting down')
+    // Chromium ends with its last window: a context without an open page is
+    // on its way out, so wait for that end and start afresh
+    if (this.context && !this.launching && this.pages().every((p) => p.isClosed())) await this.close()
     if (this.closingDone) await this.closingDone
+    if (this.ended) throw new Error('The shell is shutting down')
+    onMarker?.(marker)
     if (!this.context) {
       if (!this.launching) {
         this.launching = this.launch(marker).finally(() => {
@@ -138,6 +177,7 @@ export class ChromiumHost {
       const page = await this.forward(marker)
       return { page, marker }
     } catch (err) {
+      if (this.ended) throw err
       this.ctx.log(
         'warn',
         `app window via a second process failed (${errorText(err)}); using a tab`
@@ -157,6 +197,13 @@ export class ChromiumHost {
     await page.close({ runBeforeUnload: false }).catch(() => {})
     // a headless browser outlives its last page: end it as a window system would
     if (others().length === 0 && this.pages().every((p) => p.isClosed())) await this.close()
+  }
+
+  /** Ends the browser for good: no window opens after this. */
+  shutdown(): Promise<void> {
+    this.ended = true
+    for (const waiter of this.waiters.values()) waiter(undefined)
+    return this.close()
   }
 
   /** Ends the browser; concurrent callers wait for the same end. */
@@ -193,6 +240,11 @@ export class ChromiumHost {
       headless: this.options.headless,
       viewport: null,
       env,
+      // the background process decides what a signal means; the shell's
+      // shutdown ends the browser (the driver still kills it on exit)
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
       args: [`--app=${markerUrl(marker)}`, ...chromiumFlags(this.options.extraArgs)]
     })
     try {
@@ -200,6 +252,11 @@ export class ChromiumHost {
     } catch (err) {
       await context.close().catch(() => {})
       throw err
+    }
+    if (this.ended) {
+      await context.close().catch(() => {})
+      await reapBrowser(this.options.profileDir)
+      throw new Error('The shell is shutting down')
     }
     context.on('page', (page) => this.onPage(page))
     context.on('close', () => {
@@ -214,12 +271,15 @@ export class ChromiumHost {
     return new Promise<Page>((resolve, reject) => {
       const timer = setTimeout(() => {
         this.waiters.delete(marker)
+        // a forwarder that found no browser to hand over to is a browser of its own
+        if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
         reject(new Error('no window arrived'))
       }, 8000)
       this.waiters.set(marker, (page) => {
         clearTimeout(timer)
         this.waiters.delete(marker)
-        resolve(page)
+        if (page) resolve(page)
+        else reject(new Error('The shell is shutting down'))
       })
       const child = spawn(
         this.options.executablePath,

@@ -157,6 +157,7 @@ export async function createRealPlatform(options: RealPlatformOptions): Promise<
         headless,
         log: ctx.log,
         colorScheme,
+        shuttingDown: () => shuttingDown,
         onGone: (w) => {
           const i = windows.indexOf(w)
           if (i >= 0) windows.splice(i, 1)
@@ -190,7 +191,7 @@ export async function createRealPlatform(options: RealPlatformOptions): Promise<
       await Promise.all(
         windows.map((w: AppWindow) => (w as ChromiumWindow).destroyAndWait().catch(() => {}))
       )
-      await host?.close().catch(() => {})
+      await host?.shutdown().catch(() => {})
       await shortcuts.unregisterAll().catch(() => {})
       shortcuts.close()
       await singleInstance.release().catch(() => {})

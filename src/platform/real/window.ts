@@ -19,12 +19,16 @@ export interface WindowDeps {
   headless: boolean
   log: LogFn
   colorScheme(): ColorScheme
+  /** True once the shell is ending: a window that goes away then stays away. */
+  shuttingDown(): boolean
   onGone(win: ChromiumWindow): void
 }
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen'
 
 const POLL_MS = 400
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 const MAX_QUEUED_PUSHES = 1000
 
 function closeEvent(): CloseEvent & { prevented: () => boolean } {
@@ -55,6 +59,7 @@ export class ChromiumWindow implements AppWindow {
   private bounds: Rect
   private readyShown = false
   private loaded = false
+  private loading = true
   private url: string
   private queue: { channel: string; json: string }[] = []
   private ops: Promise<void> = Promise.resolve()
@@ -85,20 +90,39 @@ export class ChromiumWindow implements AppWindow {
 
   /** Opens the window and starts loading its page; resolves once loading started. */
   async open(): Promise<void> {
-    const { page, marker } = await this.deps.host.openPage()
-    await this.attach(page, marker)
+    const { page, marker, xid } = await this.openHidden()
+    await this.attach(page, xid)
     this.navigate()
   }
 
-  private async attach(page: Page, marker: string): Promise<void> {
+  /**
+   * Opens a page, looking for its X window from the moment Chromium is asked
+   * for it: a window not yet to be shown is unmapped as soon as it appears,
+   * which keeps its flash short while the DevTools session is still set up.
+   */
+  private async openHidden(): Promise<{ page: Page; marker: string; xid?: Promise<string | undefined> }> {
+    let xid: Promise<string | undefined> | undefined
+    const opened = await this.deps.host.openPage((marker) => {
+      if (!this.deps.x.available) return
+      xid = this.deps.x.findByTitle(marker, 8000).then(async (found) => {
+        if (found && !this.visible) await this.deps.x.unmap(found)
+        return found
+      })
+    })
+    return { ...opened, xid }
+  }
+
+  private async attach(page: Page, xid?: Promise<string | undefined>): Promise<void> {
     this.tab = page
     this.loaded = false
     this.cdp = await page.context().newCDPSession(page)
     const { windowId } = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number }
     this.windowId = windowId
-    if (this.deps.x.available) {
-      this.xid = await this.deps.x.findByTitle(marker)
-      if (this.xid && !this.visible) await this.deps.x.unmap(this.xid)
+    if (xid) {
+      // the window may never show up on X (another display server): do not wait long
+      this.xid = await Promise.race([xid, sleep(3000).then(() => undefined)])
+      // shown meanwhile: the early look-up may have unmapped it just before
+      if (this.xid && this.visible) await this.deps.x.map(this.xid)
     }
     await this.applyBounds(this.bounds)
     if (this.onTop && this.xid) await this.deps.x.setAbove(this.xid, true)
@@ -115,7 +139,9 @@ export class ChromiumWindow implements AppWindow {
   private navigate(): void {
     const page = this.tab
     if (!page) return
+    this.loading = true
     page.goto(this.url).catch((err) => {
+      if (page === this.tab) this.loading = false
       if (page.isClosed() || this.destroyed) return
       this.deps.log('warn', `window ${this.id}: page failed to load: ${errorText(err)}`)
       this.emit('did-fail-load', { errorDescription: errorText(err), url: this.url })
@@ -125,6 +151,7 @@ export class ChromiumWindow implements AppWindow {
   private onLoad(page: Page): void {
     if (page !== this.tab || !isAppUrl(page.url())) return
     this.loaded = true
+    this.loading = false
     this.url = page.url()
     const queued = this.queue
     this.queue = []
@@ -144,18 +171,27 @@ export class ChromiumWindow implements AppWindow {
     this.cdp = undefined
     this.xid = undefined
     this.loaded = false
+    // the shell is ending (or ended the browser): nothing to ask, nothing to bring back
+    if (this.deps.shuttingDown()) return this.finish()
     const event = closeEvent()
     this.emit('close', event)
     if (!event.prevented()) return this.finish()
     // The close was vetoed after the fact: bring the window back as it was asked to be.
     this.visible = false
     this.readyShown = true
-    this.deps.host
-      .openPage()
-      .then(({ page: next, marker }) => this.attach(next, marker))
-      .then(() => this.navigate())
+    this.openHidden()
+      .then(async ({ page: next, xid }) => {
+        // destroyed or shut down while the new page was on its way
+        if (this.destroyed || this.deps.shuttingDown()) {
+          await this.deps.host.closePage(next).catch(() => {})
+          return
+        }
+        await this.attach(next, xid)
+        this.navigate()
+      })
       .catch((err) => {
-        this.deps.log('error', `window ${this.id} could not be reopened: ${errorText(err)}`)
+        if (!this.destroyed && !this.deps.shuttingDown())
+          this.deps.log('error', `window ${this.id} could not be reopened: ${errorText(err)}`)
         this.finish()
       })
   }
@@ -357,8 +393,14 @@ export class ChromiumWindow implements AppWindow {
     const page = this.tab
     if (!page) throw new Error('Window is destroyed')
     this.loaded = false
-    if (isAppUrl(page.url())) await page.reload()
-    else await page.goto(this.url)
+    this.loading = true
+    try {
+      if (isAppUrl(page.url())) await page.reload()
+      else await page.goto(this.url)
+    } catch (err) {
+      if (page === this.tab) this.loading = false
+      throw err
+    }
   }
 
   isDestroyed(): boolean {
@@ -379,9 +421,9 @@ export class ChromiumWindow implements AppWindow {
   isAlwaysOnTop(): boolean {
     return this.onTop
   }
-  /** Whether the page is still loading (no finished load of our page yet). */
+  /** Whether a load of our page is under way (after a failed load it is not). */
   isLoading(): boolean {
-    return !this.loaded
+    return this.loading && !this.destroyed
   }
 
   setAlwaysOnTop(flag: boolean): Promise<void> {

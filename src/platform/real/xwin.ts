@@ -6,6 +6,7 @@ import type { ShellContext } from './options'
 
 export interface XWindowTools {
   readonly available: boolean
+  /** The X window whose title contains `title` (a unique marker). */
   findByTitle(title: string, timeoutMs?: number): Promise<string | undefined>
   map(xid: string): Promise<void>
   unmap(xid: string): Promise<void>
@@ -38,13 +39,14 @@ export function createXWindowTools(ctx: ShellContext, headless: boolean): XWindo
     available: Boolean(xdotool),
     async findByTitle(title, timeoutMs = 3000) {
       if (!xdotool) return undefined
-      const pattern = '^' + title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '$'
+      // a part of the title: before its page loads a window may show its address instead
+      const pattern = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
       const end = Date.now() + timeoutMs
       while (Date.now() < end) {
         const r = await run(xdotool, ['search', '--name', pattern], { env: ctx.env })
         const ids = r.stdout.split('\n').filter((l) => /^\d+$/.test(l.trim()))
         if (ids.length) return ids[ids.length - 1].trim()
-        await sleep(50)
+        await sleep(10)
       }
       return undefined
     },

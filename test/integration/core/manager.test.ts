@@ -17,17 +17,20 @@ vi.mock('../../../src/main/utils/dirs', async (importOriginal) => ({
 import { getRuntimeConfigStr } from '../../../src/main/core/factory'
 import {
   checkProfile,
+  coreTimeouts,
   getCoreChild,
   keepCoreAlive,
   isCoreRunning,
   restartCount,
   resetManagerState,
+  setManagerHooks,
   startCore,
   stopCore
 } from '../../../src/main/core/manager'
 import {
   mihomoChangeProxy,
   mihomoCloseAllConnections,
+  mihomoConfig,
   mihomoGetConnections,
   mihomoGroups,
   mihomoHotReloadConfig,
@@ -37,7 +40,12 @@ import {
 } from '../../../src/main/core/mihomoApi'
 import { streamState } from '../../../src/main/core/mihomoStreams'
 import { t } from '../../../src/locales/main/index'
-import { mihomoCoreDir, mihomoWorkConfigPath } from '../../../src/main/utils/dirs'
+import {
+  mihomoCoreDir,
+  mihomoTestDir,
+  mihomoWorkConfigPath,
+  mihomoWorkDir
+} from '../../../src/main/utils/dirs'
 import {
   getControledMihomoConfig,
   patchControledMihomoConfig
@@ -147,10 +155,11 @@ describe('start, control and stop', () => {
     await expect(mihomoVersion()).rejects.toThrow(/ENOENT|ECONNREFUSED/)
   })
 
-  it('gives mode direct no groups and mode global GLOBAL first', async () => {
-    data = await setupCoreData()
+  it('sets the imposed log level once ready; direct mode has no groups, global GLOBAL first', async () => {
+    data = await setupCoreData({}, { 'log-level': 'warning' })
     const [ready] = await startCore()
     await ready
+    expect((await mihomoConfig())['log-level']).toBe('warning')
     await patchControledMihomoConfig({ mode: 'global' })
     expect((await mihomoGroups()).map((g) => g.name)).toEqual(['GLOBAL', 'Proxy'])
     await patchControledMihomoConfig({ mode: 'direct' })
@@ -312,26 +321,105 @@ describe('what the core reports', () => {
     await expect(startCore()).rejects.toThrow(`${t('tray.controllerListenError')}:\n${line}`)
   })
 
-  it('turns TUN off and rejects only the readiness when TUN lacks the permission', async () => {
-    data = await setupCoreData({}, { tun: { enable: true } })
-    scriptCore([
-      `time="t" level=info msg="RESTful API unix listening at: ${sock.path}"`,
-      'time="t" level=error msg="Start TUN listening error: configure tun interface: Connect: operation not permitted"'
-    ])
-    let trayUpdates = 0
-    const onTray = (): void => {
-      trayUpdates++
+  const listening = (): string => `time="t" level=info msg="RESTful API unix listening at: ${sock.path}"`
+  const tunError =
+    'time="t" level=error msg="Start TUN listening error: configure tun interface: Connect: operation not permitted"'
+
+  it.each([
+    ['after', () => [listening(), tunError]],
+    ['before', () => [tunError, listening()]]
+  ])(
+    'turns TUN off and rejects only the readiness when TUN lacks the permission (%s listening)',
+    async (_order, lines) => {
+      data = await setupCoreData({}, { tun: { enable: true } })
+      scriptCore(lines())
+      let trayUpdates = 0
+      const onTray = (): void => {
+        trayUpdates++
+      }
+      appEvents.on('updateTrayMenu', onTray)
+      try {
+        const [ready] = await startCore()
+        await expect(ready).rejects.toThrow(t('tray.tunStartFailed'))
+        expect(isCoreRunning()).toBe(true)
+        await waitFor(
+          async () => (await getControledMihomoConfig()).tun?.enable === false,
+          'TUN off'
+        )
+        expect(data.sent()).toContain('controledMihomoConfigUpdated')
+        expect(trayUpdates).toBe(1)
+      } finally {
+        appEvents.off('updateTrayMenu', onTray)
+      }
     }
-    appEvents.on('updateTrayMenu', onTray)
+  )
+
+  it('settles the readiness of a core that never reports its providers', async () => {
+    data = await setupCoreData()
+    scriptCore([listening()])
+    const saved = coreTimeouts.readyMs
+    coreTimeouts.readyMs = 200
     try {
       const [ready] = await startCore()
-      await expect(ready).rejects.toThrow(t('tray.tunStartFailed'))
+      await expect(ready).rejects.toThrow(/did not load its providers/)
       expect(isCoreRunning()).toBe(true)
-      await waitFor(async () => (await getControledMihomoConfig()).tun?.enable === false, 'TUN off')
-      expect(data.sent()).toContain('controledMihomoConfigUpdated')
-      expect(trayUpdates).toBe(1)
+      expect(data.sent()).not.toContain('groupsUpdated')
     } finally {
-      appEvents.off('updateTrayMenu', onTray)
+      coreTimeouts.readyMs = saved
+    }
+  })
+})
+
+describe('what the core is given', () => {
+  it('runs with exactly its variables and arguments; the test gets SAFE_PATHS alone', async () => {
+    data = await setupCoreData({ safePaths: ['/srv/a', '/srv/b'], disableEmbedCA: true })
+    const seen = path.join(data.root, 'seen')
+    const core = path.join(mihomoCoreDir(), 'mihomo')
+    // a core that records what it got, reports its controller and stays
+    writeFileSync(
+      core,
+      `#!${process.execPath}
+const fs = require('fs')
+const test = process.argv[2] === '-t'
+fs.writeFileSync(${JSON.stringify(seen)} + (test ? '-test' : '-run'),
+  JSON.stringify({ env: process.env, args: process.argv.slice(2) }))
+if (test) process.exit(0)
+console.log('level=info msg="RESTful API unix listening at: x"')
+setInterval(() => {}, 1000)
+`
+    )
+    chmodSync(core, 0o755)
+    await startCore()
+    const read = (which: string): { env: Record<string, string>; args: string[] } =>
+      JSON.parse(readFileSync(seen + which, 'utf8'))
+    expect(read('-test')).toEqual({
+      env: { SAFE_PATHS: '/srv/a:/srv/b' },
+      args: ['-t', '-f', mihomoWorkConfigPath('work'), '-d', mihomoTestDir()]
+    })
+    expect(read('-run')).toEqual({
+      env: {
+        DISABLE_LOOPBACK_DETECTOR: 'false',
+        DISABLE_EMBED_CA: 'true',
+        DISABLE_SYSTEM_CA: 'false',
+        DISABLE_NFTABLES: 'false',
+        SAFE_PATHS: '/srv/a:/srv/b',
+        PATH: process.env.PATH
+      },
+      args: ['-d', mihomoWorkDir(), '-ext-ctl-unix', sock.path]
+    })
+  })
+
+  it('does not hang a stop on a DNS restore that never answers', async () => {
+    data = await setupCoreData()
+    const saved = coreTimeouts.dnsMs
+    coreTimeouts.dnsMs = 100
+    setManagerHooks({ recoverDNS: () => new Promise<void>(() => {}) })
+    try {
+      await stopCore()
+      expect(await data.log()).toContain('[Manager]: recover dns failed, Error: timed out')
+    } finally {
+      coreTimeouts.dnsMs = saved
+      setManagerHooks({ recoverDNS: async () => {} })
     }
   })
 })

@@ -123,6 +123,41 @@ describe('streams', () => {
     expect(streamState().connections.active).toBe(true)
   })
 
+  it('drop the messages of a page that is loading or has crashed', async () => {
+    data = await setupCoreData({ connectionInterval: 200 })
+    const floating = (await data.shell.createWindow({
+      page: 'floating',
+      width: 1,
+      height: 1
+    })) as MemoryWindow
+    const tray = (await data.shell.createWindow({
+      page: 'traymenu',
+      width: 1,
+      height: 1
+    })) as MemoryWindow
+    setWindowGetter('floating', () => floating)
+    setWindowGetter('tray', () => tray)
+    data.window.loading = true
+    floating.loading = true
+
+    const [ready] = await startCore()
+    await ready
+    await waitFor(() => payloads(tray, 'mihomoTraffic').length >= 2, 'traffic in the tray', 5000)
+    expect(streamState().connections.open).toBe(true)
+    // a snapshot had its debounced turn meanwhile (one every 200 ms)
+    await new Promise((r) => setTimeout(r, 500))
+    for (const channel of ['mihomoTraffic', 'mihomoConnections', 'mihomoMemory', 'mihomoLogs']) {
+      expect(payloads(data.window, channel)).toEqual([])
+    }
+    expect(payloads(floating, 'mihomoTraffic')).toEqual([])
+
+    // back from loading, the page gets the stream again
+    data.window.loading = false
+    floating.loading = false
+    await waitFor(() => payloads(data.window, 'mihomoConnections').length > 0, 'snapshots', 5000)
+    await waitFor(() => payloads(floating, 'mihomoTraffic').length > 0, 'floating traffic', 5000)
+  })
+
   it('at 50 ms a snapshot reaches the page only after a 100 ms pause, so never', async () => {
     data = await setupCoreData({ connectionInterval: 50 })
     const [ready] = await startCore()

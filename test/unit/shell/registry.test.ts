@@ -70,6 +70,24 @@ describe('registered channels', () => {
     await expect(shell.platform.invoke('getVersion', undefined)).resolves.toBe('0.1.0')
   })
 
+  it('keeps the service key pair out of what pages read and write', async () => {
+    const { patchAppConfig, getAppConfig } = await import('../../../src/main/config/app')
+    await patchAppConfig({ serviceAuthKey: 'PUBLIC\nPRIVATE' })
+    const answer = (await shell.platform.invoke('getAppConfig', undefined)) as Record<
+      string,
+      unknown
+    >
+    expect(answer).not.toHaveProperty('serviceAuthKey')
+    expect(answer).toHaveProperty('sysProxy')
+    await shell.platform.invoke('patchAppConfig', undefined, {
+      serviceAuthKey: 'evil',
+      proxyMode: true
+    })
+    const stored = await getAppConfig()
+    expect(stored.serviceAuthKey).toBe('PUBLIC\nPRIVATE')
+    expect(stored.proxyMode).toBe(true)
+  })
+
   it('shows alert as a native error box titled Zorvik when no main window exists', async () => {
     await shell.platform.invoke('alert', undefined, 'hello')
     expect(shell.platform.errorBoxes).toEqual([{ title: 'Zorvik', content: 'hello' }])

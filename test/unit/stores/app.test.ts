@@ -20,10 +20,12 @@ import {
   decryptString,
   encryptString,
   getAppConfig,
+  getAppConfigForPages,
   getAppConfigSync,
   getUserAgent,
   isEncrypted,
-  patchAppConfig
+  patchAppConfig,
+  patchAppConfigFromPages
 } from '../../../src/main/config/app'
 import { defaultConfig } from '../../../src/main/config/defaults'
 import { appConfigPath, dataDir, logPath } from '../../../src/main/utils/dirs'
@@ -234,6 +236,18 @@ describe('encrypted values', () => {
     clearAppConfigCache()
     expect((await getAppConfig()).systemCorePath).toBe('')
     expect(await readLog()).toContain('secure storage is unavailable')
+  })
+
+  it("never hand the service's key pair to a page, nor let a page replace it", async () => {
+    await patchAppConfig({ systemCorePath: '/opt/core/mihomo', serviceAuthKey: key })
+    const shown = await getAppConfigForPages()
+    expect(shown).not.toHaveProperty('serviceAuthKey')
+    expect(shown.systemCorePath).toBe('/opt/core/mihomo')
+    expect((await getAppConfig()).serviceAuthKey).toBe(key)
+    await patchAppConfigFromPages({ serviceAuthKey: 'forged', silentStart: true })
+    const config = await getAppConfig(true)
+    expect(config.serviceAuthKey).toBe(key)
+    expect(config.silentStart).toBe(true)
   })
 
   it('follows the string rules', () => {

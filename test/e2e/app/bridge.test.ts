@@ -1,0 +1,110 @@
+// The page bridge against the real background process: answers, failures
+// (wrapped and unwrapped), a failure shown from the interface, and notifications.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { enUS } from '../../../src/locales/renderer'
+import {
+  killAll,
+  removeRoot,
+  serveSubscription,
+  showOutputOnFailure,
+  startApp,
+  type App,
+  type SubscriptionServer
+} from './harness'
+
+// page-side globals inside evaluated functions
+declare const window: any
+
+const invoke = (app: App, channel: string, ...args: unknown[]) =>
+  app.page.evaluate(
+    ([c, a]) =>
+      window.zorvik.invoke(c, ...a).then(
+        (value: unknown) => ({ value }),
+        (e: Error) => ({ rejected: e.message })
+      ),
+    [channel, args] as const
+  )
+
+describe('page bridge', { timeout: 60_000 }, () => {
+  let app: App
+  let server: SubscriptionServer
+  showOutputOnFailure(() => [app])
+
+  beforeAll(async () => {
+    server = await serveSubscription()
+    app = await startApp()
+  })
+  afterAll(async () => {
+    try {
+      if (app) expect(await app.stop()).toBe(0)
+    } finally {
+      await killAll()
+      await server?.close()
+      removeRoot(app?.root)
+    }
+  })
+
+  it('answers channels, wraps handler failures and rejects unwrapped ones', async () => {
+    const config = await invoke(app, 'getAppConfig')
+    expect(config).toMatchObject({ value: { proxyMode: false, sysProxy: expect.any(Object) } })
+    // a channel that goes through the core's controller
+    expect(await invoke(app, 'mihomoVersion')).toMatchObject({
+      value: { version: expect.stringContaining('standin') }
+    })
+    // a wrapped handler's failure is an answer, not a rejection
+    expect(await invoke(app, 'getProfileStr', '../../../etc/passwd')).toEqual({
+      value: { invokeError: 'Invalid id: "../../../etc/passwd"' }
+    })
+    expect(await invoke(app, 'noSuchChannel')).toEqual({
+      rejected: "No handler registered for 'noSuchChannel'"
+    })
+  })
+
+  it('delivers the core streams and settings notifications to the page', async () => {
+    const seen = await app.page.evaluate(
+      () =>
+        new Promise<{ traffic: unknown; updated: boolean }>((resolve) => {
+          let traffic: unknown
+          let updated = false
+          const done = () => traffic && updated && resolve({ traffic, updated })
+          window.zorvik.on('mihomoTraffic', (sample: unknown) => {
+            traffic ??= sample
+            done()
+          })
+          window.zorvik.on('appConfigUpdated', () => {
+            updated = true
+            done()
+          })
+          // switching the profile's mode from the interface path sends "appConfigUpdated"
+          window.zorvik.invoke('changeCurrentProfile', 'default')
+        })
+    )
+    expect(seen.traffic).toMatchObject({
+      up: expect.any(Number),
+      down: expect.any(Number),
+      upTotal: expect.any(Number),
+      downTotal: expect.any(Number)
+    })
+  })
+
+  it('a failed profile refresh from the home page shows the failure in an error toast', async () => {
+    const added = await invoke(app, 'addProfileItem', {
+      type: 'remote',
+      url: server.url,
+      name: 'Refresh me'
+    })
+    expect(added).toEqual({ value: null })
+    await app.page.reload()
+    await app.page.locator('[data-testid="home-profile-name"]', { hasText: 'Refresh me' }).waitFor()
+    await server.close()
+    await app.page.locator('[data-testid="home-profile-refresh"]').click()
+    const toast = app.page.locator('[data-sonner-toast][data-type="error"]')
+    await toast.waitFor({ timeout: 15_000 })
+    expect(await toast.textContent()).toMatch(/ECONNREFUSED|fetch failed|connect/i)
+    // the failure left the profile as it was
+    await expect(
+      app.page.locator('[data-testid="home-profile-name"]').textContent()
+    ).resolves.toBe('Refresh me')
+    expect(enUS.common.update).toBeTruthy()
+  })
+})
