@@ -1,6 +1,7 @@
 // Importing a 20 MB subscription (download with the device headers, checks,
 // atomic write, list update) against a bare fetch + YAML parse of the same
-// body from the same loopback server, measured in the same run.
+// body from the same loopback server, measured in the same run, with the
+// longest stall of the event loop during each.
 // Run: node --import tsx --expose-gc bench/subscription.ts
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import http from 'node:http'
@@ -68,8 +69,18 @@ resetProfileCache()
 const idle = async (): Promise<void> => {}
 setProfileChangeHandlers({ hotReload: idle, restartCore: idle, patchMihomoConfig: idle })
 
-/** Runs `fn` while sampling heap + buffers; answers its time and the high-water above the start. */
-async function measure(fn: () => Promise<unknown>): Promise<{ ms: number; peak: number }> {
+interface Sample {
+  ms: number
+  peak: number
+  /** Longest time the event loop could not run the sampler. */
+  stall: number
+}
+
+/**
+ * Runs `fn` while sampling heap + buffers every 2 ms; answers its time, the
+ * high-water above the start and the longest gap between two samples.
+ */
+async function measure(fn: () => Promise<unknown>): Promise<Sample> {
   gc()
   const used = () => {
     const m = process.memoryUsage()
@@ -77,13 +88,21 @@ async function measure(fn: () => Promise<unknown>): Promise<{ ms: number; peak: 
   }
   const start = used()
   let peak = start
-  const sampler = setInterval(() => (peak = Math.max(peak, used())), 2)
+  let last = performance.now()
+  let stall = 0
+  const sampler = setInterval(() => {
+    const now = performance.now()
+    stall = Math.max(stall, now - last)
+    last = now
+    peak = Math.max(peak, used())
+  }, 2)
   const t0 = performance.now()
   await fn()
   const ms = performance.now() - t0
+  stall = Math.max(stall, performance.now() - last)
   peak = Math.max(peak, used())
   clearInterval(sampler)
-  return { ms, peak: peak - start }
+  return { ms, peak: peak - start, stall }
 }
 
 async function bare(): Promise<void> {
@@ -99,8 +118,8 @@ async function importOnce(): Promise<void> {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MB`
 
-const base: { ms: number; peak: number }[] = []
-const imp: { ms: number; peak: number }[] = []
+const base: Sample[] = []
+const imp: Sample[] = []
 for (let i = 0; i < ROUNDS; i++) {
   base.push(await measure(bare))
   imp.push(await measure(importOnce))
@@ -119,6 +138,12 @@ console.log(
 console.log(
   `sampled memory high-water above start: bare ${mb(Math.max(...base.map((r) => r.peak)))}, ` +
     `import ${mb(Math.max(...imp.map((r) => r.peak)))}`
+)
+// the format check parses on a worker; the core stand-ins here do not run the generator,
+// whose own parse of the profile still holds the event loop in the application
+console.log(
+  `longest event-loop stall: bare ${median(base.map((r) => r.stall)).toFixed(0)} ms, ` +
+    `import ${median(imp.map((r) => r.stall)).toFixed(0)} ms`
 )
 
 await new Promise((resolve) => server.close(resolve))

@@ -97,6 +97,12 @@ async function finish(code: number): Promise<void> {
   exitProcess(code)
 }
 
+/** Ends the application at once, leaving the core as it is (quit keeping the core). */
+export async function exitApp(): Promise<void> {
+  isQuitting = true
+  await finish(0)
+}
+
 /** Clears the system proxy (not awaited), stops the core and exits. */
 export async function shutdown(): Promise<void> {
   isQuitting = true

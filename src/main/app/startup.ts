@@ -30,7 +30,7 @@ import {
 import { t } from '../../locales/main'
 import { createLogger, errorText } from '../utils/log'
 import { init } from './init'
-import { requestQuit, showError, systemShutdown } from './lifecycle'
+import { exitApp, requestQuit, showError, systemShutdown } from './lifecycle'
 
 const log = createLogger('Startup')
 
@@ -118,7 +118,7 @@ export async function load(
   }
   if (!(await p.singleInstance.requestLock(argv))) return { primary: false }
   wireDeepLinks()
-  setManagerHooks({ showError })
+  setManagerHooks({ showError, exitApp })
   registerDnsControl()
   const initPromise = init()
   // Keep the rejection for the ready continuation, without an unhandled warning meanwhile.

@@ -1,6 +1,8 @@
 // Builds profile items: downloads a subscription with the device headers
 // (optionally through the core's mixed port), reads the provider's response
 // headers into the item and stores the body as the profile's text.
+import { createRequire } from 'node:module'
+import { Worker } from 'node:worker_threads'
 import { Agent, ProxyAgent, fetch, type Dispatcher } from 'undici'
 import { parse as parseYaml } from 'yaml'
 import { getUserAgent } from './app'
@@ -21,6 +23,8 @@ export interface SubscriptionLimits {
   totalTimeoutMs: number
   /** Largest body accepted, in bytes (after decompression). */
   maxBytes: number
+  /** From this many characters on, the format check parses on a worker thread. */
+  offThreadVerifyChars: number
 }
 
 export const defaultSubscriptionLimits: SubscriptionLimits = {
@@ -28,7 +32,8 @@ export const defaultSubscriptionLimits: SubscriptionLimits = {
   headersTimeoutMs: 30_000,
   bodyTimeoutMs: 30_000,
   totalTimeoutMs: 120_000,
-  maxBytes: 64 * 1024 * 1024
+  maxBytes: 64 * 1024 * 1024,
+  offThreadVerifyChars: 256 * 1024
 }
 
 const LOGO_TIMEOUT_MS = 10_000
@@ -316,16 +321,94 @@ function formatError(detail?: string): Error {
   )
 }
 
+/** What the format check needs to know of a parsed text. */
+interface ProfileFacts {
+  /** The parser's message when the text is not YAML. */
+  error?: string
+  /** Whether the text is a mapping with at least one configuration key. */
+  config?: boolean
+}
+
+function throwUnlessConfig(facts: ProfileFacts): void {
+  if (facts.error !== undefined) throw formatError(facts.error)
+  if (!facts.config) throw formatError()
+}
+
 /** Throws the format error unless `body` is a core configuration (a mapping with a known key). */
 export function verifyProfileText(body: string): void {
   let parsed: unknown
   try {
     parsed = parseYaml(body)
   } catch (error) {
-    throw formatError(error instanceof Error ? error.message : String(error))
+    throwUnlessConfig({ error: error instanceof Error ? error.message : String(error) })
   }
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw formatError()
-  if (!CONFIG_KEYS.some((key) => key in (parsed as Record<string, unknown>))) throw formatError()
+  const config =
+    !!parsed &&
+    typeof parsed === 'object' &&
+    !Array.isArray(parsed) &&
+    CONFIG_KEYS.some((key) => key in (parsed as Record<string, unknown>))
+  throwUnlessConfig({ config })
+}
+
+// The same check as above, run with the same parser on a worker thread: a large
+// subscription takes seconds to parse, and the background process stays responsive.
+const VERIFY_WORKER_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads')
+const { parse } = require(workerData.yamlEntry)
+let facts
+try {
+  const parsed = parse(workerData.text)
+  facts = {
+    config:
+      !!parsed &&
+      typeof parsed === 'object' &&
+      !Array.isArray(parsed) &&
+      workerData.keys.some((key) => key in parsed)
+  }
+} catch (error) {
+  facts = { error: error instanceof Error ? error.message : String(error) }
+}
+parentPort.postMessage(facts)
+`
+
+let yamlEntry: string | undefined
+
+/** The facts of `body` from a worker; undefined when no worker could do the job. */
+function profileFactsOffThread(body: string): Promise<ProfileFacts | undefined> {
+  let worker: Worker
+  try {
+    yamlEntry ??= createRequire(import.meta.url).resolve('yaml')
+    worker = new Worker(VERIFY_WORKER_SOURCE, {
+      eval: true,
+      workerData: { text: body, keys: CONFIG_KEYS, yamlEntry }
+    })
+  } catch {
+    return Promise.resolve(undefined)
+  }
+  return new Promise((resolve) => {
+    let settled = false
+    const settle = (facts: ProfileFacts | undefined): void => {
+      if (settled) return
+      settled = true
+      resolve(facts)
+      void worker.terminate().catch(() => {})
+    }
+    worker.once('message', (facts: ProfileFacts) => settle(facts))
+    worker.once('error', (error: Error & { code?: string }) =>
+      // a text that exhausts the worker's memory would exhaust ours as well
+      settle(error.code === 'ERR_WORKER_OUT_OF_MEMORY' ? { error: error.message } : undefined)
+    )
+    worker.once('exit', () => settle(undefined))
+  })
+}
+
+/** `verifyProfileText`, with large texts parsed off the event loop. */
+export async function verifyProfileTextAsync(body: string): Promise<void> {
+  if (body.length >= limits.offThreadVerifyChars) {
+    const facts = await profileFactsOffThread(body)
+    if (facts) return throwUnlessConfig(facts)
+  }
+  verifyProfileText(body)
 }
 
 function baseItem(item: ProfileItemInput, now: number): ProfileItem {
@@ -412,7 +495,7 @@ export async function downloadSubscription(
   const body = fetched.body.toString('utf8')
   fetched.body = Buffer.alloc(0)
   if (!body.trim()) throw formatError()
-  if (item.verify) verifyProfileText(body)
+  if (item.verify) await verifyProfileTextAsync(body)
 
   const title = findHeader(response, 'profile-title')
   if (title !== undefined) {

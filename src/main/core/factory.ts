@@ -17,6 +17,7 @@ import {
   rulePath
 } from '../utils/dirs'
 import { createLogger } from '../utils/log'
+import { createGenerationCache } from './factory/cache'
 import { buildRuntimeConfig, profileAsParsed } from './factory/generate'
 import type { FactorySettings, MihomoConfig } from './factory/types'
 import { checkProfileSize, checkRulesSize } from './factory/yaml'
@@ -37,6 +38,8 @@ let rawProfileStr: string | undefined
 let rawProfileFile = ''
 // the profile parsed and written again, worked out when first asked for
 let currentProfileStr: string | undefined
+// the last parsed profile and written keys, so that a generation over the same profile is quick
+let cache = createGenerationCache()
 
 export async function getRuntimeConfig(): Promise<MihomoConfig | undefined> {
   return runtimeConfig
@@ -52,7 +55,7 @@ export async function getRawProfileStr(): Promise<string | undefined> {
 
 export async function getCurrentProfileStr(): Promise<string | undefined> {
   if (currentProfileStr === undefined && rawProfileStr !== undefined) {
-    currentProfileStr = profileAsParsed(rawProfileStr, rawProfileFile)
+    currentProfileStr = profileAsParsed(rawProfileStr, rawProfileFile, cache)
   }
   return currentProfileStr
 }
@@ -82,6 +85,7 @@ export function resetRuntimeConfig(): void {
   rawProfileStr = undefined
   rawProfileFile = ''
   currentProfileStr = undefined
+  cache = createGenerationCache()
 }
 
 function isMissing(error: unknown): boolean {
@@ -148,15 +152,18 @@ async function generateOnce(): Promise<void> {
   const rulesText = await readRulesText(rulesFile)
   const controled = (await getControledMihomoConfig()) as unknown as MihomoConfig
 
-  const { config, text } = buildRuntimeConfig({
-    profileText,
-    profileFile,
-    rulesText,
-    rulesFile,
-    controled,
-    settings,
-    os: dirsEnv().os
-  })
+  const { config, text } = buildRuntimeConfig(
+    {
+      profileText,
+      profileFile,
+      rulesText,
+      rulesFile,
+      controled,
+      settings,
+      os: dirsEnv().os
+    },
+    cache
+  )
 
   if (settings.diffWorkDir === true) await prepareProfileWorkDir(current)
   const output = mihomoWorkConfigPath(settings.diffWorkDir === true ? current : 'work')

@@ -131,22 +131,6 @@ function spawnDetached(command: string, args: string[]): void {
   spawn(command, args, { detached: true, stdio: 'ignore', windowsHide: true }).unref()
 }
 
-/** Settings the background process keeps to itself: pages never see or set them. */
-const PRIVATE_SETTINGS = ['serviceAuthKey'] as const
-
-/** The settings as a page gets them: the service's private key stays in the background. */
-export async function getAppConfigForPage(force?: boolean): Promise<Record<string, unknown>> {
-  const config: Record<string, unknown> = { ...(await appStore.getAppConfig(force)) }
-  for (const key of PRIVATE_SETTINGS) delete config[key]
-  return config
-}
-
-export async function patchAppConfigFromPage(patch: Record<string, unknown>): Promise<void> {
-  const safe = { ...patch }
-  for (const key of PRIVATE_SETTINGS) delete safe[key]
-  await appStore.patchAppConfig(safe)
-}
-
 async function readTextFile(filePath: string): Promise<string> {
   return readFile(filePath, 'utf8')
 }
@@ -194,8 +178,8 @@ export function channelTable(): Record<string, ChannelSpec> {
     mihomoProxyDelay: w(api.mihomoProxyDelay, ['string', 'string?']),
     mihomoGroupDelay: w(api.mihomoGroupDelay, ['string', 'string?']),
     patchMihomoConfig: w(api.patchMihomoConfig, ['object']),
-    getAppConfig: w(getAppConfigForPage, ['boolean?']),
-    patchAppConfig: w(patchAppConfigFromPage, ['object']),
+    getAppConfig: w(appStore.getAppConfigForPages, ['boolean?']),
+    patchAppConfig: w(appStore.patchAppConfigFromPages, ['object']),
     getControledMihomoConfig: w(controled.getControledMihomoConfig, ['boolean?']),
     patchControledMihomoConfig: w(controled.patchControledMihomoConfig, ['object']),
     getProfileConfig: w(profiles.getProfileConfig, ['boolean?']),

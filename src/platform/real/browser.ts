@@ -150,7 +150,8 @@ export class ChromiumHost {
     if (this.ended) throw new Error('The shell is shutting down')
     // Chromium ends with its last window: a context without an open page is
     // on its way out, so wait for that end and start afresh
-    if (this.context && !this.launching && this.pages().every((p) => p.isClosed())) await this.close()
+    if (this.context && !this.launching && this.pages().every((p) => p.isClosed()))
+      await this.close()
     if (this.closingDone) await this.closingDone
     if (this.ended) throw new Error('The shell is shutting down')
     onMarker?.(marker)

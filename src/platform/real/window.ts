@@ -100,7 +100,11 @@ export class ChromiumWindow implements AppWindow {
    * for it: a window not yet to be shown is unmapped as soon as it appears,
    * which keeps its flash short while the DevTools session is still set up.
    */
-  private async openHidden(): Promise<{ page: Page; marker: string; xid?: Promise<string | undefined> }> {
+  private async openHidden(): Promise<{
+    page: Page
+    marker: string
+    xid?: Promise<string | undefined>
+  }> {
     let xid: Promise<string | undefined> | undefined
     const opened = await this.deps.host.openPage((marker) => {
       if (!this.deps.x.available) return

@@ -6,7 +6,7 @@ import type { ShellContext } from './options'
 
 export interface XWindowTools {
   readonly available: boolean
-  /** The X window whose title contains `title` (a unique marker). */
+  /** The X window whose title contains `title` (a unique marker), once it is mapped. */
   findByTitle(title: string, timeoutMs?: number): Promise<string | undefined>
   map(xid: string): Promise<void>
   unmap(xid: string): Promise<void>
@@ -43,7 +43,10 @@ export function createXWindowTools(ctx: ShellContext, headless: boolean): XWindo
       const pattern = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
       const end = Date.now() + timeoutMs
       while (Date.now() < end) {
-        const r = await run(xdotool, ['search', '--name', pattern], { env: ctx.env })
+        // mapped only: unmapping a window that Chromium has yet to map would not hide it
+        const r = await run(xdotool, ['search', '--onlyvisible', '--name', pattern], {
+          env: ctx.env
+        })
         const ids = r.stdout.split('\n').filter((l) => /^\d+$/.test(l.trim()))
         if (ids.length) return ids[ids.length - 1].trim()
         await sleep(10)

@@ -1,7 +1,6 @@
 // The page bridge against the real background process: answers, failures
 // (wrapped and unwrapped), a failure shown from the interface, and notifications.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { enUS } from '../../../src/locales/renderer'
 import {
   killAll,
   removeRoot,
@@ -60,31 +59,29 @@ describe('page bridge', { timeout: 60_000 }, () => {
     })
   })
 
-  it('delivers the core streams and settings notifications to the page', async () => {
+  it('delivers the core streams and the reload notifications to the page', async () => {
     const seen = await app.page.evaluate(
       () =>
-        new Promise<{ traffic: unknown; updated: boolean }>((resolve) => {
-          let traffic: unknown
-          let updated = false
-          const done = () => traffic && updated && resolve({ traffic, updated })
-          window.zorvik.on('mihomoTraffic', (sample: unknown) => {
-            traffic ??= sample
-            done()
-          })
-          window.zorvik.on('appConfigUpdated', () => {
-            updated = true
-            done()
-          })
-          // switching the profile's mode from the interface path sends "appConfigUpdated"
-          window.zorvik.invoke('changeCurrentProfile', 'default')
+        new Promise<Record<string, unknown>>((resolve, reject) => {
+          const got: Record<string, unknown> = {}
+          const wanted = ['mihomoTraffic', 'mihomoMemory', 'groupsUpdated', 'rulesUpdated']
+          setTimeout(() => reject(new Error(`heard only ${Object.keys(got)}`)), 15_000)
+          for (const channel of wanted)
+            window.zorvik.on(channel, (payload: unknown) => {
+              if (!(channel in got)) got[channel] = payload ?? true
+              if (wanted.every((c) => c in got)) resolve(got)
+            })
+          // a reload of the running core is followed by "groupsUpdated" and "rulesUpdated"
+          window.zorvik.invoke('mihomoHotReloadConfig')
         })
     )
-    expect(seen.traffic).toMatchObject({
+    expect(seen.mihomoTraffic).toMatchObject({
       up: expect.any(Number),
       down: expect.any(Number),
       upTotal: expect.any(Number),
       downTotal: expect.any(Number)
     })
+    expect(seen.mihomoMemory).toMatchObject({ inuse: expect.any(Number) })
   })
 
   it('a failed profile refresh from the home page shows the failure in an error toast', async () => {
@@ -93,18 +90,17 @@ describe('page bridge', { timeout: 60_000 }, () => {
       url: server.url,
       name: 'Refresh me'
     })
-    expect(added).toEqual({ value: null })
+    expect(added).toEqual({ value: undefined })
     await app.page.reload()
     await app.page.locator('[data-testid="home-profile-name"]', { hasText: 'Refresh me' }).waitFor()
     await server.close()
     await app.page.locator('[data-testid="home-profile-refresh"]').click()
     const toast = app.page.locator('[data-sonner-toast][data-type="error"]')
     await toast.waitFor({ timeout: 15_000 })
-    expect(await toast.textContent()).toMatch(/ECONNREFUSED|fetch failed|connect/i)
+    expect(await toast.textContent()).toMatch(/ECONNREFUSED 127\.0\.0\.1/)
     // the failure left the profile as it was
     await expect(
       app.page.locator('[data-testid="home-profile-name"]').textContent()
     ).resolves.toBe('Refresh me')
-    expect(enUS.common.update).toBeTruthy()
   })
 })

@@ -4,6 +4,7 @@ import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { parse } from 'yaml'
+import { ruRU } from '../../../src/locales/main'
 import { enUS } from '../../../src/locales/renderer'
 import {
   killAll,
@@ -37,10 +38,14 @@ describe('deep links and the single instance', { timeout: 60_000 }, () => {
     app = await startApp()
   })
   afterAll(async () => {
-    await killAll()
-    await server?.close()
-    await plain?.close()
-    removeRoot(app?.root)
+    try {
+      if (app) expect(await app.stop()).toBe(0)
+    } finally {
+      await killAll()
+      await server?.close()
+      await plain?.close()
+      removeRoot(app?.root)
+    }
   })
 
   const dialog = () =>
@@ -97,5 +102,17 @@ describe('deep links and the single instance', { timeout: 60_000 }, () => {
     await app.page
       .locator('[data-testid="home-group-selector"]', { hasText: 'E2E Node A' })
       .waitFor({ timeout: 15_000 })
+  })
+
+  it('a link without a subscription address is reported on the page in an error toast', async () => {
+    const link = 'zorvik://install-config?name=NoUrl'
+    await secondStart(link)
+    const toast = app.page.locator('[data-sonner-toast][data-type="error"]', {
+      hasText: ruRU.dialog.profileImportFailed
+    })
+    await toast.waitFor()
+    // the background process speaks Russian until a page switches its language
+    expect(await toast.textContent()).toContain(`${link}\nError: ${ruRU.error.missingUrlParam}`)
+    expect(profiles().items).toHaveLength(1)
   })
 })

@@ -12,8 +12,12 @@ describe('headless shell: pages, bridge and windows', () => {
   let h: Harness
   let main: ChromiumWindow
   const page = () => main.pageHandle!
+  const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const
+  const signalListeners = () => signals.map((s) => process.listenerCount(s))
+  let listenersBefore: number[]
 
   beforeAll(async () => {
+    listenersBefore = signalListeners()
     h = await startShell()
     expect(h.platform.headless).toBe(true)
     h.platform.ipc.handle('echo', (_e, ...args) => ({ args, nested: { list: [1, 'two', null] } }))
@@ -162,6 +166,45 @@ describe('headless shell: pages, bridge and windows', () => {
     expect(win.isDestroyed()).toBe(true)
     expect(h.platform.getAllWindows()).toEqual([main])
     expect(() => win.send('hello')).toThrow('Window is destroyed')
+  })
+
+  it('leaves signals to the background process, whose shutdown ends the browser', () => {
+    // a driver's own SIGTERM handler would end Chromium under the windows mid-quit
+    expect(signalListeners()).toEqual(listenersBefore)
+  })
+
+  it('tells whether a load is under way', async () => {
+    expect(main.isLoading()).toBe(false)
+    const reloading = main.reload()
+    expect(main.isLoading()).toBe(true)
+    await reloading
+    expect(
+      await until(
+        () => main.isLoading(),
+        (l) => !l
+      )
+    ).toBe(false)
+  })
+
+  it('brings a vetoed window back in a new browser when Chromium ends under it', async () => {
+    const veto = (e: { preventDefault(): void }) => e.preventDefault()
+    main.on('close', veto)
+    const before = processesMentioning(h.dir)
+    expect(before.length).toBeGreaterThan(0)
+    const back = once(main, 'did-finish-load', 15_000)
+    for (const pid of before) {
+      try {
+        process.kill(pid, 'SIGKILL')
+      } catch {}
+    }
+    await back
+    main.off('close', veto)
+    expect(main.isDestroyed()).toBe(false)
+    expect(page().url()).toBe(`${APP_ORIGIN}/index.html`)
+    await expect(page().evaluate(() => (window as any).zorvik.invoke('whoami'))).resolves.toBe(
+      main.id
+    )
+    expect(h.logs.filter((l) => l.includes('could not be reopened'))).toEqual([])
   })
 
   it('starts Chromium again when a window is needed after the last one closed', async () => {

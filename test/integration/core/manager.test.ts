@@ -321,7 +321,8 @@ describe('what the core reports', () => {
     await expect(startCore()).rejects.toThrow(`${t('tray.controllerListenError')}:\n${line}`)
   })
 
-  const listening = (): string => `time="t" level=info msg="RESTful API unix listening at: ${sock.path}"`
+  const listening = (): string =>
+    `time="t" level=info msg="RESTful API unix listening at: ${sock.path}"`
   const tunError =
     'time="t" level=error msg="Start TUN listening error: configure tun interface: Connect: operation not permitted"'
 

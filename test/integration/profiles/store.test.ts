@@ -16,6 +16,7 @@ import {
   getRuleStr,
   isAbsolutePath,
   removeProfileItem,
+  resetProfileCache,
   setFileStr,
   setProfileConfig,
   setProfileStr,
@@ -346,5 +347,14 @@ describe('texts and files', () => {
     expect(await getProfileConfig(true)).toEqual({ items: [] })
     rmSync(profileConfigPath())
     await expect(getProfileConfig(true)).rejects.toThrow(/ENOENT/)
+  })
+
+  it('readers that arrive while the list is first read share one cached list', async () => {
+    await addProfileItem({ id: 'a', type: 'local', file: 'proxies: []' })
+    resetProfileCache()
+    const [first, second] = await Promise.all([getProfileConfig(), getProfileConfig()])
+    // two objects would let a change made through the first be lost by a write of the second
+    expect(second).toBe(first)
+    expect(await getProfileConfig()).toBe(first)
   })
 })

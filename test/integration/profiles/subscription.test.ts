@@ -139,6 +139,17 @@ describe('download request and response headers', () => {
     expect((await getProfileItem('b'))?.name).toBe('Title')
   })
 
+  it.each(['0', 'soon', '-2'])(
+    'profile-update-interval %j gives no interval and no lock',
+    async (value) => {
+      provider.routes.set('/sub', yamlRoute({ 'profile-update-interval': value }))
+      await addProfileItem({ id: 'iv', type: 'remote', url: provider.url('/sub'), interval: 30 })
+      const item = await getProfileItem('iv')
+      expect(item?.interval).toBe(0)
+      expect(item?.locked).toBeUndefined()
+    }
+  )
+
   it('follows redirects', async () => {
     provider.routes.set('/old', (_req, res) => res.writeHead(302, { location: '/new' }).end())
     provider.routes.set('/new', yamlRoute())

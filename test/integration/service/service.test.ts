@@ -2,7 +2,7 @@
 // over a real Unix socket in a temp dir. The stand-in's executable stands in
 // the resources' files directory; the elevation runs it directly (as root).
 import { execFileSync } from 'node:child_process'
-import { copyFileSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { chmodSync, copyFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
 import http from 'node:http'
 import net from 'node:net'
 import path from 'node:path'
@@ -40,7 +40,7 @@ import {
   setElevationEnv,
   UserCancelledError
 } from '../../../src/main/sys/elevation'
-import { projectRoot, servicePath } from '../../../src/main/utils/dirs'
+import { projectRoot } from '../../../src/main/utils/dirs'
 import { tempShell, type TempShell } from '../../helpers/shell'
 
 const LAUNCHER = path.join(projectRoot(), 'build', 'tools', 'files', 'brenvo-service-standin')
@@ -67,6 +67,8 @@ function killStandin(): void {
   }
 }
 
+let shipped = ''
+
 beforeAll(() => {
   if (!existsSync(LAUNCHER)) {
     execFileSync(process.execPath, [path.join(projectRoot(), 'tools', 'build-tools.mjs')])
@@ -75,7 +77,9 @@ beforeAll(() => {
   clearAppConfigCache()
   resetKeyManager()
   resetServiceAPI()
-  copyFileSync(LAUNCHER, servicePath())
+  // the resources' own service file, so that the stand-in fallback of a source checkout is never touched
+  shipped = path.join(shell.resourcesPath, 'files', 'brenvo-service')
+  copyFileSync(LAUNCHER, shipped)
   socket = path.join(shell.root, 'svc.sock')
   stateDir = path.join(shell.root, 'service-state')
   process.env.BRENVO_STANDIN_SOCKET = socket
@@ -219,14 +223,16 @@ describe('failures outside the service', () => {
     ],
     ['fails with another report', 'permission denied', 1, 'unknown']
   ])('a status command that %s gives "%s"', async (_n, report, code, expected) => {
-    writeFileSync(servicePath(), `#!/bin/sh\necho 'Error: ${report}' >&2\nexit ${code}\n`, {
+    writeFileSync(shipped, `#!/bin/sh\necho 'Error: ${report}' >&2\nexit ${code}\n`, {
       mode: 0o755
     })
     expect(await serviceStatus()).toBe(expected)
   })
 
   it('a service executable that cannot be started gives "unknown"', async () => {
-    rmSync(servicePath())
+    // present but not executable (a missing file would fall back to the stand-in)
+    writeFileSync(shipped, 'not a program', { mode: 0o644 })
+    chmodSync(shipped, 0o644)
     expect(await serviceStatus()).toBe('unknown')
   })
 

@@ -35,6 +35,11 @@ describe('addYamlTagsToProxiesShortId', () => {
     expect(addYamlTagsToProxiesShortId(text)).toBe(text)
   })
 
+  it('marks a short-id in a profile with CRLF line ends', () => {
+    const text = wrap('0123').replaceAll('\n', '\r\n')
+    expect(addYamlTagsToProxiesShortId(text)).toBe(wrap('!!str 0123').replaceAll('\n', '\r\n'))
+  })
+
   it('marks nested proxies lists on request', () => {
     const text = 'group:\n  proxies:\n    - name: r\n      reality-opts:\n        short-id: 0123\n'
     expect(addYamlTagsToProxiesShortId(text, true)).toContain('short-id: !!str 0123')

@@ -1,9 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import {
   parseFilename,
   parseSubinfo,
   redactUrl,
-  verifyProfileText
+  resetSubscriptionSeams,
+  setSubscriptionLimits,
+  verifyProfileText,
+  verifyProfileTextAsync
 } from '../../../src/main/config/subscription'
 
 describe('parseSubinfo', () => {
@@ -32,17 +35,45 @@ describe('parseFilename', () => {
 })
 
 describe('verifyProfileText', () => {
-  it.each([
+  const cases: [string, boolean][] = [
     ['proxies: []', true],
     ['mixed-port: 7890', true],
     ['dns: {enable: true}', true],
     ['other: 1', false],
     ['- a', false],
     ['just text', false],
-    ['a: [', false]
-  ])('%j', (text, ok) => {
+    ['a: [', false],
+    ['proxies: 1\nproxies: 2', false],
+    ['x: &a [*a]\nrules: *b', false]
+  ]
+  it.each(cases)('%j', (text, ok) => {
     if (ok) expect(() => verifyProfileText(text)).not.toThrow()
     else expect(() => verifyProfileText(text)).toThrow()
+  })
+
+  afterEach(() => resetSubscriptionSeams())
+
+  it('parses large texts on a worker, with the same verdicts and messages', async () => {
+    setSubscriptionLimits({ offThreadVerifyChars: 0 })
+    for (const [text] of cases) {
+      const inline = (() => {
+        try {
+          verifyProfileText(text)
+          return 'ok'
+        } catch (e) {
+          return (e as Error).message
+        }
+      })()
+      // the event loop runs while the worker parses
+      let turned = false
+      setImmediate(() => (turned = true))
+      const offThread = await verifyProfileTextAsync(text).then(
+        () => 'ok',
+        (e: Error) => e.message
+      )
+      expect(turned).toBe(true)
+      expect(offThread).toBe(inline)
+    }
   })
 })
 

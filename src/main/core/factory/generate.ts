@@ -1,8 +1,9 @@
 // The working configuration from a profile, its rules file and the imposed settings, without I/O.
 import { trimWrap } from '../../utils/merge'
+import { parseCached, stringifyCached, type GenerationCache } from './cache'
 import { cleanProfile } from './clean'
 import { applyRuleEdits, parseRuleEdits, type RuleEdits } from './rules'
-import { checkRulesSize, parseProfileText, stringifyConfig } from './yaml'
+import { checkRulesSize, parseProfileText } from './yaml'
 import { isMapping, ownMapping, type FactorySettings, type MihomoConfig } from './types'
 
 export interface RuntimeConfigInput {
@@ -106,11 +107,20 @@ function hasEdits(edits: RuleEdits): boolean {
   return edits.prepend.length > 0 || edits.append.length > 0 || edits.delete.length > 0
 }
 
-/** Builds the working configuration and its YAML text. Throws, naming the file, on bad input. */
-export function buildRuntimeConfig(input: RuntimeConfigInput): RuntimeConfigOutput {
+/**
+ * Builds the working configuration and its YAML text. Throws, naming the file, on bad input.
+ * With a `cache`, a profile parsed and keys written by an earlier call are reused; the text
+ * is the same either way.
+ */
+export function buildRuntimeConfig(
+  input: RuntimeConfigInput,
+  cache?: GenerationCache
+): RuntimeConfigOutput {
   const switches = takeOverSwitches(input.settings)
-  // freshly parsed, so the profile is ours to change: no copy of its proxies and rules
-  const config = parseProfileText(input.profileText, input.profileFile)
+  // freshly parsed or copied, so the profile is ours to change: no copy of its proxies and rules
+  const config = parseCached(input.profileText, cache, (text) =>
+    parseProfileText(text, input.profileFile)
+  )
   const overlay = buildOverlay(config, input.controled, switches)
 
   if (input.rulesText !== undefined) {
@@ -136,10 +146,15 @@ export function buildRuntimeConfig(input: RuntimeConfigInput): RuntimeConfigOutp
     switches.controlTun,
     input.os ?? process.platform
   )
-  return { config, text: stringifyConfig(config) }
+  return { config, text: stringifyCached(config, cache?.runtimeTexts) }
 }
 
 /** The profile as parsed and written again, before any change of the generator. */
-export function profileAsParsed(profileText: string, profileFile: string): string {
-  return stringifyConfig(parseProfileText(profileText, profileFile))
+export function profileAsParsed(
+  profileText: string,
+  profileFile: string,
+  cache?: GenerationCache
+): string {
+  const parsed = parseCached(profileText, cache, (text) => parseProfileText(text, profileFile))
+  return stringifyCached(parsed, cache?.profileTexts)
 }

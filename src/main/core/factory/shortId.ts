@@ -1,6 +1,7 @@
 // Keeps REALITY short ids as texts: a plain 0123 would otherwise parse as the number 123.
 
-const SHORT_ID_LINE = /^(\s*short-id:\s*)([^\s#]+)(.*)$/
+// the rest may hold a carriage return of a CRLF text, which "." would not match
+const SHORT_ID_LINE = /^(\s*short-id:\s*)([^\s#]+)([\s\S]*)$/
 
 function needsTag(value: string): boolean {
   if (value.toLowerCase() === 'null' || value === '~') return false
