@@ -25,6 +25,8 @@ export interface LaunchOptions {
   args?: string[]
   /** Extra environment variables. */
   env?: Record<string, string>
+  /** What shows that the main page has rendered (the frame by default). */
+  readySelector?: string
 }
 
 /** A spawned background process, before or without its window. */
@@ -176,7 +178,9 @@ export async function startApp(opts: LaunchOptions = {}): Promise<App> {
   const proc = await spawnApp(opts)
   try {
     const { browser, page } = await connect(proc)
-    await page.waitForSelector('[data-testid="app-root"]', { timeout: START_TIMEOUT_MS })
+    await page.waitForSelector(opts.readySelector ?? '[data-testid="app-root"]', {
+      timeout: START_TIMEOUT_MS
+    })
     const app: App = {
       ...proc,
       browser,

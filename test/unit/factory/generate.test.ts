@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { buildRuntimeConfig } from '../../../src/main/core/factory/generate'
+import { createGenerationCache } from '../../../src/main/core/factory/cache'
+import {
+  buildRuntimeConfig,
+  profileAsParsed,
+  type RuntimeConfigInput
+} from '../../../src/main/core/factory/generate'
 import { defaultControledMihomoConfig } from '../../../src/main/config/defaults'
-import { gen } from './helpers'
+import { fixture, gen } from './helpers'
 
 // Profile YAML, imposed YAML and switches in; one key path checked in the written text.
 // `undefined` as expected value means the key must be absent.
@@ -470,6 +475,41 @@ describe('determinism and output form', () => {
     const b = buildRuntimeConfig(input).text
     expect(a).toBe(b)
     expect(a.length).toBeGreaterThan(100)
+  })
+
+  it('a generation over a kept parse and kept key texts writes what a fresh one writes', () => {
+    // a chain of generations as the app runs them: the profile's TUN section is changed in
+    // place by the first, the imposed settings change, the rules file comes and goes, and the
+    // profile is replaced and then edited back
+    const full = fixture('full-profile.yaml')
+    const base: RuntimeConfigInput = {
+      profileText: full,
+      profileFile: 'p.yaml',
+      rulesText: fixture('full-rules.yaml'),
+      rulesFile: 'r.yaml',
+      controled: { 'mixed-port': 7897, tun: { enable: true }, dns: { enable: true } },
+      settings: { controlTun: false, controlDns: true, proxyMode: false },
+      os: 'linux'
+    }
+    const steps: Partial<RuntimeConfigInput>[] = [
+      {},
+      {},
+      { controled: { 'mixed-port': 7898, tun: { enable: false } } },
+      { rulesText: undefined },
+      { settings: { controlTun: true, controlDns: false, proxyMode: true } },
+      { profileText: 'x: &a {k: 1}\ny: *a\n' },
+      { profileText: '' },
+      { profileText: full }
+    ]
+    const cache = createGenerationCache()
+    let input = base
+    for (const step of steps) {
+      input = { ...input, ...step }
+      expect(buildRuntimeConfig(input, cache).text).toBe(buildRuntimeConfig(input).text)
+      expect(profileAsParsed(input.profileText, 'p.yaml', cache)).toBe(
+        profileAsParsed(input.profileText, 'p.yaml')
+      )
+    }
   })
 
   it('writes plain YAML for anchors, aliases and merge keys, and leaves shared values intact', () => {
