@@ -21,6 +21,7 @@ import * as service from '../service/serviceControl'
 import { findSystemMihomo, logDir, profilePath } from '../utils/dirs'
 import * as win from '../window/mainWindow'
 import * as floating from '../window/floating'
+import * as tray from '../tray/tray'
 import { setLanguage } from '../../locales/main'
 import { customRelaunch, requestQuit, setNotQuitDialog, showError } from '../app/lifecycle'
 import { getNeedsFirstRunAdmin } from '../app/startup'
@@ -224,6 +225,10 @@ export function channelTable(): Record<string, ChannelSpec> {
     setTitleBarOverlay: w(inline.setTitleBarOverlay),
     setAlwaysOnTop: u(inline.setAlwaysOnTop, ['boolean']),
     isAlwaysOnTop: u(inline.isAlwaysOnTop),
+    showTrayIcon: w(tray.showTrayIcon),
+    closeTrayIcon: w(tray.closeTrayIcon),
+    updateTrayIcon: w(tray.updateTrayIcon),
+    setDockVisible: u(tray.setDockVisible, ['boolean']),
     showMainWindow: u(win.showMainWindow),
     closeMainWindow: u(win.closeMainWindow),
     triggerMainWindow: u(win.triggerMainWindow),

@@ -25,7 +25,6 @@ export function getMainWindow(): AppWindow | undefined {
 }
 
 function attachEvents(win: AppWindow): void {
-  let firstLoad = true
   win.on('maximize', () => win.send('window-maximized'))
   win.on('unmaximize', () => {
     saveWindowState(MAIN_WINDOW_STATE_FILE, win).catch(() => {})
@@ -53,9 +52,9 @@ function attachEvents(win: AppWindow): void {
     reload()
   })
   win.on('unresponsive', reload)
+  // Every finished load takes a waiting link: one parked while a first load failed or the
+  // page was reloading after a crash is not lost.
   win.on('did-finish-load', () => {
-    if (!firstLoad) return
-    firstLoad = false
     const link = takePendingDeepLink()
     if (link) setTimeout(() => handleDeepLink(link).catch(() => {}), 500)
   })

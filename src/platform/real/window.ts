@@ -90,7 +90,7 @@ export class ChromiumWindow implements AppWindow {
 
   /** Opens the window and starts loading its page; resolves once loading started. */
   async open(): Promise<void> {
-    const { page, marker, xid } = await this.openHidden()
+    const { page, xid } = await this.openHidden()
     await this.attach(page, xid)
     this.navigate()
   }
@@ -108,10 +108,13 @@ export class ChromiumWindow implements AppWindow {
     let xid: Promise<string | undefined> | undefined
     const opened = await this.deps.host.openPage((marker) => {
       if (!this.deps.x.available) return
-      xid = this.deps.x.findByTitle(marker, 8000).then(async (found) => {
-        if (found && !this.visible) await this.deps.x.unmap(found)
-        return found
-      })
+      xid = this.deps.x
+        .findByTitle(marker, 8000)
+        .then(async (found) => {
+          if (found && !this.visible) await this.deps.x.unmap(found)
+          return found
+        })
+        .catch(() => undefined)
     })
     return { ...opened, xid }
   }

@@ -1,7 +1,7 @@
 // End-to-end harness: runs the real background process (which opens the main
 // window in headless Chromium and starts the stand-in core) on a temporary
 // data directory, and drives its main page over the DevTools protocol.
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { createServer as createHttpServer, request } from 'node:http'
 import { createServer } from 'node:net'
@@ -104,8 +104,31 @@ function appEnv(root: string, debugPort: number, extra: Record<string, string> =
   }
 }
 
+/**
+ * The test command builds first; a run without a build (a single file started by hand) builds
+ * once here. Test files run in parallel, so one builds under a lock and the others wait.
+ */
+export async function ensureBuilt(): Promise<void> {
+  const lock = join(REPO, 'build', '.e2e-build.lock')
+  while (!builtAppPresent()) {
+    mkdirSync(join(REPO, 'build'), { recursive: true })
+    try {
+      mkdirSync(lock)
+    } catch {
+      await sleep(200)
+      continue
+    }
+    try {
+      if (!builtAppPresent()) execFileSync('npm', ['run', 'build'], { cwd: REPO, stdio: 'ignore' })
+    } finally {
+      rmSync(lock, { recursive: true, force: true })
+    }
+  }
+}
+
 /** Spawns the background process; does not wait for anything. */
 export async function spawnApp(opts: LaunchOptions = {}): Promise<AppProcess> {
+  await ensureBuilt()
   const root = opts.root ?? newRoot()
   const debugPort = await freePort()
   const proc = spawn(process.execPath, ['--import', 'tsx', 'src/main/index.ts', ...(opts.args ?? [])], {
@@ -202,6 +225,7 @@ export async function startApp(opts: LaunchOptions = {}): Promise<App> {
     return app
   } catch (e) {
     await kill(proc)
+    if (!opts.root) removeRoot(proc.root)
     throw e
   }
 }

@@ -82,6 +82,7 @@ describe('home page', { timeout: 60_000 }, () => {
     expect(later).not.toEqual(first)
     expect(await page.locator('[data-testid="home-clock"]').isVisible()).toBe(true)
     mkdirSync(ARTIFACTS, { recursive: true })
+    await page.waitForTimeout(1000) // let the status text finish its entry animation
     await page.screenshot({ path: join(ARTIFACTS, 'home.png') })
     await press(false)
   })

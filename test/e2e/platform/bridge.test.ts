@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APP_ORIGIN } from '../../../src/platform/real'
 import type { ChromiumWindow } from '../../../src/platform/real/window'
-import type { IpcEvent } from '../../../src/platform/types'
+import type { CloseEvent, IpcEvent } from '../../../src/platform/types'
 import { once, processesMentioning, startShell, until, type Harness } from './helpers'
 
 // page-side globals inside evaluated functions
@@ -187,7 +187,7 @@ describe('headless shell: pages, bridge and windows', () => {
   })
 
   it('brings a vetoed window back in a new browser when Chromium ends under it', async () => {
-    const veto = (e: { preventDefault(): void }) => e.preventDefault()
+    const veto = (...args: unknown[]) => (args[0] as CloseEvent).preventDefault()
     main.on('close', veto)
     const before = processesMentioning(h.dir)
     expect(before.length).toBeGreaterThan(0)
