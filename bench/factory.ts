@@ -243,5 +243,5 @@ console.log(`ratio: ${ratio.toFixed(2)} (target <= ${TARGET}) ${ratio <= TARGET 
 console.log(
   `regeneration, same profile, imposed port changed: median ${median(regen).toFixed(0)} ms, ratio ${regenRatio.toFixed(3)}`
 )
-console.log(`heap high-water: bare ${mb(baseHeap)}, generation ${mb(genHeap)}`)
+console.log(`heap grown by a call (largest): bare ${mb(baseHeap)}, generation ${mb(genHeap)}`)
 console.log(`peak RSS of the run: ${mb(process.resourceUsage().maxRSS * 1024)}`)

@@ -8,7 +8,14 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Page } from 'playwright-core'
 import { chromiumFlags, findChromium } from '../src/platform/real/browser'
-import { APP_URL_PREFIX, builtAppPresent, kill, newRoot, removeRoot, spawnApp } from '../test/e2e/app/harness'
+import {
+  APP_URL_PREFIX,
+  builtAppPresent,
+  kill,
+  newRoot,
+  removeRoot,
+  spawnApp
+} from '../test/e2e/app/harness'
 
 const ROUNDS = Math.max(1, Number(process.argv[2]) || 3)
 

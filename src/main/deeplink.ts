@@ -6,6 +6,7 @@ import { mainNotify } from './notify'
 import { t } from '../locales/main'
 import { errorText, createLogger } from './utils/log'
 import { parseFilename } from './config/subscription'
+import { nextAnswer, resetAnswersForTests } from './ipc/answers'
 
 export { parseFilename }
 
@@ -91,22 +92,6 @@ async function nameFromHead(url: string): Promise<string> {
   return ''
 }
 
-let confirmWaiters: ((answer: boolean) => void)[] = []
-let confirmListening = false
-
-function listenForConfirm(): void {
-  if (confirmListening) return
-  confirmListening = true
-  const listener = (_event: unknown, answer: unknown): void => {
-    platform().ipc.off('profile-install-confirm-result', listener)
-    confirmListening = false
-    const waiters = confirmWaiters
-    confirmWaiters = []
-    for (const w of waiters) w(answer === true)
-  }
-  platform().ipc.on('profile-install-confirm-result', listener)
-}
-
 export async function showProfileInstallConfirm(
   url: string,
   name?: string | null
@@ -117,11 +102,9 @@ export async function showProfileInstallConfirm(
   if (!shown) shown = await nameFromHead(url)
   const delay = await d.showWindow()
   await new Promise((r) => setTimeout(r, delay))
-  return new Promise<boolean>((resolve) => {
-    confirmWaiters.push(resolve)
-    listenForConfirm()
-    mainNotify('show-profile-install-confirm', { url, name: shown || name || '' })
-  })
+  const answer = nextAnswer('profile-install-confirm-result')
+  mainNotify('show-profile-install-confirm', { url, name: shown || name || '' })
+  return answer
 }
 
 export async function handleDeepLink(link: string): Promise<void> {
@@ -187,6 +170,5 @@ export async function initDeeplink(): Promise<void> {
 
 export function resetDeepLinkForTests(): void {
   pendingDeepLink = undefined
-  confirmWaiters = []
-  confirmListening = false
+  resetAnswersForTests()
 }

@@ -8,6 +8,7 @@ import { stopCore } from '../core/manager'
 import { triggerSysProxy } from '../sys/sysproxy'
 import { cancelLightweightTimer } from '../window/lightweight'
 import { showWindow } from '../window/mainWindow'
+import { nextAnswer, resetAnswersForTests } from '../ipc/answers'
 
 const log = createLogger('Lifecycle')
 
@@ -16,8 +17,6 @@ const QUIT_REPEAT_MS = 500
 let isQuitting = false
 let notQuitDialog = false
 let lastQuitAttempt = 0
-let confirmWaiters: ((answer: boolean) => void)[] = []
-let confirmListening = false
 /** Test seam: what ends the process once the shutdown is done. */
 let exitProcess: (code: number) => void = (code) => process.exit(code)
 
@@ -49,28 +48,13 @@ export function showError(title: string, message: string): void {
   }
 }
 
-function listenForConfirm(): void {
-  if (confirmListening) return
-  confirmListening = true
-  const listener = (_event: unknown, answer: unknown): void => {
-    platform().ipc.off('quit-confirm-result', listener)
-    confirmListening = false
-    const waiters = confirmWaiters
-    confirmWaiters = []
-    for (const w of waiters) w(answer === true)
-  }
-  platform().ipc.on('quit-confirm-result', listener)
-}
-
 /** Asks the main page whether to quit; true at once without a main window. */
 export async function showQuitConfirmDialog(): Promise<boolean> {
   if (!mainWindow()) return true
   const delay = await showWindow()
-  return new Promise<boolean>((resolve) => {
-    confirmWaiters.push(resolve)
-    listenForConfirm()
-    setTimeout(() => mainNotify('show-quit-confirm'), delay)
-  })
+  const answer = nextAnswer('quit-confirm-result')
+  setTimeout(() => mainNotify('show-quit-confirm'), delay)
+  return answer
 }
 
 /** The shell asks to quit (quit channel, tray, shortcut, window manager). */
@@ -160,6 +144,5 @@ export function resetLifecycleForTests(): void {
   isQuitting = false
   notQuitDialog = false
   lastQuitAttempt = 0
-  confirmWaiters = []
-  confirmListening = false
+  resetAnswersForTests()
 }

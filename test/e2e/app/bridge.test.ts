@@ -99,8 +99,8 @@ describe('page bridge', { timeout: 60_000 }, () => {
     await toast.waitFor({ timeout: 15_000 })
     expect(await toast.textContent()).toMatch(/ECONNREFUSED 127\.0\.0\.1/)
     // the failure left the profile as it was
-    await expect(
-      app.page.locator('[data-testid="home-profile-name"]').textContent()
-    ).resolves.toBe('Refresh me')
+    await expect(app.page.locator('[data-testid="home-profile-name"]').textContent()).resolves.toBe(
+      'Refresh me'
+    )
   })
 })

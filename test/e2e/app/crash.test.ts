@@ -47,8 +47,8 @@ describe('error boundary', { timeout: 60_000 }, () => {
     app = await startApp({ root, readySelector: '[role="alert"]' })
     const crash = app.page.locator('[role="alert"]')
     expect(await crash.locator('h2').textContent()).toBe(enUS.errorBoundary.title)
-    // React's own message for an object drawn as text (minified in the built page)
-    expect(await crash.textContent()).toContain('React error #31')
+    // React's own message for an object drawn as text (a production build gives its number)
+    expect(await crash.textContent()).toMatch(/React error #31|Objects are not valid as a React/)
     await expect(crash.locator('summary').textContent()).resolves.toBe('Error Stack')
     await expect(
       crash.getByRole('button', { name: enUS.errorBoundary.copyErrorInfo }).isVisible()

@@ -65,9 +65,7 @@ describe('deep links and the single instance', { timeout: 60_000 }, () => {
   it('a link without a name shows the name from the server, and cancelling imports nothing', async () => {
     await secondStart(installLink(server.url))
     await dialog().waitFor()
-    await expect(dialog().textContent()).resolves.toContain(
-      `${enUS.modal.nameLabel}Подписка E2E`
-    )
+    await expect(dialog().textContent()).resolves.toContain(`${enUS.modal.nameLabel}Подписка E2E`)
     expect(server.requests).toEqual(['HEAD /sub.yaml'])
     await app.page.keyboard.press('Escape')
     await dialog().waitFor({ state: 'detached' })

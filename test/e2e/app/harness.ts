@@ -90,7 +90,8 @@ function appEnv(root: string, debugPort: number, extra: Record<string, string> =
     'XDG_CACHE_HOME'
   ])
     delete env[k]
-  for (const k of Object.keys(env)) if (k.startsWith('VITEST') || k === 'NODE_OPTIONS') delete env[k]
+  for (const k of Object.keys(env))
+    if (k.startsWith('VITEST') || k === 'NODE_OPTIONS') delete env[k]
   return {
     ...env,
     DBUS_SYSTEM_BUS_ADDRESS: 'unix:path=/nonexistent/zorvik-e2e-bus',
@@ -119,7 +120,12 @@ export async function ensureBuilt(): Promise<void> {
       continue
     }
     try {
-      if (!builtAppPresent()) execFileSync('npm', ['run', 'build'], { cwd: REPO, stdio: 'ignore' })
+      if (!builtAppPresent()) {
+        // the runner's NODE_ENV=test would give a development build of the pages
+        const env = { ...process.env }
+        delete env.NODE_ENV
+        execFileSync('npm', ['run', 'build'], { cwd: REPO, env, stdio: 'ignore' })
+      }
     } finally {
       rmSync(lock, { recursive: true, force: true })
     }
@@ -131,12 +137,16 @@ export async function spawnApp(opts: LaunchOptions = {}): Promise<AppProcess> {
   await ensureBuilt()
   const root = opts.root ?? newRoot()
   const debugPort = await freePort()
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'src/main/index.ts', ...(opts.args ?? [])], {
-    cwd: REPO,
-    env: appEnv(root, debugPort, opts.env),
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true
-  })
+  const proc = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'src/main/index.ts', ...(opts.args ?? [])],
+    {
+      cwd: REPO,
+      env: appEnv(root, debugPort, opts.env),
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true
+    }
+  )
   const chunks: string[] = []
   proc.stdout?.on('data', (d) => chunks.push(String(d)))
   proc.stderr?.on('data', (d) => chunks.push(String(d)))
@@ -193,7 +203,9 @@ async function connect(app: AppProcess): Promise<{ browser: Browser; page: Page 
       await sleep(100)
     }
   }
-  throw new Error(`no main page within ${START_TIMEOUT_MS} ms: ${String(lastError)}\n${app.output()}`)
+  throw new Error(
+    `no main page within ${START_TIMEOUT_MS} ms: ${String(lastError)}\n${app.output()}`
+  )
 }
 
 /** Starts the app and resolves once its main page has rendered its frame. */

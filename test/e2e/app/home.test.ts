@@ -27,9 +27,9 @@ describe('home page', { timeout: 60_000 }, () => {
   const readYaml = (name: string) => parse(readFileSync(join(app.dataDir, name), 'utf8'))
   const toggle = () => app.page.locator('[data-testid="home-power-toggle"]')
   const connected = async () =>
-    (await app.page.locator('[data-testid="home-connection-status"]').getAttribute(
-      'data-connected'
-    )) === 'true'
+    (await app.page
+      .locator('[data-testid="home-connection-status"]')
+      .getAttribute('data-connected')) === 'true'
   const press = async (want: boolean) => {
     await toggle().click()
     await app.page.waitForSelector(

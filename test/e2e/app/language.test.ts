@@ -63,42 +63,53 @@ describe('interface language', { timeout: 90_000 }, () => {
     }
   })
 
-  it.each(['ru-RU', 'zh-CN'] as const)('%s: every page shows texts of that language', async (lang) => {
-    const page = app.page
-    const texts = resources[lang].translation
-    // the page's own switch path: stored choice, background told, page loaded again
-    await page.evaluate((l) => {
-      window.localStorage.setItem('language', l)
-      return window.zorvik.invoke('setLanguage', l)
-    }, lang)
-    await page.evaluate(() => {
-      window.location.hash = '#/home'
-    })
-    await page.reload()
-    await page.locator('[data-testid="home-profile-name"]', { hasText: 'Lang' }).waitFor()
-    await expect(page.locator('[data-testid="home-power-toggle"]').getAttribute('aria-label'))
-      .resolves.toBe(texts.pages.home.disconnected)
-    // the background process took the language too: its blank profile is named in it
-    await expect(page.evaluate(() => window.zorvik.invoke('getProfileItem', 'default'))).resolves
-      .toMatchObject({ name: mainLocales[lang].ui.blankSubscription })
-    if (lang === 'ru-RU') {
-      mkdirSync(ARTIFACTS, { recursive: true })
-      await page.waitForTimeout(1000) // let the status text finish its entry animation
-      await page.screenshot({ path: join(ARTIFACTS, 'home-ru.png') })
-    }
-
-    for (const route of ROUTE_TABLE.filter((r) => !r.redirect)) {
-      await page.evaluate((p) => {
-        window.location.hash = `#${p}`
-      }, route.path)
-      if (route.titleKey) {
-        const [section, sub, key] = route.titleKey.split('.')
-        const title = (texts as any)[section][sub][key] as string
-        await page.getByText(title, { exact: true }).first().waitFor()
+  it.each(['ru-RU', 'zh-CN'] as const)(
+    '%s: every page shows texts of that language',
+    async (lang) => {
+      const page = app.page
+      const texts = resources[lang].translation
+      // the page's own switch path: stored choice, background told, page loaded again
+      await page.evaluate((l) => {
+        window.localStorage.setItem('language', l)
+        return window.zorvik.invoke('setLanguage', l)
+      }, lang)
+      await page.evaluate(() => {
+        window.location.hash = '#/home'
+      })
+      await page.reload()
+      await page.locator('[data-testid="home-profile-name"]', { hasText: 'Lang' }).waitFor()
+      await expect(
+        page.locator('[data-testid="home-power-toggle"]').getAttribute('aria-label')
+      ).resolves.toBe(texts.pages.home.disconnected)
+      // the background process took the language too: its blank profile is named in it
+      await expect(
+        page.evaluate(() => window.zorvik.invoke('getProfileItem', 'default'))
+      ).resolves.toMatchObject({ name: mainLocales[lang].ui.blankSubscription })
+      if (lang === 'ru-RU') {
+        mkdirSync(ARTIFACTS, { recursive: true })
+        await page.waitForTimeout(1000) // let the status text finish its entry animation
+        await page.screenshot({ path: join(ARTIFACTS, 'home-ru.png') })
       }
-      const shown = await pageTexts(app)
-      expect(shown.filter((t) => KEY_PATTERN.test(t)), route.path).toEqual([])
-      expect(shown.some((t) => SCRIPT[lang].test(t)), route.path).toBe(true)
+
+      for (const route of ROUTE_TABLE.filter((r) => !r.redirect)) {
+        await page.evaluate((p) => {
+          window.location.hash = `#${p}`
+        }, route.path)
+        if (route.titleKey) {
+          const [section, sub, key] = route.titleKey.split('.')
+          const title = (texts as any)[section][sub][key] as string
+          await page.getByText(title, { exact: true }).first().waitFor()
+        }
+        const shown = await pageTexts(app)
+        expect(
+          shown.filter((t) => KEY_PATTERN.test(t)),
+          route.path
+        ).toEqual([])
+        expect(
+          shown.some((t) => SCRIPT[lang].test(t)),
+          route.path
+        ).toBe(true)
+      }
     }
-  })
+  )
 })

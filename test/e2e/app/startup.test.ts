@@ -8,6 +8,7 @@ import {
   controllerGet,
   coreSocket,
   killAll,
+  processesMentioning,
   removeRoot,
   showOutputOnFailure,
   startApp,
@@ -53,6 +54,17 @@ describe('start-up on a fresh data directory', { timeout: 60_000 }, () => {
     await page.waitForSelector('[data-testid="app-root"][data-core-started="true"]', {
       timeout: 15_000
     })
+
+    // what stop() checks for afterwards is there now: the browser and the core run for this root
+    const commands = processesMentioning(app.root).map((pid) => {
+      try {
+        return readFileSync(`/proc/${pid}/cmdline`, 'utf8')
+      } catch {
+        return ''
+      }
+    })
+    expect(commands.some((c) => c.includes('mihomo-standin'))).toBe(true)
+    expect(commands.some((c) => c.includes('chromium'))).toBe(true)
 
     expect(await app.stop()).toBe(0)
   })
