@@ -109,12 +109,24 @@ export async function getProfileConfig(force = false): Promise<ProfileConfig> {
   return await loading
 }
 
+/**
+ * Ids that name something else: "default" is the blank profile, and "work"
+ * would put a profile's own working configuration on the shared one.
+ */
+const RESERVED_IDS = new Set(['default', 'work'])
+
+function assertItemId(id: unknown): void {
+  assertSafeId(id)
+  if (RESERVED_IDS.has(id as string))
+    throw new Error(`Invalid id: ${JSON.stringify(id)} is reserved`)
+}
+
 function checkItems(items: unknown): asserts items is ProfileItem[] {
   if (!Array.isArray(items)) throw new Error('Invalid profile list: items must be a list')
   const seen = new Set<string>()
   for (const item of items) {
     if (!item || typeof item !== 'object') throw new Error('Invalid profile list: bad item')
-    assertSafeId((item as ProfileItem).id)
+    assertItemId((item as ProfileItem).id)
     if (seen.has(item.id)) throw new Error(`Invalid profile list: duplicate id ${item.id}`)
     seen.add(item.id)
   }
@@ -216,7 +228,7 @@ export async function addProfileItem(input: ProfileItemInput): Promise<void> {
   if (input.type !== 'remote' && input.type !== 'local') {
     throw new Error(`Invalid profile type: ${String(input.type)}`)
   }
-  if (input.id !== undefined && input.id !== '') assertSafeId(input.id)
+  if (input.id !== undefined && input.id !== '') assertItemId(input.id)
   const config = await getProfileConfig()
   if (!input.id) input = { ...input, id: newProfileId(config) }
   if (input.type === 'remote' && input.url) {

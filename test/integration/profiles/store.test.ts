@@ -152,8 +152,13 @@ describe('adding and refreshing', () => {
     expect(await getProfileStr('1000')).toBe('a: 1')
   })
 
-  it('refuses an item of unknown type', async () => {
+  it('refuses an item of unknown type, and ids that name something else', async () => {
     await expect(addProfileItem({ name: 'x' })).rejects.toThrow(/Invalid profile type/)
+    for (const id of ['work', 'default', '../x']) {
+      await expect(addProfileItem({ id, type: 'local', name: 'x', file: '' })).rejects.toThrow(
+        /Invalid id/
+      )
+    }
     expect((await getProfileConfig()).items).toEqual([])
   })
 
