@@ -87,7 +87,8 @@ function appEnv(root: string, debugPort: number, extra: Record<string, string> =
     'DBUS_SESSION_BUS_ADDRESS',
     'XDG_RUNTIME_DIR',
     'XDG_DATA_HOME',
-    'XDG_CACHE_HOME'
+    'XDG_CACHE_HOME',
+    'NODE_ENV'
   ])
     delete env[k]
   for (const k of Object.keys(env))
@@ -111,11 +112,13 @@ function appEnv(root: string, debugPort: number, extra: Record<string, string> =
  */
 export async function ensureBuilt(): Promise<void> {
   const lock = join(REPO, 'build', '.e2e-build.lock')
+  const end = Date.now() + 180_000
   while (!builtAppPresent()) {
     mkdirSync(join(REPO, 'build'), { recursive: true })
     try {
       mkdirSync(lock)
     } catch {
+      if (Date.now() > end) throw new Error(`no build appeared; is ${lock} left from a killed run?`)
       await sleep(200)
       continue
     }
