@@ -60,7 +60,7 @@ async function bareChromium(): Promise<number> {
 async function coldApp(): Promise<number> {
   const root = newRoot()
   const t0 = Date.now()
-  const app = await spawnApp({ root })
+  const app = await spawnApp({ root, built: true })
   try {
     const end = Date.now() + 30_000
     while (Date.now() < end) {

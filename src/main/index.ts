@@ -13,7 +13,7 @@ const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 const pkg = JSON.parse(readFileSync(path.join(projectRoot, 'package.json'), 'utf8')) as {
   version: string
 }
-const log = createLogger('Main')
+const shellLog = createLogger('Shell')
 
 /**
  * ZORVIK_DEBUG_PORT opens Chromium's DevTools on that loopback port, for the
@@ -37,7 +37,7 @@ async function main(): Promise<void> {
     pagesDir: path.join(projectRoot, 'build', 'renderer'),
     dataDir: path.join(userDataRoot, 'zorvik'),
     chromiumArgs: debugPortArgs(),
-    log: (level, msg) => log[level](`[Shell] ${msg}`)
+    log: (level, msg) => shellLog[level](msg)
   })
   setPlatform(p)
   const { primary, initPromise } = await load(argv)

@@ -3,7 +3,7 @@ import useSWR from 'swr'
 import { onNotification } from '../lib/bridge'
 import * as ipc from '../lib/ipc'
 import type { AppConfig, AppConfigPatch } from '../lib/types'
-import { errorText } from '../lib/utils'
+import { runProviderChange } from '../lib/provider-change'
 import { toast } from '../components/ui/toast'
 
 interface AppConfigValue {
@@ -21,13 +21,10 @@ export function AppConfigProvider({ children }: { children: ReactNode }) {
 
   const patchAppConfig = useCallback(
     async (patch: AppConfigPatch) => {
-      try {
-        await ipc.patchAppConfig(patch)
-      } catch (e) {
-        toast.error(errorText(e))
-      } finally {
-        void mutate()
-      }
+      await runProviderChange(() => ipc.patchAppConfig(patch), {
+        toastError: (text) => toast.error(text),
+        reread: () => void mutate()
+      })
     },
     [mutate]
   )

@@ -3,7 +3,7 @@ import useSWR from 'swr'
 import { onNotification } from '../lib/bridge'
 import * as ipc from '../lib/ipc'
 import type { ControledMihomoConfig, ControledMihomoConfigPatch } from '../lib/types'
-import { errorText } from '../lib/utils'
+import { runProviderChange } from '../lib/provider-change'
 import { toast } from '../components/ui/toast'
 
 interface ControledMihomoConfigValue {
@@ -23,13 +23,10 @@ export function ControledMihomoConfigProvider({ children }: { children: ReactNod
 
   const patchControledMihomoConfig = useCallback(
     async (patch: ControledMihomoConfigPatch) => {
-      try {
-        await ipc.patchControledMihomoConfig(patch)
-      } catch (e) {
-        toast.error(errorText(e))
-      } finally {
-        void mutate()
-      }
+      await runProviderChange(() => ipc.patchControledMihomoConfig(patch), {
+        toastError: (text) => toast.error(text),
+        reread: () => void mutate()
+      })
     },
     [mutate]
   )

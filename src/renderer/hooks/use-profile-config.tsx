@@ -9,10 +9,10 @@ import {
 } from 'react'
 import useSWR from 'swr'
 import { onNotification, sendMessage } from '../lib/bridge'
-import { hwidLimitAddress, isHwidLimitError } from '../lib/hwid'
+import { hwidLimitAddress } from '../lib/hwid'
 import * as ipc from '../lib/ipc'
 import type { ProfileConfig, ProfileItem, ProfileItemInput } from '../lib/types'
-import { errorText } from '../lib/utils'
+import { runProviderChange } from '../lib/provider-change'
 import { toast } from '../components/ui/toast'
 
 interface ProfileConfigValue {
@@ -43,18 +43,13 @@ export function ProfileConfigProvider({ children }: { children: ReactNode }) {
   )
 
   const change = useCallback(
-    async (run: () => Promise<void>, hwidAware = false) => {
-      try {
-        await run()
-      } catch (e) {
-        const text = errorText(e)
-        if (hwidAware && isHwidLimitError(text)) setHwidLimitError(hwidLimitAddress(text))
-        else toast.error(text)
-      } finally {
-        void mutate()
-        sendMessage('updateTrayMenu')
-      }
-    },
+    (run: () => Promise<void>, hwidAware = false) =>
+      runProviderChange(run, {
+        toastError: (text) => toast.error(text),
+        reread: () => void mutate(),
+        updateTrayMenu: () => sendMessage('updateTrayMenu'),
+        onHwidLimit: hwidAware ? setHwidLimitError : undefined
+      }),
     [mutate]
   )
 

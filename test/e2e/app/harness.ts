@@ -27,6 +27,8 @@ export interface LaunchOptions {
   env?: Record<string, string>
   /** What shows that the main page has rendered (the frame by default). */
   readySelector?: string
+  /** Run the built background process (what the launcher runs) instead of the sources. */
+  built?: boolean
 }
 
 /** A spawned background process, before or without its window. */
@@ -142,7 +144,12 @@ export async function spawnApp(opts: LaunchOptions = {}): Promise<AppProcess> {
   const debugPort = await freePort()
   const proc = spawn(
     process.execPath,
-    ['--import', 'tsx', 'src/main/index.ts', ...(opts.args ?? [])],
+    [
+      ...(opts.built
+        ? ['--enable-source-maps', 'build/main/index.mjs']
+        : ['--import', 'tsx', 'src/main/index.ts']),
+      ...(opts.args ?? [])
+    ],
     {
       cwd: REPO,
       env: appEnv(root, debugPort, opts.env),
@@ -380,6 +387,7 @@ export async function until<T>(
 export function builtAppPresent(): boolean {
   return (
     existsSync(join(REPO, 'build/renderer/index.html')) &&
+    existsSync(join(REPO, 'build/main/index.mjs')) &&
     existsSync(join(REPO, 'build/tools/sidecar/mihomo-standin'))
   )
 }

@@ -1,0 +1,30 @@
+// One change through a settings provider: await the request, show a failure as
+// an error toast (a device-limit refusal goes to the alert instead), then, in
+// every case, re-read the object and, for the profile list, refresh the tray menu.
+import { hwidLimitAddress, isHwidLimitError } from './hwid'
+import { errorText } from './utils'
+
+export interface ProviderChangeEffects {
+  toastError: (text: string) => void
+  reread: () => void
+  /** Sends "updateTrayMenu" after the change (the profile operations only). */
+  updateTrayMenu?: () => void
+  /** Takes a device-limit refusal's support address (addProfileItem only). */
+  onHwidLimit?: (address: string) => void
+}
+
+export async function runProviderChange(
+  request: () => Promise<unknown>,
+  effects: ProviderChangeEffects
+): Promise<void> {
+  try {
+    await request()
+  } catch (e) {
+    const text = errorText(e)
+    if (effects.onHwidLimit && isHwidLimitError(text)) effects.onHwidLimit(hwidLimitAddress(text))
+    else effects.toastError(text)
+  } finally {
+    effects.reread()
+    effects.updateTrayMenu?.()
+  }
+}
