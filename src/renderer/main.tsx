@@ -13,7 +13,8 @@ import { ProfileConfigProvider } from './hooks/use-profile-config'
 import { RulesProvider } from './hooks/use-rules'
 import { ThemeProvider } from './hooks/use-theme'
 import { hasBridge } from './lib/bridge'
-import { initI18n } from './lib/i18n'
+import i18next, { initI18n } from './lib/i18n'
+import { setMainLanguage } from './lib/ipc'
 import { handleGlobalKey } from './lib/keys'
 import { loadPlatform, platformName } from './lib/platform'
 import './assets/main.css'
@@ -28,6 +29,9 @@ async function start(): Promise<void> {
     return
   }
   await loadPlatform()
+  // The background process starts in one fixed language on every run; tell it the
+  // language this page starts in, so its notifications and errors match the screens.
+  setMainLanguage(i18next.language).catch(() => {})
   document.addEventListener('keydown', (e) => handleGlobalKey(e, platformName()))
   root.render(
     <StrictMode>

@@ -7,3 +7,9 @@ export function toError(value: unknown): Error {
 export function errorReportText(error: Error): string {
   return '```\n' + error.message + '\n' + (error.stack ?? '') + '\n```'
 }
+
+/** A thrown value as the text the pages show (the background's message unchanged). */
+export function errorText(e: unknown): string {
+  if (e instanceof Error) return e.message
+  return String(e)
+}

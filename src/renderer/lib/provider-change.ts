@@ -2,7 +2,7 @@
 // an error toast (a device-limit refusal goes to the alert instead), then, in
 // every case, re-read the object and, for the profile list, refresh the tray menu.
 import { hwidLimitAddress, isHwidLimitError } from './hwid'
-import { errorText } from './utils'
+import { errorText } from './error-report'
 
 export interface ProviderChangeEffects {
   toastError: (text: string) => void

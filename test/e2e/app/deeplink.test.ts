@@ -4,7 +4,7 @@ import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { parse } from 'yaml'
-import { ruRU } from '../../../src/locales/main'
+import { enUS as mainEnUS } from '../../../src/locales/main'
 import { enUS } from '../../../src/locales/renderer'
 import {
   killAll,
@@ -106,11 +106,11 @@ describe('deep links and the single instance', { timeout: 60_000 }, () => {
     const link = 'zorvik://install-config?name=NoUrl'
     await secondStart(link)
     const toast = app.page.locator('[data-sonner-toast][data-type="error"]', {
-      hasText: ruRU.dialog.profileImportFailed
+      hasText: mainEnUS.dialog.profileImportFailed
     })
     await toast.waitFor()
-    // the background process speaks Russian until a page switches its language
-    expect(await toast.textContent()).toContain(`${link}\nError: ${ruRU.error.missingUrlParam}`)
+    // the main page told the background process its language (English here) when it started
+    expect(await toast.textContent()).toContain(`${link}\nError: ${mainEnUS.error.missingUrlParam}`)
     expect(profiles().items).toHaveLength(1)
   })
 })

@@ -15,6 +15,8 @@ import {
   type App
 } from './harness'
 
+declare const window: any
+
 describe('start-up on a fresh data directory', { timeout: 60_000 }, () => {
   let app: App | undefined
   showOutputOnFailure(() => [app])
@@ -54,6 +56,15 @@ describe('start-up on a fresh data directory', { timeout: 60_000 }, () => {
     await page.waitForSelector('[data-testid="app-root"][data-core-started="true"]', {
       timeout: 15_000
     })
+
+    // the page told the background process the language it started in (English here)
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          window.zorvik.invoke('getCurrentProfileItem').then((i: { name: string }) => i.name)
+        )
+      )
+      .toBe('Blank subscription')
 
     // what stop() checks for afterwards is there now: the browser and the core run for this root
     const commands = processesMentioning(app.root).map((pid) => {

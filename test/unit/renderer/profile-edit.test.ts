@@ -35,11 +35,11 @@ describe('profile import dialog', () => {
   })
 
   it('sends a new local item with the chosen text and no address, the blank one as empty lists', () => {
-    const fromFile = editedItem(
-      { ...local, url: 'https://left.over', name: 'mine' },
-      true,
-      { kind: 'file', fileName: 'mine.yaml', text: 'proxies: [a]' }
-    )
+    const fromFile = editedItem({ ...local, url: 'https://left.over', name: 'mine' }, true, {
+      kind: 'file',
+      fileName: 'mine.yaml',
+      text: 'proxies: [a]'
+    })
     expect(fromFile).toEqual({ id: '', name: 'mine', type: 'local', file: 'proxies: [a]' })
     const blank = editedItem({ ...local }, true, { kind: 'blank' })
     expect(parse(blank.file ?? '')).toEqual({ proxies: [], 'proxy-groups': [], rules: [] })

@@ -43,9 +43,12 @@ describe('a change through a provider', () => {
     ['HWID_LIMIT:https://support.test/x', 'https://support.test/x'],
     ['HWID_LIMIT:', ''],
     ['Error: HWID_LIMIT:  tg://resolve?domain=help \nmore', 'tg://resolve?domain=help']
-  ])('a device-limit refusal "%s" opens the alert with "%s" and no toast', async (text, address) => {
-    const { log, fx } = effects(true)
-    await runProviderChange(() => Promise.reject(text), fx)
-    expect(log).toEqual([`hwid:${address}`, 'reread', 'updateTrayMenu'])
-  })
+  ])(
+    'a device-limit refusal "%s" opens the alert with "%s" and no toast',
+    async (text, address) => {
+      const { log, fx } = effects(true)
+      await runProviderChange(() => Promise.reject(text), fx)
+      expect(log).toEqual([`hwid:${address}`, 'reread', 'updateTrayMenu'])
+    }
+  )
 })

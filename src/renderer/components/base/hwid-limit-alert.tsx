@@ -3,14 +3,7 @@ import { useTranslation } from 'react-i18next'
 import { openExternal } from '../../lib/utils'
 import { useProfileConfig } from '../../hooks/use-profile-config'
 import { Button } from '../ui/button'
-import {
-  Dialog,
-  DialogDescription,
-  DialogFooter,
-  DialogHeader,
-  DialogTitle,
-  useDialogClose
-} from '../ui/dialog'
+import { Dialog, DialogDescription, DialogHeader, DialogTitle, useDialogClose } from '../ui/dialog'
 
 /** Tells the user that the subscription's device limit refused this device. */
 export function HwidLimitAlert() {
@@ -40,7 +33,7 @@ function HwidLimitContent({ address }: { address: string }) {
         <DialogTitle className="pr-0">{t('pages.profiles.hwidLimitTitle')}</DialogTitle>
         <DialogDescription>{t('pages.profiles.hwidLimitDescription')}</DialogDescription>
       </DialogHeader>
-      <DialogFooter className="justify-center">
+      <div className="flex justify-center gap-2 px-5 pt-3 pb-5">
         <Button variant="outline" onClick={close}>
           {t('common.close')}
         </Button>
@@ -54,7 +47,7 @@ function HwidLimitContent({ address }: { address: string }) {
             {t('pages.profiles.support')}
           </Button>
         ) : null}
-      </DialogFooter>
+      </div>
     </>
   )
 }
