@@ -328,10 +328,11 @@ function parseGeneral(src: Source, raw: Record<string, any>): Record<string, any
     'interface-name': readString(src, raw, ['interface-name'], ''),
     'routing-mark': readInt(src, raw, ['routing-mark'], 0),
     'geox-url': {
-      'geo-ip': 'https://testingcf.jsdelivr.net/gh/MetaCubeX/meta-rules-dat@release/geoip.dat',
-      mmdb: 'https://testingcf.jsdelivr.net/gh/MetaCubeX/meta-rules-dat@release/geoip.metadb',
-      asn: 'https://github.com/xishang0128/geoip/releases/download/latest/GeoLite2-ASN.mmdb',
-      'geo-site': 'https://testingcf.jsdelivr.net/gh/MetaCubeX/meta-rules-dat@release/geosite.dat'
+      // the stand-in downloads nothing: these only fill the answer's shape
+      'geo-ip': 'https://geodata.example/geoip.dat',
+      mmdb: 'https://geodata.example/geoip.metadb',
+      asn: 'https://geodata.example/GeoLite2-ASN.mmdb',
+      'geo-site': 'https://geodata.example/geosite.dat'
     },
     'geo-auto-update': readBool(src, raw, ['geo-auto-update'], false),
     'geo-update-interval': readInt(src, raw, ['geo-update-interval'], 24),
