@@ -126,10 +126,11 @@ export async function handleDeepLink(link: string): Promise<void> {
     if (!(await showProfileInstallConfirm(url, name))) return
     await d.addProfileItem({ type: 'remote', url, ...(name ? { name } : {}) })
     mainNotify('profileConfigUpdated')
-    await platform().notifications.show({
-      title: t('notification.profileImportSuccess'),
-      body: name ?? ''
-    })
+    // The name comes from outside and notification daemons read markup in the body: title only.
+    // The import is done: a notification that cannot be shown is no import failure.
+    await platform()
+      .notifications.show({ title: t('notification.profileImportSuccess'), body: '' })
+      .catch((e) => log.warn(`Import notification failed: ${errorText(e)}`))
   } catch (e) {
     const text = errorText(e)
     const at = text.indexOf('HWID_LIMIT:')

@@ -5,8 +5,8 @@ import { fileURLToPath } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { createPlatform } from '../platform'
 import { setPlatform } from './platform'
-import { load, ready } from './app/startup'
-import { systemShutdown } from './app/lifecycle'
+import { getSyncConfig, load, ready } from './app/startup'
+import { shutdown, systemShutdown } from './app/lifecycle'
 import { createLogger } from './utils/log'
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -27,6 +27,7 @@ function debugPortArgs(): string[] {
 
 async function main(): Promise<void> {
   const argv = process.argv.slice(2)
+  const chromiumArgs = debugPortArgs()
   const userDataRoot = process.env.XDG_CONFIG_HOME || path.join(os.homedir(), '.config')
   const p = await createPlatform({
     appName: 'Zorvik',
@@ -36,7 +37,7 @@ async function main(): Promise<void> {
     exePath: path.join(projectRoot, 'bin', 'zorvik'),
     pagesDir: path.join(projectRoot, 'build', 'renderer'),
     dataDir: path.join(userDataRoot, 'zorvik'),
-    chromiumArgs: debugPortArgs(),
+    chromiumArgs,
     log: (level, msg) => shellLog[level](msg)
   })
   setPlatform(p)
@@ -45,15 +46,22 @@ async function main(): Promise<void> {
     await p.shutdown()
     process.exit(0)
   }
+  // Chromium starts with the first window, so the switch still reaches it here.
+  if (getSyncConfig()?.disableGPU) chromiumArgs.push('--disable-gpu')
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     process.once(signal, () => {
       systemShutdown().catch(() => process.exit(1))
     })
   }
+  started = true
   await ready(argv, initPromise)
 }
 
+/** Set once this process holds the lock: from then on a failure stops the core before exiting. */
+let started = false
+
 main().catch((e) => {
   console.error(e)
-  process.exit(1)
+  if (!started) process.exit(1)
+  shutdown(1).catch(() => process.exit(1))
 })

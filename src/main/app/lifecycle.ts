@@ -72,11 +72,22 @@ export async function requestQuit(): Promise<void> {
   if (!isQuitting) await shutdown()
 }
 
+/** How long the shell may take to close its windows and browser before the process ends anyway. */
+const SHELL_SHUTDOWN_MS = 5000
+
 async function finish(code: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined
   try {
-    await platform().shutdown()
+    await Promise.race([
+      platform().shutdown(),
+      new Promise<void>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('timed out')), SHELL_SHUTDOWN_MS)
+      })
+    ])
   } catch (e) {
     log.warn(`Shell shutdown failed: ${errorText(e)}`)
+  } finally {
+    clearTimeout(timer)
   }
   exitProcess(code)
 }
@@ -87,34 +98,36 @@ export async function exitApp(): Promise<void> {
   await finish(0)
 }
 
+/** The one running stop: a quit, a system shutdown and a signal all share it. */
+let stopping: Promise<void> | undefined
+
+function stopAndExit(code: number): Promise<void> {
+  stopping ??= (async () => {
+    cancelLightweightTimer()
+    triggerSysProxy(false, false).catch((e) =>
+      log.warn(`Clearing the system proxy failed: ${errorText(e)}`)
+    )
+    try {
+      await stopCore()
+    } catch (e) {
+      log.error(`Stopping the core failed: ${errorText(e)}`)
+    }
+    await finish(code)
+  })()
+  return stopping
+}
+
 /** Clears the system proxy (not awaited), stops the core and exits. */
-export async function shutdown(): Promise<void> {
+export function shutdown(code = 0): Promise<void> {
   isQuitting = true
-  cancelLightweightTimer()
-  triggerSysProxy(false, false).catch((e) =>
-    log.warn(`Clearing the system proxy failed: ${errorText(e)}`)
-  )
-  try {
-    await stopCore()
-  } catch (e) {
-    log.error(`Stopping the core failed: ${errorText(e)}`)
-  }
-  await finish(0)
+  return stopAndExit(code)
 }
 
 /** The system is shutting down or the process was told to end: same order, nothing asked. */
-export async function systemShutdown(): Promise<void> {
-  if (isQuitting) return
-  cancelLightweightTimer()
-  triggerSysProxy(false, false).catch((e) =>
-    log.warn(`Clearing the system proxy failed: ${errorText(e)}`)
-  )
-  try {
-    await stopCore()
-  } catch (e) {
-    log.error(`Stopping the core failed: ${errorText(e)}`)
-  }
-  await finish(0)
+export function systemShutdown(): Promise<void> {
+  // a quit keeping the core is already ending the process: leave the core alone
+  if (isQuitting) return stopping ?? Promise.resolve()
+  return stopAndExit(0)
 }
 
 /** Quotes one word for a POSIX shell. */
@@ -144,5 +157,6 @@ export function resetLifecycleForTests(): void {
   isQuitting = false
   notQuitDialog = false
   lastQuitAttempt = 0
+  stopping = undefined
   resetAnswersForTests()
 }

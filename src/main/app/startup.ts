@@ -2,7 +2,7 @@
 // single-instance lock, initialisation, and the continuation once the shell
 // is ready (request channels, main window and core in parallel, then the rest).
 import { execFileSync } from 'node:child_process'
-import { existsSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { platform } from '../platform'
 import { taskDir } from '../utils/dirs'
@@ -12,11 +12,17 @@ import { getAppConfig, getAppConfigSync } from '../config/app'
 import { addProfileItem } from '../config/profile'
 import { patchControledMihomoConfig } from '../config/controledMihomo'
 import type { AppConfig } from '../../shared/types/config'
-import { setManagerHooks, startCore } from '../core/manager'
+import { CoreStoppedError, setManagerHooks, startCore } from '../core/manager'
 import { registerDnsControl } from '../core/dns'
 import { initProfileUpdater } from '../core/profileUpdater'
 import { registerIpcMainHandlers } from '../ipc/registry'
-import { createWindow, getMainWindow, showMainWindow, showWindow } from '../window/mainWindow'
+import {
+  createWindow,
+  getMainWindow,
+  mainPageSettled,
+  showMainWindow,
+  showWindow
+} from '../window/mainWindow'
 import { showFloatingWindow } from '../window/floating'
 import { createTray } from '../tray/tray'
 import { initShortcut } from '../shortcut'
@@ -91,6 +97,7 @@ function windowsElevatedStart(argv: string[], config: AppConfig): void {
     // no rights to create the task: run it instead
   }
   try {
+    mkdirSync(taskDir(), { recursive: true })
     writeFileSync(path.join(taskDir(), 'param.txt'), paramText(argv))
     if (!existsSync(path.join(taskDir(), 'zorvik-run.exe')))
       throw new Error('zorvik-run.exe not found')
@@ -164,10 +171,21 @@ export async function ready(argv: string[], initPromise: Promise<void>): Promise
         .catch((e) => log.warn(`Providers did not become ready: ${errorText(e)}`))
       coreStarted = true
     } catch (e) {
+      // a quit during start-up stops the starting core: nothing to report then
+      if (e instanceof CoreStoppedError) return
+      // The window opens with the browser and may not exist yet, nor its page listen: report
+      // on the page once it can hear it, not in a box the user may never see.
+      await windowCreation.catch(() => {})
+      await mainPageSettled()
       showError(t('dialog.coreStartError'), errorText(e))
     }
   })()
-  await windowCreation
+  try {
+    await windowCreation
+  } catch (e) {
+    // The tray, the shortcuts and a second start can still bring the window up later.
+    log.error(`Creating the main window failed: ${errorText(e)}`)
+  }
   await Promise.all([
     initShortcut().catch((e) => log.warn(`Shortcuts: ${errorText(e)}`)),
     floating

@@ -1,7 +1,15 @@
 // Argument checks for request channels: pages are outside input, so an
 // argument of the wrong kind fails the request before any operation runs.
 export type ArgKind =
-  'string' | 'string?' | 'boolean' | 'boolean?' | 'number' | 'object' | 'object?' | 'string[]'
+  | 'string'
+  | 'string?'
+  | 'boolean'
+  | 'boolean?'
+  | 'number'
+  | 'object'
+  | 'object?'
+  | 'string[]'
+  | 'string[]?'
 
 function matches(kind: ArgKind, value: unknown): boolean {
   const optional = kind.endsWith('?')

@@ -58,7 +58,10 @@ export function ipcErrorWrapper(fn: Operation): (...args: unknown[]) => Promise<
 interface ChannelSpec {
   fn: Operation
   wrapped: boolean
-  /** Argument kinds checked before the operation runs; a mismatch is a failure of the request. */
+  /**
+   * Argument kinds checked before the operation runs; a mismatch is a failure of the request.
+   * The operation gets exactly these arguments: anything a page sends beyond them is dropped.
+   */
   args?: ArgKind[]
   /** Whether the operation wants the calling window (inline window handlers). */
   withEvent?: boolean
@@ -152,8 +155,12 @@ function openFile(id: string): void {
     .catch(() => {})
 }
 
-function setNativeTheme(theme: 'system' | 'light' | 'dark'): void {
-  platform().nativeTheme.themeSource = theme
+const THEME_SOURCES = ['system', 'light', 'dark'] as const
+
+function setNativeTheme(theme: string): void {
+  const source = THEME_SOURCES.find((s) => s === theme)
+  if (!source) throw new Error(`Unknown theme: ${theme}`)
+  platform().nativeTheme.themeSource = source
 }
 
 /** Every bound channel, in the order of binding. */
@@ -200,9 +207,9 @@ export function channelTable(): Record<string, ChannelSpec> {
     restartCore: w(manager.restartCore),
     restartMihomoConnections: w(streams.restartMihomoConnections),
     triggerSysProxy: w(triggerSysProxy, ['boolean', 'boolean?']),
-    manualGrantCorePermition: w(permissions.manualGrantCorePermition),
+    manualGrantCorePermition: w(permissions.manualGrantCorePermition, ['string[]?']),
     checkCorePermission: w(permissions.checkCorePermission),
-    revokeCorePermission: w(permissions.revokeCorePermission),
+    revokeCorePermission: w(permissions.revokeCorePermission, ['string[]?']),
     serviceStatus: w(service.serviceStatus),
     testServiceConnection: w(service.testServiceConnection),
     initService: w(service.initService),
@@ -238,7 +245,7 @@ export function channelTable(): Record<string, ChannelSpec> {
     openDevTools: u(inline.openDevTools),
     createHeapSnapshot: u(inline.createHeapSnapshot),
     getUserAgent: w(appStore.getUserAgent),
-    alert: u(inline.alert),
+    alert: u(inline.alert, ['string']),
     relaunchApp: u(inline.relaunchApp),
     quitWithoutCore: w(manager.quitWithoutCore),
     startNetworkDetection: w(network.startNetworkDetection),
@@ -256,9 +263,10 @@ export function channelTable(): Record<string, ChannelSpec> {
 }
 
 function bind(channel: string, spec: ChannelSpec): void {
+  const kinds = spec.args ?? []
   const checked = (...args: unknown[]): unknown => {
-    if (spec.args) ensureArgs(channel, spec.args, args)
-    return spec.fn(...args)
+    ensureArgs(channel, kinds, args)
+    return spec.fn(...args.slice(0, kinds.length))
   }
   const handler = spec.wrapped ? ipcErrorWrapper(checked) : checked
   platform().ipc.handle(channel, (_event: IpcEvent, ...args: unknown[]) => handler(...args))

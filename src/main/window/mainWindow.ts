@@ -17,6 +17,8 @@ export const MAIN_WINDOW_STATE_FILE = 'window-state.json'
 let mainWindow: AppWindow | undefined
 let createWindowPromise: Promise<void> | undefined
 let windowShown = false
+/** Settles once the current main window's page has finished its first load (or the window went). */
+let firstLoad: Promise<void> = Promise.resolve()
 
 setWindowGetter('main', () => mainWindow)
 
@@ -24,22 +26,34 @@ export function getMainWindow(): AppWindow | undefined {
   return mainWindow && !mainWindow.isDestroyed() ? mainWindow : undefined
 }
 
+function notifyPage(win: AppWindow, channel: string): void {
+  if (win.isDestroyed()) return
+  try {
+    win.send(channel)
+  } catch {
+    // the window is going away
+  }
+}
+
 function attachEvents(win: AppWindow): void {
-  win.on('maximize', () => win.send('window-maximized'))
+  win.on('maximize', () => notifyPage(win, 'window-maximized'))
   win.on('unmaximize', () => {
     saveWindowState(MAIN_WINDOW_STATE_FILE, win).catch(() => {})
-    win.send('window-unmaximized')
+    notifyPage(win, 'window-unmaximized')
   })
-  win.on('ready-to-show', async () => {
-    const { silentStart = false } = await getAppConfig()
-    if (!silentStart) {
-      cancelLightweightTimer()
-      windowShown = true
-      win.show()
-      win.focus()
-    } else {
-      await scheduleLightweightMode()
-    }
+  win.on('ready-to-show', () => {
+    void (async () => {
+      const { silentStart = false } = await getAppConfig()
+      if (win.isDestroyed()) return
+      if (!silentStart) {
+        cancelLightweightTimer()
+        windowShown = true
+        win.show()
+        win.focus()
+      } else {
+        await scheduleLightweightMode()
+      }
+    })().catch((e) => log.warn('Showing the main window failed', e))
   })
   const reload = (): void => {
     if (win.isDestroyed()) return
@@ -85,8 +99,30 @@ async function doCreateWindow(config?: AppConfig): Promise<void> {
     frame: useWindowFrame
   })
   mainWindow = win
+  firstLoad = new Promise<void>((resolve) => {
+    win.on('did-finish-load', () => resolve())
+    win.on('closed', () => resolve())
+  })
   trackWindowState(MAIN_WINDOW_STATE_FILE, win)
   attachEvents(win)
+}
+
+/**
+ * Resolves once the main window's page has loaded and had `settleMs` to attach its listeners,
+ * at most after `limitMs`; at once without a main window. Start-up reports wait on it: a
+ * notification pushed while the page is still starting would reach no listener.
+ */
+export async function mainPageSettled(settleMs = 500, limitMs = 15_000): Promise<void> {
+  if (!getMainWindow()) return
+  let timer: NodeJS.Timeout | undefined
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, limitMs)
+  })
+  await Promise.race([
+    firstLoad.then(() => new Promise<void>((resolve) => setTimeout(resolve, settleMs))),
+    limit
+  ])
+  clearTimeout(timer)
 }
 
 /** Creates the main window; concurrent calls wait for the one running creation. */
@@ -149,4 +185,5 @@ export function resetMainWindowForTests(): void {
   mainWindow = undefined
   createWindowPromise = undefined
   windowShown = false
+  firstLoad = Promise.resolve()
 }

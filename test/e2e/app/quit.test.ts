@@ -52,4 +52,18 @@ describe('quit with confirmation', { timeout: 60_000 }, () => {
     expect(await app.exited).toBe(0)
     await app.assertClean()
   })
+
+  it('SIGINT ends cleanly even while a quit confirmation waits for its answer', async () => {
+    removeRoot(app?.root)
+    app = await startApp()
+    const page = app.page
+    const dialog = page.getByRole('alertdialog').filter({ hasText: enUS.modal.confirmQuit })
+    await page.evaluate(() => {
+      void window.zorvik.invoke('quitApp').catch(() => {})
+    })
+    await dialog.waitFor()
+    app.proc.kill('SIGINT')
+    expect(await app.exited).toBe(0)
+    await app.assertClean()
+  })
 })

@@ -70,6 +70,19 @@ describe('registered channels', () => {
     await expect(shell.platform.invoke('getVersion', undefined)).resolves.toBe('0.1.0')
   })
 
+  it('hands an operation only its listed arguments and checks the native theme', async () => {
+    await shell.platform.invoke('setNativeTheme', undefined, 'dark', 'extra')
+    expect(shell.platform.nativeTheme.themeSource).toBe('dark')
+    await expect(shell.platform.invoke('setNativeTheme', undefined, 'purple')).rejects.toThrow(
+      /Unknown theme/
+    )
+    expect(shell.platform.nativeTheme.themeSource).toBe('dark')
+    // getAppConfig(force) takes one flag; a second argument never reaches the store
+    await expect(
+      shell.platform.invoke('getAppConfig', undefined, true, { ignored: 1 })
+    ).resolves.toHaveProperty('sysProxy')
+  })
+
   it('keeps the service key pair out of what pages read and write', async () => {
     const { patchAppConfig, getAppConfig } = await import('../../../src/main/config/app')
     await patchAppConfig({ serviceAuthKey: 'PUBLIC\nPRIVATE' })

@@ -12,7 +12,8 @@ import {
   resetLifecycleForTests,
   setExitHandler,
   setNotQuitDialog,
-  relaunchScript
+  relaunchScript,
+  systemShutdown
 } from '../../../src/main/app/lifecycle'
 import type { MemoryWindow } from '../../../src/platform/memory'
 
@@ -103,6 +104,23 @@ describe('quit sequence', () => {
     void requestQuit()
     await tick(50)
     await requestQuit()
+    expect(exits).toEqual([0])
+    // let the first request's pending question go out here, not in the next test
+    await tick(150)
+  })
+
+  it('one answer settles every waiting confirmation, and the process ends once', async () => {
+    await createWindow()
+    await tick(10)
+    const first = requestQuit()
+    await tick(550)
+    const second = requestQuit()
+    await tick(150)
+    expect(confirmRequests()).toBe(2)
+    // a signal meanwhile joins the same stop instead of starting another one
+    const signalled = systemShutdown()
+    shell.platform.sendFromPage('quit-confirm-result', undefined, true)
+    await Promise.all([first, second, signalled])
     expect(exits).toEqual([0])
   })
 
