@@ -41,6 +41,11 @@ const PAGE_BRIDGE = String.raw`(function (config) {
     return raw(payload)
   }
   var listeners = new Map()
+  // Pushes for a channel nobody has listened to yet are kept (the last few) and
+  // handed to its first listener, so a notice sent while the page was still
+  // starting up is not lost.
+  var early = new Map()
+  var EARLY_MAX = 20
   var bridge = {
     invoke: function (channel) {
       var args = Array.prototype.slice.call(arguments, 1)
@@ -58,16 +63,34 @@ const PAGE_BRIDGE = String.raw`(function (config) {
       var set = listeners.get(channel)
       if (!set) { set = new Set(); listeners.set(channel, set) }
       set.add(listener)
+      var kept = early.get(channel)
+      if (kept) {
+        early.delete(channel)
+        setTimeout(function () {
+          kept.forEach(function (args) {
+            if (set.has(listener)) deliver(listener, args)
+          })
+        })
+      }
       return function () { set.delete(listener) }
     }
   }
   Object.defineProperty(g, 'zorvik', { value: Object.freeze(bridge), enumerable: true })
+  function deliver(l, args) {
+    try { l.apply(null, args) } catch (err) { setTimeout(function () { throw err }) }
+  }
   Object.defineProperty(g, config.push, {
     value: function (channel, json) {
       var args = JSON.parse(json)
-      Array.from(listeners.get(channel) || []).forEach(function (l) {
-        try { l.apply(null, args) } catch (err) { setTimeout(function () { throw err }) }
-      })
+      var set = listeners.get(channel)
+      if (!set) {
+        var kept = early.get(channel) || []
+        kept.push(args)
+        if (kept.length > EARLY_MAX) kept.shift()
+        early.set(channel, kept)
+        return
+      }
+      Array.from(set).forEach(function (l) { deliver(l, args) })
     }
   })
   if (g.top === g) {

@@ -100,6 +100,21 @@ describe('headless shell: pages, bridge and windows', () => {
     expect(pushes).toEqual([[{ up: 1 }, 'two'], [3]])
   })
 
+  it('keeps pushes that arrive before a listener and hands them to the first one', async () => {
+    main.send('startup-notice', 'Core startup error', 'details')
+    await until(
+      () => page().evaluate(() => true),
+      (v) => v
+    )
+    const got = await page().evaluate(
+      () =>
+        new Promise((resolve) => {
+          ;(window as any).zorvik.on('startup-notice', (...args: unknown[]) => resolve(args))
+        })
+    )
+    expect(got).toEqual(['Core startup error', 'details'])
+  })
+
   it('gives no bridge to documents of another origin and refuses calls from them', async () => {
     const probe = await page().evaluate(async () => {
       const make = (attrs: Record<string, string>) =>
