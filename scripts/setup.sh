@@ -7,7 +7,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 APT_PACKAGES=(chromium xvfb xauth dbus dbus-x11 xdotool wmctrl x11-utils openbox
-  gnome-keyring libsecret-tools xdg-utils fonts-noto-cjk fonts-noto-color-emoji fonts-dejavu-core)
+  gnome-keyring libsecret-tools xdg-utils zenity xclip fonts-noto-cjk fonts-noto-color-emoji fonts-dejavu-core)
 
 missing=()
 for p in "${APT_PACKAGES[@]}"; do

@@ -205,6 +205,7 @@ export interface OpenDialogOptions {
 export interface Dialogs {
   showMessageBox(options: MessageBoxOptions): Promise<{ response: number }>
   showErrorBox(title: string, content: string): void
+  /** Rejects when no file dialog can be shown here (no display, no dialog tool). */
   showOpenDialog(options: OpenDialogOptions): Promise<{ canceled: boolean; filePaths: string[] }>
 }
 

@@ -6,6 +6,7 @@ import { setWindowGetter } from '../notify'
 import { getAppConfig } from '../config/app'
 import type { AppConfig } from '../../shared/types/config'
 import { createLogger } from '../utils/log'
+import { hasTray } from '../tray/tray'
 import { cancelLightweightTimer, scheduleLightweightMode } from './lightweight'
 import { readWindowState, saveWindowState, trackWindowState } from './windowState'
 import { takePendingDeepLink, handleDeepLink } from '../deeplink'
@@ -74,7 +75,10 @@ function attachEvents(win: AppWindow): void {
   })
   win.on('close', (event) => {
     event.preventDefault()
-    win.hide()
+    // Closing keeps the application running. A hidden window comes back from the tray;
+    // without a tray it is only minimised, so the taskbar can still bring it back.
+    if (hasTray()) win.hide()
+    else win.minimize()
     if (windowShown) scheduleLightweightMode().catch(() => {})
   })
   win.on('closed', () => {
@@ -146,6 +150,7 @@ export async function showMainWindow(): Promise<void> {
   const win = getMainWindow()
   if (!win) return
   windowShown = true
+  if (win.isMinimized()) win.restore()
   win.show()
   win.focus()
 }

@@ -76,8 +76,9 @@ export function createDialogs(ctx: ShellContext): Dialogs {
     async showOpenDialog(options) {
       const z = zenity()
       if (!z) {
+        // Said, not swallowed: the user pressed a button and must learn why nothing opens.
         ctx.log('warn', 'open dialog is unavailable: no zenity or no display')
-        return { canceled: true, filePaths: [] }
+        throw new Error('File dialogs are unavailable: they need a desktop display and zenity')
       }
       try {
         const r = await run(z, zenityOpenArgs(options), { env: ctx.env, timeoutMs: 0 })

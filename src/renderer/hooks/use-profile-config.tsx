@@ -18,11 +18,12 @@ import { toast } from '../components/ui/toast'
 interface ProfileConfigValue {
   profileConfig: ProfileConfig | undefined
   mutateProfileConfig: () => void
-  setProfileConfig: (config: ProfileConfig) => Promise<void>
-  addProfileItem: (item: ProfileItemInput) => Promise<void>
-  removeProfileItem: (id: string) => Promise<void>
-  updateProfileItem: (item: ProfileItem) => Promise<void>
-  changeCurrentProfile: (id: string) => Promise<void>
+  // Each resolves (never rejects) to whether the change went through; a failure was shown.
+  setProfileConfig: (config: ProfileConfig) => Promise<boolean>
+  addProfileItem: (item: ProfileItemInput) => Promise<boolean>
+  removeProfileItem: (id: string) => Promise<boolean>
+  updateProfileItem: (item: ProfileItem) => Promise<boolean>
+  changeCurrentProfile: (id: string) => Promise<boolean>
   hwidLimitError: string | null
   clearHwidLimitError: () => void
 }

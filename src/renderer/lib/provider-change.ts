@@ -13,16 +13,22 @@ export interface ProviderChangeEffects {
   onHwidLimit?: (address: string) => void
 }
 
+/**
+ * Never rejects: the failure is shown here. It resolves to whether the change
+ * went through, so a dialog can stay open (with what the user typed) after one.
+ */
 export async function runProviderChange(
   request: () => Promise<unknown>,
   effects: ProviderChangeEffects
-): Promise<void> {
+): Promise<boolean> {
   try {
     await request()
+    return true
   } catch (e) {
     const text = errorText(e)
     if (effects.onHwidLimit && isHwidLimitError(text)) effects.onHwidLimit(hwidLimitAddress(text))
     else effects.toastError(text)
+    return false
   } finally {
     effects.reread()
     effects.updateTrayMenu?.()

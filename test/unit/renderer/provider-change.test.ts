@@ -21,15 +21,13 @@ function effects(profile: boolean) {
 describe('a change through a provider', () => {
   it('re-reads after success without a toast; a patch sends no tray refresh', async () => {
     const { log, fx } = effects(false)
-    await runProviderChange(async () => {}, fx)
+    await expect(runProviderChange(async () => {}, fx)).resolves.toBe(true)
     expect(log).toEqual(['reread'])
   })
 
   it('shows a rejected change as the background text, still re-reads, and never rejects', async () => {
     const { log, fx } = effects(false)
-    await expect(
-      runProviderChange(() => Promise.reject('Invalid port'), fx)
-    ).resolves.toBeUndefined()
+    await expect(runProviderChange(() => Promise.reject('Invalid port'), fx)).resolves.toBe(false)
     expect(log).toEqual(['toast:Invalid port', 'reread'])
   })
 

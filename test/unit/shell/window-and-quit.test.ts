@@ -4,6 +4,7 @@ import {
   createWindow,
   getMainWindow,
   resetMainWindowForTests,
+  showMainWindow,
   showWindow,
   triggerMainWindow
 } from '../../../src/main/window/mainWindow'
@@ -51,17 +52,26 @@ describe('main window', () => {
     expect(win.isVisible()).toBe(true)
   })
 
-  it('hides instead of closing, and toggles from the tray', async () => {
+  it('never closes: without a tray to bring it back it is minimised, and shown again', async () => {
     await createWindow()
     await tick(10)
     const win = getMainWindow()!
     win.close()
     expect(win.isDestroyed()).toBe(false)
+    expect(win.isMinimized()).toBe(true)
+    await showMainWindow()
+    expect(win.isMinimized()).toBe(false)
+    expect(win.isVisible()).toBe(true)
+  })
+
+  it('toggles between hidden and shown', async () => {
+    await createWindow()
+    await tick(10)
+    const win = getMainWindow()!
+    await triggerMainWindow()
     expect(win.isVisible()).toBe(false)
     await triggerMainWindow()
     expect(win.isVisible()).toBe(true)
-    await triggerMainWindow()
-    expect(win.isVisible()).toBe(false)
   })
 
   it('tells the confirmation delay: 500 without a window, 100 for a visible one', async () => {

@@ -34,7 +34,8 @@ export interface EditInfoModalProps {
   item: ProfileItem
   isCurrent: boolean
   /** Awaited on save; a new local item comes with its text as `file`. */
-  updateProfileItem: (item: EditedProfileItem) => Promise<void>
+  /** Resolves false when the change failed (and was already reported): the dialog stays open. */
+  updateProfileItem: (item: EditedProfileItem) => Promise<boolean | void>
   onClose: () => void
 }
 
@@ -70,7 +71,7 @@ function EditInfoContent({
   const save = async () => {
     setSaving(true)
     try {
-      await updateProfileItem(editedItem(values, isNew, local))
+      if ((await updateProfileItem(editedItem(values, isNew, local))) === false) return
       if (!isNew && isCurrent) await mihomoHotReloadConfig()
       close()
     } catch (e) {

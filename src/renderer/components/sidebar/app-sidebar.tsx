@@ -24,7 +24,7 @@ export function AppSidebar() {
       data-guide="app-sidebar"
       className={cn(
         'relative z-30 flex h-full shrink-0 flex-col pt-[57px] pb-2 pl-2 transition-[width] duration-200',
-        collapsed ? 'w-[60px]' : 'w-[196px]'
+        collapsed ? 'w-[60px]' : 'w-[224px]'
       )}
     >
       <div className="flex h-full flex-col rounded-2xl border border-border bg-surface p-2 shadow-panel backdrop-blur-md">
@@ -37,6 +37,7 @@ export function AppSidebar() {
                 type="button"
                 data-guide={item.key === 'main' ? 'sidebar-home-button' : undefined}
                 aria-current={active ? 'page' : undefined}
+                aria-label={t(item.textKey)}
                 onClick={() => navigate(item.path)}
                 className={cn(
                   'flex h-8 items-center gap-2.5 rounded-lg text-[13px] transition',

@@ -48,15 +48,16 @@ export function OutboundModeSwitcher() {
           <button
             type="button"
             aria-pressed={activeMode}
+            aria-label={t(m.labelKey)}
             onClick={() => void choose(m.value)}
             className={cn(
               'flex h-8 items-center justify-center gap-1.5 rounded-lg text-xs transition',
-              collapsed ? 'w-8' : 'flex-1 px-2',
+              collapsed ? 'w-8' : 'min-w-0 flex-1 px-1.5',
               activeMode ? 'bg-primary text-primary-fg shadow-sm' : 'text-muted hover:bg-hover'
             )}
           >
-            <Icon className="size-4" />
-            {collapsed ? null : <span>{t(m.labelKey)}</span>}
+            <Icon className="size-4 shrink-0" />
+            {collapsed ? null : <span className="truncate">{t(m.labelKey)}</span>}
           </button>
         )
         return collapsed ? (
@@ -64,7 +65,7 @@ export function OutboundModeSwitcher() {
             {button}
           </Tooltip>
         ) : (
-          <div key={m.value} className="flex flex-1">
+          <div key={m.value} className="flex min-w-0 flex-1">
             {button}
           </div>
         )
