@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process'
 import { platform } from '../platform'
 import { mainNotify, mainWindow } from '../notify'
-import { errorText, createLogger } from '../utils/log'
+import { errorText, createLogger, flushLogs } from '../utils/log'
 import { stopCore } from '../core/manager'
 import { triggerSysProxy } from '../sys/sysproxy'
 import { cancelLightweightTimer } from '../window/lightweight'
@@ -89,6 +89,8 @@ async function finish(code: number): Promise<void> {
   } finally {
     clearTimeout(timer)
   }
+  // the last lines (why the process ends, among them) must reach the day's log first
+  await flushLogs().catch(() => {})
   exitProcess(code)
 }
 
