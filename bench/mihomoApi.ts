@@ -7,6 +7,7 @@ import { spawn } from 'node:child_process'
 import http from 'node:http'
 import { performance } from 'node:perf_hooks'
 import { mihomoCorePath, mihomoIpcPath, mihomoWorkDir } from '../src/main/utils/dirs'
+import { setCoreControllerPath } from '../src/main/core/controllerPath'
 import { generateProfile } from '../src/main/core/factory'
 import {
   claimControllerSocket,
@@ -44,6 +45,8 @@ export async function benchMihomoApi(): Promise<{ client: number; bare: number; 
   const socketPath = mihomoIpcPath()
   await claimControllerSocket(socketPath)
   await generateProfile()
+  // as the manager does for the core it spawns: requests go to that core's socket
+  setCoreControllerPath(socketPath)
   const core = spawn(
     mihomoCorePath('mihomo'),
     ['-d', mihomoWorkDir(), '-ext-ctl-unix', socketPath],
@@ -77,6 +80,7 @@ export async function benchMihomoApi(): Promise<{ client: number; bare: number; 
     return { client, bare, ratio: client / bare }
   } finally {
     await stopChildProcess(core)
+    setCoreControllerPath(undefined)
     await removeStaleSocket(socketPath)
     data.cleanup()
   }

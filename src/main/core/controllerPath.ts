@@ -9,6 +9,13 @@ import { appConfigPath, mihomoCorePath, mihomoIpcPath } from '../utils/dirs'
 import { getAppConfig } from '../config/app'
 
 let memo: { key: string; path: string } | undefined
+/** The path the core this process started listens on, while it runs. */
+let running: string | undefined
+
+/** The manager names the socket of the core it spawned (none once it stopped it). */
+export function setCoreControllerPath(path: string | undefined): void {
+  running = path
+}
 
 function fileKey(path: string): string {
   try {
@@ -20,6 +27,8 @@ function fileKey(path: string): string {
 }
 
 export async function controllerPath(): Promise<string> {
+  // the running core was started on this path: talk to it there, whatever changed since
+  if (running) return running
   const { core = 'mihomo' } = await getAppConfig()
   let coreKey = '-'
   try {

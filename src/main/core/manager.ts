@@ -24,6 +24,7 @@ import { platform } from '../platform'
 import { appEvents, mainNotify, mainWindow } from '../notify'
 import { generateProfile } from './factory'
 import { getControllerClient, mihomoGroups, patchMihomoConfig } from './mihomoApi'
+import { setCoreControllerPath } from './controllerPath'
 import {
   startMihomoConnections,
   startMihomoLogs,
@@ -318,6 +319,7 @@ async function startCoreNow(detached: boolean): Promise<[Promise<void>]> {
   const os = hostOs()
   const ipcPath = mihomoIpcPath()
   if (os !== 'win32') await claimControllerSocket(ipcPath)
+  setCoreControllerPath(ipcPath)
   const homeDir = settings.diffWorkDir ? mihomoProfileWorkDir(settings.currentId) : mihomoWorkDir()
   const env = coreEnv(settings, os)
   const args = coreArgs(homeDir, ipcPath, os)
@@ -554,6 +556,7 @@ async function stopCoreNow(force: boolean): Promise<void> {
       current = undefined
     }
   }
+  setCoreControllerPath(undefined)
   try {
     await getControllerClient(true)
   } catch {
