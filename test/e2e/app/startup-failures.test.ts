@@ -44,7 +44,8 @@ describe('start-up failures', { timeout: 60_000 }, () => {
     expect(proc.output()).toMatch(
       new RegExp(`(${enUS.dialog.appInitFailed}|${ruRU.dialog.appInitFailed}): Error: `)
     )
-    expect(proc.output()).not.toContain('mihomo-standin')
+    // no core was started: it never reported a listening controller
+    expect(proc.output()).not.toContain('RESTful API unix listening at')
     expect(processesMentioning(root)).toEqual([])
   })
 
