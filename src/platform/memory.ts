@@ -6,9 +6,6 @@ import type {
   AppInfo,
   AppWindow,
   CloseEvent,
-  IpcEvent,
-  IpcHandler,
-  IpcListener,
   MenuItem,
   MessageBoxOptions,
   NotificationOptions,
@@ -22,6 +19,7 @@ import type {
   WindowEvent,
   WindowOptions
 } from './types'
+import { createIpcRegistry } from './real/ipc'
 
 export interface MemoryPlatformOptions {
   userDataRoot: string
@@ -241,8 +239,8 @@ export interface MemoryPlatform extends Platform {
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlatform {
-  const handlers = new Map<string, IpcHandler>()
-  const listeners = new Map<string, Set<IpcListener>>()
+  // the same registry the real bridge answers from, so tests see its behaviour
+  const registry = createIpcRegistry(() => {})
   const windows: MemoryWindow[] = []
   const power = new EventEmitter()
   const themeEvents = new EventEmitter()
@@ -283,33 +281,19 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
     online: true,
     shutdownCalled: false,
     ipc: {
-      handle(channel, handler) {
-        if (handlers.has(channel))
-          throw new Error(`Attempted to register a second handler for '${channel}'`)
-        handlers.set(channel, handler)
-      },
-      removeHandler(channel) {
-        handlers.delete(channel)
-      },
-      on(channel, listener) {
-        if (!listeners.has(channel)) listeners.set(channel, new Set())
-        listeners.get(channel)!.add(listener)
-      },
-      off(channel, listener) {
-        listeners.get(channel)?.delete(listener)
-      }
+      handle: (channel, handler) => registry.handle(channel, handler),
+      removeHandler: (channel) => registry.removeHandler(channel),
+      on: (channel, listener) => registry.on(channel, listener),
+      off: (channel, listener) => registry.off(channel, listener)
     },
     async invoke(channel, sender, ...args) {
-      const handler = handlers.get(channel)
-      if (!handler) throw new Error(`No handler registered for '${channel}'`)
-      const event: IpcEvent = { sender: sender ?? fakeSender() }
       // Pages only ever see structured-clone data.
-      const result = await handler(event, ...structuredClone(args))
-      return result === undefined ? undefined : structuredClone(result)
+      const reply = await registry.invoke(sender ?? fakeSender(), channel, structuredClone(args))
+      if (!reply.ok) throw new Error(reply.error)
+      return reply.value === undefined ? undefined : structuredClone(reply.value)
     },
     sendFromPage(channel, sender, ...args) {
-      const event: IpcEvent = { sender: sender ?? fakeSender() }
-      for (const l of listeners.get(channel) ?? []) l(event, ...structuredClone(args))
+      registry.deliver(sender ?? fakeSender(), channel, structuredClone(args))
     },
     async createWindow(opts) {
       const win = new MemoryWindow(nextId++, opts, (w) => {
