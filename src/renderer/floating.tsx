@@ -1,15 +1,11 @@
 // Floating window page: live rates. The full page comes later; this keeps the
 // entry and its data flow in place.
-import { StrictMode, useEffect, useState } from 'react'
-import { createRoot } from 'react-dom/client'
+import { useEffect, useState } from 'react'
 import { ArrowDown, ArrowUp } from 'lucide-react'
-import { BaseErrorBoundary } from './components/base/base-error-boundary'
-import { BridgeMissing } from './components/base/bridge-missing'
-import { ThemeProvider } from './hooks/use-theme'
-import { hasBridge, onNotification } from './lib/bridge'
+import { onNotification } from './lib/bridge'
 import { calcTraffic } from './lib/calc'
-import { initI18n } from './lib/i18n'
 import type { TrafficSample } from './lib/types'
+import { mountPage } from './lib/mount-page'
 import './assets/main.css'
 
 function Floating() {
@@ -34,14 +30,4 @@ function Floating() {
   )
 }
 
-void (async () => {
-  const root = createRoot(document.getElementById('root') as HTMLElement)
-  await initI18n()
-  root.render(
-    <StrictMode>
-      <ThemeProvider defaultTheme="dark">
-        <BaseErrorBoundary>{hasBridge() ? <Floating /> : <BridgeMissing />}</BaseErrorBoundary>
-      </ThemeProvider>
-    </StrictMode>
-  )
-})()
+void mountPage(Floating)
