@@ -1,55 +1,13 @@
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import http from 'node:http'
-import net from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { execFilePromise } from '../../../../src/main/sys/elevation'
 import {
   createPacServer,
-  defaultPacScript,
   findAvailablePort,
   PAC_START_PORT,
   type PacServer
 } from '../../../../src/main/system/pacServer'
-import { createSysProxy } from '../../../../src/main/system/sysproxy'
-import type { SysProxyConfig } from '../../../../src/shared/types/config'
+import { closeServer, fetchRaw, occupy } from './loopback'
 
 const quiet = { info() {}, warn() {}, error() {}, debug() {} }
-
-function fetchRaw(
-  port: number,
-  method: string,
-  path: string,
-  body?: string
-): Promise<{ status: number; type: string | undefined; body: string }> {
-  return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, method, path, agent: false }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('end', () =>
-        resolve({
-          status: res.statusCode ?? 0,
-          type: res.headers['content-type'],
-          body: Buffer.concat(chunks).toString('utf8')
-        })
-      )
-    })
-    req.on('error', reject)
-    req.end(body)
-  })
-}
-
-function occupy(port: number): Promise<net.Server> {
-  return new Promise((resolve, reject) => {
-    const blocker = net.createServer()
-    blocker.once('error', reject)
-    blocker.listen(port, '127.0.0.1', () => resolve(blocker))
-  })
-}
-
-const closeServer = (server: net.Server): Promise<void> =>
-  new Promise((resolve) => server.close(() => resolve()))
 
 const cleanups: (() => unknown)[] = []
 afterEach(async () => {
@@ -121,57 +79,5 @@ describe('the PAC server over loopback', () => {
       cleanups.push(() => closeServer(blocker))
       await expect(findAvailablePort(65535)).rejects.toThrow()
     }
-  })
-})
-
-describe('the automatic mode end to end', () => {
-  it('hands the system http://host:port/pac through the service executable, which serves the script', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'zorvik-sysproxy-'))
-    cleanups.push(() => rmSync(dir, { recursive: true, force: true }))
-    // a service executable in a path with a blank and a quote that records its arguments
-    const record = join(dir, 'calls.jsonl')
-    const exe = join(dir, "brenvo service's", 'brenvo-service')
-    mkdirSync(join(dir, "brenvo service's"))
-    writeFileSync(
-      exe,
-      `#!${process.execPath}\nrequire('fs').appendFileSync(${JSON.stringify(record)}, JSON.stringify(process.argv.slice(2)) + '\\n')\n`
-    )
-    chmodSync(exe, 0o755)
-    const settings: SysProxyConfig = {
-      enable: true,
-      mode: 'auto',
-      pacScript: '',
-      host: '127.0.0.1'
-    }
-    const sysProxy = createSysProxy({
-      os: 'linux',
-      getAppConfig: async () => ({ proxyMode: true, sysProxy: settings }),
-      getControledMihomoConfig: async () => ({ 'mixed-port': 7899 }),
-      isOnline: () => true,
-      servicePath: () => exe,
-      run: execFilePromise,
-      service: {
-        setPac: async () => {},
-        setProxy: async () => {},
-        disableProxy: async () => {}
-      },
-      log: quiet
-    })
-    cleanups.push(() => sysProxy.stopPacServer())
-    await sysProxy.triggerSysProxy(true, false)
-    const calls = readFileSync(record, 'utf8')
-      .trim()
-      .split('\n')
-      .map((l) => JSON.parse(l))
-    const port = sysProxy.pacPort()!
-    expect(calls).toEqual([['sysproxy', 'pac', '--url', `http://127.0.0.1:${port}/pac`]])
-    const served = await fetchRaw(port, 'GET', '/pac')
-    expect(served.body).toBe(defaultPacScript.replaceAll('%mixed-port%', '7899'))
-    expect(served.body).not.toContain('%mixed-port%')
-    expect(served.body.match(/7899/g)).toHaveLength(2)
-
-    await sysProxy.triggerSysProxy(false, false)
-    expect(readFileSync(record, 'utf8').trim().split('\n').at(-1)).toBe('["sysproxy","disable"]')
-    await expect(fetchRaw(port, 'GET', '/pac')).rejects.toThrow(/ECONNREFUSED/)
   })
 })

@@ -6,6 +6,16 @@ import { createSysProxy, type SysProxyDeps } from '../../../../src/main/system/s
 import { defaultBypass } from '../../../../src/main/system/sysproxyCommand'
 
 const SERVICE = '/opt/zorvik/resources/files/brenvo-service'
+/** The command of a set with the Linux defaults: manual mode, 127.0.0.1:7897, the default bypass. */
+const LINUX_DEFAULT_SET = [
+  SERVICE,
+  'sysproxy',
+  'proxy',
+  '--server',
+  '127.0.0.1:7897',
+  '--bypass',
+  defaultBypass('linux').join(',')
+]
 
 interface World {
   os: NodeJS.Platform
@@ -96,15 +106,7 @@ describe('setting the system proxy', () => {
     [
       'Linux manual: the service executable with the comma-joined default bypass',
       { os: 'linux' as const, sysProxy: { enable: true } },
-      [
-        SERVICE,
-        'sysproxy',
-        'proxy',
-        '--server',
-        '127.0.0.1:7897',
-        '--bypass',
-        defaultBypass('linux').join(',')
-      ]
+      LINUX_DEFAULT_SET
     ],
     [
       'Windows manual: ";"-joined bypass, the configured host',
@@ -291,17 +293,7 @@ describe('while offline', () => {
     expect(sysProxy.hasPendingRetry()).toBe(true)
     world.online = true
     await vi.advanceTimersByTimeAsync(5000)
-    expect(world.calls).toEqual([
-      [
-        SERVICE,
-        'sysproxy',
-        'proxy',
-        '--server',
-        '127.0.0.1:7897',
-        '--bypass',
-        defaultBypass('linux').join(',')
-      ]
-    ])
+    expect(world.calls).toEqual([LINUX_DEFAULT_SET])
     expect(sysProxy.hasPendingRetry()).toBe(false)
   })
 
