@@ -1,6 +1,6 @@
 // Native dialogs through zenity when it and a display are there; otherwise
 // the message is logged and the dialog answers as cancelled.
-import type { Dialogs, MessageBoxOptions, OpenDialogOptions } from '../types'
+import type { AppWindow, Dialogs, MessageBoxOptions, OpenDialogOptions } from '../types'
 import { findOnPath, launchDetached, run } from './exec'
 import { errorText, type ShellContext } from './options'
 
@@ -41,17 +41,47 @@ export function zenityOpenArgs(options: OpenDialogOptions): string[] {
   return args
 }
 
-export function createDialogs(ctx: ShellContext): Dialogs {
+/**
+ * The environment of a dialog. It talks to the app's own session bus; with
+ * none, GTK would start a bus of its own (dbus-launch), the accessibility bus
+ * and dconf, which all outlive the app, so it gets a bus address that leads
+ * nowhere and keeps settings in memory instead.
+ */
+export function dialogEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  if (env.DBUS_SESSION_BUS_ADDRESS) return env
+  return {
+    ...env,
+    DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent/zorvik-no-session-bus',
+    NO_AT_BRIDGE: '1',
+    GSETTINGS_BACKEND: 'memory'
+  }
+}
+
+/** Makes the dialog a modal child of the X window `xid`, so it stays over it. */
+export function attachArgs(xid: string | undefined): string[] {
+  return xid && /^\d+$/.test(xid) ? [`--attach=${xid}`, '--modal'] : []
+}
+
+/**
+ * Dialogs through zenity. `parentOf` names the X window a dialog belongs to:
+ * the window given, else the main window when it is shown.
+ */
+export function createDialogs(
+  ctx: ShellContext,
+  parentOf: (parent?: AppWindow) => string | undefined = () => undefined
+): Dialogs {
   const zenity = () =>
     ctx.env.DISPLAY || ctx.env.WAYLAND_DISPLAY ? findOnPath('zenity', ctx.env) : undefined
+  const env = dialogEnv(ctx.env)
   return {
-    async showMessageBox(options) {
+    async showMessageBox(options, parent) {
       ctx.log('info', `message box: ${options.title ?? ''} ${options.message}`)
       const z = zenity()
       const cancel = cancelIdOf(options)
       if (!z) return { response: cancel }
       try {
-        const r = await run(z, zenityMessageArgs(options), { env: ctx.env, timeoutMs: 0 })
+        const args = [...zenityMessageArgs(options), ...attachArgs(parentOf(parent))]
+        const r = await run(z, args, { env, timeoutMs: 0 })
         const buttons = options.buttons ?? []
         if (r.code === 0) return { response: 0 }
         const extra = buttons.indexOf(r.stdout.trim(), 2)
@@ -70,10 +100,10 @@ export function createDialogs(ctx: ShellContext): Dialogs {
         launchDetached(
           z,
           ['--error', '--no-markup', `--title=${title}`, `--text=${content}`],
-          ctx.env
+          env
         ).catch(() => {})
     },
-    async showOpenDialog(options) {
+    async showOpenDialog(options, parent) {
       const z = zenity()
       if (!z) {
         // Said, not swallowed: the user pressed a button and must learn why nothing opens.
@@ -81,7 +111,8 @@ export function createDialogs(ctx: ShellContext): Dialogs {
         throw new Error('File dialogs are unavailable: they need a desktop display and zenity')
       }
       try {
-        const r = await run(z, zenityOpenArgs(options), { env: ctx.env, timeoutMs: 0 })
+        const args = [...zenityOpenArgs(options), ...attachArgs(parentOf(parent))]
+        const r = await run(z, args, { env, timeoutMs: 0 })
         const paths = r.stdout.split('\n').filter(Boolean)
         return r.code === 0 && paths.length
           ? { canceled: false, filePaths: paths }
