@@ -140,7 +140,8 @@ const PAGE_BRIDGE = String.raw`(function (config) {
   var dragging = false
   document.addEventListener('mousedown', function (e) {
     if (e.button !== 0 || !inDragRegion(e)) return
-    if (e.detail === 2) { dragging = false; report('drag-toggle-maximize'); return }
+    // every second press of a run of clicks toggles, as on a title bar
+    if (e.detail >= 2 && e.detail % 2 === 0) { dragging = false; report('drag-toggle-maximize'); return }
     e.preventDefault()
     dragging = true
     report('drag-start', [e.screenX, e.screenY])

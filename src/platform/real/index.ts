@@ -177,6 +177,18 @@ export async function createRealPlatform(options: RealPlatformOptions): Promise<
   const mainWindowShown = () =>
     windows.find((w) => w.page === 'index' && w.isVisible() && !w.isDestroyed())
 
+  const dialogs = createDialogs(ctx, {
+    parentOf: (parent) => {
+      const win = (parent as ChromiumWindow | undefined) ?? mainWindowShown()
+      return win && windows.includes(win) ? win.xWindowId : undefined
+    },
+    attach: (pid, parentXid) => {
+      x.findByPid(pid)
+        .then((ids) => Promise.all(ids.map((id) => props.setTransientFor(id, parentXid))))
+        .catch((err) => ctx.log('warn', `dialog not attached: ${errorText(err)}`))
+    }
+  })
+
   let shuttingDown = false
   const platform: RealPlatform = {
     kind: 'real',
@@ -218,10 +230,7 @@ export async function createRealPlatform(options: RealPlatformOptions): Promise<
     protocols: createProtocols(ctx, options.exePath),
     secureStorage,
     clipboard: createClipboard(ctx),
-    dialogs: createDialogs(ctx, (parent) => {
-      const win = (parent as ChromiumWindow | undefined) ?? mainWindowShown()
-      return win && windows.includes(win) ? win.xWindowId : undefined
-    }),
+    dialogs,
     power,
     nativeTheme: theme,
     shell,
@@ -235,6 +244,7 @@ export async function createRealPlatform(options: RealPlatformOptions): Promise<
       await shortcuts.unregisterAll().catch(() => {})
       shortcuts.close()
       props.close()
+      dialogs.close()
       await singleInstance.release().catch(() => {})
       buses.close()
     }

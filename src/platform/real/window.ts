@@ -161,7 +161,9 @@ export class ChromiumWindow implements AppWindow {
     this.windowId = windowId
     if (xid) {
       // the window may never show up on X (another display server): do not wait long
+      const previous = this.xid
       this.xid = await Promise.race([xid, sleep(3000).then(() => undefined)])
+      if (previous && previous !== this.xid) this.deps.props.forget(previous)
       if (this.xid) await this.decorate(this.xid)
       // shown meanwhile: the early look-up may have unmapped it just before
       if (this.xid && this.visible) await this.deps.x.map(this.xid)
@@ -309,6 +311,7 @@ export class ChromiumWindow implements AppWindow {
   /** The page went away without us: the user closed the window or Chromium ended. */
   private onPageClosed(page: Page): void {
     if (page !== this.tab || this.selfClosing || this.destroyed) return
+    if (this.xid) this.deps.props.forget(this.xid)
     this.tab = undefined
     this.cdp = undefined
     this.xid = undefined
@@ -340,6 +343,7 @@ export class ChromiumWindow implements AppWindow {
 
   private finish(): void {
     if (this.destroyed) return
+    if (this.xid) this.deps.props.forget(this.xid)
     this.destroyed = true
     this.visible = false
     this.focused = false
