@@ -29,7 +29,7 @@ export function decodePng(buf: Buffer): Rgba {
   let colorType = 0
   let interlace = 0
   const idat: Buffer[] = []
-  for (let off = 8; off + 8 <= buf.length; ) {
+  for (let off = 8; off + 8 <= buf.length;) {
     const len = buf.readUInt32BE(off)
     const type = buf.toString('latin1', off + 4, off + 8)
     const body = buf.subarray(off + 8, off + 8 + len)
@@ -110,7 +110,7 @@ export function scaleTo(img: Rgba, size: number): Rgba {
           n++
         }
       const o = (y * size + x) * 4
-      if (a > 0) data.set([r / a, g / a, b / a, a / n], o)
+      if (a > 0) data.set([r / a, g / a, b / a, a / n].map(Math.round), o)
     }
   }
   return { width: size, height: size, data }

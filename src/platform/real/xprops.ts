@@ -75,7 +75,12 @@ export function createXWindowProps(ctx: ShellContext, headless: boolean): XWindo
     return icons.get(path)
   }
 
-  const change = async (xid: string, prop: number | string, type: number | string, values: number[]) => {
+  const change = async (
+    xid: string,
+    prop: number | string,
+    type: number | string,
+    values: number[]
+  ) => {
     const x = await connection()
     if (!x) return
     const [p, t] = await Promise.all([

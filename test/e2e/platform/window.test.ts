@@ -75,7 +75,11 @@ describe('headless shell: outside addresses, language, hung pages, placement, vi
       (c) => c.length >= 3
     )
     expect(calls.sort()).toEqual(
-      ['https://example.com/support?a=1&b=two', 'mailto:help@example.com', 'http://example.org/'].sort()
+      [
+        'https://example.com/support?a=1&b=two',
+        'mailto:help@example.com',
+        'http://example.org/'
+      ].sort()
     )
     // never an app window, and the page's window.open got no window back
     expect(page().context().pages().length).toBe(pagesBefore)
@@ -104,9 +108,7 @@ describe('headless shell: outside addresses, language, hung pages, placement, vi
     )
     expect(page().url()).toBe(`${APP_ORIGIN}/index.html`)
     expect(await page().evaluate(() => (window as any).marker)).toBe('still here')
-    await expect(page().evaluate(() => (window as any).zorvik.invoke('ping'))).resolves.toBe(
-      'pong'
-    )
+    await expect(page().evaluate(() => (window as any).zorvik.invoke('ping'))).resolves.toBe('pong')
     expect(opener.calls().length).toBe(before)
   })
 
@@ -180,9 +182,7 @@ describe('headless shell: outside addresses, language, hung pages, placement, vi
     const loaded = once(main, 'did-finish-load')
     await main.reload()
     await loaded
-    await expect(page().evaluate(() => (window as any).zorvik.invoke('ping'))).resolves.toBe(
-      'pong'
-    )
+    await expect(page().evaluate(() => (window as any).zorvik.invoke('ping'))).resolves.toBe('pong')
     expect(main.isVisible()).toBe(true)
     expect(h.platform.getAllWindows()).toEqual([main])
     expect(page().context().pages()).toHaveLength(1)

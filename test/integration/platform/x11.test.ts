@@ -1,6 +1,6 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createShortcuts } from '../../../src/platform/real/shortcuts'
@@ -227,7 +227,7 @@ describe.skipIf(!haveTools)('under a private X display with a window manager', (
       expect(x('xprop', ['-id', wid(), '_NET_WM_ICON'])).toContain('Icon (64 x 64)')
     })
 
-    it('moves with its drag region and keeps the region\'s buttons clickable', async () => {
+    it("moves with its drag region and keeps the region's buttons clickable", async () => {
       const start = geometry()
       x('xdotool', ['mousemove', String(start.x + 300), String(start.y + 20), 'mousedown', '1'])
       for (const step of [10, 40, 80, 120])
@@ -254,14 +254,18 @@ describe.skipIf(!haveTools)('under a private X display with a window manager', (
     })
 
     it('maximises and restores on a double click of the drag region', async () => {
-      const g = geometry()
+      const doubleClickBar = () => {
+        const g = geometry()
+        x('xdotool', ['mousemove', String(g.x + 300), String(g.y + 20)])
+        x('xdotool', ['click', '--repeat', '2', '1'])
+      }
       const maximized = once(win, 'maximize')
-      x('xdotool', ['mousemove', String(g.x + 300), String(g.y + 20), 'click', '--repeat', '2', '1'])
+      doubleClickBar()
       await maximized
+      // past the double-click time, so the next two clicks start a run of their own
       await new Promise((r) => setTimeout(r, 600))
       const restored = once(win, 'unmaximize')
-      const m = geometry()
-      x('xdotool', ['mousemove', String(m.x + 300), String(m.y + 20), 'click', '--repeat', '2', '1'])
+      doubleClickBar()
       await restored
       expect(win.isMaximized()).toBe(false)
     })
