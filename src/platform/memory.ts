@@ -20,6 +20,7 @@ import type {
   WindowOptions
 } from './types'
 import { createIpcRegistry } from './real/ipc'
+import { checkExternalUrl } from './real/shell'
 
 export interface MemoryPlatformOptions {
   userDataRoot: string
@@ -27,6 +28,8 @@ export interface MemoryPlatformOptions {
   exePath?: string
   isPackaged?: boolean
   version?: string
+  /** What getSystemLocale answers (default en-US). */
+  locale?: string
   /** False makes the secure storage report itself unavailable. */
   secureStorage?: boolean
 }
@@ -120,6 +123,13 @@ export class MemoryWindow implements AppWindow {
   }
   async reload(): Promise<void> {
     this.emit('did-finish-load')
+  }
+  /** Counts forced crashes; the page's process is reported gone as the real shell does. */
+  crashes = 0
+  forcefullyCrashRenderer(): void {
+    if (this.destroyed) return
+    this.crashes++
+    this.emit('render-process-gone', { reason: 'crashed' })
   }
   isDestroyed(): boolean {
     return this.destroyed
@@ -220,6 +230,8 @@ export interface MemoryPlatform extends Platform {
   readonly messageBoxes: MessageBoxOptions[]
   readonly errorBoxes: { title: string; content: string }[]
   readonly openDialogs: OpenDialogOptions[]
+  /** The window each open dialog was attached to (undefined: none named). */
+  readonly openDialogParents: (AppWindow | undefined)[]
   readonly opened: string[]
   readonly protocolsRegistered: string[]
   clipboardText: string
@@ -256,7 +268,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
     isPackaged: options.isPackaged ?? false,
     resourcesPath: options.resourcesPath,
     exePath: options.exePath ?? '/opt/zorvik/zorvik',
-    userDataRoot: options.userDataRoot
+    userDataRoot: options.userDataRoot,
+    getSystemLocale: () => options.locale ?? 'en-US'
   }
 
   const fakeSender = (): AppWindow =>
@@ -273,6 +286,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
     messageBoxes: [],
     errorBoxes: [],
     openDialogs: [],
+    openDialogParents: [],
     opened: [],
     protocolsRegistered: [],
     clipboardText: '',
@@ -393,8 +407,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
       showErrorBox(title, content) {
         p.errorBoxes.push({ title, content })
       },
-      async showOpenDialog(o) {
+      async showOpenDialog(o, parent) {
         p.openDialogs.push(o)
+        p.openDialogParents.push(parent)
         const paths = p.nextOpenDialogPaths
         return paths ? { canceled: false, filePaths: paths } : { canceled: true, filePaths: [] }
       }
@@ -423,7 +438,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
     },
     shell: {
       async openExternal(url) {
-        p.opened.push(url)
+        // refuses what the real shell refuses
+        p.opened.push(checkExternalUrl(url))
       },
       async openPath(path) {
         p.opened.push(path)

@@ -20,13 +20,17 @@ export interface WindowOptions {
   title?: string
   width: number
   height: number
+  /** Without x and y the window opens centred on the screen's work area. */
   x?: number
   y?: number
   minWidth?: number
   minHeight?: number
   /** Shown as soon as the page is ready (default false: the caller shows it on 'ready-to-show'). */
   show?: boolean
+  /** False: no window-manager frame (title bar, borders); the page draws its own controls. */
   frame?: boolean
+  /** Window icon, a PNG file (default: the app's icon.png from its resources). */
+  icon?: string
   alwaysOnTop?: boolean
   skipTaskbar?: boolean
   resizable?: boolean
@@ -39,6 +43,7 @@ export type WindowEvent =
   | 'did-fail-load'
   /** The page's process died; the listener gets `{ reason }` ('crashed'). */
   | 'render-process-gone'
+  /** The page has not answered for a while (a script that does not return). */
   | 'unresponsive'
   | 'show'
   | 'hide'
@@ -74,6 +79,8 @@ export interface AppWindow {
   /** Closes without asking. */
   destroy(): void
   reload(): Promise<void>
+  /** Ends the page's process at once (a hung page); 'render-process-gone' follows. */
+  forcefullyCrashRenderer(): void
   isDestroyed(): boolean
   /** The page is still loading (or reloading after a crash). */
   isLoading(): boolean
@@ -203,10 +210,17 @@ export interface OpenDialogOptions {
 }
 
 export interface Dialogs {
-  showMessageBox(options: MessageBoxOptions): Promise<{ response: number }>
+  /** Modal to `parent`, else to the main window while it is shown. */
+  showMessageBox(options: MessageBoxOptions, parent?: AppWindow): Promise<{ response: number }>
   showErrorBox(title: string, content: string): void
-  /** Rejects when no file dialog can be shown here (no display, no dialog tool). */
-  showOpenDialog(options: OpenDialogOptions): Promise<{ canceled: boolean; filePaths: string[] }>
+  /**
+   * Modal to `parent`, else to the main window while it is shown.
+   * Rejects when no file dialog can be shown here (no display, no dialog tool).
+   */
+  showOpenDialog(
+    options: OpenDialogOptions,
+    parent?: AppWindow
+  ): Promise<{ canceled: boolean; filePaths: string[] }>
 }
 
 export type PowerEvent = 'suspend' | 'resume' | 'shutdown' | 'lock-screen' | 'unlock-screen'
@@ -226,6 +240,7 @@ export interface NativeTheme {
 }
 
 export interface Shell {
+  /** Opens an http, https or mailto address with the system's handler; rejects any other. */
   openExternal(url: string): Promise<void>
   openPath(path: string): Promise<string>
   showItemInFolder(path: string): void
@@ -242,6 +257,12 @@ export interface AppInfo {
   readonly exePath: string
   /** The user's application-data directory (e.g. ~/.config on Linux). */
   readonly userDataRoot: string
+  /**
+   * The desktop's language as a BCP 47 tag (e.g. "ru-RU", "zh-CN", "en-US"),
+   * read from LANGUAGE, LC_ALL, LC_MESSAGES and LANG; pages report it as
+   * navigator.language too.
+   */
+  getSystemLocale(): string
 }
 
 export interface Platform {

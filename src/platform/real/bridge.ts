@@ -13,6 +13,7 @@ import { noHandlerMessage, type BridgeReply } from './ipc'
 
 export const BINDING_NAME = '__zorvikBridge'
 export const PUSH_NAME = '__zorvikPush'
+export const VISIBILITY_NAME = '__zorvikVisibility'
 
 export interface BridgeCall {
   kind: 'invoke' | 'send' | 'event'
@@ -23,7 +24,8 @@ export interface BridgeCall {
 export interface BridgeTarget {
   invoke(source: BindingSource, channel: string, args: unknown[]): Promise<BridgeReply>
   send(source: BindingSource, channel: string, args: unknown[]): void
-  event(source: BindingSource, name: string): void
+  /** What the page script reports of the window: focus, drags, addresses to open outside. */
+  event(source: BindingSource, name: string, args: unknown[]): void
 }
 
 // Runs in every document before its own scripts; only top-level and child
@@ -93,14 +95,91 @@ const PAGE_BRIDGE = String.raw`(function (config) {
       Array.from(set).forEach(function (l) { deliver(l, args) })
     }
   })
-  if (g.top === g) {
-    g.addEventListener('focus', function () { call('event', 'focus', []).catch(function () {}) })
-    g.addEventListener('blur', function () { call('event', 'blur', []).catch(function () {}) })
+  if (g.top !== g) return
+  function report(name, args) { call('event', name, args || []).catch(function () {}) }
+  g.addEventListener('focus', function () { report('focus') })
+  g.addEventListener('blur', function () { report('blur') })
+
+  // A new window is never opened for a page: the shell hands the address to
+  // the system's default handler instead.
+  function openOutside(url) {
+    var href
+    try { href = new URL(String(url), location.href).href } catch (e) { return }
+    report('open-external', [href])
   }
+  Object.defineProperty(g, 'open', {
+    configurable: true, writable: true,
+    value: function (url) { if (url !== undefined && url !== '') openOutside(url); return null }
+  })
+  function linkOf(e) {
+    var t = e.target
+    var a = t && t.closest ? t.closest('a[href], area[href]') : null
+    if (!a) return null
+    var target = (a.getAttribute('target') || '').toLowerCase()
+    var newWindow = (target && target !== '_self' && target !== '_top' && target !== '_parent') ||
+      e.button === 1 || e.shiftKey || e.ctrlKey || e.metaKey
+    return newWindow ? a : null
+  }
+  function onLink(e) {
+    var a = linkOf(e)
+    if (!a || e.defaultPrevented) return
+    e.preventDefault()
+    openOutside(a.href)
+  }
+  document.addEventListener('click', onLink, false)
+  document.addEventListener('auxclick', onLink, false)
+
+  // Window drag regions: elements of the class "app-drag" move the window,
+  // "app-nodrag" elements inside them stay clickable; the innermost wins.
+  function inDragRegion(e) {
+    var t = e.target
+    if (!t || !t.closest) return false
+    var el = t.closest('.app-drag, .app-nodrag')
+    return Boolean(el && el.classList.contains('app-drag'))
+  }
+  var dragging = false
+  document.addEventListener('mousedown', function (e) {
+    if (e.button !== 0 || !inDragRegion(e)) return
+    // every second press of a run of clicks toggles, as on a title bar
+    if (e.detail >= 2 && e.detail % 2 === 0) { dragging = false; report('drag-toggle-maximize'); return }
+    e.preventDefault()
+    dragging = true
+    report('drag-start', [e.screenX, e.screenY])
+  }, true)
+  document.addEventListener('mousemove', function (e) {
+    if (!dragging) return
+    if (!(e.buttons & 1)) { dragging = false; report('drag-end'); return }
+    report('drag-move', [e.screenX, e.screenY])
+  }, true)
+  function endDrag() { if (dragging) { dragging = false; report('drag-end') } }
+  document.addEventListener('mouseup', endDrag, true)
+  g.addEventListener('blur', endDrag)
+
+  // Chromium keeps a minimised or hidden app window "visible"; the shell says
+  // when it is not, so pages can stop animating and rendering streams.
+  var nativeState = Object.getOwnPropertyDescriptor(Document.prototype, 'visibilityState')
+  var shellHidden = false
+  function state() {
+    return shellHidden ? 'hidden' : nativeState.get.call(document)
+  }
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: state })
+  Object.defineProperty(document, 'hidden', { configurable: true, get: function () { return state() === 'hidden' } })
+  Object.defineProperty(g, config.visibility, {
+    value: function (hidden) {
+      var before = state()
+      shellHidden = Boolean(hidden)
+      if (state() !== before) document.dispatchEvent(new Event('visibilitychange'))
+    }
+  })
 })`
 
 export function bridgeScript(): string {
-  const config = { origin: APP_ORIGIN, binding: BINDING_NAME, push: PUSH_NAME }
+  const config = {
+    origin: APP_ORIGIN,
+    binding: BINDING_NAME,
+    push: PUSH_NAME,
+    visibility: VISIBILITY_NAME
+  }
   return `${PAGE_BRIDGE}(${JSON.stringify(config)});`
 }
 
@@ -141,7 +220,7 @@ export async function installBridge(context: BrowserContext, target: BridgeTarge
       return undefined
     }
     if (msg.kind === 'event') {
-      target.event(source, msg.channel)
+      target.event(source, msg.channel, msg.args)
       return undefined
     }
     return encodeReply(await target.invoke(source, msg.channel, msg.args))

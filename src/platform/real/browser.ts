@@ -15,6 +15,8 @@ export interface ChromiumHostOptions {
   headless: boolean
   profileDir: string
   extraArgs: string[]
+  /** BCP 47 tag the pages report as navigator.language and use for Intl and Accept-Language. */
+  locale?: string
   /** Installs routes and the bridge on a fresh context. */
   setup(context: BrowserContext): Promise<void>
   /** A page that no window asked for (a link opened in a new window). */
@@ -48,6 +50,14 @@ const DISABLED_FEATURES = [
   'AutofillServerCommunication',
   'CertificateTransparencyComponentUpdater',
   'InterestFeedContentSuggestions'
+]
+
+// The driver keeps hidden and minimised windows' pages running at full speed
+// by default; an app window left in the background should cost nothing.
+export const DROPPED_DEFAULT_ARGS = [
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-renderer-backgrounding'
 ]
 
 export function chromiumFlags(extra: string[] = []): string[] {
@@ -241,6 +251,8 @@ export class ChromiumHost {
       headless: this.options.headless,
       viewport: null,
       env,
+      locale: this.options.locale,
+      ignoreDefaultArgs: DROPPED_DEFAULT_ARGS,
       // the background process decides what a signal means; the shell's
       // shutdown ends the browser (the driver still kills it on exit)
       handleSIGINT: false,

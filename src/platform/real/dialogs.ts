@@ -1,6 +1,7 @@
 // Native dialogs through zenity when it and a display are there; otherwise
 // the message is logged and the dialog answers as cancelled.
-import type { Dialogs, MessageBoxOptions, OpenDialogOptions } from '../types'
+import type { AppWindow, Dialogs, MessageBoxOptions, OpenDialogOptions } from '../types'
+import type { ChildProcess } from 'node:child_process'
 import { findOnPath, launchDetached, run } from './exec'
 import { errorText, type ShellContext } from './options'
 
@@ -41,17 +42,70 @@ export function zenityOpenArgs(options: OpenDialogOptions): string[] {
   return args
 }
 
-export function createDialogs(ctx: ShellContext): Dialogs {
+/**
+ * The environment of a dialog. It talks to the app's own session bus; with
+ * none, GTK would start a bus of its own (dbus-launch), the accessibility bus
+ * and dconf, which all outlive the app, so it gets a bus address that leads
+ * nowhere and keeps settings in memory instead.
+ */
+export function dialogEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  if (env.DBUS_SESSION_BUS_ADDRESS) return env
+  return {
+    ...env,
+    DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent/zorvik-no-session-bus',
+    NO_AT_BRIDGE: '1',
+    GSETTINGS_BACKEND: 'memory'
+  }
+}
+
+/** Makes the dialog a modal child of the X window `xid`, so it stays over it. */
+export function attachArgs(xid: string | undefined): string[] {
+  return xid && /^\d+$/.test(xid) ? [`--attach=${xid}`, '--modal'] : []
+}
+
+export interface DialogParents {
+  /** The X window a dialog belongs to: the window given, else the main window when shown. */
+  parentOf(parent?: AppWindow): string | undefined
+  /** Makes the dialog process's window a child of `parentXid` once it shows. */
+  attach(pid: number, parentXid: string): void
+}
+
+const NO_PARENTS: DialogParents = { parentOf: () => undefined, attach: () => {} }
+
+/** Dialogs through zenity; those still open when the shell ends are closed with it. */
+export function createDialogs(
+  ctx: ShellContext,
+  parents: DialogParents = NO_PARENTS
+): Dialogs & { close(): void } {
   const zenity = () =>
     ctx.env.DISPLAY || ctx.env.WAYLAND_DISPLAY ? findOnPath('zenity', ctx.env) : undefined
+  const env = dialogEnv(ctx.env)
+  const open = new Set<ChildProcess>()
+  // zenity's own --attach sets only the modal hint; the parent is set on its window as well
+  const runDialog = (z: string, args: string[], parent?: AppWindow) => {
+    const parentXid = parents.parentOf(parent)
+    return run(z, [...args, ...attachArgs(parentXid)], {
+      env,
+      timeoutMs: 0,
+      onSpawn: (child) => {
+        open.add(child)
+        child.once('exit', () => open.delete(child))
+        if (parentXid && child.pid) parents.attach(child.pid, parentXid)
+      }
+    })
+  }
   return {
-    async showMessageBox(options) {
+    close() {
+      for (const child of open) child.kill('SIGTERM')
+      open.clear()
+    },
+    async showMessageBox(options, parent) {
       ctx.log('info', `message box: ${options.title ?? ''} ${options.message}`)
       const z = zenity()
       const cancel = cancelIdOf(options)
       if (!z) return { response: cancel }
       try {
-        const r = await run(z, zenityMessageArgs(options), { env: ctx.env, timeoutMs: 0 })
+        const r = await runDialog(z, zenityMessageArgs(options), parent)
         const buttons = options.buttons ?? []
         if (r.code === 0) return { response: 0 }
         const extra = buttons.indexOf(r.stdout.trim(), 2)
@@ -70,10 +124,10 @@ export function createDialogs(ctx: ShellContext): Dialogs {
         launchDetached(
           z,
           ['--error', '--no-markup', `--title=${title}`, `--text=${content}`],
-          ctx.env
+          env
         ).catch(() => {})
     },
-    async showOpenDialog(options) {
+    async showOpenDialog(options, parent) {
       const z = zenity()
       if (!z) {
         // Said, not swallowed: the user pressed a button and must learn why nothing opens.
@@ -81,7 +135,7 @@ export function createDialogs(ctx: ShellContext): Dialogs {
         throw new Error('File dialogs are unavailable: they need a desktop display and zenity')
       }
       try {
-        const r = await run(z, zenityOpenArgs(options), { env: ctx.env, timeoutMs: 0 })
+        const r = await runDialog(z, zenityOpenArgs(options), parent)
         const paths = r.stdout.split('\n').filter(Boolean)
         return r.code === 0 && paths.length
           ? { canceled: false, filePaths: paths }

@@ -1,5 +1,5 @@
 // Runs system tools with an explicit argument list (never through a shell).
-import { execFile, spawn } from 'node:child_process'
+import { execFile, spawn, type ChildProcess } from 'node:child_process'
 import { accessSync, constants } from 'node:fs'
 import { delimiter, join } from 'node:path'
 
@@ -13,6 +13,8 @@ export interface RunOptions {
   env?: NodeJS.ProcessEnv
   input?: string
   timeoutMs?: number
+  /** Learns of the started process (to end it early, or to find its windows). */
+  onSpawn?: (child: ChildProcess) => void
 }
 
 /** Resolves with the exit code and output; rejects only when the program cannot be started. */
@@ -29,6 +31,7 @@ export function run(cmd: string, args: string[], options: RunOptions = {}): Prom
         resolve({ code, stdout: String(stdout), stderr: String(stderr) })
       }
     )
+    options.onSpawn?.(child)
     child.stdin?.on('error', () => {})
     if (options.input !== undefined) child.stdin?.end(options.input)
     else child.stdin?.end()

@@ -1,7 +1,7 @@
 // The desktop shell on Linux: Chromium app windows over the DevTools
 // protocol, pages from disk on a private origin, the page bridge, and the
 // session's D-Bus, X11 and XDG services where they answer.
-import { mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Page } from 'playwright-core'
 import { installBridge, type BindingSource } from './bridge'
@@ -32,6 +32,8 @@ import { createNativeTheme } from './theme'
 import { createTray } from './tray'
 import { ChromiumWindow, type ColorScheme } from './window'
 import { createXWindowTools } from './xwin'
+import { createXWindowProps } from './xprops'
+import { systemLocale } from './locale'
 
 export type { RealPlatformOptions } from './options'
 export { APP_ORIGIN } from './pages'
@@ -70,6 +72,10 @@ export async function createRealPlatform(options: RealPlatformOptions): Promise<
   const dataDir = dataDirOf(options)
   const buses = createBuses(ctx)
   const x = createXWindowTools(ctx, headless)
+  const props = createXWindowProps(ctx, headless)
+  const locale = options.locale ?? systemLocale(env)
+  const defaultIcon = join(options.resourcesPath, 'icon.png')
+  const icon = options.icon ?? (existsSync(defaultIcon) ? defaultIcon : undefined)
   const ipc = createIpcRegistry((msg) => ctx.log('error', msg))
   const theme = createNativeTheme(ctx, buses)
   const secureStorage = createSecureStorage(ctx, buses)
@@ -96,6 +102,14 @@ export async function createRealPlatform(options: RealPlatformOptions): Promise<
   })
 
   const windowOf = (page: Page) => windows.find((w) => w.pageHandle === page)
+  // Addresses pages ask to open in a new window go to the system's handler;
+  // no app window ever shows them.
+  const openOutside = (url: string) => {
+    shell.openExternal(url).then(
+      () => ctx.log('info', `opened ${url} outside`),
+      (err) => ctx.log('warn', `not opening ${url}: ${errorText(err)}`)
+    )
+  }
   const senderOf = (source: BindingSource): ChromiumWindow => {
     const win = windowOf(source.page)
     if (!win) throw new Error('Refused: the caller is not a Zorvik window')
@@ -111,22 +125,38 @@ export async function createRealPlatform(options: RealPlatformOptions): Promise<
       headless,
       profileDir: join(dataDir, 'chromium'),
       extraArgs: options.chromiumArgs ?? [],
+      locale,
       setup: async (context) => {
-        await servePages(context, pagesDir)
+        await servePages(context, pagesDir, (page, url) => {
+          const win = windowOf(page)
+          if (win) {
+            // an app window stays on our pages
+            ctx.log('warn', `window ${win.id}: refused to leave for ${url}`)
+            return
+          }
+          // a new window a page asked for past the bridge (a form, a middle click)
+          page.close().catch(() => {})
+          openOutside(url)
+        })
         await installBridge(context, {
           invoke: (source, channel, args) => ipc.invoke(senderOf(source), channel, args),
           send: (source, channel, args) => ipc.deliver(senderOf(source), channel, args),
-          event: (source, name) => windowOf(source.page)?.pageEvent(name)
+          event: (source, name, args) => {
+            const win = windowOf(source.page)
+            if (!win) return
+            if (name === 'open-external') {
+              const [url] = args
+              if (typeof url === 'string' && !isAppUrl(url)) openOutside(url)
+              else ctx.log('warn', `window ${win.id}: refused a new window for ${String(url)}`)
+            } else win.pageEvent(name, args)
+          }
         })
       },
       onStrayPage: (page) => {
-        // a page asked for a new window: outside addresses go to the browser, no window opens
+        // a window no one asked for (on our own pages, or one that never left about:blank)
         const url = page.url()
         page.close().catch(() => {})
-        if (/^https?:/.test(url) && !isAppUrl(url))
-          shell
-            .openExternal(url)
-            .catch((err) => ctx.log('warn', `opening ${url} failed: ${errorText(err)}`))
+        if (/^https?:/.test(url) && !isAppUrl(url)) openOutside(url)
       }
     })
     return host
@@ -140,8 +170,24 @@ export async function createRealPlatform(options: RealPlatformOptions): Promise<
     isPackaged: options.isPackaged ?? false,
     resourcesPath: options.resourcesPath,
     exePath: options.exePath,
-    userDataRoot: options.userDataRoot
+    userDataRoot: options.userDataRoot,
+    getSystemLocale: () => locale
   }
+
+  const mainWindowShown = () =>
+    windows.find((w) => w.page === 'index' && w.isVisible() && !w.isDestroyed())
+
+  const dialogs = createDialogs(ctx, {
+    parentOf: (parent) => {
+      const win = (parent as ChromiumWindow | undefined) ?? mainWindowShown()
+      return win && windows.includes(win) ? win.xWindowId : undefined
+    },
+    attach: (pid, parentXid) => {
+      x.findByPid(pid)
+        .then((ids) => Promise.all(ids.map((id) => props.setTransientFor(id, parentXid))))
+        .catch((err) => ctx.log('warn', `dialog not attached: ${errorText(err)}`))
+    }
+  })
 
   let shuttingDown = false
   const platform: RealPlatform = {
@@ -154,7 +200,10 @@ export async function createRealPlatform(options: RealPlatformOptions): Promise<
       const win = new ChromiumWindow(nextId++, opts, {
         host: getHost(),
         x,
+        props,
+        icon,
         headless,
+        unresponsiveMs: options.unresponsiveMs ?? 15_000,
         log: ctx.log,
         colorScheme,
         shuttingDown: () => shuttingDown,
@@ -181,7 +230,7 @@ export async function createRealPlatform(options: RealPlatformOptions): Promise<
     protocols: createProtocols(ctx, options.exePath),
     secureStorage,
     clipboard: createClipboard(ctx),
-    dialogs: createDialogs(ctx),
+    dialogs,
     power,
     nativeTheme: theme,
     shell,
@@ -194,6 +243,8 @@ export async function createRealPlatform(options: RealPlatformOptions): Promise<
       await host?.shutdown().catch(() => {})
       await shortcuts.unregisterAll().catch(() => {})
       shortcuts.close()
+      props.close()
+      dialogs.close()
       await singleInstance.release().catch(() => {})
       buses.close()
     }

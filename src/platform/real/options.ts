@@ -23,6 +23,12 @@ export interface RealPlatformOptions {
   dataDir?: string
   /** Where the single-instance socket lives (default $XDG_RUNTIME_DIR/<app>, else <dataDir>/run). */
   runtimeDir?: string
+  /** The language pages start in (a BCP 47 tag); default the desktop's, from the environment. */
+  locale?: string
+  /** Window icon (PNG); default <resourcesPath>/icon.png when present. */
+  icon?: string
+  /** A page that has not answered for this long is reported 'unresponsive' (default 15 s). */
+  unresponsiveMs?: number
   /** Extra Chromium command-line switches. */
   chromiumArgs?: string[]
   /** The environment the shell reads (DISPLAY, D-Bus addresses, PATH, XDG dirs); default process.env. */

@@ -2,7 +2,7 @@
 // interception: no port is opened, and everything else is refused.
 import { readFile, realpath, stat } from 'node:fs/promises'
 import { extname, resolve, sep } from 'node:path'
-import type { BrowserContext, Route } from 'playwright-core'
+import type { BrowserContext, Page, Request, Route } from 'playwright-core'
 import type { PageName } from '../types'
 
 /** The pages' own origin. A .localhost name never leaves the machine even if interception failed. */
@@ -83,16 +83,41 @@ export async function resolveAsset(root: string, url: string): Promise<string | 
   }
 }
 
-/** Installs the interception on a browser context: our origin from disk, all else aborted. */
+/** A document that tried to leave our origin: its page (which stays where it was) and the address. */
+export type LeaveHandler = (page: Page, url: string) => void
+
+function pageOfNavigation(request: Request): Page | undefined {
+  if (!request.isNavigationRequest()) return undefined
+  try {
+    const frame = request.frame()
+    return frame.parentFrame() === null ? frame.page() : undefined
+  } catch {
+    // a navigation of a service worker or a frame already gone
+    return undefined
+  }
+}
+
+/**
+ * Installs the interception on a browser context: our origin from disk, all
+ * else refused. A top-level navigation away from our origin is answered
+ * "204 No Content", which leaves the document where it was (an aborted one
+ * would show the browser's error page instead); `onLeave` learns of it.
+ */
 export async function servePages(
   context: BrowserContext,
   pagesDir: string,
-  onRefused?: (url: string) => void
+  onLeave?: LeaveHandler
 ): Promise<void> {
   await context.route('**/*', async (route: Route) => {
-    const url = route.request().url()
+    const request = route.request()
+    const url = request.url()
     if (!isAppUrl(url)) {
-      onRefused?.(url)
+      const page = pageOfNavigation(request)
+      if (page) {
+        await route.fulfill({ status: 204, body: '' }).catch(() => {})
+        onLeave?.(page, url)
+        return
+      }
       await route.abort('blockedbyclient').catch(() => {})
       return
     }

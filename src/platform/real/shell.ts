@@ -4,7 +4,8 @@ import type { Shell } from '../types'
 import { findOnPath, launchDetached } from './exec'
 import { errorText, type ShellContext } from './options'
 
-const EXTERNAL_PROTOCOLS = new Set(['http:', 'https:', 'file:'])
+// what the system's handler may be given for an address; files go through openPath
+const EXTERNAL_PROTOCOLS = new Set(['http:', 'https:', 'mailto:'])
 
 export function checkExternalUrl(url: string): string {
   let parsed: URL

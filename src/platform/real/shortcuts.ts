@@ -2,9 +2,9 @@
 // grabbed four times (with and without CapsLock and NumLock) so it fires
 // whatever the lock keys say; a combination another client holds answers
 // BadAccess, and registration then reports false.
-import x11 from 'x11'
 import type { Shortcuts } from '../types'
 import { errorText, type ShellContext } from './options'
+import { connectX } from './x11conn'
 
 export const MOD_SHIFT = 1
 export const MOD_LOCK = 2
@@ -119,33 +119,17 @@ interface Binding {
   callback: () => void
 }
 
-function openDisplay(display: string): Promise<XSession> {
-  return new Promise((resolve, reject) => {
-    const client = x11.createClient({ display }, (err: unknown, dpy: any) => {
-      if (err) return reject(err)
-      const X = dpy.client
-      const min = dpy.min_keycode
-      const max = dpy.max_keycode
-      X.GetKeyboardMapping(min, max - min + 1, (e: unknown, list: number[][]) => {
-        if (e) return reject(e)
-        const session: XSession = {
-          X,
-          root: dpy.screen[0].root,
-          minKeycode: min,
-          keymap: list,
-          errors: [],
-          close: () => {
-            try {
-              X.close()
-            } catch {}
-          }
-        }
-        X.on('error', (e2: any) => session.errors.push(e2))
-        resolve(session)
-      })
-    })
-    client.on?.('error', (e: unknown) => reject(e))
-  })
+async function openDisplay(display: string): Promise<XSession> {
+  const conn = await connectX(display)
+  const { X, display: dpy } = conn
+  const min = dpy.min_keycode
+  const max = dpy.max_keycode
+  const keymap = await new Promise<number[][]>((resolve, reject) =>
+    X.GetKeyboardMapping(min, max - min + 1, (e: unknown, list: number[][]) =>
+      e ? reject(e) : resolve(list)
+    )
+  )
+  return { X, root: conn.root, minKeycode: min, keymap, errors: conn.errors, close: conn.close }
 }
 
 function keycodeOf(session: XSession, keysym: number): number | undefined {

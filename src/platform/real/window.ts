@@ -6,17 +6,23 @@ import { randomBytes } from 'node:crypto'
 import type { CDPSession, Page } from 'playwright-core'
 import type { AppWindow, CloseEvent, PageName, Rect, WindowEvent, WindowOptions } from '../types'
 import type { ChromiumHost } from './browser'
-import { PUSH_NAME } from './bridge'
+import { PUSH_NAME, VISIBILITY_NAME } from './bridge'
 import { errorText, type LogFn } from './options'
 import { isAppUrl, pageUrl } from './pages'
 import type { XWindowTools } from './xwin'
+import type { XWindowProps } from './xprops'
 
 export type ColorScheme = 'light' | 'dark' | null
 
 export interface WindowDeps {
   host: ChromiumHost
   x: XWindowTools
+  props: XWindowProps
+  /** The window icon (a PNG file) when the window options name none. */
+  icon?: string
   headless: boolean
+  /** A page that has not answered for this long is reported 'unresponsive'. */
+  unresponsiveMs: number
   log: LogFn
   colorScheme(): ColorScheme
   /** True once the shell is ending: a window that goes away then stays away. */
@@ -27,6 +33,8 @@ export interface WindowDeps {
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen'
 
 const POLL_MS = 400
+/** How often a loaded page is asked whether it still answers. */
+const PROBE_MS = 5000
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 const MAX_QUEUED_PUSHES = 1000
@@ -42,6 +50,17 @@ function closeEvent(): CloseEvent & { prevented: () => boolean } {
     },
     prevented: () => prevented
   }
+}
+
+const COORD_LIMIT = 32767
+
+/** A screen point the page reported, or undefined when it is not one. */
+function pointOf(args: unknown[]): { x: number; y: number } | undefined {
+  const [x, y] = args
+  if (typeof x !== 'number' || typeof y !== 'number') return undefined
+  if (!Number.isFinite(x) || !Number.isFinite(y)) return undefined
+  if (Math.abs(x) > COORD_LIMIT || Math.abs(y) > COORD_LIMIT) return undefined
+  return { x: Math.round(x), y: Math.round(y) }
 }
 
 export class ChromiumWindow implements AppWindow {
@@ -65,6 +84,16 @@ export class ChromiumWindow implements AppWindow {
   private ops: Promise<void> = Promise.resolve()
   private poll?: NodeJS.Timeout
   private selfClosing = false
+  private placed = false
+  /** The page whose process died; the driver cannot use it again, so a reload replaces it. */
+  private crashedPage?: Page
+  private probe?: NodeJS.Timeout
+  private hung = false
+  private probing = false
+  private pageHidden?: boolean
+  private drag?: { px: number; py: number; x: number; y: number }
+  private dragTarget?: { x: number; y: number }
+  private dragMoving = false
 
   constructor(
     readonly id: number,
@@ -81,6 +110,11 @@ export class ChromiumWindow implements AppWindow {
     }
     this.url = pageUrl(options.page, options.hash)
     this.events.setMaxListeners(50)
+  }
+
+  /** The X window id (decimal), once the window was found on the X server. */
+  get xWindowId(): string | undefined {
+    return this.xid
   }
 
   /** The Chromium page behind the window (undefined once destroyed). */
@@ -127,20 +161,122 @@ export class ChromiumWindow implements AppWindow {
     this.windowId = windowId
     if (xid) {
       // the window may never show up on X (another display server): do not wait long
+      const previous = this.xid
       this.xid = await Promise.race([xid, sleep(3000).then(() => undefined)])
+      if (previous && previous !== this.xid) this.deps.props.forget(previous)
+      if (this.xid) await this.decorate(this.xid)
       // shown meanwhile: the early look-up may have unmapped it just before
       if (this.xid && this.visible) await this.deps.x.map(this.xid)
     }
+    if (!this.placed) await this.centre(page)
+    this.placed = true
     await this.applyBounds(this.bounds)
     if (this.onTop && this.xid) await this.deps.x.setAbove(this.xid, true)
     await this.applyColorScheme()
     page.on('load', () => this.onLoad(page))
     page.on('crash', () => {
+      if (page !== this.tab) return
+      this.crashedPage = page
       this.loaded = false
+      this.hung = false
       this.emit('render-process-gone', { reason: 'crashed' })
     })
     page.on('close', () => this.onPageClosed(page))
     this.startPolling()
+    this.startProbing()
+  }
+
+  /**
+   * Frame and icon on the X window. Chromium asks for full decorations; the
+   * Motif hint with decorations 0 removes the window manager's title bar and
+   * borders (openbox and the other common managers follow its change).
+   */
+  private async decorate(xid: string): Promise<void> {
+    const icon = this.options.icon ?? this.deps.icon
+    await Promise.all([
+      this.options.frame === false ? this.deps.props.setDecorations(xid, false) : undefined,
+      icon ? this.deps.props.setIcon(xid, icon) : undefined
+    ]).catch((err) => this.deps.log('warn', `window ${this.id} properties: ${errorText(err)}`))
+  }
+
+  /** A window given no position opens in the middle of the screen's work area. */
+  private async centre(page: Page): Promise<void> {
+    if (this.options.x !== undefined || this.options.y !== undefined) return
+    const area = await page
+      .evaluate(() => {
+        const s = (globalThis as any).screen
+        return { x: s.availLeft ?? 0, y: s.availTop ?? 0, w: s.availWidth, h: s.availHeight }
+      })
+      .catch(() => undefined)
+    if (!area || !(area.w > 0) || !(area.h > 0)) return
+    const width = Math.max(this.bounds.width, this.options.minWidth ?? 0)
+    const height = Math.max(this.bounds.height, this.options.minHeight ?? 0)
+    this.bounds = {
+      ...this.bounds,
+      x: Math.round(area.x + Math.max(0, (area.w - width) / 2)),
+      y: Math.round(area.y + Math.max(0, (area.h - height) / 2))
+    }
+  }
+
+  /**
+   * Asks the page every few seconds whether it still answers; one that has
+   * not for `unresponsiveMs` is reported 'unresponsive' (once per hang).
+   */
+  private startProbing(): void {
+    clearInterval(this.probe)
+    this.hung = false
+    const ask = () => {
+      const cdp = this.cdp
+      if (this.destroyed || !cdp || !this.loaded || this.probing) return
+      this.probing = true
+      const timer = setTimeout(() => {
+        if (cdp !== this.cdp || this.destroyed || this.hung) return
+        this.hung = true
+        this.deps.log('warn', `window ${this.id}: the page stopped responding`)
+        this.emit('unresponsive')
+      }, this.deps.unresponsiveMs)
+      timer.unref()
+      cdp
+        .send('Runtime.evaluate', { expression: '0', returnByValue: true })
+        .then(
+          () => {
+            if (cdp === this.cdp) this.hung = false
+          },
+          () => {}
+        )
+        .finally(() => {
+          clearTimeout(timer)
+          this.probing = false
+        })
+    }
+    this.probe = setInterval(ask, Math.min(PROBE_MS, this.deps.unresponsiveMs))
+    this.probe.unref()
+  }
+
+  /** Ends the page's process at once (a hung page); 'render-process-gone' follows. */
+  forcefullyCrashRenderer(): void {
+    const cdp = this.cdp
+    if (!cdp) return
+    this.probing = false
+    cdp.send('Page.crash').catch(() => {})
+  }
+
+  /** Tells the page whether its window can be seen (document.visibilityState). */
+  private syncVisibility(force = false): void {
+    const hidden = !this.visible || this.state === 'minimized'
+    if (!force && hidden === this.pageHidden) return
+    this.pageHidden = hidden
+    const page = this.tab
+    if (!page || !this.loaded) return
+    page
+      .evaluate(
+        ([name, h]) => {
+          const fn = (globalThis as any)[name]
+          if (typeof fn === 'function') fn(h)
+        },
+        [VISIBILITY_NAME, hidden] as const
+      )
+      .catch(() => {})
   }
 
   private navigate(): void {
@@ -163,6 +299,7 @@ export class ChromiumWindow implements AppWindow {
     const queued = this.queue
     this.queue = []
     for (const q of queued) this.push(q.channel, q.json)
+    this.syncVisibility(true)
     this.emit('did-finish-load')
     if (!this.readyShown) {
       this.readyShown = true
@@ -174,6 +311,7 @@ export class ChromiumWindow implements AppWindow {
   /** The page went away without us: the user closed the window or Chromium ended. */
   private onPageClosed(page: Page): void {
     if (page !== this.tab || this.selfClosing || this.destroyed) return
+    if (this.xid) this.deps.props.forget(this.xid)
     this.tab = undefined
     this.cdp = undefined
     this.xid = undefined
@@ -205,10 +343,12 @@ export class ChromiumWindow implements AppWindow {
 
   private finish(): void {
     if (this.destroyed) return
+    if (this.xid) this.deps.props.forget(this.xid)
     this.destroyed = true
     this.visible = false
     this.focused = false
     clearInterval(this.poll)
+    clearInterval(this.probe)
     this.emit('closed')
     this.deps.onGone(this)
   }
@@ -273,6 +413,7 @@ export class ChromiumWindow implements AppWindow {
       if (prevState === 'maximized' && this.state !== 'maximized') this.emit('unmaximize')
       if (prevState === 'minimized' && this.state !== 'minimized') this.emit('restore')
     }
+    if (prevState !== this.state) this.syncVisibility()
     if (prev.width !== next.width || prev.height !== next.height) this.emit('resize')
     if (prev.x !== next.x || prev.y !== next.y) this.emit('move')
     const minW = this.options.minWidth ?? 0
@@ -298,15 +439,62 @@ export class ChromiumWindow implements AppWindow {
     await page.emulateMedia({ colorScheme: this.deps.colorScheme() }).catch(() => {})
   }
 
-  /** Focus and blur as the page reported them. */
-  pageEvent(name: string): void {
+  /** What the page reported: focus and blur, and drags of its drag regions. */
+  pageEvent(name: string, args: unknown[] = []): void {
     if (name === 'focus' && !this.focused) {
       this.focused = true
       this.emit('focus')
     } else if (name === 'blur' && this.focused) {
       this.focused = false
       this.emit('blur')
+    } else if (name === 'drag-start') this.dragStart(args)
+    else if (name === 'drag-move') this.dragMove(args)
+    else if (name === 'drag-end') this.drag = undefined
+    else if (name === 'drag-toggle-maximize') {
+      this.drag = undefined
+      if (this.state === 'maximized') this.unmaximize()
+      else this.maximize()
     }
+  }
+
+  /**
+   * A press in a drag region. The window manager's own move request
+   * (_NET_WM_MOVERESIZE) cannot start here: Chromium holds the pointer grab
+   * of the press, so the manager's grab fails. The shell follows the pointer
+   * instead; Chromium keeps reporting it outside the window while the
+   * button is held.
+   */
+  private dragStart(args: unknown[]): void {
+    const point = pointOf(args)
+    if (!point || this.state !== 'normal') return
+    this.drag = { px: point.x, py: point.y, x: this.bounds.x, y: this.bounds.y }
+  }
+
+  private dragMove(args: unknown[]): void {
+    const point = pointOf(args)
+    const drag = this.drag
+    if (!point || !drag) return
+    this.dragTarget = { x: drag.x + point.x - drag.px, y: drag.y + point.y - drag.py }
+    if (this.dragMoving) return
+    this.dragMoving = true
+    // latest wins: moves that arrive while one is under way fold into the next
+    const step = async (): Promise<void> => {
+      const target = this.dragTarget
+      this.dragTarget = undefined
+      if (!target || !this.cdp || this.windowId === undefined) return
+      await this.cdp.send('Browser.setWindowBounds', {
+        windowId: this.windowId,
+        bounds: { left: target.x, top: target.y }
+      })
+      this.bounds = { ...this.bounds, ...target }
+      this.emit('move')
+      return step()
+    }
+    step()
+      .catch((err) => this.deps.log('warn', `window ${this.id} drag: ${errorText(err)}`))
+      .finally(() => {
+        this.dragMoving = false
+      })
   }
 
   show(): void {
@@ -319,6 +507,7 @@ export class ChromiumWindow implements AppWindow {
       await this.tab?.bringToFront()
       if (this.xid && this.onTop) await this.deps.x.setAbove(this.xid, true)
     })
+    this.syncVisibility()
     if (!wasVisible) this.emit('show')
   }
 
@@ -331,6 +520,7 @@ export class ChromiumWindow implements AppWindow {
       else if (!this.deps.headless) await this.setState('minimized')
     })
     if (this.focused) this.pageEvent('blur')
+    this.syncVisibility()
     if (wasVisible) this.emit('hide')
   }
 
@@ -397,17 +587,36 @@ export class ChromiumWindow implements AppWindow {
   }
 
   async reload(): Promise<void> {
-    const page = this.tab
+    let page = this.tab
     if (!page) throw new Error('Window is destroyed')
     this.loaded = false
     this.loading = true
     try {
+      if (page === this.crashedPage) page = await this.replaceCrashed(page)
       if (isAppUrl(page.url())) await page.reload()
       else await page.goto(this.url)
     } catch (err) {
       if (page === this.tab) this.loading = false
       throw err
     }
+  }
+
+  /**
+   * A page whose process died stays dead for the driver: the window gets a
+   * new page in its place (same bounds, same visibility), then the dead one
+   * is closed.
+   */
+  private async replaceCrashed(dead: Page): Promise<Page> {
+    const { page, xid } = await this.openHidden()
+    if (this.destroyed || this.deps.shuttingDown() || this.tab !== dead) {
+      await this.deps.host.closePage(page).catch(() => {})
+      throw new Error('Window is destroyed')
+    }
+    this.crashedPage = undefined
+    await this.attach(page, xid)
+    this.deps.host.closePage(dead).catch(() => {})
+    if (this.visible) await page.bringToFront().catch(() => {})
+    return page
   }
 
   isDestroyed(): boolean {

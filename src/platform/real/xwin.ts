@@ -8,6 +8,8 @@ export interface XWindowTools {
   readonly available: boolean
   /** The X window whose title contains `title` (a unique marker), once it is mapped. */
   findByTitle(title: string, timeoutMs?: number): Promise<string | undefined>
+  /** The mapped X windows of process `pid`, once it shows one. */
+  findByPid(pid: number, timeoutMs?: number): Promise<string[]>
   map(xid: string): Promise<void>
   unmap(xid: string): Promise<void>
   activate(xid: string): Promise<void>
@@ -52,6 +54,19 @@ export function createXWindowTools(ctx: ShellContext, headless: boolean): XWindo
         await sleep(10)
       }
       return undefined
+    },
+    async findByPid(pid, timeoutMs = 10_000) {
+      if (!xdotool) return []
+      const end = Date.now() + timeoutMs
+      while (Date.now() < end) {
+        const r = await run(xdotool, ['search', '--onlyvisible', '--pid', String(pid)], {
+          env: ctx.env
+        })
+        const ids = r.stdout.split('\n').filter((l) => /^\d+$/.test(l.trim()))
+        if (ids.length) return ids.map((l) => l.trim())
+        await sleep(50)
+      }
+      return []
     },
     map: (xid) => xdo(['windowmap', xid]),
     unmap: (xid) => xdo(['windowunmap', xid]),

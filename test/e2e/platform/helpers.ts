@@ -1,10 +1,22 @@
 // Shared set-up for the shell's end-to-end tests: a headless shell on the
 // fixture pages with a temporary data directory and no desktop services.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync
+} from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { createRealPlatform, type RealPlatform } from '../../../src/platform/real'
+import {
+  createRealPlatform,
+  type RealPlatform,
+  type RealPlatformOptions
+} from '../../../src/platform/real'
 import type { AppWindow, WindowEvent } from '../../../src/platform/types'
 
 export const FIXTURE_PAGES = resolve(
@@ -27,7 +39,10 @@ export interface Harness {
   dispose(): Promise<void>
 }
 
-export async function startShell(env = headlessEnv()): Promise<Harness> {
+export async function startShell(
+  env = headlessEnv(),
+  options: Partial<RealPlatformOptions> = {}
+): Promise<Harness> {
   const dir = mkdtempSync(join(tmpdir(), 'zorvik-shell-'))
   const logs: string[] = []
   const platform = await createRealPlatform({
@@ -39,7 +54,8 @@ export async function startShell(env = headlessEnv()): Promise<Harness> {
     pagesDir: FIXTURE_PAGES,
     runtimeDir: join(dir, 'run'),
     env,
-    log: (level, msg) => logs.push(`${level}: ${msg}`)
+    log: (level, msg) => logs.push(`${level}: ${msg}`),
+    ...options
   })
   return {
     platform,
@@ -91,4 +107,23 @@ export function processesMentioning(needle: string): number[] {
     } catch {}
   }
   return found
+}
+
+/**
+ * A stand-in for the desktop's `xdg-open` in a directory of its own: each
+ * call appends its arguments, one per line, to `calls`. Put `dir` first on PATH.
+ */
+export function stubOpener(root: string): { dir: string; calls(): string[] } {
+  const dir = join(root, 'bin')
+  const log = join(root, 'xdg-open.calls')
+  mkdirSync(dir, { recursive: true })
+  writeFileSync(
+    join(dir, 'xdg-open'),
+    `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a" >> '${log}'; done\n`,
+    { mode: 0o755 }
+  )
+  return {
+    dir,
+    calls: () => (existsSync(log) ? readFileSync(log, 'utf8').split('\n').filter(Boolean) : [])
+  }
 }

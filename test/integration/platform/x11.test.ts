@@ -1,5 +1,7 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createShortcuts } from '../../../src/platform/real/shortcuts'
 import type { ChromiumWindow } from '../../../src/platform/real/window'
@@ -12,15 +14,19 @@ import {
   type Harness
 } from '../../e2e/platform/helpers'
 
-// page-side global inside evaluated functions
+// page-side globals inside evaluated functions
 declare const window: any
+declare const document: any
+
+const APP_ICON = resolve(fileURLToPath(new URL('../../../resources/icon.png', import.meta.url)))
 
 const tools = [
   '/usr/bin/Xvfb',
   '/usr/bin/openbox',
   '/usr/bin/xdotool',
   '/usr/bin/wmctrl',
-  '/usr/bin/xprop'
+  '/usr/bin/xprop',
+  '/usr/bin/xwininfo'
 ]
 const haveTools = tools.every((t) => existsSync(t)) && existsSync('/usr/bin/chromium')
 
@@ -28,6 +34,19 @@ function freeDisplay(): number {
   for (let n = 140 + Math.floor(Math.random() * 50); n < 400; n++)
     if (!existsSync(`/tmp/.X11-unix/X${n}`) && !existsSync(`/tmp/.X${n}-lock`)) return n
   throw new Error('no free display number')
+}
+
+/** Processes that carry `DISPLAY=<display>` in their environment (what a dialog may leave). */
+function processesOnDisplay(display: string): number[] {
+  const found: number[] = []
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry) || Number(entry) === process.pid) continue
+    try {
+      const env = readFileSync(`/proc/${entry}/environ`, 'utf8').split('\0')
+      if (env.includes(`DISPLAY=${display}`)) found.push(Number(entry))
+    } catch {}
+  }
+  return found
 }
 
 async function stop(child: ChildProcess | undefined): Promise<void> {
@@ -44,8 +63,16 @@ describe.skipIf(!haveTools)('under a private X display with a window manager', (
   let h: Harness
   let main: ChromiumWindow
   const x = (cmd: string, args: string[]) =>
-    execFileSync(cmd, args, { env: { ...process.env, DISPLAY: display } }).toString()
-  const xid = () => (main as any).xid as string
+    execFileSync(cmd, args, {
+      env: { ...process.env, DISPLAY: display },
+      stdio: ['ignore', 'pipe', 'ignore']
+    }).toString()
+  const xid = () => main.xWindowId!
+  const frameExtents = (id: string) =>
+    x('xprop', ['-id', id, '_NET_FRAME_EXTENTS'])
+      .match(/= (.*)/)?.[1]
+      .split(',')
+      .map(Number)
 
   beforeAll(async () => {
     const n = freeDisplay()
@@ -67,7 +94,7 @@ describe.skipIf(!haveTools)('under a private X display with a window manager', (
       Boolean,
       10_000
     )
-    h = await startShell(headlessEnv({ DISPLAY: display }))
+    h = await startShell(headlessEnv({ DISPLAY: display }), { icon: APP_ICON })
     expect(h.platform.headless).toBe(false)
     main = await h.platform.createWindow({ page: 'index', width: 820, height: 620, show: true })
     await once(main, 'ready-to-show')
@@ -75,10 +102,15 @@ describe.skipIf(!haveTools)('under a private X display with a window manager', (
 
   afterAll(async () => {
     const dir = h?.dir
-    await h?.dispose()
-    if (dir) expect(processesMentioning(dir)).toEqual([])
-    await stop(wm)
-    await stop(xvfb)
+    try {
+      await h?.dispose()
+      if (dir) expect(processesMentioning(dir)).toEqual([])
+      // a dialog started nothing that outlives it (a bus of its own, the accessibility bus, dconf)
+      expect(processesOnDisplay(display).filter((pid) => pid !== wm.pid)).toEqual([])
+    } finally {
+      await stop(wm)
+      await stop(xvfb)
+    }
   })
 
   it('maximizes, restores and minimizes through the window manager', async () => {
@@ -133,6 +165,147 @@ describe.skipIf(!haveTools)('under a private X display with a window manager', (
     expect(title).not.toContain('Chromium')
     float.destroy()
   })
+
+  it('keeps the system frame by default and gives the window the app icon', async () => {
+    const [left, right, top] = frameExtents(xid())!
+    expect(top).toBeGreaterThan(0)
+    expect(left + right).toBeGreaterThanOrEqual(0)
+    const icons = () => x('xprop', ['-id', xid(), '_NET_WM_ICON']).match(/Icon \(\d+ x \d+\)/g)
+    expect(icons()).toEqual([
+      'Icon (64 x 64)',
+      'Icon (48 x 48)',
+      'Icon (32 x 32)',
+      'Icon (16 x 16)'
+    ])
+  })
+
+  describe('a frameless window', () => {
+    let win: ChromiumWindow
+    const wid = () => win.xWindowId!
+    const geometry = () => {
+      const info = x('xwininfo', ['-id', wid()])
+      const num = (label: string) => Number(info.match(new RegExp(`${label}:\\s+(-?\\d+)`))?.[1])
+      return { x: num('Absolute upper-left X'), y: num('Absolute upper-left Y') }
+    }
+
+    beforeAll(async () => {
+      win = await h.platform.createWindow({
+        page: 'index',
+        width: 600,
+        height: 400,
+        x: 100,
+        y: 80,
+        show: true,
+        frame: false
+      })
+      await once(win, 'ready-to-show')
+      // Chromium sets its hints and icon again as a page loads
+      await win.reload()
+      await win.pageHandle!.evaluate(() => {
+        const bar = document.createElement('div')
+        bar.className = 'app-drag'
+        bar.style.cssText = 'position:fixed;left:0;top:0;width:100%;height:40px;background:#36c'
+        const button = document.createElement('button')
+        button.className = 'app-nodrag'
+        button.style.cssText = 'position:absolute;left:0;top:0;width:60px;height:40px'
+        ;(window as any).clicks = 0
+        button.onclick = () => (window as any).clicks++
+        bar.appendChild(button)
+        document.body.appendChild(bar)
+      })
+      await until(
+        () => geometry(),
+        (g) => g.x === 100 && g.y === 80
+      )
+    })
+
+    afterAll(() => win?.destroy())
+
+    it('has no window-manager frame, also after a reload', async () => {
+      expect(x('xprop', ['-id', wid(), '_MOTIF_WM_HINTS'])).toMatch(/= 0x2, 0x0, 0x0, 0x0, 0x0/)
+      expect(frameExtents(wid())).toEqual([0, 0, 0, 0])
+      expect(x('xprop', ['-id', wid(), '_NET_WM_ICON'])).toContain('Icon (64 x 64)')
+    })
+
+    it("moves with its drag region and keeps the region's buttons clickable", async () => {
+      const start = geometry()
+      x('xdotool', ['mousemove', String(start.x + 300), String(start.y + 20), 'mousedown', '1'])
+      for (const step of [10, 40, 80, 120])
+        x('xdotool', ['mousemove', String(start.x + 300 + step), String(start.y + 20 + step / 2)])
+      x('xdotool', ['mouseup', '1'])
+      const moved = await until(
+        () => geometry(),
+        (g) => g.x === start.x + 120 && g.y === start.y + 60
+      )
+      expect(moved).toEqual({ x: start.x + 120, y: start.y + 60 })
+      expect(win.getBounds()).toMatchObject(moved)
+
+      x('xdotool', ['mousemove', String(moved.x + 20), String(moved.y + 20), 'mousedown', '1'])
+      x('xdotool', ['mousemove', String(moved.x + 90), String(moved.y + 70), 'mouseup', '1'])
+      x('xdotool', ['mousemove', String(moved.x + 20), String(moved.y + 20), 'click', '1'])
+      // a press on the button that ends elsewhere is no click and no drag; a click is a click
+      expect(
+        await until(
+          () => win.pageHandle!.evaluate(() => (window as any).clicks),
+          (n) => n >= 1
+        )
+      ).toBe(1)
+      expect(geometry()).toEqual(moved)
+    })
+
+    it('maximises and restores on a double click of the drag region', async () => {
+      const doubleClickBar = () => {
+        const g = geometry()
+        x('xdotool', ['mousemove', String(g.x + 300), String(g.y + 20)])
+        x('xdotool', ['click', '--repeat', '2', '1'])
+      }
+      const maximized = once(win, 'maximize')
+      doubleClickBar()
+      await maximized
+      // past the double-click time, so the next two clicks start a run of their own
+      await new Promise((r) => setTimeout(r, 600))
+      const restored = once(win, 'unmaximize')
+      doubleClickBar()
+      await restored
+      expect(win.isMaximized()).toBe(false)
+    })
+
+    it('tells its page when it is minimised', async () => {
+      const state = () => win.pageHandle!.evaluate(() => document.visibilityState)
+      expect(await state()).toBe('visible')
+      win.minimize()
+      expect(await until(state, (s) => s === 'hidden')).toBe('hidden')
+      win.restore()
+      expect(await until(state, (s) => s === 'visible')).toBe('visible')
+    })
+  })
+
+  it.skipIf(!existsSync('/usr/bin/zenity'))(
+    'shows file dialogs as modal children of the main window',
+    async () => {
+      main.show()
+      const title = `Pick a file ${process.pid}`
+      const dialog = h.platform.dialogs.showOpenDialog({ title })
+      const search = () => {
+        try {
+          return x('xdotool', ['search', '--onlyvisible', '--name', title]).trim().split('\n')[0]
+        } catch {
+          return ''
+        }
+      }
+      const found = await until(search, Boolean, 15_000)
+      try {
+        expect(found).toMatch(/^\d+$/)
+        const parentOf = () =>
+          x('xprop', ['-id', found, 'WM_TRANSIENT_FOR']).match(/window id # (0x[0-9a-f]+)/)?.[1]
+        expect(Number(await until(parentOf, Boolean))).toBe(Number(xid()))
+        expect(x('xprop', ['-id', found, '_NET_WM_STATE'])).toContain('_NET_WM_STATE_MODAL')
+      } finally {
+        x('xdotool', ['windowactivate', '--sync', found, 'key', 'Escape'])
+      }
+      expect(await dialog).toEqual({ canceled: true, filePaths: [] })
+    }
+  )
 
   it('grabs global shortcuts, fires them, and reports a combination held elsewhere', async () => {
     const ctx = { appName: 'Zorvik', appId: 'zorvik', env: { DISPLAY: display }, log: () => {} }

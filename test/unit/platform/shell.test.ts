@@ -133,10 +133,11 @@ describe('URL-scheme registration', () => {
 })
 
 describe('opening addresses and dialogs', () => {
-  it('opens only http, https and file addresses', () => {
+  it('opens only http, https and mailto addresses', () => {
     expect(checkExternalUrl('https://example.com/a b')).toBe('https://example.com/a%20b')
-    expect(checkExternalUrl('file:///tmp/x')).toBe('file:///tmp/x')
+    expect(checkExternalUrl('mailto:help@example.com')).toBe('mailto:help@example.com')
     for (const bad of [
+      'file:///tmp/x',
       'javascript:alert(1)',
       'smb://host/share',
       '--help',

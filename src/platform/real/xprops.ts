@@ -1,0 +1,125 @@
+// Window properties the shell sets on its X windows itself: the Motif
+// decoration hint (a frameless window), the window icon and the parent of a
+// dialog. A Chromium app window asks for full decorations and carries
+// Chromium's icon.
+import { readFileSync } from 'node:fs'
+import { decodePng, netWmIcon } from './png'
+import { errorText, type ShellContext } from './options'
+import { connectX, type XConnection } from './x11conn'
+
+export interface XWindowProps {
+  /** Shows or removes the window manager's frame (title bar and borders). */
+  setDecorations(xid: string, decorated: boolean): Promise<void>
+  /**
+   * Sets the icon that taskbars and switchers show (a PNG file), and sets it
+   * again whenever someone else replaces it: Chromium puts its own icon back
+   * as pages load.
+   */
+  setIcon(xid: string, pngPath: string): Promise<void>
+  /** Makes `xid` a transient child of `parentXid` (kept above it, not listed on its own). */
+  setTransientFor(xid: string, parentXid: string): Promise<void>
+  /** Stops keeping the icon of a window that is gone. */
+  forget(xid: string): void
+  close(): void
+}
+
+// predefined atoms of the core protocol
+const XA_CARDINAL = 6
+const XA_WINDOW = 33
+const XA_WM_TRANSIENT_FOR = 68
+const MWM_HINTS_DECORATIONS = 2
+const PROPERTY_CHANGE_MASK = 0x00400000
+
+export function createXWindowProps(ctx: ShellContext, headless: boolean): XWindowProps {
+  let conn: Promise<{ c: XConnection; iconAtom: number } | undefined> | undefined
+  const icons = new Map<string, number[] | undefined>()
+  /** X window → the icon it should carry. */
+  const kept = new Map<number, number[]>()
+
+  // Ours is the only icon of exactly this length; anything else was put there by someone else.
+  const restoreIcon = (c: XConnection, wid: number, atom: number) => {
+    c.X.GetProperty(0, wid, atom, 0, 0, 0, (err: unknown, prop: any) => {
+      const icon = kept.get(wid)
+      if (err || !icon || prop?.bytesAfter === icon.length * 4) return
+      c.X.ChangeProperty(0, wid, atom, XA_CARDINAL, 32, icon)
+    })
+  }
+
+  const connection = () =>
+    (conn ??= (async () => {
+      const display = ctx.env.DISPLAY
+      if (!display || headless) return undefined
+      try {
+        const c = await connectX(display)
+        const iconAtom = await c.atom('_NET_WM_ICON')
+        c.X.on('event', (ev: any) => {
+          if (ev.name === 'PropertyNotify' && ev.atom === iconAtom && kept.has(ev.wid))
+            restoreIcon(c, ev.wid, iconAtom)
+        })
+        return { c, iconAtom }
+      } catch (err) {
+        ctx.log('warn', `window properties are unavailable: ${errorText(err)}`)
+        return undefined
+      }
+    })())
+
+  const iconOf = (path: string) => {
+    if (!icons.has(path)) {
+      try {
+        icons.set(path, netWmIcon(decodePng(readFileSync(path))))
+      } catch (err) {
+        ctx.log('warn', `window icon ${path} is unusable: ${errorText(err)}`)
+        icons.set(path, undefined)
+      }
+    }
+    return icons.get(path)
+  }
+
+  const change = async (
+    xid: string,
+    prop: number | string,
+    type: number | string,
+    values: number[]
+  ) => {
+    const x = await connection()
+    if (!x) return
+    const [p, t] = await Promise.all([
+      typeof prop === 'number' ? prop : x.c.atom(prop),
+      typeof type === 'number' ? type : x.c.atom(type)
+    ])
+    x.c.X.ChangeProperty(0, Number(xid), p, t, 32, values)
+    await x.c.roundTrip()
+  }
+
+  return {
+    setDecorations: (xid, decorated) =>
+      // flags, functions, decorations, input mode, status
+      change(xid, '_MOTIF_WM_HINTS', '_MOTIF_WM_HINTS', [
+        MWM_HINTS_DECORATIONS,
+        0,
+        decorated ? 1 : 0,
+        0,
+        0
+      ]),
+    async setIcon(xid, pngPath) {
+      const icon = iconOf(pngPath)
+      const x = await connection()
+      if (!icon || !x) return
+      const wid = Number(xid)
+      if (!kept.has(wid)) x.c.X.ChangeWindowAttributes(wid, { eventMask: PROPERTY_CHANGE_MASK })
+      kept.set(wid, icon)
+      await change(xid, x.iconAtom, XA_CARDINAL, icon)
+    },
+    setTransientFor: (xid, parentXid) =>
+      change(xid, XA_WM_TRANSIENT_FOR, XA_WINDOW, [Number(parentXid)]),
+    forget(xid) {
+      kept.delete(Number(xid))
+    },
+    close() {
+      kept.clear()
+      const x = conn
+      conn = undefined
+      x?.then((v) => v?.c.close()).catch(() => {})
+    }
+  }
+}
