@@ -2,6 +2,7 @@
 // directly, or through the core's own HTTP proxy when one is given. No
 // request has a time-out unless its caller passes a signal that sets one.
 import { Agent, ProxyAgent, fetch, type Dispatcher } from 'undici'
+import { tWithDetail } from '../../locales/main'
 
 export interface FetchInit {
   headers?: Record<string, string>
@@ -54,9 +55,11 @@ export const httpFetch: FetchLike = async (url, init = {}) => {
 }
 
 /** Fails with the status line unless the answer is a success. */
-export function assertOk(response: FetchResponse, url: string): FetchResponse {
+export function assertOk(response: FetchResponse): FetchResponse {
   if (!response.ok) {
-    throw new Error(`${response.status} ${response.statusText}`.trim() + ` (${url})`)
+    throw new Error(
+      tWithDetail('error.requestFailed', `${response.status} ${response.statusText}`.trim())
+    )
   }
   return response
 }

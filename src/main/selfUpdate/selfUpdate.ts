@@ -107,8 +107,7 @@ export function createSelfUpdate(deps: SelfUpdateDeps): SelfUpdate {
       await deps.fetch(url, {
         headers: { 'Content-Type': 'application/octet-stream' },
         proxy: await proxy()
-      }),
-      url
+      })
     )
     const info = parseReleaseInfo(await response.text())
     // any other text counts, an older version on the feed too
@@ -125,8 +124,7 @@ export function createSelfUpdate(deps: SelfUpdateDeps): SelfUpdate {
           headers: { 'Content-Type': 'application/octet-stream' },
           signal,
           proxy: await proxy()
-        }),
-        url
+        })
       )
       const total = Number(response.headers.get('content-length')) || undefined
       const handle = await open(partial, 'w')
@@ -172,8 +170,7 @@ export function createSelfUpdate(deps: SelfUpdateDeps): SelfUpdate {
           headers: { Accept: 'application/vnd.github.v3+json' },
           signal: token.signal,
           proxy: await proxy()
-        }),
-        recordUrl
+        })
       ).text()
       const digest = findAssetDigest(JSON.parse(record), fileName)
       if (!digest) throw new Error(sha256NotFoundMessage(fileName))

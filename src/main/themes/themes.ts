@@ -156,8 +156,7 @@ export function createThemes(deps: ThemesDeps): Themes {
       await deps.fetch(url, {
         headers: { 'Content-Type': 'application/octet-stream' },
         proxy: await proxy()
-      }),
-      url
+      })
     )
     await extractThemePack(Buffer.from(await response.arrayBuffer()), deps.themesDir())
   }
@@ -230,8 +229,7 @@ export function createThemes(deps: ThemesDeps): Themes {
       await deps.fetch(url, {
         signal: AbortSignal.timeout(CUSTOM_CSS_TIMEOUT_MS),
         proxy: proxyUrl || undefined
-      }),
-      url
+      })
     )
     const text = `/* ${customCssName(url)} */\n${await response.text()}`
     if (existingFile) {

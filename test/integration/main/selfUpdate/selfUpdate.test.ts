@@ -233,6 +233,16 @@ describe('downloadAndInstallUpdate', () => {
     expect(h.statuses.at(-1)?.error).toContain(`"${SETUP}"`)
   })
 
+  it('fails with the transfer’s message when the release record cannot be had', async () => {
+    const h = await harness()
+    const message = 'Request failed\uff1a404 Not Found'
+    await expect(createSelfUpdate(h.deps).downloadAndInstallUpdate('0.0.0')).rejects.toThrow(
+      message
+    )
+    expect(h.statuses.at(-1)).toEqual({ downloading: false, progress: 0, error: message })
+    expect(assetRequests()).toEqual([])
+  })
+
   it('verifies a file left by an earlier attempt instead of downloading it again', async () => {
     const bytes = Buffer.from('kept installer')
     publish(SETUP, bytes)
