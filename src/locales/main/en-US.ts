@@ -111,7 +111,11 @@ export const enUS = {
     mismatch: 'mismatch',
     downloadCancelled: 'Download cancelled',
     downloadFailed: 'Download failed',
-    userCancelledDownload: 'User cancelled download'
+    userCancelledDownload: 'User cancelled download',
+    invalidReleaseInfo: 'The release feed gave no valid version',
+    themePackInvalid: 'The theme pack is not a valid archive',
+    themePackUnsafePath: 'The theme pack holds a path that cannot be placed in the themes folder',
+    invalidThemeName: 'Invalid theme name'
   },
   ui: {
     defaultTheme: 'Default',

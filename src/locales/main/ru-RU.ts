@@ -113,7 +113,11 @@ export const ruRU: MainCatalogue = {
     mismatch: 'не совпадают',
     downloadCancelled: 'Загрузка отменена',
     downloadFailed: 'Ошибка загрузки',
-    userCancelledDownload: 'Загрузка отменена пользователем'
+    userCancelledDownload: 'Загрузка отменена пользователем',
+    invalidReleaseInfo: 'Канал выпусков не сообщил корректную версию',
+    themePackInvalid: 'Пакет тем не является корректным архивом',
+    themePackUnsafePath: 'Пакет тем содержит путь, который нельзя разместить в папке тем',
+    invalidThemeName: 'Недопустимое имя темы'
   },
   ui: {
     defaultTheme: 'По умолчанию',

@@ -111,7 +111,11 @@ export const zhCN: MainCatalogue = {
     mismatch: '不匹配',
     downloadCancelled: '下载已取消',
     downloadFailed: '下载失败',
-    userCancelledDownload: '用户取消了下载'
+    userCancelledDownload: '用户取消了下载',
+    invalidReleaseInfo: '发布源未提供有效的版本',
+    themePackInvalid: '主题包不是有效的压缩文件',
+    themePackUnsafePath: '主题包中含有无法放入主题文件夹的路径',
+    invalidThemeName: '主题名称无效'
   },
   ui: {
     defaultTheme: '默认',
