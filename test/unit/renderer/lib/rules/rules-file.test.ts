@@ -163,13 +163,26 @@ describe('writing the rules file', () => {
 
   it('quotes the lines that YAML would read otherwise', () => {
     let model = loadRuleList(PROFILE)
-    const odd = ['*.star', '&anchor', '! tag', 'a: b', 'x #y', "'q'", 'true', '- dash', '[x]']
+    const odd = [
+      '*.star',
+      '&anchor',
+      '! tag',
+      'a: b',
+      'x #y',
+      "'q'",
+      'true',
+      '- dash',
+      '[x]',
+      `${'long '.repeat(40)}end`
+    ]
     for (const payload of odd) {
       model = addRule(model, { type: 'PROCESS-PATH', payload, proxy: 'DIRECT' }, 'append')
     }
     model = addRule(model, { type: 'true', payload: '', proxy: '' }, 'prepend')
     const written = serializeToYaml(model)
     expect(generated(PROFILE, written)).toEqual(liveRules(model))
+    // one entry a line, however long
+    expect(written.split('\n')).toHaveLength(3 + odd.length + 1 + 1)
   })
 })
 
