@@ -70,7 +70,7 @@ export function readProfileRules(profileText: string): unknown[] {
 
 type Origin = 'profile' | 'prepend' | 'append'
 
-interface Placed {
+export interface PlacedRule {
   rule: RuleEntry
   origin: Origin
   /** the text the core gets, which `delete` entries are compared with; none for odd values */
@@ -83,13 +83,13 @@ function profileRuleText(value: unknown): string | undefined {
   return undefined
 }
 
-function placeProfileRule(value: unknown): Placed {
+function placeProfileRule(value: unknown): PlacedRule {
   const text = profileRuleText(value)
   const line = text ?? (typeof value === 'object' ? JSON.stringify(value) : String(value))
   return { rule: parseRuleStringToItem(line), origin: 'profile', text }
 }
 
-function placeFileRule(line: string, origin: Origin): Placed & { offset?: number } {
+function placeFileRule(line: string, origin: Origin): PlacedRule & { offset?: number } {
   const position = readPositionField(line)
   const placed = { rule: parseRuleStringToItem(line), origin, text: position?.rule ?? line }
   return position ? { ...placed, offset: position.offset } : placed
@@ -100,9 +100,12 @@ function placeFileRule(line: string, origin: Origin): Placed & { offset?: number
  * list (an offset past the end puts them last; a negative one counts from the end), and
  * the plain entries then go on top, in file order.
  */
-export function processRulesWithPositions(lines: readonly string[], list: Placed[]): Placed[] {
+export function processRulesWithPositions(
+  lines: readonly string[],
+  list: PlacedRule[]
+): PlacedRule[] {
   const inserted = [...list]
-  const plain: Placed[] = []
+  const plain: PlacedRule[] = []
   for (const line of lines) {
     const placed = placeFileRule(line, 'prepend')
     if (placed.offset === undefined) plain.push(placed)
@@ -117,10 +120,10 @@ export function processRulesWithPositions(lines: readonly string[], list: Placed
  */
 export function processAppendRulesWithPositions(
   lines: readonly string[],
-  list: Placed[]
-): Placed[] {
+  list: PlacedRule[]
+): PlacedRule[] {
   const inserted = [...list]
-  const plain: Placed[] = []
+  const plain: PlacedRule[] = []
   for (const line of lines) {
     const placed = placeFileRule(line, 'append')
     if (placed.offset === undefined) plain.push(placed)
@@ -132,7 +135,7 @@ export function processAppendRulesWithPositions(
   return [...inserted, ...plain]
 }
 
-function positionsOf(list: Placed[], keep: (placed: Placed) => boolean): Set<number> {
+function positionsOf(list: PlacedRule[], keep: (placed: PlacedRule) => boolean): Set<number> {
   const positions = new Set<number>()
   list.forEach((placed, i) => keep(placed) && positions.add(i))
   return positions
