@@ -1,17 +1,22 @@
 // YAML errors with their place in the text, and their short one-line form.
 
-/** A text that is not YAML, or that the guards refuse; `line` and `column` count from 1. */
+/**
+ * A text that is not YAML (`kind` 'syntax'), or that the size and alias guards refuse
+ * ('limit'); `line` and `column` count from 1.
+ */
 export class YamlError extends Error {
   readonly reason: string
   readonly line?: number
   readonly column?: number
+  readonly kind: 'syntax' | 'limit'
 
-  constructor(reason: string, line?: number, column?: number) {
+  constructor(reason: string, line?: number, column?: number, kind: 'syntax' | 'limit' = 'syntax') {
     super(line === undefined ? reason : `${reason} (${placeText(line, column ?? 1)})`)
     this.name = 'YamlError'
     this.reason = reason
     this.line = line
     this.column = column
+    this.kind = kind
   }
 }
 
@@ -31,9 +36,14 @@ export function placeOf(text: string, offset: number): { line: number; column: n
   return { line, column: end - lineStart + 1 }
 }
 
-export function yamlErrorAt(text: string, offset: number, reason: string): YamlError {
+export function yamlErrorAt(
+  text: string,
+  offset: number,
+  reason: string,
+  kind: YamlError['kind'] = 'syntax'
+): YamlError {
   const { line, column } = placeOf(text, offset)
-  return new YamlError(reason, line, column)
+  return new YamlError(reason, line, column, kind)
 }
 
 interface Located {

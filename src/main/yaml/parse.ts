@@ -85,8 +85,8 @@ class Builder {
     this.maxValues = text.length + expansionAllowance
   }
 
-  fail(position: number, reason: string): never {
-    throw yamlErrorAt(this.text, position, reason)
+  fail(position: number, reason: string, kind: YamlError['kind'] = 'syntax'): never {
+    throw yamlErrorAt(this.text, position, reason, kind)
   }
 
   private top(): Frame {
@@ -195,7 +195,7 @@ class Builder {
     if (!anchor) this.fail(start - 1, `unknown anchor "${name}"`)
     if (!anchor.done) this.fail(start - 1, `anchor "${name}" refers to itself`)
     if (++this.aliases > this.maxAliases) {
-      this.fail(start - 1, `more than ${this.maxAliases} aliases`)
+      this.fail(start - 1, `more than ${this.maxAliases} aliases`, 'limit')
     }
     this.count(anchor.size, start - 1)
     const frame = this.top()
@@ -235,7 +235,7 @@ class Builder {
   private count(n: number, position: number): void {
     this.values += n
     if (this.values > this.maxValues) {
-      this.fail(position, 'too large once its aliases are expanded')
+      this.fail(position, 'too large once its aliases are expanded', 'limit')
     }
   }
 
@@ -272,7 +272,12 @@ class Builder {
 function checkLength(text: string, maxLength: number): void {
   if (text.length > maxLength) {
     const mib = (n: number): string => `${Math.ceil(n / (1024 * 1024))} MiB`
-    throw new YamlError(`text too large (${mib(text.length)}; at most ${mib(maxLength)})`)
+    throw new YamlError(
+      `text too large (${mib(text.length)}; at most ${mib(maxLength)})`,
+      undefined,
+      undefined,
+      'limit'
+    )
   }
 }
 

@@ -22,6 +22,7 @@ export interface ErrorData {
   reason?: string
   line?: number
   column?: number
+  kind?: YamlError['kind']
 }
 
 export type YamlReply =
@@ -29,16 +30,17 @@ export type YamlReply =
 
 export function errorData(error: unknown): ErrorData {
   if (error instanceof YamlError) {
-    const { name, message, reason, line, column } = error
-    return { name, message, reason, line, column }
+    const { name, message, reason, line, column, kind } = error
+    return { name, message, reason, line, column, kind }
   }
   if (error instanceof Error) return { name: error.name, message: error.message }
   return { name: 'Error', message: String(error) }
 }
 
 export function errorFromData(data: ErrorData): Error {
-  if (data.name === 'YamlError')
-    return new YamlError(data.reason ?? data.message, data.line, data.column)
+  if (data.name === 'YamlError') {
+    return new YamlError(data.reason ?? data.message, data.line, data.column, data.kind)
+  }
   const error = new Error(data.message)
   error.name = data.name
   return error

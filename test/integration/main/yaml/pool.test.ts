@@ -43,7 +43,10 @@ describe('the YAML worker', () => {
     const error = await parseYamlInWorker('a: 1\n  b: 2\n').catch((e: unknown) => e)
     expect(error).toBeInstanceOf(YamlError)
     expect([(error as YamlError).line, (error as YamlError).column]).toEqual([2, 4])
-    await expect(parseYamlInWorker(TEXT, { maxAliases: 0 })).rejects.toThrow('more than 0 aliases')
+    await expect(parseYamlInWorker(TEXT, { maxAliases: 0 })).rejects.toMatchObject({
+      kind: 'limit',
+      reason: 'more than 0 aliases'
+    })
   })
 
   it('starts again after it was stopped, and runs requests side by side', async () => {

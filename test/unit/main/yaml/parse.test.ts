@@ -121,7 +121,7 @@ describe('parseYaml: guards', () => {
     const start = performance.now()
     const e = errorOf(() => parseYaml(bomb))
     expect(performance.now() - start).toBeLessThan(1000)
-    expect(e.reason).toBe('too large once its aliases are expanded')
+    expect([e.kind, e.reason]).toEqual(['limit', 'too large once its aliases are expanded'])
     // at the first line whose aliases stand for more than two million values
     expect(e.line).toBe(7)
   })
@@ -153,7 +153,7 @@ describe('parseYaml: guards', () => {
 
   it('gives the line and column of a syntax error, and a short text of them', () => {
     const e = errorOf(() => parseYaml('proxies:\n  - a\n  b: [\n'))
-    expect([e.line, e.column]).toEqual([3, 3])
+    expect([e.kind, e.line, e.column]).toEqual(['syntax', 3, 3])
     expect(yamlErrorText(e)).toBe('line 3, column 3')
     expect(yamlErrorText(e, { withReason: true })).toMatch(/^line 3, column 3: \S/)
     expect(e.message.split('\n')).toHaveLength(1)
