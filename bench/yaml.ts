@@ -74,5 +74,5 @@ console.log(
   `on the worker (started cold in the first round): first ${firstWorker.toFixed(0)} ms, ratio ${firstRatio.toFixed(2)}; median ${median(worker).toFixed(0)} ms, ratio ${workerRatio.toFixed(2)} (target <= ${RATIO_TARGET}) ${mark(Math.max(firstRatio, workerRatio) <= RATIO_TARGET)}`
 )
 console.log(
-  `longest event-loop stall here during the worker's parse + write: ${stall.toFixed(0)} ms (target <= ${STALL_TARGET_MS}) ${mark(stall <= STALL_TARGET_MS)}; parsing here instead stalls it ${median(own).toFixed(0)} ms`
+  `longest event-loop stall here during the worker's parse + write: ${stall.toFixed(0)} ms (target <= ${STALL_TARGET_MS}) ${mark(stall <= STALL_TARGET_MS)}; the codec on this thread would stall it for all of its ${median(own).toFixed(0)} ms`
 )

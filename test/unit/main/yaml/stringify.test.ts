@@ -211,6 +211,14 @@ describe('stringifyYaml: layout', () => {
     )
   })
 
+  it('writes a mapping as the texts of its top-level pairs one after another', () => {
+    // the generator keeps the text of each top-level key and joins them
+    const config = { a: [{ b: 'x\ny' }], c: { d: 1 }, e: '01' }
+    const pairs = Object.entries(config).map(([k, v]) => stringifyYaml({ [k]: v }))
+    expect(pairs.join('')).toBe(stringifyYaml(config))
+    expect(stringifyYaml(config)).toContain('  - b: |-\n      x\n      y\n')
+  })
+
   it('spells out a shared value at each place, with no anchors', () => {
     const shared = { url: 'http://x', interval: 300 }
     const written = stringifyYaml({ a: shared, b: [shared] })
