@@ -56,7 +56,6 @@ const MAPPING = 2
 interface Frame {
   kind: typeof DOCUMENT | typeof SEQUENCE | typeof MAPPING
   value: unknown
-  position: number
   anchor: Anchor | undefined
   /** Values counted when the collection opened. */
   opened: number
@@ -97,7 +96,6 @@ class Builder {
     this.frames.push({
       kind,
       value,
-      position,
       anchor,
       opened: this.values,
       key: undefined,
