@@ -22,13 +22,13 @@ import {
   profilesDir,
   rulesDir
 } from '../src/main/utils/dirs'
-import { defaultConfig, defaultControledMihomoConfig } from '../src/main/config/defaults'
+import { defaultConfig, defaultControledMihomoConfig } from '../src/main/settings/defaults'
 import {
   addProfileItem,
   getProfileStr,
   resetProfileCache,
   setProfileChangeHandlers
-} from '../src/main/config/profile'
+} from '../src/main/profiles/store'
 
 setFlagsFromString('--expose-gc')
 const gc = runInNewContext('gc') as () => void

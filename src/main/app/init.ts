@@ -20,15 +20,15 @@ import {
 } from '../utils/dirs'
 import { writeFileAtomic } from '../utils/atomicFile'
 import { createLogger, errorText } from '../utils/log'
-import { defaultConfig, defaultControledMihomoConfig } from '../config/defaults'
-import { defaultProfile, defaultProfileConfig } from '../config/profile'
-import { getAppConfig } from '../config/app'
+import { defaultConfig, defaultControledMihomoConfig } from '../settings/defaults'
+import { defaultProfile, defaultProfileConfig } from '../profiles/store'
+import { getAppConfig } from '../settings/app'
 import { migrateFromOldApp, migration } from './migration'
 import { initKeyManager } from '../service/keyManager'
 import { startSSIDCheck } from '../sys/ssid'
-import { startNetworkDetection } from '../core/networkDetection'
+import { startNetworkDetection } from '../system/network'
 import { startPacServer, triggerSysProxy } from '../sys/sysproxy'
-import { initDeeplink } from '../deeplink'
+import { initDeeplink } from '../shell/deeplink'
 
 const log = createLogger('Init')
 

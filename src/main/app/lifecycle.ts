@@ -2,12 +2,12 @@
 // Linux relaunch of the background process.
 import { spawn } from 'node:child_process'
 import { platform } from '../platform'
-import { mainNotify, mainWindow } from '../notify'
+import { mainNotify, mainWindow } from '../shell/notify'
 import { errorText, createLogger, flushLogs } from '../utils/log'
 import { stopCore } from '../core/manager'
 import { triggerSysProxy } from '../sys/sysproxy'
-import { cancelLightweightTimer } from '../window/lightweight'
-import { showWindow } from '../window/mainWindow'
+import { cancelLightweightTimer } from '../shell/lightweight'
+import { showWindow } from '../shell/mainWindow'
 import { nextAnswer, resetAnswersForTests } from '../ipc/answers'
 
 const log = createLogger('Lifecycle')

@@ -7,14 +7,14 @@ import path from 'node:path'
 import { platform } from '../platform'
 import { taskDir } from '../utils/dirs'
 import { createElevateTaskSync } from '../sys/elevateTask'
-import { mainNotify } from '../notify'
-import { getAppConfig, getAppConfigSync } from '../config/app'
-import { addProfileItem } from '../config/profile'
-import { patchControledMihomoConfig } from '../config/controledMihomo'
+import { mainNotify } from '../shell/notify'
+import { getAppConfig, getAppConfigSync } from '../settings/app'
+import { addProfileItem } from '../profiles/store'
+import { patchControledMihomoConfig } from '../settings/controledMihomo'
 import type { AppConfig } from '../../shared/types/config'
 import { CoreStoppedError, setManagerHooks, startCore } from '../core/manager'
-import { registerDnsControl } from '../core/dns'
-import { initProfileUpdater } from '../core/profileUpdater'
+import { registerDnsControl } from '../system/dns'
+import { initProfileUpdater } from '../profiles/updater'
 import { registerIpcMainHandlers } from '../ipc/registry'
 import {
   createWindow,
@@ -22,17 +22,17 @@ import {
   mainPageSettled,
   showMainWindow,
   showWindow
-} from '../window/mainWindow'
-import { showFloatingWindow } from '../window/floating'
-import { createTray } from '../tray/tray'
-import { initShortcut } from '../shortcut'
+} from '../shell/mainWindow'
+import { showFloatingWindow } from '../shell/floating'
+import { createTray } from '../shell/tray'
+import { initShortcut } from '../shell/shortcut'
 import {
   getDeepLinkFromArgs,
   onSecondInstance,
   peekPendingDeepLink,
   setDeepLinkDeps,
   setPendingDeepLink
-} from '../deeplink'
+} from '../shell/deeplink'
 import { t } from '../../locales/main'
 import { createLogger, errorText } from '../utils/log'
 import { init } from './init'

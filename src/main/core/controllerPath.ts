@@ -6,7 +6,7 @@
 // with the next request.
 import { statSync } from 'node:fs'
 import { appConfigPath, mihomoCorePath, mihomoIpcPath } from '../utils/dirs'
-import { getAppConfig } from '../config/app'
+import { getAppConfig } from '../settings/app'
 
 let memo: { key: string; path: string } | undefined
 /** The path the core this process started listens on, while it runs. */

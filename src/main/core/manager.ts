@@ -16,13 +16,13 @@ import {
 } from '../utils/dirs'
 import { appendLog, errorText, logLine } from '../utils/log'
 import { writeFileAtomic } from '../utils/atomicFile'
-import { getAppConfig, patchAppConfig } from '../config/app'
-import { getControledMihomoConfig, patchControledMihomoConfig } from '../config/controledMihomo'
-import { getProfileConfig } from '../config/profile'
+import { getAppConfig, patchAppConfig } from '../settings/app'
+import { getControledMihomoConfig, patchControledMihomoConfig } from '../settings/controledMihomo'
+import { getProfileConfig } from '../profiles/store'
 import { t } from '../../locales/main/index'
 import { platform } from '../platform'
-import { appEvents, mainNotify, mainWindow } from '../notify'
-import { generateProfile } from './factory'
+import { appEvents, mainNotify, mainWindow } from '../shell/notify'
+import { generateProfile } from '../generator/index'
 import { getControllerClient, mihomoGroups, patchMihomoConfig } from './mihomoApi'
 import { setCoreControllerPath } from './controllerPath'
 import {
@@ -34,7 +34,7 @@ import {
   stopMihomoLogs,
   stopMihomoMemory,
   stopMihomoTraffic
-} from './mihomoStreams'
+} from './streams'
 import {
   isInitialized,
   noteProviderOutput,
@@ -61,7 +61,7 @@ import {
   stopWasSent,
   watchedTexts
 } from './coreProcess'
-import { preserveWorkConfig } from './workConfigGuard'
+import { preserveWorkConfig } from '../generator/workConfigGuard'
 
 export { normalize, resetProviderTracking } from './providerTracking'
 export { stopChildProcess } from './coreProcess'

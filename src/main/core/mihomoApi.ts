@@ -2,14 +2,14 @@
 // controller operation, the join of the core's groups with the working
 // configuration, the hot reload and the latency tests.
 import { mihomoWorkConfigPath } from '../utils/dirs'
-import { getAppConfig } from '../config/app'
-import { getControledMihomoConfig } from '../config/controledMihomo'
-import { getProfileConfig } from '../config/profile'
-import { generateProfile, getRuntimeConfig } from './factory'
+import { getAppConfig } from '../settings/app'
+import { getControledMihomoConfig } from '../settings/controledMihomo'
+import { getProfileConfig } from '../profiles/store'
+import { generateProfile, getRuntimeConfig } from '../generator/index'
 import { resetProviderTracking } from './providerTracking'
 import { hostOs } from './hostOs'
 import { createControllerClient, type ControllerClient, type HttpMethod } from './controllerClient'
-import { preserveWorkConfig } from './workConfigGuard'
+import { preserveWorkConfig } from '../generator/workConfigGuard'
 import { controllerPath, forgetControllerPath } from './controllerPath'
 import type {
   ConnectionsSnapshot,

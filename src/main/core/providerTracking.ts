@@ -1,7 +1,7 @@
 // Which providers of the working configuration the running core has started,
 // and whether the core started or reloaded last is ready. The manager feeds
 // it the core's output; the hot reload resets it.
-import { getRuntimeConfig } from './factory'
+import { getRuntimeConfig } from '../generator/index'
 
 let providerNames = new Set<string>()
 let unmatchedProviders = new Set<string>()

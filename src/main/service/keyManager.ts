@@ -6,7 +6,7 @@
 // never logged.
 import { createPrivateKey, createPublicKey, generateKeyPairSync, sign, verify } from 'node:crypto'
 import { t } from '../../locales/main'
-import { getAppConfig, patchAppConfig } from '../config/app'
+import { getAppConfig, patchAppConfig } from '../settings/app'
 import { createLogger } from '../utils/log'
 import { initServiceAPI } from './serviceApi'
 

@@ -3,7 +3,7 @@
 // administrator rights), and telling its state from the plain status command
 // and two signed requests.
 import { tWithDetail } from '../../locales/main'
-import { patchAppConfig } from '../config/app'
+import { patchAppConfig } from '../settings/app'
 import {
   execFilePromise,
   execWithElevation,
@@ -11,7 +11,7 @@ import {
   UserCancelledError,
   type ExecOptions,
   type ExecResult
-} from '../sys/elevation'
+} from '../system/elevation'
 import { servicePath } from '../utils/dirs'
 import { createLogger, errorText } from '../utils/log'
 import { KeyManager, setKeyManager, storedKeyPair } from './keyManager'

@@ -9,7 +9,7 @@ import { homedir } from 'node:os'
 import nodePath from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { systemCorePathInvalidMessage, t } from '../../locales/main'
-import { getAppConfigSync } from '../config/app'
+import { getAppConfigSync } from '../settings/app'
 import { platform } from '../platform'
 import { createLogger, type Logger } from './log'
 

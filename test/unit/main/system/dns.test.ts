@@ -1,0 +1,212 @@
+import { readFileSync } from 'node:fs'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { parse } from 'yaml'
+import {
+  clearAppConfigCache,
+  getAppConfig,
+  patchAppConfig
+} from '../../../../src/main/settings/app'
+import {
+  parseDefaultDevice,
+  parseDnsServers,
+  parseServiceName,
+  recoverDNS,
+  resetDnsEnv,
+  setDnsEnv,
+  setPublicDNS
+} from '../../../../src/main/system/dns'
+import { appConfigPath } from '../../../../src/main/utils/dirs'
+import { tempShell, type TempShell } from '../../../helpers/shell'
+
+const ROUTE = `   route to: default
+destination: default
+       mask: default
+    gateway: 192.168.1.1
+  interface: en0
+      flags: <UP,GATEWAY,DONE,STATIC,PRCLONING>
+`
+
+const ORDER = `An asterisk (*) denotes that a network service is disabled.
+(1) Thunderbolt Ethernet
+(Hardware Port: Thunderbolt Ethernet, Device: en10)
+
+(2) Home Wi-Fi "5G"
+(Hardware Port: Wi-Fi, Device: en0)
+
+(*) Old VPN
+(Hardware Port: VPN, Device: utun3)
+`
+
+interface Fake {
+  calls: string[][]
+  dnsServers: string
+  sysDns: { device: string; servers: string[] }[]
+  online: boolean
+}
+
+let shell: TempShell
+let fake: Fake
+
+function useFake(osName: NodeJS.Platform = 'darwin'): Fake {
+  fake = {
+    calls: [],
+    dnsServers: "There aren't any DNS Servers set on Home Wi-Fi.\n",
+    sysDns: [],
+    online: true
+  }
+  setDnsEnv({
+    os: () => osName,
+    isOnline: () => fake.online,
+    run: async (file, args) => {
+      fake.calls.push([file, ...args])
+      if (file === 'route') return ROUTE
+      if (args[0] === '-listnetworkserviceorder') return ORDER
+      if (args[0] === '-getdnsservers') return fake.dnsServers
+      return ''
+    },
+    setSysDns: async (device, servers) => {
+      fake.sysDns.push({ device, servers })
+    }
+  })
+  return fake
+}
+
+const changes = (): string[][] => fake.calls.filter((c) => c[1] === '-setdnsservers')
+
+beforeEach(() => {
+  shell = tempShell()
+  clearAppConfigCache()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  resetDnsEnv()
+  clearAppConfigCache()
+  shell.cleanup()
+})
+
+describe('reading the system', () => {
+  it('finds the default device, its service and the present servers', () => {
+    expect(parseDefaultDevice(ROUTE)).toBe('en0')
+    expect(parseServiceName(ORDER, 'en0')).toBe('Home Wi-Fi "5G"')
+    // en1 is a prefix of en10 but owns no block
+    expect(() => parseServiceName(ORDER, 'en1')).toThrow('Get networkservice failed')
+    expect(parseServiceName(ORDER, 'en10')).toBe('Thunderbolt Ethernet')
+    expect(parseDnsServers('8.8.8.8\n9.9.9.9\n')).toBe('8.8.8.8 9.9.9.9')
+    expect(parseDnsServers("There aren't any DNS Servers set on Wi-Fi.")).toBe('Empty')
+  })
+
+  it.each([
+    ['no interface line', 'gateway: 1.1.1.1\n', 'en0', 'Get device failed'],
+    [
+      'a disabled service only',
+      '(*) Old VPN\n(Hardware Port: VPN, Device: utun3)',
+      'utun3',
+      'Get service failed'
+    ]
+  ])('%s fails with its fixed text', (_name, output, device, message) => {
+    const run = () =>
+      message === 'Get device failed'
+        ? parseDefaultDevice(output)
+        : parseServiceName(output, device)
+    expect(run).toThrow(message)
+  })
+})
+
+describe('setPublicDNS and recoverDNS', () => {
+  it('a service without servers saves "Empty" and gets it back as the one argument "Empty"', async () => {
+    useFake()
+    await patchAppConfig({ autoSetDNSMode: 'exec' })
+    await setPublicDNS()
+    expect(changes()).toEqual([['networksetup', '-setdnsservers', 'Home Wi-Fi "5G"', '1.1.1.1']])
+    expect(parse(readFileSync(appConfigPath(), 'utf8')).originDNS).toBe('Empty')
+    await recoverDNS()
+    expect(changes().at(-1)).toEqual(['networksetup', '-setdnsservers', 'Home Wi-Fi "5G"', 'Empty'])
+    expect((await getAppConfig()).originDNS).toBeUndefined()
+    expect(parse(readFileSync(appConfigPath(), 'utf8'))).not.toHaveProperty('originDNS')
+  })
+
+  it('two servers on two lines are saved as one text and restored as two arguments', async () => {
+    useFake().dnsServers = '8.8.8.8\n9.9.9.9\n'
+    await setPublicDNS()
+    expect((await getAppConfig()).originDNS).toBe('8.8.8.8 9.9.9.9')
+    await recoverDNS()
+    expect(changes().at(-1)).toEqual([
+      'networksetup',
+      '-setdnsservers',
+      'Home Wi-Fi "5G"',
+      '8.8.8.8',
+      '9.9.9.9'
+    ])
+  })
+
+  it('twice in a row changes the servers once and keeps the first saved value', async () => {
+    useFake().dnsServers = '8.8.8.8'
+    await setPublicDNS()
+    fake.dnsServers = '1.1.1.1'
+    await setPublicDNS()
+    expect(changes()).toHaveLength(1)
+    expect((await getAppConfig()).originDNS).toBe('8.8.8.8')
+  })
+
+  it('service mode asks the system service with the service name as device', async () => {
+    useFake().dnsServers = '8.8.8.8'
+    await patchAppConfig({ autoSetDNSMode: 'service' })
+    await setPublicDNS()
+    await recoverDNS()
+    expect(changes()).toEqual([])
+    expect(fake.sysDns).toEqual([
+      { device: 'Home Wi-Fi "5G"', servers: ['1.1.1.1'] },
+      { device: 'Home Wi-Fi "5G"', servers: ['8.8.8.8'] }
+    ])
+  })
+
+  it('a failed restore keeps the saved servers for the next stop', async () => {
+    useFake()
+    await patchAppConfig({ originDNS: '8.8.8.8' })
+    setDnsEnv({
+      run: async (file) => {
+        if (file === 'route') return ''
+        return ''
+      }
+    })
+    await expect(recoverDNS()).rejects.toThrow('Get device failed')
+    expect((await getAppConfig()).originDNS).toBe('8.8.8.8')
+  })
+
+  it('on Linux and Windows neither operation runs a command', async () => {
+    for (const osName of ['linux', 'win32'] as const) {
+      useFake(osName)
+      await patchAppConfig({ originDNS: '8.8.8.8' })
+      await setPublicDNS()
+      await recoverDNS()
+      expect(fake.calls).toEqual([])
+    }
+  })
+
+  it('offline: retried every 5 s until the network is back; a later call replaces the retry', async () => {
+    vi.useFakeTimers()
+    useFake().online = false
+    await setPublicDNS()
+    await vi.advanceTimersByTimeAsync(15_000)
+    expect(fake.calls).toEqual([])
+    expect(vi.getTimerCount()).toBe(1)
+    fake.online = true
+    await vi.advanceTimersByTimeAsync(5000)
+    // the retry's own file writes are real I/O
+    await vi.waitFor(() => expect(changes()).toHaveLength(1))
+
+    // a recover asked while offline replaces a pending public-DNS retry
+    fake.online = false
+    await patchAppConfig({ originDNS: undefined })
+    const before = fake.calls.length
+    await setPublicDNS()
+    await recoverDNS()
+    expect(vi.getTimerCount()).toBe(1)
+    fake.online = true
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(vi.getTimerCount()).toBe(0)
+    // the public-DNS retry never ran: it would have asked for the route first
+    expect(fake.calls.length).toBe(before)
+  })
+})
