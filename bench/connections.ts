@@ -6,8 +6,9 @@
 //   node --import tsx bench/connections.ts
 import { spawn } from 'node:child_process'
 import WebSocket from 'ws'
-import { mihomoCorePath, mihomoIpcPath, mihomoWorkDir } from '../src/main/utils/dirs'
-import { generateProfile } from '../src/main/generator/index'
+import { mihomoWorkDir } from '../src/main/utils/dirs'
+import { mihomoCorePath, mihomoIpcPath } from '../src/main/core/discovery'
+import { generateProfile } from '../src/main/generator'
 import { patchAppConfig } from '../src/main/settings/app'
 import {
   claimControllerSocket,

@@ -6,9 +6,10 @@
 import { spawn } from 'node:child_process'
 import http from 'node:http'
 import { performance } from 'node:perf_hooks'
-import { mihomoCorePath, mihomoIpcPath, mihomoWorkDir } from '../src/main/utils/dirs'
+import { mihomoWorkDir } from '../src/main/utils/dirs'
+import { mihomoCorePath, mihomoIpcPath } from '../src/main/core/discovery'
 import { setCoreControllerPath } from '../src/main/core/controllerPath'
-import { generateProfile } from '../src/main/generator/index'
+import { generateProfile } from '../src/main/generator'
 import {
   claimControllerSocket,
   removeStaleSocket,

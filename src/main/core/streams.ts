@@ -3,11 +3,11 @@
 import WebSocket from 'ws'
 import { getAppConfig } from '../settings/app'
 import { getControledMihomoConfig } from '../settings/controledMihomo'
+import { hostOs, scoped } from '../context'
 import { floatingWindow, mainWindow, trayWindow } from '../shell/notify'
 import type { AppWindow } from '../../platform/types'
 import type { TrafficSample } from '../../shared/types/mihomo'
 import { calcTraffic } from './trafficText'
-import { hostOs } from './hostOs'
 import { controllerPath } from './controllerPath'
 
 export const STREAM_RETRY_COUNT = 10
@@ -81,11 +81,11 @@ export function trafficTooltip(sample: Pick<TrafficSample, 'up' | 'down'>): stri
   return `↑${rate(sample.up)}\n↓${rate(sample.down)}`
 }
 
-let trayTooltipSetter: ((text: string) => void) | undefined
+const tooltip = scoped(() => ({ setter: undefined as ((text: string) => void) | undefined }))
 
 /** The tray module registers how to set its tooltip (and clears it when the tray goes). */
 export function setTrayTooltipSetter(setter: ((text: string) => void) | undefined): void {
-  trayTooltipSetter = setter
+  tooltip().setter = setter
 }
 
 /**
@@ -170,10 +170,11 @@ class ControllerStream {
 
 function sendTraffic(sample: unknown): void {
   safeSend(mainWindow(), 'mihomoTraffic', sample)
-  if (hostOs() !== 'linux' && trayTooltipSetter) {
+  const setter = tooltip().setter
+  if (hostOs() !== 'linux' && setter) {
     const s = sample as TrafficSample
     try {
-      trayTooltipSetter(trafficTooltip({ up: Number(s.up) || 0, down: Number(s.down) || 0 }))
+      setter(trafficTooltip({ up: Number(s.up) || 0, down: Number(s.down) || 0 }))
     } catch {
       // a tray that went away keeps no tooltip
     }
@@ -182,42 +183,46 @@ function sendTraffic(sample: unknown): void {
   safeSend(trayWindow(), 'mihomoTraffic', sample)
 }
 
-const sendConnectionsDebounced = debounce((snapshot: unknown) => {
-  safeSend(mainWindow(), 'mihomoConnections', snapshot)
-}, CONNECTIONS_DEBOUNCE_MS)
+/** The four streams of the context's core. */
+const streams = scoped(() => {
+  const sendConnectionsDebounced = debounce((snapshot: unknown) => {
+    safeSend(mainWindow(), 'mihomoConnections', snapshot)
+  }, CONNECTIONS_DEBOUNCE_MS)
+  return {
+    traffic: new ControllerStream(async () => '/traffic', sendTraffic),
+    memory: new ControllerStream(
+      async () => '/memory',
+      (m) => safeSend(mainWindow(), 'mihomoMemory', m)
+    ),
+    logs: new ControllerStream(
+      async () => {
+        const { 'log-level': level = 'info' } = (await getControledMihomoConfig()) as {
+          'log-level'?: string
+        }
+        return `/logs?level=${encodeURIComponent(level || 'info')}`
+      },
+      (line) => safeSend(mainWindow(), 'mihomoLogs', line)
+    ),
+    connections: new ControllerStream(
+      async () => {
+        const { connectionInterval } = await getAppConfig()
+        const interval = connectionInterval || DEFAULT_CONNECTION_INTERVAL
+        return `/connections?interval=${encodeURIComponent(String(interval))}`
+      },
+      (snapshot) => sendConnectionsDebounced(snapshot),
+      () => sendConnectionsDebounced.cancel()
+    )
+  }
+})
 
-const traffic = new ControllerStream(async () => '/traffic', sendTraffic)
-const memory = new ControllerStream(
-  async () => '/memory',
-  (m) => safeSend(mainWindow(), 'mihomoMemory', m)
-)
-const logs = new ControllerStream(
-  async () => {
-    const { 'log-level': level = 'info' } = (await getControledMihomoConfig()) as {
-      'log-level'?: string
-    }
-    return `/logs?level=${encodeURIComponent(level || 'info')}`
-  },
-  (line) => safeSend(mainWindow(), 'mihomoLogs', line)
-)
-const connections = new ControllerStream(
-  async () => {
-    const { connectionInterval } = await getAppConfig()
-    const interval = connectionInterval || DEFAULT_CONNECTION_INTERVAL
-    return `/connections?interval=${encodeURIComponent(String(interval))}`
-  },
-  (snapshot) => sendConnectionsDebounced(snapshot),
-  () => sendConnectionsDebounced.cancel()
-)
-
-export const startMihomoTraffic = (): Promise<void> => traffic.start()
-export const stopMihomoTraffic = (): void => traffic.stop()
-export const startMihomoMemory = (): Promise<void> => memory.start()
-export const stopMihomoMemory = (): void => memory.stop()
-export const startMihomoLogs = (): Promise<void> => logs.start()
-export const stopMihomoLogs = (): void => logs.stop()
-export const startMihomoConnections = (): Promise<void> => connections.start()
-export const stopMihomoConnections = (): void => connections.stop()
+export const startMihomoTraffic = (): Promise<void> => streams().traffic.start()
+export const stopMihomoTraffic = (): void => streams().traffic.stop()
+export const startMihomoMemory = (): Promise<void> => streams().memory.start()
+export const stopMihomoMemory = (): void => streams().memory.stop()
+export const startMihomoLogs = (): Promise<void> => streams().logs.start()
+export const stopMihomoLogs = (): void => streams().logs.stop()
+export const startMihomoConnections = (): Promise<void> => streams().connections.start()
+export const stopMihomoConnections = (): void => streams().connections.stop()
 
 /** Reopens the connections stream so that a changed interval takes effect. */
 export async function restartMihomoConnections(): Promise<void> {
@@ -236,5 +241,6 @@ export function streamState(): Record<
     retry: s.retry,
     attempts: s.attempts
   })
+  const { traffic, memory, logs, connections } = streams()
   return { traffic: of(traffic), memory: of(memory), logs: of(logs), connections: of(connections) }
 }

@@ -7,8 +7,8 @@ import { getAppConfig } from '../settings/app'
 import { getControledMihomoConfig } from '../settings/controledMihomo'
 import { getProfileConfig, getProfileStr } from '../profiles/store'
 import { copyFileAtomic, writeFileAtomic } from '../utils/atomicFile'
+import { ctx, scoped } from '../context'
 import {
-  dirsEnv,
   GEO_DATA_FILES,
   mihomoProfileWorkDir,
   mihomoWorkConfigPath,
@@ -17,7 +17,7 @@ import {
   rulePath
 } from '../utils/dirs'
 import { createLogger } from '../utils/log'
-import { createGenerationCache } from './cache'
+import { createGenerationCache, type GenerationCache } from './cache'
 import { buildRuntimeConfig, profileAsParsed } from './generate'
 import type { FactorySettings, MihomoConfig } from './types'
 import { checkProfileSize, checkRulesSize } from './yaml'
@@ -32,32 +32,49 @@ export type { FactorySettings, MihomoConfig } from './types'
 
 const log = createLogger('Factory')
 
-let runtimeConfig: MihomoConfig | undefined
-let runtimeConfigStr: string | undefined
-let rawProfileStr: string | undefined
-let rawProfileFile = ''
-// the profile parsed and written again, worked out when first asked for
-let currentProfileStr: string | undefined
-// the last parsed profile and written keys, so that a generation over the same profile is quick
-let cache = createGenerationCache()
+/** The last generation that reached the disk, and what the next one can reuse. */
+interface GenerationState {
+  runtimeConfig: MihomoConfig | undefined
+  runtimeConfigStr: string | undefined
+  rawProfileStr: string | undefined
+  rawProfileFile: string
+  /** The profile parsed and written again, worked out when first asked for. */
+  currentProfileStr: string | undefined
+  /** The last parsed profile and written keys, so that a generation over the same profile is quick. */
+  cache: GenerationCache
+  queue: Promise<void>
+}
+
+const state = scoped(
+  (): GenerationState => ({
+    runtimeConfig: undefined,
+    runtimeConfigStr: undefined,
+    rawProfileStr: undefined,
+    rawProfileFile: '',
+    currentProfileStr: undefined,
+    cache: createGenerationCache(),
+    queue: Promise.resolve()
+  })
+)
 
 export async function getRuntimeConfig(): Promise<MihomoConfig | undefined> {
-  return runtimeConfig
+  return state().runtimeConfig
 }
 
 export async function getRuntimeConfigStr(): Promise<string | undefined> {
-  return runtimeConfigStr
+  return state().runtimeConfigStr
 }
 
 export async function getRawProfileStr(): Promise<string | undefined> {
-  return rawProfileStr
+  return state().rawProfileStr
 }
 
 export async function getCurrentProfileStr(): Promise<string | undefined> {
-  if (currentProfileStr === undefined && rawProfileStr !== undefined) {
-    currentProfileStr = profileAsParsed(rawProfileStr, rawProfileFile, cache)
+  const s = state()
+  if (s.currentProfileStr === undefined && s.rawProfileStr !== undefined) {
+    s.currentProfileStr = profileAsParsed(s.rawProfileStr, s.rawProfileFile, s.cache)
   }
-  return currentProfileStr
+  return s.currentProfileStr
 }
 
 export interface RuntimeSnapshot {
@@ -70,22 +87,21 @@ export interface RuntimeSnapshot {
 
 /** The in-memory result of the last generation, to give back if the core refuses the next one. */
 export function snapshotRuntime(): RuntimeSnapshot {
+  const { runtimeConfig, runtimeConfigStr, rawProfileStr, rawProfileFile, currentProfileStr } =
+    state()
   return { runtimeConfig, runtimeConfigStr, rawProfileStr, rawProfileFile, currentProfileStr }
 }
 
 export function restoreRuntime(snapshot: RuntimeSnapshot): void {
-  ;({ runtimeConfig, runtimeConfigStr, rawProfileStr, rawProfileFile, currentProfileStr } =
-    snapshot)
+  Object.assign(state(), snapshot)
 }
 
-/** Forgets the last generation (tests). */
-export function resetRuntimeConfig(): void {
-  runtimeConfig = undefined
-  runtimeConfigStr = undefined
-  rawProfileStr = undefined
-  rawProfileFile = ''
-  currentProfileStr = undefined
-  cache = createGenerationCache()
+/** The path of the working configuration the core should load now. */
+export async function currentWorkConfigPath(): Promise<string> {
+  const { diffWorkDir = false } = await getAppConfig()
+  if (!diffWorkDir) return mihomoWorkConfigPath('work')
+  const { current } = await getProfileConfig()
+  return mihomoWorkConfigPath(current || 'default')
 }
 
 function isMissing(error: unknown): boolean {
@@ -160,9 +176,9 @@ async function generateOnce(): Promise<void> {
       rulesFile,
       controled,
       settings,
-      os: dirsEnv().os
+      os: ctx().os
     },
-    cache
+    state().cache
   )
 
   if (settings.diffWorkDir === true) await prepareProfileWorkDir(current)
@@ -171,14 +187,14 @@ async function generateOnce(): Promise<void> {
   await writeFileAtomic(output, text)
 
   // only a generation that reached the disk replaces what the getters answer
-  runtimeConfig = config
-  runtimeConfigStr = text
-  rawProfileStr = profileText
-  rawProfileFile = profileFile
-  currentProfileStr = undefined
+  Object.assign(state(), {
+    runtimeConfig: config,
+    runtimeConfigStr: text,
+    rawProfileStr: profileText,
+    rawProfileFile: profileFile,
+    currentProfileStr: undefined
+  })
 }
-
-let queue: Promise<void> = Promise.resolve()
 
 /**
  * Builds the working configuration and writes it as config.yaml into the core's work
@@ -187,10 +203,11 @@ let queue: Promise<void> = Promise.resolve()
  * configuration stays in memory and on disk.
  */
 export function generateProfile(): Promise<void> {
-  const run = queue.then(generateOnce).catch((error: unknown) => {
+  const s = state()
+  const run = s.queue.then(generateOnce).catch((error: unknown) => {
     log.warn('Working configuration not generated', error)
     throw error
   })
-  queue = run.catch(() => {})
+  s.queue = run.catch(() => {})
   return run
 }

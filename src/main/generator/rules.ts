@@ -1,5 +1,5 @@
 // Splicing of a profile's rules file (prepend, append, delete) into its rules.
-import { parse } from 'yaml'
+import { parseRulesText } from './yaml'
 import { isMapping } from './types'
 
 // An offset is written as a plain decimal number; other number forms are plain rules.
@@ -87,7 +87,7 @@ function readList(value: unknown, key: string, file: string): string[] {
 export function parseRuleEdits(text: string, file: string): RuleEdits | undefined {
   let doc: unknown
   try {
-    doc = parse(text, { merge: true, prettyErrors: false })
+    doc = parseRulesText(text)
   } catch (e) {
     throw new Error(`Rules file ${file} is not valid YAML: ${(e as Error).message}`, { cause: e })
   }

@@ -2,7 +2,7 @@
 // regeneration that the core then refuses gives the previous file back.
 import { readFile } from 'node:fs/promises'
 import { writeFileAtomic } from '../utils/atomicFile'
-import { restoreRuntime, snapshotRuntime } from './index'
+import { restoreRuntime, snapshotRuntime } from '.'
 
 async function readIfPresent(path: string): Promise<string | undefined> {
   try {

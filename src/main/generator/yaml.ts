@@ -1,5 +1,6 @@
-// Reading a profile's YAML and writing the working configuration's.
-import { parse, stringify } from 'yaml'
+// Reading a profile's YAML and writing the working configuration's: the
+// generator's only way to YAML text.
+import { parseYaml, stringifyYaml } from '../utils/yaml'
 import { addYamlTagsToProxiesShortId } from './shortId'
 import { isMapping, type MihomoConfig } from './types'
 
@@ -63,10 +64,9 @@ export function parseProfileText(text: string, file: string): MihomoConfig {
   checkProfileSize(file, text.length)
   let doc: unknown
   try {
-    doc = parse(addYamlTagsToProxiesShortId(text), {
+    doc = parseYaml(addYamlTagsToProxiesShortId(text), {
       merge: true,
-      maxAliasCount: MAX_ALIAS_COUNT,
-      prettyErrors: false
+      maxAliasCount: MAX_ALIAS_COUNT
     })
   } catch (e) {
     throw new Error(`Profile file ${file} is not valid YAML: ${(e as Error).message}`, {
@@ -82,5 +82,10 @@ export function parseProfileText(text: string, file: string): MihomoConfig {
 
 /** Plain YAML: no anchors or aliases, no folded lines; the same value gives the same text. */
 export function stringifyConfig(config: MihomoConfig): string {
-  return stringify(config, { aliasDuplicateObjects: false, lineWidth: 0 })
+  return stringifyYaml(config, { plain: true })
+}
+
+/** Parses a rules file's text, with merge keys. */
+export function parseRulesText(text: string): unknown {
+  return parseYaml(text, { merge: true })
 }

@@ -1,65 +1,31 @@
 // Device values sent with every subscription download. Each one is computed
 // once per run from system commands and platform facts; the identifier only
 // depends on the machine, so every run on it sends the same one.
-import { execSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import os from 'node:os'
+import { ctx, scoped } from '../context'
 
-const COMMAND_TIMEOUT_MS = 3000
-
-/** What this module needs of the machine; tests swap it for a stand-in. */
-export interface DeviceSystem {
-  platform: NodeJS.Platform
-  /** Runs a shell command line; returns its trimmed output, '' on any failure. */
-  exec: (command: string) => string
-  release: () => string
-  hostname: () => string
-  networkInterfaces: () => NodeJS.Dict<os.NetworkInterfaceInfo[]>
-  cpuModel: () => string
-  /** Files holding the Linux machine identifier, tried in order. */
-  machineIdFiles: string[]
-}
-
-/** Runs a command line through the system shell; '' on a missing command, non-zero exit or time-out. */
-export function execCommand(command: string): string {
-  try {
-    return execSync(command, {
-      encoding: 'utf8',
-      timeout: COMMAND_TIMEOUT_MS,
-      stdio: ['ignore', 'pipe', 'ignore'],
-      windowsHide: true
-    }).trim()
-  } catch {
-    return ''
+/** The machine as this module asks it: the context's operating system, shell and facts. */
+const system = {
+  get platform(): NodeJS.Platform {
+    return ctx().os
+  },
+  exec: (command: string): string => ctx().processes.shellOutput(command),
+  release: (): string => ctx().machine.release(),
+  hostname: (): string => ctx().machine.hostname(),
+  networkInterfaces: () => ctx().machine.networkInterfaces(),
+  cpuModel: (): string => ctx().machine.cpuModel(),
+  get machineIdFiles(): string[] {
+    return ctx().machine.machineIdFiles
   }
 }
 
-const realSystem: DeviceSystem = {
-  platform: process.platform,
-  exec: execCommand,
-  release: () => os.release(),
-  hostname: () => os.hostname(),
-  networkInterfaces: () => os.networkInterfaces(),
-  cpuModel: () => os.cpus()[0]?.model ?? '',
-  machineIdFiles: ['/etc/machine-id', '/var/lib/dbus/machine-id']
-}
-
-let system: DeviceSystem = realSystem
-
-let cachedHWID: string | undefined
-let cachedDeviceOS: string | undefined
-let cachedOSVersion: string | undefined
-let cachedDeviceModel: string | undefined
-
-/** Replaces the machine facts (tests); clears the caches. */
-export function setDeviceSystem(overrides: Partial<DeviceSystem>): void {
-  system = { ...realSystem, ...overrides }
-  resetDeviceCache()
-}
-
-export function resetDeviceCache(): void {
-  cachedHWID = cachedDeviceOS = cachedOSVersion = cachedDeviceModel = undefined
-}
+/** Each value once per run (per context). */
+const cache = scoped(() => ({
+  hwid: undefined as string | undefined,
+  deviceOS: undefined as string | undefined,
+  osVersion: undefined as string | undefined,
+  deviceModel: undefined as string | undefined
+}))
 
 function shellQuote(word: string): string {
   return `'${word.replace(/'/g, `'\\''`)}'`
@@ -113,7 +79,8 @@ function fallbackMachineId(): string {
 }
 
 export function getHWID(): string {
-  if (cachedHWID === undefined) {
+  const c = cache()
+  if (c.hwid === undefined) {
     let raw = ''
     try {
       raw = rawMachineId()
@@ -123,21 +90,22 @@ export function getHWID(): string {
         raw = fallbackMachineId()
       } catch {}
     }
-    cachedHWID = createHash('sha256').update(raw, 'utf8').digest('hex').slice(0, 16)
+    c.hwid = createHash('sha256').update(raw, 'utf8').digest('hex').slice(0, 16)
   }
-  return cachedHWID
+  return c.hwid
 }
 
 export function getDeviceOS(): string {
-  if (cachedDeviceOS === undefined) {
+  const c = cache()
+  if (c.deviceOS === undefined) {
     const names: Partial<Record<NodeJS.Platform, string>> = {
       darwin: 'macOS',
       win32: 'Windows',
       linux: 'Linux'
     }
-    cachedDeviceOS = names[system.platform] ?? system.platform
+    c.deviceOS = names[system.platform] ?? system.platform
   }
-  return cachedDeviceOS
+  return c.deviceOS
 }
 
 function osReleaseValue(text: string, key: string): string {
@@ -167,14 +135,15 @@ function computeOSVersion(): string {
 }
 
 export function getOSVersion(): string {
-  if (cachedOSVersion === undefined) {
+  const c = cache()
+  if (c.osVersion === undefined) {
     try {
-      cachedOSVersion = computeOSVersion()
+      c.osVersion = computeOSVersion()
     } catch {
-      cachedOSVersion = safeRelease()
+      c.osVersion = safeRelease()
     }
   }
-  return cachedOSVersion
+  return c.osVersion
 }
 
 function safeRelease(): string {
@@ -213,12 +182,13 @@ function computeDeviceModel(): string {
 }
 
 export function getDeviceModel(): string {
-  if (cachedDeviceModel === undefined) {
+  const c = cache()
+  if (c.deviceModel === undefined) {
     try {
-      cachedDeviceModel = computeDeviceModel()
+      c.deviceModel = computeDeviceModel()
     } catch {
-      cachedDeviceModel = system.platform
+      c.deviceModel = system.platform
     }
   }
-  return cachedDeviceModel
+  return c.deviceModel
 }

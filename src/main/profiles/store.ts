@@ -1,8 +1,9 @@
 // The profile list (profile.yaml), the profile texts under profiles, the
-// rules files under rules, and the current profile that the core runs.
+// rules files under rules and the files a core configuration names. This
+// store only keeps the files; switching, adding and removing profiles, which
+// the running core follows, is the runtime's.
 import { mkdir, readFile, rm } from 'node:fs/promises'
 import path from 'node:path'
-import { parse as parseYaml, stringify } from 'yaml'
 import {
   assertSafeId,
   mihomoProfileWorkDir,
@@ -12,64 +13,16 @@ import {
   rulePath
 } from '../utils/dirs'
 import { serialized, writeFileAtomic } from '../utils/atomicFile'
-import { createLogger } from '../utils/log'
-import { getAppConfig, patchAppConfig } from '../settings/app'
-import { getControledMihomoConfig, patchControledMihomoConfig } from '../settings/controledMihomo'
-import { createProfile } from './subscription'
+import { parseYaml, stringifyYaml } from '../utils/yaml'
+import { ctx } from '../context'
+import { getAppConfig } from '../settings/app'
+import { createYamlStore } from '../settings/yamlStore'
 import { t } from '../../locales/main/index'
-import { appEvents, mainNotify } from '../shell/notify'
-import type { ProfileConfig, ProfileItem, ProfileItemInput } from '../../shared/types/profile'
-
-const log = createLogger('Profile')
+import type { ProfileConfig, ProfileItem } from '../../shared/types/profile'
 
 export const defaultProfileConfig: ProfileConfig = { items: [] }
 
 export const defaultProfile = { proxies: [], 'proxy-groups': [], rules: [] }
-
-/** How the running core follows a changed profile; the core modules are wired in by default. */
-export interface ProfileChangeHandlers {
-  /** Regenerates the working configuration and has the running core load it. */
-  hotReload: () => Promise<void>
-  /** Restarts the core on the regenerated configuration; reports its own failures. */
-  restartCore: () => Promise<void>
-  /** Patches the running core's configuration (used for the outbound mode). */
-  patchMihomoConfig: (patch: Record<string, unknown>) => Promise<void>
-}
-
-const defaultHandlers: ProfileChangeHandlers = {
-  hotReload: async () => {
-    const { mihomoHotReloadConfig } = await import('../core/mihomoApi')
-    await mihomoHotReloadConfig()
-  },
-  restartCore: async () => {
-    const { restartCore } = await import('../core/manager')
-    await restartCore()
-  },
-  patchMihomoConfig: async (patch) => {
-    const { patchMihomoConfig } = await import('../core/mihomoApi')
-    await patchMihomoConfig(patch)
-  }
-}
-
-let handlers: ProfileChangeHandlers = { ...defaultHandlers }
-
-export function setProfileChangeHandlers(overrides: Partial<ProfileChangeHandlers>): void {
-  handlers = { ...handlers, ...overrides }
-}
-
-export function resetProfileChangeHandlers(): void {
-  handlers = { ...defaultHandlers }
-}
-
-let profileConfig: ProfileConfig | undefined
-// a read of profile.yaml under way: concurrent readers share it, and so the one cached object
-let loading: Promise<ProfileConfig> | undefined
-
-/** Forgets the cached list (tests, and a data directory that changed under us). */
-export function resetProfileCache(): void {
-  profileConfig = undefined
-  loading = undefined
-}
 
 function blankProfileItem(): ProfileItem {
   return { id: 'default', type: 'local', name: t('ui.blankSubscription') }
@@ -83,30 +36,30 @@ function normalizeConfig(value: unknown): ProfileConfig {
 }
 
 /** Writes one file through a temporary file; writes of the same path run one after another. */
-function writeFileSafe(file: string, data: string | (() => string)): Promise<void> {
-  return serialized(file, () => writeFileAtomic(file, typeof data === 'function' ? data() : data))
+function writeFileSafe(file: string, data: string): Promise<void> {
+  return serialized(file, () => writeFileAtomic(file, data))
 }
+
+/** profile.yaml: a missing file fails the read; a text that is no mapping reads as an empty list. */
+const store = createYamlStore<ProfileConfig>({
+  name: 'profile.yaml',
+  path: profileConfigPath,
+  decode: (parsed) => {
+    const config = normalizeConfig(parsed)
+    return parsed === null || parsed === undefined || config === parsed
+      ? { value: config }
+      : { value: config, broken: 'not a mapping' }
+  },
+  encode: (config) => stringifyYaml(config ?? { items: [] })
+})
 
 /** Writes the whole cached list as it stands when the write's turn comes. */
-function writeProfileConfig(): Promise<void> {
-  return writeFileSafe(profileConfigPath(), () => stringify(profileConfig ?? { items: [] }))
+export function writeProfileConfig(): Promise<void> {
+  return store.write()
 }
 
-export async function getProfileConfig(force = false): Promise<ProfileConfig> {
-  if (profileConfig && !force) return profileConfig
-  if (!loading) {
-    const read = readFile(profileConfigPath(), 'utf8')
-      .then((text) => {
-        const config = normalizeConfig(parseYaml(text))
-        if (loading === read) profileConfig = config
-        return config
-      })
-      .finally(() => {
-        if (loading === read) loading = undefined
-      })
-    loading = read
-  }
-  return await loading
+export function getProfileConfig(force = false): Promise<ProfileConfig> {
+  return store.get(force)
 }
 
 /**
@@ -115,7 +68,7 @@ export async function getProfileConfig(force = false): Promise<ProfileConfig> {
  */
 const RESERVED_IDS = new Set(['default', 'work'])
 
-function assertItemId(id: unknown): void {
+export function assertItemId(id: unknown): void {
   assertSafeId(id)
   if (RESERVED_IDS.has(id as string))
     throw new Error(`Invalid id: ${JSON.stringify(id)} is reserved`)
@@ -136,12 +89,12 @@ function checkItems(items: unknown): asserts items is ProfileItem[] {
 export async function setProfileConfig(config: ProfileConfig): Promise<void> {
   if (!config || typeof config !== 'object') throw new Error('Invalid profile list')
   checkItems(config.items)
-  const previous = profileConfig
-  profileConfig = config
+  const previous = store.cached()
+  store.set(config)
   try {
     await writeProfileConfig()
   } catch (error) {
-    profileConfig = previous
+    store.set(previous)
     throw error
   }
 }
@@ -161,7 +114,7 @@ export async function getCurrentProfileItem(): Promise<ProfileItem> {
  * Changes the cached list and writes it; when the write fails the cache is
  * put back, so memory and disk keep agreeing.
  */
-async function commitProfileConfig(change: (config: ProfileConfig) => void): Promise<void> {
+export async function commitProfileConfig(change: (config: ProfileConfig) => void): Promise<void> {
   const config = await getProfileConfig()
   const before = { current: config.current, items: [...config.items] }
   change(config)
@@ -185,121 +138,20 @@ export async function updateProfileItem(item: ProfileItem): Promise<void> {
 }
 
 /** A fresh id from the clock (lower-case hexadecimal milliseconds), never one in use. */
-function newProfileId(config: ProfileConfig): string {
-  let stamp = Date.now()
+export function newProfileId(config: ProfileConfig): string {
+  let stamp = ctx().clock.now()
   while (config.items.some((item) => item.id === stamp.toString(16))) stamp++
   return stamp.toString(16)
 }
 
-async function applyProfileLook(item: ProfileItem | undefined): Promise<void> {
-  if (item) await enforceGlobalModeRestriction(item.id)
-  await patchAppConfig({ customTheme: item?.customCss || 'default.css' })
-  mainNotify('appConfigUpdated')
+/** Removes a profile's text (its rules file stays). */
+export async function removeProfileText(id: string): Promise<void> {
+  await rm(profilePath(assertSafeId(id)), { force: true })
 }
 
-export async function changeCurrentProfile(id: string): Promise<void> {
-  const config = await getProfileConfig()
-  const item = config.items.find((existing) => existing.id === id)
-  if (!item) throw new Error('Profile not found')
-  const previous = config.current
-  config.current = id
-  try {
-    await writeProfileConfig()
-  } catch (error) {
-    config.current = previous
-    throw error
-  }
-  const { useHotReloadProfile = true } = await getAppConfig()
-  let failure: unknown
-  try {
-    if (useHotReloadProfile) await handlers.hotReload()
-    else await handlers.restartCore()
-  } catch (error) {
-    failure = error
-    config.current = previous
-  }
-  await writeProfileConfig()
-  if (failure !== undefined) throw failure
-  await applyProfileLook(item)
-}
-
-export async function addProfileItem(input: ProfileItemInput): Promise<void> {
-  if (!input || typeof input !== 'object') throw new Error('Invalid profile')
-  if (input.type !== 'remote' && input.type !== 'local') {
-    throw new Error(`Invalid profile type: ${String(input.type)}`)
-  }
-  if (input.id !== undefined && input.id !== '') assertItemId(input.id)
-  const config = await getProfileConfig()
-  if (!input.id) input = { ...input, id: newProfileId(config) }
-  if (input.type === 'remote' && input.url) {
-    const duplicate = config.items.find((item) => item.url === input.url && item.id !== input.id)
-    if (duplicate) throw new Error(t('error.duplicateProfile'))
-  }
-  const existedBefore = !!input.id && config.items.some((item) => item.id === input.id)
-
-  const item = await createProfile(input)
-
-  const latest = await getProfileConfig()
-  const exists = latest.items.some((existing) => existing.id === item.id)
-  if (existedBefore && !exists) {
-    // the profile was removed while its refresh was downloading: do not bring it back
-    await rm(profilePath(item.id), { force: true })
-    throw new Error('Profile not found')
-  }
-  if (exists) {
-    await updateProfileItem(item)
-  } else {
-    await commitProfileConfig((c) => {
-      c.items = [...c.items, item]
-    })
-  }
-  if (!exists || !latest.current) {
-    await changeCurrentProfile(item.id)
-  } else if (latest.current === item.id) {
-    await applyProfileLook(item)
-  }
-}
-
-export async function removeProfileItem(id: string): Promise<void> {
-  assertSafeId(id)
-  const wasCurrent = (await getProfileConfig()).current === id
-  await commitProfileConfig((config) => {
-    config.items = config.items.filter((item) => item.id !== id)
-    if (wasCurrent) {
-      if (config.items.length > 0) config.current = config.items[0].id
-      else delete config.current
-    }
-  })
-  await rm(profilePath(id), { force: true })
-  if (wasCurrent) {
-    const { useHotReloadProfile = false } = await getAppConfig()
-    await reloadOrRestart(useHotReloadProfile)
-  }
-  await rm(mihomoProfileWorkDir(id), { recursive: true, force: true })
-}
-
-async function reloadOrRestart(useHotReload: boolean): Promise<void> {
-  if (useHotReload) {
-    try {
-      await handlers.hotReload()
-      return
-    } catch (error) {
-      log.warn(`hot reload failed, restarting the core: ${String(error)}`)
-    }
-  }
-  await handlers.restartCore()
-}
-
-export async function enforceGlobalModeRestriction(id: string): Promise<void> {
-  const item = await getProfileItem(id)
-  if (item?.globalMode !== false) return
-  const { mode } = await getControledMihomoConfig()
-  if (mode !== 'global') return
-  await patchControledMihomoConfig({ mode: 'rule' })
-  await handlers.patchMihomoConfig({ mode: 'rule' })
-  mainNotify('controledMihomoConfigUpdated')
-  mainNotify('groupsUpdated')
-  appEvents.emit('updateTrayMenu')
+/** Removes a profile's own work directory. */
+export async function removeProfileWorkDir(id: string): Promise<void> {
+  await rm(mihomoProfileWorkDir(assertSafeId(id)), { recursive: true, force: true })
 }
 
 export async function getProfileStr(id?: string): Promise<string> {
@@ -309,19 +161,16 @@ export async function getProfileStr(id?: string): Promise<string> {
     return await readFile(profilePath(name), 'utf8')
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error
-    return stringify(defaultProfile)
+    return stringifyYaml(defaultProfile)
   }
 }
 
-export async function setProfileStr(id: string, content: string): Promise<void> {
+/** Writes a profile's text; the running core is not told (the runtime's `setProfileStr` is). */
+export async function writeProfileStr(id: string, content: string): Promise<void> {
   assertSafeId(id)
   if (typeof content !== 'string') throw new Error('Profile text must be a string')
   await mkdir(path.dirname(profilePath(id)), { recursive: true })
   await writeFileSafe(profilePath(id), content)
-  const { current } = await getProfileConfig()
-  if (current !== id) return
-  const { useHotReloadProfile = true } = await getAppConfig()
-  await reloadOrRestart(useHotReloadProfile)
 }
 
 export async function getProfile(id?: string): Promise<Record<string, unknown>> {

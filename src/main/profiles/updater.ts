@@ -1,46 +1,28 @@
 // Refreshes remote profiles whose update interval has passed: first pass 10 s
 // after the start, then one pass a minute after the previous one ended.
-import { addProfileItem, getProfileConfig } from './store'
 import type { ProfileItem } from '../../shared/types/profile'
+import { ctx, scoped } from '../context'
+import { addProfileItem } from '../runtime'
+import { getProfileConfig } from './store'
 
 export const TICK_INTERVAL_MS = 60_000
 export const START_DELAY_MS = 10_000
 
-/** Time source and timers; tests hand in a fake one. */
-export interface UpdaterClock {
-  now: () => number
-  /** `fn` answers the pass's promise, so a test clock can wait for the pass to end. */
-  setTimeout: (fn: () => unknown, ms: number) => unknown
-  clearTimeout: (handle: unknown) => void
-}
+const state = scoped(() => ({
+  started: false,
+  timer: undefined as unknown,
+  inFlight: new Set<string>()
+}))
 
-const realClock: UpdaterClock = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => {
-    const handle = setTimeout(() => void fn(), ms)
-    handle.unref?.()
-    return handle
-  },
-  clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout)
-}
-
-let clock: UpdaterClock = realClock
-let started = false
-let timer: unknown
-const inFlight = new Set<string>()
-
-export function setUpdaterClock(next: UpdaterClock | undefined): void {
-  clock = next ?? realClock
-}
-
-/** Stops the timer and allows a new start (tests). */
+/** Stops the timer and allows a new start. */
 export function stopProfileUpdater(): void {
-  if (timer !== undefined) clock.clearTimeout(timer)
-  timer = undefined
-  started = false
+  const s = state()
+  if (s.timer !== undefined) ctx().clock.clearTimeout(s.timer)
+  s.timer = undefined
+  s.started = false
 }
 
-export function isDue(item: ProfileItem, now = clock.now()): boolean {
+export function isDue(item: ProfileItem, now = ctx().clock.now()): boolean {
   if (item.type !== 'remote') return false
   if (!item.interval) return false
   if (item.autoUpdate === false) return false
@@ -48,14 +30,17 @@ export function isDue(item: ProfileItem, now = clock.now()): boolean {
 }
 
 function arm(ms: number): void {
-  timer = clock.setTimeout(() => {
-    timer = undefined
+  const s = state()
+  s.timer = ctx().clock.setTimeout(() => {
+    s.timer = undefined
     return runTick()
   }, ms)
 }
 
 /** One pass over the list, one refresh after another; arms the next pass when done. */
 export async function runTick(): Promise<void> {
+  const s = state()
+  const { inFlight } = s
   try {
     const { items = [] } = await getProfileConfig()
     for (const item of [...items]) {
@@ -72,16 +57,17 @@ export async function runTick(): Promise<void> {
   } catch {
     // the list could not be read: skip this pass
   } finally {
-    if (started) {
+    if (s.started) {
       // a pass started by hand must not leave a second chain of passes behind
-      if (timer !== undefined) clock.clearTimeout(timer)
+      if (s.timer !== undefined) ctx().clock.clearTimeout(s.timer)
       arm(TICK_INTERVAL_MS)
     }
   }
 }
 
 export function initProfileUpdater(): void {
-  if (started) return
-  started = true
+  const s = state()
+  if (s.started) return
+  s.started = true
   arm(START_DELAY_MS)
 }

@@ -2,30 +2,22 @@
 // and kept in memory, patched by deep merge and written back one write after
 // another through config.yaml.tmp and the backup copy config.yaml.backup.
 // Two values are kept encrypted at rest by the system's secure storage.
-import { existsSync, readFileSync } from 'node:fs'
-import { copyFile, mkdir, open, readFile, rename, stat, unlink } from 'node:fs/promises'
-import { dirname } from 'node:path'
-import { parse, stringify } from 'yaml'
 import { t } from '../../locales/main'
 import type { AppConfig } from '../../shared/types/config'
-import { platform } from '../platform'
-import { serialized, writeFileAtomic } from '../utils/atomicFile'
+import { platform, scoped } from '../context'
 import { appConfigPath } from '../utils/dirs'
 import { createLogger } from '../utils/log'
 import { deepMerge, isMapping } from '../utils/merge'
 import { defaultConfig } from './defaults'
+import { stringifyYaml } from '../utils/yaml'
+import { createYamlStore, type Decoded } from './yamlStore'
 
 export const ENCRYPTED_PREFIX = 'enc:'
 export const ENCRYPTED_FIELDS = ['systemCorePath', 'serviceAuthKey'] as const
 
 const log = createLogger('Config')
 
-let appConfig: AppConfig | undefined
-let loading: Promise<AppConfig> | undefined
-let writePromise: Promise<void> = Promise.resolve()
-let storageWarned = false
-
-const noop = (): void => {}
+const warnings = scoped(() => ({ storage: false }))
 
 function freshDefaults(): AppConfig {
   return structuredClone(defaultConfig)
@@ -41,8 +33,8 @@ export function isEncrypted(text: unknown): boolean {
 }
 
 function noteStorageUnavailable(): void {
-  if (storageWarned) return
-  storageWarned = true
+  if (warnings().storage) return
+  warnings().storage = true
   log.warn('secure storage is unavailable: encrypted settings are kept in memory only')
 }
 
@@ -101,32 +93,38 @@ export function decryptConfig<T extends object>(config: T): T {
   return out as T
 }
 
-type Reading = { config: AppConfig } | { reason: string }
-
-function parseSettings(text: string): Reading {
-  let parsed: unknown
-  try {
-    parsed = parse(text)
-  } catch (e) {
-    return { reason: `invalid YAML (${e instanceof Error ? e.message.split('\n')[0] : e})` }
-  }
-  if (parsed === null || parsed === undefined) return { reason: 'the file is empty' }
-  if (!isMapping(parsed)) return { reason: 'the file does not hold a mapping' }
-  if (!isValidConfig(parsed)) return { reason: 'sysProxy is missing or not a mapping' }
-  return { config: parsed }
+/** The settings of a document, or why it holds none. */
+function decodeSettings(parsed: unknown): Decoded<AppConfig> {
+  const none = { value: freshDefaults() }
+  if (parsed === null || parsed === undefined) return { ...none, broken: 'the file is empty' }
+  if (!isMapping(parsed)) return { ...none, broken: 'the file does not hold a mapping' }
+  if (!isValidConfig(parsed)) return { ...none, broken: 'sysProxy is missing or not a mapping' }
+  return { value: parsed }
 }
 
-/** The backup taken as it parses: nothing gives an empty object, a non-mapping fails. */
-function parseBackup(text: string): AppConfig {
-  const parsed = parse(text)
-  if (parsed === null || parsed === undefined) return {} as AppConfig
-  if (!isMapping(parsed)) throw new Error('the backup does not hold a mapping')
-  return parsed as AppConfig
+/** The backup taken as it parses: nothing gives an empty object, a non-mapping is unusable. */
+function decodeBackup(parsed: unknown): Decoded<AppConfig> {
+  if (parsed === null || parsed === undefined) return { value: {} as AppConfig }
+  if (!isMapping(parsed)) return { value: freshDefaults(), broken: 'not a mapping' }
+  return { value: parsed as AppConfig }
 }
 
-function backupPath(): string {
-  return `${appConfigPath()}.backup`
-}
+/**
+ * config.yaml: its reader never fails (the file, else its backup, else the
+ * defaults); a write keeps the valid file as config.yaml.backup first, and a
+ * file that is not a valid settings file as config.yaml.broken-<time>.
+ */
+const store = createYamlStore<AppConfig>({
+  name: 'config.yaml',
+  path: appConfigPath,
+  decode: decodeSettings,
+  decodeBackup,
+  load: decryptConfig,
+  encode: (config) => stringifyYaml(encryptConfig(config)),
+  backup: true,
+  fallback: freshDefaults,
+  mode: 0o600
+})
 
 /**
  * Reads the settings: config.yaml, else its backup, else the defaults; never
@@ -134,34 +132,7 @@ function backupPath(): string {
  * read never replaces a cache that a patch has already merged into.
  */
 export function getAppConfig(force = false): Promise<AppConfig> {
-  if (appConfig && !force) return Promise.resolve(appConfig)
-  if (loading && !force) return loading
-  const run: Promise<AppConfig> = readAppConfig().then((config) => {
-    if (loading !== run) return loading ?? appConfig ?? config
-    loading = undefined
-    appConfig = config
-    return config
-  })
-  loading = run
-  return run
-}
-
-async function readAppConfig(): Promise<AppConfig> {
-  let config: AppConfig
-  try {
-    const reading = parseSettings(await readFile(appConfigPath(), 'utf8'))
-    if ('config' in reading) {
-      config = reading.config
-    } else {
-      log.warn(`config.yaml unusable: ${reading.reason}; reading config.yaml.backup`)
-      config = parseBackup(await readFile(backupPath(), 'utf8'))
-    }
-    config = decryptConfig(config)
-  } catch (e) {
-    log.warn('settings unreadable, using the defaults: ', e)
-    config = freshDefaults()
-  }
-  return isMapping(config) ? config : freshDefaults()
+  return store.get(force)
 }
 
 /**
@@ -170,14 +141,10 @@ async function readAppConfig(): Promise<AppConfig> {
  */
 export function getAppConfigSync(): AppConfig {
   try {
-    const reading = parseSettings(readFileSync(appConfigPath(), 'utf8'))
-    if ('config' in reading) return decryptConfig(reading.config)
-    if (existsSync(backupPath()))
-      return decryptConfig(parseBackup(readFileSync(backupPath(), 'utf8')))
+    return store.readSync()
   } catch {
-    // fall through to the defaults
+    return freshDefaults()
   }
-  return freshDefaults()
 }
 
 function copyOf<T>(value: T): T {
@@ -194,61 +161,8 @@ function copyOf<T>(value: T): T {
  * failed write rejects this patch only (the merge stays in memory).
  */
 export function patchAppConfig(patch: Record<string, unknown> | Partial<AppConfig>): Promise<void> {
-  const work = writePromise.then(noop, noop).then(async () => {
-    const config = await getAppConfig()
+  return store.update((config) => {
     deepMerge(config, copyOf(patch))
-    await safeWriteConfig(stringify(encryptConfig(config)))
-  })
-  writePromise = work.then(noop, noop)
-  return work
-}
-
-function brokenName(path: string): string {
-  return `${path}.broken-${new Date().toISOString().replace(/[:.]/g, '-')}`
-}
-
-/**
- * Writes `content` as the new config.yaml: config.yaml.tmp first, the current
- * file to config.yaml.backup, then the rename. A current file that is not a
- * valid settings file is kept as config.yaml.broken-<time> and never becomes
- * the backup. Writes of this file run one after another.
- */
-export function safeWriteConfig(content: string): Promise<void> {
-  const target = appConfigPath()
-  return serialized(target, async () => {
-    const tmp = `${target}.tmp`
-    try {
-      await mkdir(dirname(target), { recursive: true })
-      let mode = 0o600
-      let current: string | undefined
-      try {
-        mode = (await stat(target)).mode & 0o777
-        current = await readFile(target, 'utf8')
-      } catch {
-        // no current file
-      }
-      const handle = await open(tmp, 'w', mode)
-      try {
-        await handle.writeFile(content, 'utf8')
-        await handle.sync()
-      } finally {
-        await handle.close()
-      }
-      if (current !== undefined) {
-        if ('config' in parseSettings(current)) {
-          await writeFileAtomic(backupPath(), current, { mode })
-        } else if (current.trim() !== '') {
-          const kept = brokenName(target)
-          await copyFile(target, kept)
-          log.warn(`config.yaml was not a valid settings file; kept it as ${kept}`)
-        }
-      }
-      // rename replaces the old file in one step on every platform
-      await rename(tmp, target)
-    } catch (e) {
-      await unlink(tmp).catch(noop)
-      throw e
-    }
   })
 }
 
@@ -279,11 +193,4 @@ export async function getUserAgent(): Promise<string> {
   const { userAgent } = await getAppConfig()
   if (typeof userAgent === 'string' && userAgent !== '') return userAgent
   return `zorvik/${platform().app.version}`
-}
-
-/** Forgets the cached settings and pending writes (a new data directory, tests). */
-export function clearAppConfigCache(): void {
-  appConfig = undefined
-  loading = undefined
-  writePromise = Promise.resolve()
 }

@@ -1,56 +1,43 @@
 // The core settings imposed on every profile: mihomo.yaml in the data
-// directory. A patch first applies the take-over switches (which of dns,
-// sniffer and tun the application may impose), merges, regenerates the
-// working configuration, writes the file, switches the macOS DNS when TUN
-// turns on or off, and passes the patch on to the running core.
-import { copyFile, readFile } from 'node:fs/promises'
-import { parse, stringify } from 'yaml'
+// directory. This store only keeps the file: a patch applies the take-over
+// switches (which of dns, sniffer and tun the application may impose) and
+// merges; what the change sets in motion (regeneration, the macOS DNS, the
+// running core) is the runtime's.
 import type { ControledMihomoConfig } from '../../shared/types/config'
-import { serialized, writeFileAtomic } from '../utils/atomicFile'
 import { controledMihomoConfigPath } from '../utils/dirs'
 import { createLogger } from '../utils/log'
 import { deepMerge, isMapping, trimWrap } from '../utils/merge'
 import { getAppConfig } from './app'
-import { defaultControledMihomoConfig } from './defaults'
+import { ctx } from '../context'
+import { buildDefaultControledMihomoConfig } from './defaults'
+import { stringifyYaml } from '../utils/yaml'
+import { createYamlStore } from './yamlStore'
 
 type Mapping = Record<string, unknown>
 
-/**
- * What a patch sets in motion beyond this file: the generator, the macOS DNS
- * control and the controller client, loaded when first needed (they read this
- * store themselves). Tests replace them with `setControledMihomoHooks`.
- */
-export interface ControledMihomoHooks {
-  generateProfile(): Promise<unknown>
-  setPublicDNS(): Promise<unknown>
-  recoverDNS(): Promise<unknown>
-  patchMihomoConfig(patch: Mapping): Promise<unknown>
-}
-
-const defaultHooks: ControledMihomoHooks = {
-  generateProfile: async () => (await import('../generator/index')).generateProfile(),
-  setPublicDNS: async () => (await import('../system/dns')).setPublicDNS(),
-  recoverDNS: async () => (await import('../system/dns')).recoverDNS(),
-  patchMihomoConfig: async (patch) => (await import('../core/mihomoApi')).patchMihomoConfig(patch)
-}
-let hooks: ControledMihomoHooks = { ...defaultHooks }
-
-export function setControledMihomoHooks(patch: Partial<ControledMihomoHooks>): void {
-  hooks = { ...hooks, ...patch }
-}
-
-export function resetControledMihomoHooks(): void {
-  hooks = { ...defaultHooks }
-}
-
 const log = createLogger('Config')
 
-let controledMihomoConfig: ControledMihomoConfig | undefined
-let loading: Promise<ControledMihomoConfig> | undefined
-// the file on disk held something other than a mapping: keep a copy before overwriting it
-let brokenOnDisk = false
+/** Fresh defaults for the operating system of the context. */
+const defaults = (): ControledMihomoConfig => buildDefaultControledMihomoConfig(ctx().os)
 
-const defaults = (): ControledMihomoConfig => structuredClone(defaultControledMihomoConfig)
+/**
+ * mihomo.yaml: a missing file or a YAML error fails the read; an empty file
+ * reads as the defaults, and so does a list, which is kept aside before the
+ * next write.
+ */
+const store = createYamlStore<ControledMihomoConfig>({
+  name: 'mihomo.yaml',
+  path: controledMihomoConfigPath,
+  decode: (parsed) => {
+    if (parsed === null || parsed === undefined || parsed === '') return { value: defaults() }
+    if (!isMapping(parsed)) {
+      log.warn('mihomo.yaml does not hold a mapping, using the defaults')
+      return { value: defaults(), broken: 'not a mapping' }
+    }
+    return { value: parsed as ControledMihomoConfig }
+  },
+  encode: (config) => stringifyYaml(config ?? {})
+})
 
 /**
  * The cached imposed settings; reads mihomo.yaml first when nothing is cached
@@ -58,37 +45,7 @@ const defaults = (): ControledMihomoConfig => structuredClone(defaultControledMi
  * patches that start together merge into one object.
  */
 export function getControledMihomoConfig(force = false): Promise<ControledMihomoConfig> {
-  if (controledMihomoConfig && !force) return Promise.resolve(controledMihomoConfig)
-  if (loading && !force) return loading
-  const run: Promise<ControledMihomoConfig> = readControledMihomoConfig().then(
-    ({ config, broken }) => {
-      if (loading !== run) return loading ?? controledMihomoConfig ?? config
-      loading = undefined
-      controledMihomoConfig = config
-      brokenOnDisk = broken
-      return config
-    },
-    (e: unknown) => {
-      if (loading === run) loading = undefined
-      throw e
-    }
-  )
-  loading = run
-  return run
-}
-
-async function readControledMihomoConfig(): Promise<{
-  config: ControledMihomoConfig
-  broken: boolean
-}> {
-  const parsed: unknown = parse(await readFile(controledMihomoConfigPath(), 'utf8'))
-  if (parsed === null || parsed === undefined || parsed === '')
-    return { config: defaults(), broken: false }
-  if (!isMapping(parsed)) {
-    log.warn('mihomo.yaml does not hold a mapping, using the defaults')
-    return { config: defaults(), broken: true }
-  }
-  return { config: parsed as ControledMihomoConfig, broken: false }
+  return store.get(force)
 }
 
 /** Removes from `target` every key that `patch` carries without a value, at any depth. */
@@ -104,22 +61,19 @@ function dropUnset(target: Mapping, patch: Mapping): void {
   }
 }
 
-async function writeControledMihomoConfig(): Promise<void> {
-  const path = controledMihomoConfigPath()
-  await serialized(path, async () => {
-    if (brokenOnDisk) {
-      brokenOnDisk = false
-      const kept = `${path}.broken-${new Date().toISOString().replace(/[:.]/g, '-')}`
-      await copyFile(path, kept).catch(() => {})
-      log.warn(`kept the unusable mihomo.yaml as ${kept}`)
-    }
-    // the whole mapping as it stands when this write's turn comes
-    await writeFileAtomic(path, stringify(controledMihomoConfig ?? {}))
-  })
+/** Writes the cached imposed settings as they stand when the write's turn comes. */
+export function writeControledMihomoConfig(): Promise<void> {
+  return store.write()
 }
 
-/** Applies a partial patch of core keys; see the module comment for the steps. */
-export async function patchControledMihomoConfig(patch: Mapping): Promise<void> {
+/**
+ * Merges a partial patch of core keys into the cached settings, after the
+ * take-over switches; nothing is written (`writeControledMihomoConfig`).
+ * Resolves to whether TUN was on before and is on after.
+ */
+export async function mergeControledMihomoConfig(
+  patch: Mapping
+): Promise<{ tunBefore: boolean; tunAfter: boolean }> {
   const config = (await getControledMihomoConfig()) as Mapping
   const tunBefore = Boolean((config.tun as Mapping | undefined)?.enable)
   const work: Mapping = structuredClone(patch ?? {})
@@ -163,27 +117,11 @@ export async function patchControledMihomoConfig(patch: Mapping): Promise<void> 
   deepMerge(config, work)
   dropUnset(config, work)
 
-  await hooks.generateProfile()
-  await writeControledMihomoConfig()
-
-  const tunAfter = Boolean((config.tun as Mapping | undefined)?.enable)
-  if (tunAfter !== tunBefore) {
-    try {
-      await (tunAfter ? hooks.setPublicDNS() : hooks.recoverDNS())
-    } catch {
-      // the DNS switch is best effort here
-    }
-  }
-  try {
-    await hooks.patchMihomoConfig(patch)
-  } catch {
-    // no running core, or it refused: the file holds the change for the next start
-  }
+  return { tunBefore, tunAfter: Boolean((config.tun as Mapping | undefined)?.enable) }
 }
 
-/** Forgets the cached imposed settings (a new data directory, tests). */
-export function clearControledMihomoConfigCache(): void {
-  controledMihomoConfig = undefined
-  loading = undefined
-  brokenOnDisk = false
+/** Merges and writes, without anything beyond the file (start-up's own corrections). */
+export async function patchControledMihomoConfigFile(patch: Mapping): Promise<void> {
+  await mergeControledMihomoConfig(patch)
+  await writeControledMihomoConfig()
 }

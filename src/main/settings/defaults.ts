@@ -74,9 +74,7 @@ const SNIFFER_SKIP_DST_ADDRESS = [
 const GEO_DATA_RELEASE = 'https://github.com/MetaCubeX/meta-rules-dat/releases/download/latest'
 
 /** The imposed core settings for an operating system (`tun.device` is left out on macOS). */
-export function buildDefaultControledMihomoConfig(
-  os: NodeJS.Platform = process.platform
-): ControledMihomoConfig {
+export function buildDefaultControledMihomoConfig(os: NodeJS.Platform): ControledMihomoConfig {
   const tun: TunConfig = {
     enable: false,
     ...(os === 'darwin' ? {} : { device: 'mihomo' }),
@@ -155,5 +153,6 @@ export function buildDefaultControledMihomoConfig(
   }
 }
 
+/** The imposed core settings for Linux, the system this build runs on. */
 export const defaultControledMihomoConfig: ControledMihomoConfig =
-  buildDefaultControledMihomoConfig()
+  buildDefaultControledMihomoConfig('linux')

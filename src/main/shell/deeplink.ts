@@ -1,42 +1,37 @@
 // Deep links ("zorvik://install-config?url=...&name=...") from the command
 // line, a second start of the application and the system, confirmed by the
 // user on the main page before the subscription is imported.
-import { platform } from '../platform'
-import { mainNotify } from './notify'
+import { ctx, platform, scoped } from '../context'
+import { mainNotify, showError } from './notify'
 import { t } from '../../locales/main'
 import { errorText, createLogger } from '../utils/log'
-import { parseFilename } from '../profiles/subscription'
-import { nextAnswer, resetAnswersForTests } from '../ipc/answers'
-
-export { parseFilename }
+import { parseFilename } from '../profiles/headers'
+import { addProfileItem } from '../runtime'
+import { nextAnswer } from '../ipc/answers'
+import {
+  createWindow,
+  getMainWindow,
+  onMainPageLoaded,
+  showMainWindow,
+  showWindow
+} from './mainWindow'
 
 const log = createLogger('DeepLink')
 
 export const DEEP_LINK_SCHEMES = ['clash', 'mihomo', 'zorvik'] as const
 const HEAD_TIMEOUT_MS = 5000
 
-let pendingDeepLink: string | undefined
+const pending = scoped(() => ({ link: undefined as string | undefined }))
 
-/** Wiring to the window and profile modules, set by the entry (kept apart to avoid import cycles). */
-export interface DeepLinkDeps {
-  addProfileItem(item: { type: 'remote'; url: string; name?: string }): Promise<unknown>
-  getMainWindowReady(): { loading: boolean } | undefined
-  createWindow(): Promise<void>
-  showMainWindow(): Promise<void>
-  showWindow(): Promise<number>
-  showError(title: string, message: string): void
-  fetchHead(url: string, timeoutMs: number): Promise<Headers>
+/** The main window when it exists, with whether its page is still loading. */
+function mainWindowReady(): { loading: boolean } | undefined {
+  const win = getMainWindow()
+  return win ? { loading: win.isLoading() } : undefined
 }
 
-let deps: DeepLinkDeps | undefined
-
-export function setDeepLinkDeps(d: DeepLinkDeps): void {
-  deps = d
-}
-
-function need(): DeepLinkDeps {
-  if (!deps) throw new Error('Deep links are not wired yet')
-  return deps
+async function fetchHead(url: string, timeoutMs: number): Promise<Headers> {
+  const res = await ctx().fetch(url, { method: 'HEAD', signal: AbortSignal.timeout(timeoutMs) })
+  return res.headers as unknown as Headers
 }
 
 export function isDeepLink(arg: unknown): arg is string {
@@ -48,17 +43,17 @@ export function getDeepLinkFromArgs(argv: readonly unknown[]): string | undefine
 }
 
 export function takePendingDeepLink(): string | undefined {
-  const link = pendingDeepLink
-  pendingDeepLink = undefined
+  const link = pending().link
+  pending().link = undefined
   return link
 }
 
 export function setPendingDeepLink(link: string): void {
-  pendingDeepLink = link
+  pending().link = link
 }
 
 export function peekPendingDeepLink(): string | undefined {
-  return pendingDeepLink
+  return pending().link
 }
 
 /** Only http(s) subscription addresses are accepted from a link: nothing else may be fetched or opened. */
@@ -77,7 +72,7 @@ function checkedSubscriptionUrl(raw: string): string {
 
 async function nameFromHead(url: string): Promise<string> {
   try {
-    const headers = await need().fetchHead(url, HEAD_TIMEOUT_MS)
+    const headers = await fetchHead(url, HEAD_TIMEOUT_MS)
     const title = headers.get('profile-title')
     if (title) {
       return title.startsWith('base64:')
@@ -96,11 +91,10 @@ export async function showProfileInstallConfirm(
   url: string,
   name?: string | null
 ): Promise<boolean> {
-  const d = need()
-  if (!d.getMainWindowReady()) await d.createWindow()
+  if (!mainWindowReady()) await createWindow()
   let shown = name ?? ''
   if (!shown) shown = await nameFromHead(url)
-  const delay = await d.showWindow()
+  const delay = await showWindow()
   await new Promise((r) => setTimeout(r, delay))
   const answer = nextAnswer('profile-install-confirm-result')
   mainNotify('show-profile-install-confirm', { url, name: shown || name || '' })
@@ -117,14 +111,13 @@ export async function handleDeepLink(link: string): Promise<void> {
     return
   }
   if (parsed.hostname !== 'install-config') return
-  const d = need()
   try {
     const rawUrl = parsed.searchParams.get('url')
     if (!rawUrl) throw new Error(t('error.missingUrlParam'))
     const url = checkedSubscriptionUrl(rawUrl)
     const name = parsed.searchParams.get('name')
     if (!(await showProfileInstallConfirm(url, name))) return
-    await d.addProfileItem({ type: 'remote', url, ...(name ? { name } : {}) })
+    await addProfileItem({ type: 'remote', url, ...(name ? { name } : {}) })
     mainNotify('profileConfigUpdated')
     // The name comes from outside and notification daemons read markup in the body: title only.
     // The import is done: a notification that cannot be shown is no import failure.
@@ -134,7 +127,7 @@ export async function handleDeepLink(link: string): Promise<void> {
   } catch (e) {
     const text = errorText(e)
     const at = text.indexOf('HWID_LIMIT:')
-    if (at >= 0 && d.getMainWindowReady()) {
+    if (at >= 0 && mainWindowReady()) {
       const rest = text
         .slice(at + 'HWID_LIMIT:'.length)
         .split('\n')[0]
@@ -142,23 +135,34 @@ export async function handleDeepLink(link: string): Promise<void> {
       mainNotify('show-hwid-limit-error', rest)
       return
     }
-    d.showError(t('dialog.profileImportFailed'), `${link}\n${text}`)
+    showError(t('dialog.profileImportFailed'), `${link}\n${text}`)
   }
 }
 
 /** A second start of the application handed over its command line. */
 export async function onSecondInstance(argv: string[]): Promise<void> {
-  const d = need()
-  d.showMainWindow().catch(() => {})
+  showMainWindow().catch(() => {})
   const link = getDeepLinkFromArgs(argv)
   if (!link) return
-  const win = d.getMainWindowReady()
+  const win = mainWindowReady()
   if (win && !win.loading) await handleDeepLink(link)
-  else pendingDeepLink = link
+  else setPendingDeepLink(link)
 }
 
-/** Registers the three URL schemes with the desktop. */
+/**
+ * Every finished load of the main page takes a waiting link: one parked while
+ * a first load failed or the page was reloading after a crash is not lost.
+ */
+export function handlePendingDeepLinks(): () => void {
+  return onMainPageLoaded(() => {
+    const link = takePendingDeepLink()
+    if (link) setTimeout(() => handleDeepLink(link).catch(() => {}), 500)
+  })
+}
+
+/** Registers the three URL schemes with the desktop and takes links parked for the main page. */
 export async function initDeeplink(): Promise<void> {
+  handlePendingDeepLinks()
   for (const scheme of DEEP_LINK_SCHEMES) {
     try {
       const ok = await platform().protocols.setAsDefaultProtocolClient(scheme)
@@ -167,9 +171,4 @@ export async function initDeeplink(): Promise<void> {
       log.warn(`Registering ${scheme}:// failed: ${errorText(e)}`)
     }
   }
-}
-
-export function resetDeepLinkForTests(): void {
-  pendingDeepLink = undefined
-  resetAnswersForTests()
 }

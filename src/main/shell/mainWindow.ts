@@ -1,30 +1,37 @@
 // The main window: created hidden, shown on ready unless the start is silent,
 // hidden (never closed) by its close button, and re-created on demand.
 import type { AppWindow } from '../../platform/types'
-import { platform } from '../platform'
-import { setWindowGetter } from './notify'
+import { platform, scoped } from '../context'
 import { getAppConfig } from '../settings/app'
 import type { AppConfig } from '../../shared/types/config'
 import { createLogger } from '../utils/log'
 import { hasTray } from './tray'
 import { cancelLightweightTimer, scheduleLightweightMode } from './lightweight'
 import { readWindowState, saveWindowState, trackWindowState } from './windowState'
-import { takePendingDeepLink, handleDeepLink } from './deeplink'
 
 const log = createLogger('Window')
 
 export const MAIN_WINDOW_STATE_FILE = 'window-state.json'
 
-let mainWindow: AppWindow | undefined
-let createWindowPromise: Promise<void> | undefined
-let windowShown = false
-/** Settles once the current main window's page has finished its first load (or the window went). */
-let firstLoad: Promise<void> = Promise.resolve()
-
-setWindowGetter('main', () => mainWindow)
+const state = scoped(() => ({
+  window: undefined as AppWindow | undefined,
+  creating: undefined as Promise<void> | undefined,
+  shown: false,
+  /** Settles once the current main window's page has finished its first load (or the window went). */
+  firstLoad: Promise.resolve() as Promise<void>,
+  /** Told after every finished load of the main page. */
+  loadListeners: new Set<() => void>()
+}))
 
 export function getMainWindow(): AppWindow | undefined {
-  return mainWindow && !mainWindow.isDestroyed() ? mainWindow : undefined
+  const win = state().window
+  return win && !win.isDestroyed() ? win : undefined
+}
+
+/** Calls `listener` after every finished load of the main window's page. */
+export function onMainPageLoaded(listener: () => void): () => void {
+  state().loadListeners.add(listener)
+  return () => state().loadListeners.delete(listener)
 }
 
 function notifyPage(win: AppWindow, channel: string): void {
@@ -48,7 +55,7 @@ function attachEvents(win: AppWindow): void {
       if (win.isDestroyed()) return
       if (!silentStart) {
         cancelLightweightTimer()
-        windowShown = true
+        state().shown = true
         win.show()
         win.focus()
       } else {
@@ -67,11 +74,8 @@ function attachEvents(win: AppWindow): void {
     reload()
   })
   win.on('unresponsive', reload)
-  // Every finished load takes a waiting link: one parked while a first load failed or the
-  // page was reloading after a crash is not lost.
   win.on('did-finish-load', () => {
-    const link = takePendingDeepLink()
-    if (link) setTimeout(() => handleDeepLink(link).catch(() => {}), 500)
+    for (const listener of state().loadListeners) listener()
   })
   win.on('close', (event) => {
     event.preventDefault()
@@ -79,31 +83,32 @@ function attachEvents(win: AppWindow): void {
     // without a tray it is only minimised, so the taskbar can still bring it back.
     if (hasTray()) win.hide()
     else win.minimize()
-    if (windowShown) scheduleLightweightMode().catch(() => {})
+    if (state().shown) scheduleLightweightMode().catch(() => {})
   })
   win.on('closed', () => {
-    if (mainWindow === win) mainWindow = undefined
+    if (state().window === win) state().window = undefined
   })
 }
 
 async function doCreateWindow(config?: AppConfig): Promise<void> {
   const settings = config ?? (await getAppConfig())
   const { useWindowFrame = false } = settings
-  const state = readWindowState(MAIN_WINDOW_STATE_FILE, 800, 700)
+  const bounds = readWindowState(MAIN_WINDOW_STATE_FILE, 800, 700)
   const win = await platform().createWindow({
     page: 'index',
     title: 'Zorvik',
-    width: Math.max(800, state.width),
-    height: Math.max(600, state.height),
-    x: state.x,
-    y: state.y,
+    width: Math.max(800, bounds.width),
+    height: Math.max(600, bounds.height),
+    x: bounds.x,
+    y: bounds.y,
     minWidth: 800,
     minHeight: 600,
     show: false,
     frame: useWindowFrame
   })
-  mainWindow = win
-  firstLoad = new Promise<void>((resolve) => {
+  const s = state()
+  s.window = win
+  s.firstLoad = new Promise<void>((resolve) => {
     win.on('did-finish-load', () => resolve())
     win.on('closed', () => resolve())
   })
@@ -123,7 +128,7 @@ export async function mainPageSettled(settleMs = 500, limitMs = 15_000): Promise
     timer = setTimeout(resolve, limitMs)
   })
   await Promise.race([
-    firstLoad.then(() => new Promise<void>((resolve) => setTimeout(resolve, settleMs))),
+    state().firstLoad.then(() => new Promise<void>((resolve) => setTimeout(resolve, settleMs))),
     limit
   ])
   clearTimeout(timer)
@@ -131,16 +136,17 @@ export async function mainPageSettled(settleMs = 500, limitMs = 15_000): Promise
 
 /** Creates the main window; concurrent calls wait for the one running creation. */
 export async function createWindow(config?: AppConfig): Promise<void> {
-  if (createWindowPromise) {
-    await createWindowPromise.catch(() => {})
+  const s = state()
+  if (s.creating) {
+    await s.creating.catch(() => {})
     return
   }
   const running = doCreateWindow(config)
-  createWindowPromise = running
+  s.creating = running
   try {
     await running
   } finally {
-    createWindowPromise = undefined
+    s.creating = undefined
   }
 }
 
@@ -149,7 +155,7 @@ export async function showMainWindow(): Promise<void> {
   if (!getMainWindow()) await createWindow()
   const win = getMainWindow()
   if (!win) return
-  windowShown = true
+  state().shown = true
   if (win.isMinimized()) win.restore()
   win.show()
   win.focus()
@@ -183,12 +189,4 @@ export async function showWindow(): Promise<number> {
     log.warn('Raising the main window failed', e)
   }
   return win.isMinimized() ? 500 : 100
-}
-
-/** Test helper. */
-export function resetMainWindowForTests(): void {
-  mainWindow = undefined
-  createWindowPromise = undefined
-  windowShown = false
-  firstLoad = Promise.resolve()
 }

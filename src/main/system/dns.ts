@@ -4,13 +4,9 @@
 // The change runs `networksetup` directly, or asks the system service in
 // "service" mode. Nothing happens on other systems. While the machine is
 // offline a call is retried every 5 seconds.
+import { ctx, scoped } from '../context'
 import { getAppConfig, patchAppConfig } from '../settings/app'
-import { setControledMihomoHooks } from '../settings/controledMihomo'
-import { hasPlatform, platform } from '../platform'
 import { setSysDns } from '../service/serviceApi'
-import { execFilePromise } from './elevation'
-import { dirsEnv } from '../utils/dirs'
-import { setManagerHooks } from '../core/manager'
 
 export const PUBLIC_DNS = '1.1.1.1'
 export const OFFLINE_RETRY_MS = 5000
@@ -22,42 +18,24 @@ export type DnsMode = 'exec' | 'service' | 'none'
 /** The mode an absent `autoSetDNSMode` stands for, the same as at the core's start. */
 export const DEFAULT_DNS_MODE: DnsMode = 'exec'
 
-export interface DnsEnv {
-  os(): NodeJS.Platform
-  /** Runs a program directly and answers its standard output. */
-  run(file: string, args: string[]): Promise<string>
-  isOnline(): boolean
-  setSysDns(device: string, servers: string[]): Promise<unknown>
+async function run(file: string, args: string[]): Promise<string> {
+  return (await ctx().processes.run(file, args)).stdout
 }
 
-function defaultEnv(): DnsEnv {
-  return {
-    os: () => dirsEnv().os,
-    run: async (file, args) => (await execFilePromise(file, args)).stdout,
-    isOnline: () => !hasPlatform() || platform().power.isOnline(),
-    setSysDns
-  }
-}
+const isOnline = (): boolean => ctx().platform.power.isOnline()
 
-let env: DnsEnv = defaultEnv()
-
-export function setDnsEnv(patch: Partial<DnsEnv>): void {
-  env = { ...env, ...patch }
-}
-
-export function resetDnsEnv(): void {
-  env = defaultEnv()
-  cancelRetries()
-}
-
-let setPublicDNSTimer: NodeJS.Timeout | undefined
-let recoverDNSTimer: NodeJS.Timeout | undefined
+/** One pending offline retry per operation. */
+const retries = scoped(() => ({
+  setPublicDNS: undefined as unknown,
+  recoverDNS: undefined as unknown
+}))
 
 function cancelRetries(): void {
-  clearTimeout(setPublicDNSTimer)
-  clearTimeout(recoverDNSTimer)
-  setPublicDNSTimer = undefined
-  recoverDNSTimer = undefined
+  const r = retries()
+  ctx().clock.clearTimeout(r.setPublicDNS)
+  ctx().clock.clearTimeout(r.recoverDNS)
+  r.setPublicDNS = undefined
+  r.recoverDNS = undefined
 }
 
 // ---- reading the system -------------------------------------------------------
@@ -92,18 +70,18 @@ export function parseDnsServers(output: string): string {
 }
 
 export async function getDefaultDevice(): Promise<string> {
-  return parseDefaultDevice(await env.run('route', ['-n', 'get', 'default']))
+  return parseDefaultDevice(await run('route', ['-n', 'get', 'default']))
 }
 
 export async function getDefaultService(): Promise<string> {
   const device = await getDefaultDevice()
-  return parseServiceName(await env.run('networksetup', ['-listnetworkserviceorder']), device)
+  return parseServiceName(await run('networksetup', ['-listnetworkserviceorder']), device)
 }
 
 /** Reads the default service's servers and keeps them as `originDNS`. */
 export async function getOriginDNS(): Promise<void> {
   const service = await getDefaultService()
-  const output = await env.run('networksetup', ['-getdnsservers', service])
+  const output = await run('networksetup', ['-getdnsservers', service])
   await patchAppConfig({ originDNS: parseDnsServers(output) })
 }
 
@@ -112,9 +90,9 @@ export async function setDNS(dns: string, mode: DnsMode): Promise<void> {
   const service = await getDefaultService()
   const servers = dns.split(' ').filter((s) => s !== '')
   if (mode === 'exec') {
-    await env.run('networksetup', ['-setdnsservers', service, ...servers])
+    await run('networksetup', ['-setdnsservers', service, ...servers])
   } else if (mode === 'service') {
-    await env.setSysDns(service, servers)
+    await setSysDns(service, servers)
   }
 }
 
@@ -130,12 +108,12 @@ function modeOf(value: unknown): DnsMode {
  * replaces a pending offline retry.
  */
 export async function setPublicDNS(): Promise<void> {
-  if (env.os() !== 'darwin') return
+  if (ctx().os !== 'darwin') return
   cancelRetries()
-  if (!env.isOnline()) {
-    setPublicDNSTimer = setTimeout(() => {
-      setPublicDNSTimer = undefined
-      setPublicDNS().catch(() => {})
+  if (!isOnline()) {
+    retries().setPublicDNS = ctx().clock.setTimeout(() => {
+      retries().setPublicDNS = undefined
+      return setPublicDNS().catch(() => {})
     }, OFFLINE_RETRY_MS)
     return
   }
@@ -147,12 +125,12 @@ export async function setPublicDNS(): Promise<void> {
 
 /** Puts the saved servers back and forgets them; a failure keeps them for the next try. */
 export async function recoverDNS(): Promise<void> {
-  if (env.os() !== 'darwin') return
+  if (ctx().os !== 'darwin') return
   cancelRetries()
-  if (!env.isOnline()) {
-    recoverDNSTimer = setTimeout(() => {
-      recoverDNSTimer = undefined
-      recoverDNS().catch(() => {})
+  if (!isOnline()) {
+    retries().recoverDNS = ctx().clock.setTimeout(() => {
+      retries().recoverDNS = undefined
+      return recoverDNS().catch(() => {})
     }, OFFLINE_RETRY_MS)
     return
   }
@@ -160,10 +138,4 @@ export async function recoverDNS(): Promise<void> {
   if (!originDNS) return
   await setDNS(originDNS, modeOf(autoSetDNSMode))
   await patchAppConfig({ originDNS: undefined })
-}
-
-/** Makes the core manager and the imposed-settings store set and restore the DNS through here. */
-export function registerDnsControl(): void {
-  setManagerHooks({ setPublicDNS, recoverDNS })
-  setControledMihomoHooks({ setPublicDNS, recoverDNS })
 }

@@ -4,9 +4,8 @@
 // Start-Process -Verb RunAs. Programs are always started directly with their
 // arguments as separate items; where a line of another language has to carry
 // them, every word goes in quoted for that language by the builders below.
-import { execFile } from 'node:child_process'
 import { t, tWithDetail } from '../../locales/main'
-import { dirsEnv } from '../utils/dirs'
+import { ctx, scoped } from '../context'
 
 export const ADMIN_TEST_TIMEOUT_MS = 2000
 export const WINDOWS_RUN_TIMEOUT_MS = 30_000
@@ -142,91 +141,21 @@ export function elevationCommand(
 
 // ---- running ----------------------------------------------------------------
 
-export interface ExecOptions {
-  /** Milliseconds before the program is stopped and the run fails; none by default. */
-  timeout?: number
-  env?: NodeJS.ProcessEnv
-}
+export type { ExecOptions, ExecResult } from '../context'
 
-export interface ExecResult {
-  stdout: string
-  stderr: string
-}
-
-/**
- * Runs a program directly (no shell) and resolves to its outputs; a start
- * failure, a non-zero exit or a time-out rejects with the process error, whose
- * message holds the command line and the error output (both outputs are
- * also on its `stdout` and `stderr`).
- */
-export function execFilePromise(
-  file: string,
-  args: string[],
-  options: ExecOptions = {}
-): Promise<ExecResult> {
-  return new Promise((resolve, reject) => {
-    execFile(
-      file,
-      args,
-      {
-        encoding: 'utf8',
-        windowsHide: true,
-        timeout: options.timeout ?? 0,
-        maxBuffer: 16 * 1024 * 1024,
-        env: options.env
-      },
-      (error, stdout, stderr) => {
-        // like the promisified execFile: the failure carries both outputs
-        if (error) reject(Object.assign(error, { stdout, stderr }))
-        else resolve({ stdout, stderr })
-      }
-    )
-  })
-}
-
-export interface ElevationEnv {
-  os(): NodeJS.Platform
-  run(file: string, args: string[], options?: ExecOptions): Promise<ExecResult>
-  /** True when the process already runs as root (macOS, Linux): no prompt is needed. */
-  isRoot(): boolean
-}
-
-function defaultElevationEnv(): ElevationEnv {
-  return {
-    os: () => dirsEnv().os,
-    run: execFilePromise,
-    isRoot: () => process.getuid?.() === 0
-  }
-}
-
-let env: ElevationEnv = defaultElevationEnv()
-
-export function elevationEnv(): ElevationEnv {
-  return env
-}
-
-/** Replaces parts of the environment (tests: another system, a recording runner). */
-export function setElevationEnv(patch: Partial<ElevationEnv>): void {
-  env = { ...env, ...patch }
-}
-
-export function resetElevationEnv(): void {
-  env = defaultElevationEnv()
-  isAdminCached = undefined
-}
-
-let isAdminCached: boolean | undefined
+const admin = scoped(() => ({ cached: undefined as boolean | undefined }))
 
 /** Whether the process has administrator rights (Windows); asked once per process. */
 export async function isRunningAsAdmin(): Promise<boolean> {
-  if (isAdminCached !== undefined) return isAdminCached
+  const a = admin()
+  if (a.cached !== undefined) return a.cached
   try {
-    await env.run('net', ['session'], { timeout: ADMIN_TEST_TIMEOUT_MS })
-    isAdminCached = true
+    await ctx().processes.run('net', ['session'], { timeout: ADMIN_TEST_TIMEOUT_MS })
+    a.cached = true
   } catch {
-    isAdminCached = false
+    a.cached = false
   }
-  return isAdminCached
+  return a.cached
 }
 
 const FAILURE_KEYS = {
@@ -245,24 +174,23 @@ function failureMessage(e: unknown): string {
  * the failure's message (which keeps the platform's own cancel report).
  */
 export async function execWithElevation(command: string, args: string[]): Promise<void> {
-  const os = env.os()
-  if (os !== 'win32' && os !== 'linux' && os !== 'darwin') return
+  const { os, processes } = ctx()
   try {
     if (os === 'win32') {
       if (await isRunningAsAdmin()) {
-        await env.run(command, args, { timeout: WINDOWS_RUN_TIMEOUT_MS })
+        await processes.run(command, args, { timeout: WINDOWS_RUN_TIMEOUT_MS })
         return
       }
       const elevated = elevationCommand(os, command, args)!
-      await env.run(elevated.file, elevated.args, { timeout: WINDOWS_RUN_TIMEOUT_MS })
+      await processes.run(elevated.file, elevated.args, { timeout: WINDOWS_RUN_TIMEOUT_MS })
       return
     }
-    if (env.isRoot()) {
-      await env.run(command, args)
+    if (processes.isRoot()) {
+      await processes.run(command, args)
       return
     }
     const elevated = elevationCommand(os, command, args)!
-    await env.run(elevated.file, elevated.args)
+    await processes.run(elevated.file, elevated.args)
   } catch (e) {
     throw new Error(tWithDetail(FAILURE_KEYS[os], failureMessage(e)), { cause: e })
   }

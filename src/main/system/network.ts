@@ -3,16 +3,14 @@
 // itself offline) the system proxy is cleared, if this application manages
 // it, and the core is stopped, once; when the network returns, the core that
 // was stopped for it is started again and the system proxy set again.
-import os from 'node:os'
+import type { NetworkInterfaceInfo } from 'node:os'
+import { ctx, hostOs, scoped } from '../context'
 import { getAppConfig } from '../settings/app'
 import { getControledMihomoConfig } from '../settings/controledMihomo'
-import { hasPlatform, platform } from '../platform'
 import * as sysproxy from '../sys/sysproxy'
 import { createLogger } from '../utils/log'
-import { hostOs } from '../core/hostOs'
-import { isCoreRunning, startCore, stopCore } from '../core/manager'
 
-export type InterfaceTable = NodeJS.Dict<os.NetworkInterfaceInfo[]>
+export type InterfaceTable = NodeJS.Dict<NetworkInterfaceInfo[]>
 
 /** Interfaces that never count as a network link. */
 const ALWAYS_EXCLUDED = ['lo', 'docker0', 'utun']
@@ -34,7 +32,8 @@ export function detectionIntervalMs(setting: unknown): number {
 
 const log = createLogger('NetworkDetection')
 
-export interface NetworkDetectionEnv {
+/** What the detection looks at and acts on. */
+export interface NetworkDetectionDeps {
   interfaces(): InterfaceTable
   isOnline(): boolean
   startCore(): Promise<Promise<unknown>[]>
@@ -51,38 +50,32 @@ function clearSysProxy(onlyActiveDevice: boolean): Promise<void> {
   return sysproxy.triggerSysProxy(false, onlyActiveDevice)
 }
 
-function defaultEnv(): NetworkDetectionEnv {
+/** The live machine, core and system proxy of the context. */
+export function liveNetworkDetectionDeps(): NetworkDetectionDeps {
   return {
-    interfaces: () => os.networkInterfaces(),
-    isOnline: () => !hasPlatform() || platform().power.isOnline(),
-    startCore: () => startCore(),
-    stopCore: () => stopCore(),
-    isCoreRunning,
+    interfaces: () => ctx().machine.networkInterfaces(),
+    isOnline: () => ctx().platform.power.isOnline(),
+    startCore: () => ctx().core.start(),
+    stopCore: () => ctx().core.stop(),
+    isCoreRunning: () => ctx().core.isRunning(),
     setSysProxy: (onlyActiveDevice) => sysproxy.triggerSysProxy(true, onlyActiveDevice),
     clearSysProxy
   }
 }
 
-let env: NetworkDetectionEnv = defaultEnv()
-
-export function setNetworkDetectionEnv(patch: Partial<NetworkDetectionEnv>): void {
-  env = { ...env, ...patch }
-}
-
-export function resetNetworkDetectionEnv(): void {
-  env = defaultEnv()
-}
-
 /** The operating system's interface table (the request channel "getInterfaces"). */
 export function getInterfaces(): InterfaceTable {
-  return env.interfaces()
+  return ctx().machine.networkInterfaces()
 }
 
 /**
  * True when an interface whose name holds none of `excluded` has an address
  * that is not internal and is IPv4 or IPv6. Case-sensitive substring tests.
  */
-export function isAnyNetworkInterfaceUp(excluded: string[], table = env.interfaces()): boolean {
+export function isAnyNetworkInterfaceUp(
+  excluded: string[],
+  table: InterfaceTable = getInterfaces()
+): boolean {
   const fragments = excluded.filter((f) => typeof f === 'string' && f !== '')
   return Object.entries(table).some(
     ([name, addresses]) =>
@@ -95,48 +88,6 @@ interface DetectionSettings {
   excluded: string[]
   onlyActiveDevice: boolean
   manageSysProxy: boolean
-}
-
-let networkDetectionTimer: NodeJS.Timeout | undefined
-/** Set from the handled loss of the network until the core has been started again. */
-let networkDownHandled = false
-/** A tick's start or stop of the core is still under way. */
-let busy = false
-/** Counts starts and stops, so that only the latest of them sets the timer. */
-let generation = 0
-
-async function tick(settings: DetectionSettings): Promise<void> {
-  if (busy) return
-  const up = isAnyNetworkInterfaceUp(settings.excluded) && env.isOnline()
-  if (up && networkDownHandled) {
-    busy = true
-    try {
-      if (!env.isCoreRunning()) {
-        const ready = await env.startCore()
-        // The core runs now; a readiness that never comes must not hold back
-        // later ticks (a running core then only gets its proxy and flag back).
-        busy = false
-        await Promise.all(ready)
-      }
-      if (settings.manageSysProxy) env.setSysProxy(settings.onlyActiveDevice).catch(() => {})
-      networkDownHandled = false
-    } catch (e) {
-      log.debug('core start after the network returned failed: ', e)
-    } finally {
-      busy = false
-    }
-  } else if (!up && !networkDownHandled) {
-    busy = true
-    try {
-      if (settings.manageSysProxy) env.clearSysProxy(settings.onlyActiveDevice).catch(() => {})
-      await env.stopCore()
-      networkDownHandled = true
-    } catch (e) {
-      log.debug('core stop after the network was lost failed: ', e)
-    } finally {
-      busy = false
-    }
-  }
 }
 
 async function readSettings(): Promise<DetectionSettings & { intervalMs: number }> {
@@ -158,33 +109,82 @@ async function readSettings(): Promise<DetectionSettings & { intervalMs: number 
   }
 }
 
-/** Starts the detection with freshly read settings, replacing a running one. */
-export async function startNetworkDetection(): Promise<void> {
-  const run = ++generation
-  const { intervalMs, ...settings } = await readSettings()
-  // A later start or a stop that came while the settings were read wins.
-  if (run !== generation) return
-  clearInterval(networkDetectionTimer)
-  networkDetectionTimer = setInterval(() => {
-    tick(settings).catch(() => {})
-  }, intervalMs)
+export interface NetworkDetection {
+  /** Starts the detection with freshly read settings, replacing a running one. */
+  start(): Promise<void>
+  stop(): Promise<void>
+  isRunning(): boolean
 }
 
-export async function stopNetworkDetection(): Promise<void> {
-  generation++
-  clearInterval(networkDetectionTimer)
-  networkDetectionTimer = undefined
+/** A detection acting through `env`; the application's own is `networkDetection()`. */
+export function createNetworkDetection(
+  env: NetworkDetectionDeps = liveNetworkDetectionDeps()
+): NetworkDetection {
+  let timer: NodeJS.Timeout | undefined
+  /** Set from the handled loss of the network until the core has been started again. */
+  let networkDownHandled = false
+  /** A tick's start or stop of the core is still under way. */
+  let busy = false
+  /** Counts starts and stops, so that only the latest of them sets the timer. */
+  let generation = 0
+
+  async function tick(settings: DetectionSettings): Promise<void> {
+    if (busy) return
+    const up = isAnyNetworkInterfaceUp(settings.excluded, env.interfaces()) && env.isOnline()
+    if (up && networkDownHandled) {
+      busy = true
+      try {
+        if (!env.isCoreRunning()) {
+          const ready = await env.startCore()
+          // The core runs now; a readiness that never comes must not hold back
+          // later ticks (a running core then only gets its proxy and flag back).
+          busy = false
+          await Promise.all(ready)
+        }
+        if (settings.manageSysProxy) env.setSysProxy(settings.onlyActiveDevice).catch(() => {})
+        networkDownHandled = false
+      } catch (e) {
+        log.debug('core start after the network returned failed: ', e)
+      } finally {
+        busy = false
+      }
+    } else if (!up && !networkDownHandled) {
+      busy = true
+      try {
+        if (settings.manageSysProxy) env.clearSysProxy(settings.onlyActiveDevice).catch(() => {})
+        await env.stopCore()
+        networkDownHandled = true
+      } catch (e) {
+        log.debug('core stop after the network was lost failed: ', e)
+      } finally {
+        busy = false
+      }
+    }
+  }
+
+  async function start(): Promise<void> {
+    const run = ++generation
+    const { intervalMs, ...settings } = await readSettings()
+    // A later start or a stop that came while the settings were read wins.
+    if (run !== generation) return
+    clearInterval(timer)
+    timer = setInterval(() => {
+      tick(settings).catch(() => {})
+    }, intervalMs)
+  }
+
+  async function stop(): Promise<void> {
+    generation++
+    clearInterval(timer)
+    timer = undefined
+  }
+
+  return { start, stop, isRunning: () => timer !== undefined }
 }
 
-export function isNetworkDetectionRunning(): boolean {
-  return networkDetectionTimer !== undefined
-}
+/** The application's network detection, one per context. */
+export const networkDetection = scoped(() => createNetworkDetection())
 
-/** Forgets the detection's state (tests). */
-export function resetNetworkDetection(): void {
-  generation++
-  clearInterval(networkDetectionTimer)
-  networkDetectionTimer = undefined
-  networkDownHandled = false
-  busy = false
-}
+export const startNetworkDetection = (): Promise<void> => networkDetection().start()
+export const stopNetworkDetection = (): Promise<void> => networkDetection().stop()
+export const isNetworkDetectionRunning = (): boolean => networkDetection().isRunning()

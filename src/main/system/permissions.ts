@@ -8,14 +8,15 @@
 import { statSync } from 'node:fs'
 import { stat } from 'node:fs/promises'
 import { t } from '../../locales/main'
+import { ctx } from '../context'
+import { mihomoCorePath } from '../core/discovery'
 import {
-  elevationEnv,
   isUserCancelledError,
   macAdminScript,
   shQuote,
   UserCancelledError
 } from './elevation'
-import { CORE_NAMES, mihomoCorePath } from '../utils/dirs'
+import { CORE_NAMES } from '../utils/dirs'
 
 export type CorePermissions = Record<(typeof CORE_NAMES)[number], boolean>
 
@@ -64,17 +65,16 @@ function coreList(cores: unknown): string[] {
 }
 
 async function changeCores(cores: unknown, change: Change): Promise<void> {
-  const env = elevationEnv()
-  const os = env.os()
+  const { os, processes } = ctx()
   if (os !== 'darwin' && os !== 'linux') return
   // Every name is resolved before the first prompt, so an unknown one asks for nothing.
   const paths = coreList(cores).map((core) => mihomoCorePath(core))
-  const asRoot = env.isRoot()
+  const asRoot = processes.isRoot()
   await Promise.all(
     paths.map(async (corePath) => {
       try {
         for (const command of permissionCommands(os, change, corePath, asRoot)) {
-          await env.run(command.file, command.args)
+          await processes.run(command.file, command.args)
         }
       } catch (e) {
         if (isUserCancelledError(e, 'tray.userCancelledCheck')) {
@@ -115,7 +115,7 @@ export async function checkCorePermission(): Promise<CorePermissions> {
 
 /** The synchronous test of one core; always true on Windows. */
 export function checkCorePermissionSync(core: string): boolean {
-  if (elevationEnv().os() === 'win32') return true
+  if (ctx().os === 'win32') return true
   try {
     return (statSync(mihomoCorePath(core)).mode & SET_ID_BITS) !== 0
   } catch {

@@ -1,29 +1,24 @@
 // The core manager, the controller client and the streams against the
 // stand-in core over a real Unix socket.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { freshState } from '../../../helpers/context'
+import { realProcesses } from '../../../../src/main/environment'
 import { chmodSync, existsSync, rmSync, readFileSync, writeFileSync } from 'node:fs'
 import net from 'node:net'
 import { spawn } from 'node:child_process'
 import path from 'node:path'
 
-const sock = vi.hoisted(() => ({ path: '' }))
-// Each test file gets a socket of its own, so that runs in parallel never share the
-// fixed controller path in /tmp.
-vi.mock('../../../../src/main/utils/dirs', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../../src/main/utils/dirs')>()),
-  mihomoIpcPath: () => sock.path
-}))
+// Each test file gets a socket directory of its own, so that runs in parallel never share
+// the fixed controller path in /tmp.
+const sock = { path: '' }
 
-import { getRuntimeConfigStr } from '../../../../src/main/generator/index'
+import { getRuntimeConfigStr } from '../../../../src/main/generator'
 import {
   checkProfile,
-  coreTimeouts,
   getCoreChild,
   keepCoreAlive,
   isCoreRunning,
   restartCount,
-  resetManagerState,
-  setManagerHooks,
   startCore,
   stopCore
 } from '../../../../src/main/core/manager'
@@ -33,7 +28,6 @@ import {
   mihomoConfig,
   mihomoGetConnections,
   mihomoGroups,
-  mihomoHotReloadConfig,
   mihomoProxyDelay,
   mihomoRules,
   mihomoVersion
@@ -46,10 +40,8 @@ import {
   mihomoWorkConfigPath,
   mihomoWorkDir
 } from '../../../../src/main/utils/dirs'
-import {
-  getControledMihomoConfig,
-  patchControledMihomoConfig
-} from '../../../../src/main/settings/controledMihomo'
+import { getControledMihomoConfig } from '../../../../src/main/settings/controledMihomo'
+import { mihomoHotReloadConfig, patchControledMihomoConfig } from '../../../../src/main/runtime'
 import { getAppConfig } from '../../../../src/main/settings/app'
 import { appEvents } from '../../../../src/main/shell/notify'
 import { corePidPath } from '../../../../src/main/utils/dirs'
@@ -72,7 +64,7 @@ beforeAll(() => {
 
 afterEach(async () => {
   await stopCore()
-  resetManagerState()
+  freshState()
   data?.cleanup()
 })
 
@@ -356,18 +348,12 @@ describe('what the core reports', () => {
   )
 
   it('settles the readiness of a core that never reports its providers', async () => {
-    data = await setupCoreData()
+    data = await setupCoreData({}, {}, { limits: { core: { readyMs: 200 } } })
     scriptCore([listening()])
-    const saved = coreTimeouts.readyMs
-    coreTimeouts.readyMs = 200
-    try {
-      const [ready] = await startCore()
-      await expect(ready).rejects.toThrow(/did not load its providers/)
-      expect(isCoreRunning()).toBe(true)
-      expect(data.sent()).not.toContain('groupsUpdated')
-    } finally {
-      coreTimeouts.readyMs = saved
-    }
+    const [ready] = await startCore()
+    await expect(ready).rejects.toThrow(/did not load its providers/)
+    expect(isCoreRunning()).toBe(true)
+    expect(data.sent()).not.toContain('groupsUpdated')
   })
 })
 
@@ -411,17 +397,14 @@ setInterval(() => {}, 1000)
   })
 
   it('does not hang a stop on a DNS restore that never answers', async () => {
-    data = await setupCoreData()
-    const saved = coreTimeouts.dnsMs
-    coreTimeouts.dnsMs = 100
-    setManagerHooks({ recoverDNS: () => new Promise<void>(() => {}) })
-    try {
-      await stopCore()
-      expect(await data.log()).toContain('[Manager]: recover dns failed, Error: timed out')
-    } finally {
-      coreTimeouts.dnsMs = saved
-      setManagerHooks({ recoverDNS: async () => {} })
-    }
+    // macOS with saved servers to put back, and a system command that never returns
+    data = await setupCoreData({ originDNS: '8.8.8.8' }, {}, {
+      os: 'darwin',
+      limits: { core: { dnsMs: 100 } },
+      replace: { processes: { ...realProcesses(), run: () => new Promise(() => {}) } }
+    })
+    await stopCore()
+    expect(await data.log()).toContain('[Manager]: recover dns failed, Error: timed out')
   })
 })
 
@@ -440,7 +423,7 @@ describe('core choice and the detached core', () => {
     expect(alive(detached)).toBe(true)
     await waitFor(() => existsSync(sock.path), 'the detached core to listen')
     // the application forgets its handle, as after quitting without the core
-    resetManagerState()
+    freshState()
     const [ready] = await startCore()
     await ready
     expect(alive(detached)).toBe(false)

@@ -6,13 +6,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { stringify } from 'yaml'
-import {
-  createMemoryPlatform,
-  type MemoryPlatform,
-  type MemoryWindow
-} from '../../../../src/platform/memory'
-import { setPlatform } from '../../../../src/main/platform'
-import { setWindowGetter } from '../../../../src/main/shell/notify'
+import type { MemoryPlatform, MemoryWindow } from '../../../../src/platform/memory'
 import {
   appConfigPath,
   controledMihomoConfigPath,
@@ -28,14 +22,7 @@ import {
 } from '../../../../src/main/utils/dirs'
 import { flushLogs } from '../../../../src/main/utils/log'
 import { defaultConfig, defaultControledMihomoConfig } from '../../../../src/main/settings/defaults'
-import { clearAppConfigCache } from '../../../../src/main/settings/app'
-import {
-  clearControledMihomoConfigCache,
-  setControledMihomoHooks
-} from '../../../../src/main/settings/controledMihomo'
-import { resetProfileCache } from '../../../../src/main/profiles/store'
-import { resetRuntimeConfig } from '../../../../src/main/generator/index'
-import { resetManagerHooks, setManagerHooks } from '../../../../src/main/core/manager'
+import { testContext, type TestContextOptions } from '../../../helpers/context'
 
 export const PROFILE_ID = 'p1'
 
@@ -81,14 +68,17 @@ export function ensureStandinCore(): string {
 
 export async function setupCoreData(
   appPatch: Record<string, unknown> = {},
-  mihomoPatch: Record<string, unknown> = {}
+  mihomoPatch: Record<string, unknown> = {},
+  options: TestContextOptions = {}
 ): Promise<CoreTestData> {
   const root = mkdtempSync(path.join(tmpdir(), 'zorvik-core-'))
-  const shell = createMemoryPlatform({
+  const sockets = { controllerDir: controllerDir ?? '/tmp', service: '/tmp/brenvo-service.sock' }
+  const { platform: shell } = testContext({
     userDataRoot: root,
-    resourcesPath: path.join(root, 'resources')
+    resourcesPath: path.join(root, 'resources'),
+    ...options,
+    replace: { sockets, ...options.replace }
   })
-  setPlatform(shell)
   for (const dir of [
     profilesDir(),
     rulesDir(),
@@ -114,29 +104,22 @@ export async function setupCoreData(
     writeFileSync(profilePath(PROFILE_ID), stringify(profile))
   }
   writeProfile(goodProfile)
-  clearAppConfigCache()
-  clearControledMihomoConfigCache()
-  resetProfileCache()
-  resetRuntimeConfig()
-  // the imposed-settings store regenerates and patches for real
-  setControledMihomoHooks({ setPublicDNS: async () => {}, recoverDNS: async () => {} })
 
   const window = (await shell.createWindow({
     page: 'index',
     width: 10,
     height: 10
   })) as MemoryWindow
-  setWindowGetter('main', () => window)
-  const errors: { title: string; message: string }[] = []
-  setManagerHooks({
-    showError: (title, message) => errors.push({ title, message }),
-    exitApp: async () => {}
-  })
   return {
     root,
     shell,
     window,
-    errors,
+    /** The error reports shown on the main page. */
+    get errors() {
+      return window.sent
+        .filter((s) => s.channel === 'showError')
+        .map((s) => ({ title: String(s.args[0]), message: String(s.args[1]) }))
+    },
     sent: () => window.sent.map((s) => s.channel),
     writeProfile,
     log: async () => {
@@ -144,8 +127,7 @@ export async function setupCoreData(
       return existsSync(logPath()) ? readFileSync(logPath(), 'utf8') : ''
     },
     cleanup: () => {
-      resetManagerHooks()
-      setWindowGetter('main', () => undefined)
+      window.destroy()
       rmSync(root, { recursive: true, force: true })
     }
   }
@@ -165,8 +147,14 @@ export async function waitFor(
   throw new Error(`timed out waiting for ${what}`)
 }
 
-/** A short socket path of its own per test file (Unix socket paths are limited to ~100 bytes). */
+let controllerDir: string | undefined
+
+/**
+ * A short directory of its own per test file for the controller socket (Unix
+ * socket paths are limited to ~100 bytes), which the next contexts of
+ * `setupCoreData` use; answers the socket path of the shipped core there.
+ */
 export function testSocketPath(): string {
-  const dir = mkdtempSync(path.join(tmpdir(), 'zc-'))
-  return path.join(dir, 'm.sock')
+  controllerDir = mkdtempSync(path.join(tmpdir(), 'zc-'))
+  return path.join(controllerDir, 'zorvik-mihomo-api-noperm.sock')
 }

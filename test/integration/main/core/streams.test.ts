@@ -1,17 +1,14 @@
 // The four streams over the stand-in core's socket: what reaches which window,
 // and the bounded reconnects. Kept in a file of its own: the reconnect counts
 // are process-wide and the first case needs them fresh.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { freshState } from '../../../helpers/context'
 import { rmSync, existsSync } from 'node:fs'
 import path from 'node:path'
 
-const sock = vi.hoisted(() => ({ path: '' }))
-vi.mock('../../../../src/main/utils/dirs', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../../src/main/utils/dirs')>()),
-  mihomoIpcPath: () => sock.path
-}))
+const sock = { path: '' }
 
-import { resetManagerState, startCore, stopCore } from '../../../../src/main/core/manager'
+import { startCore, stopCore } from '../../../../src/main/core/manager'
 import {
   restartMihomoConnections,
   setTrayTooltipSetter,
@@ -19,9 +16,7 @@ import {
   stopMihomoMemory,
   streamState
 } from '../../../../src/main/core/streams'
-import { setWindowGetter } from '../../../../src/main/shell/notify'
 import { patchAppConfig } from '../../../../src/main/settings/app'
-import { resetDirsEnv, setDirsEnv } from '../../../../src/main/utils/dirs'
 import type { MemoryWindow } from '../../../../src/platform/memory'
 import type {
   ConnectionsSnapshot,
@@ -45,11 +40,8 @@ beforeAll(() => {
 
 afterEach(async () => {
   await stopCore()
-  resetManagerState()
-  resetDirsEnv()
   setTrayTooltipSetter(undefined)
-  setWindowGetter('floating', () => undefined)
-  setWindowGetter('tray', () => undefined)
+  freshState()
   data?.cleanup()
 })
 
@@ -76,9 +68,8 @@ describe('streams', () => {
   })
 
   it('forward traffic to every window, logs and connections to the main one', async () => {
-    data = await setupCoreData({ connectionInterval: 200 })
     // outside Linux the traffic samples also set the tray tooltip
-    setDirsEnv({ os: 'darwin' })
+    data = await setupCoreData({ connectionInterval: 200 }, {}, { os: 'darwin' })
     const tips: string[] = []
     setTrayTooltipSetter((text) => tips.push(text))
     const floating = (await data.shell.createWindow({
@@ -91,8 +82,6 @@ describe('streams', () => {
       width: 1,
       height: 1
     })) as MemoryWindow
-    setWindowGetter('floating', () => floating)
-    setWindowGetter('tray', () => tray)
 
     const [ready] = await startCore()
     await ready
@@ -113,7 +102,7 @@ describe('streams', () => {
     expect(Array.isArray(snapshot.connections) || snapshot.connections === null).toBe(true)
 
     // a reload logs at info level, which the stream asked for
-    const { mihomoHotReloadConfig } = await import('../../../../src/main/core/mihomoApi')
+    const { mihomoHotReloadConfig } = await import('../../../../src/main/runtime')
     await mihomoHotReloadConfig()
     await waitFor(() => payloads(data.window, 'mihomoLogs').length > 0, 'a log line', 5000)
     const line = payloads<LogLine>(data.window, 'mihomoLogs')[0]
@@ -139,8 +128,6 @@ describe('streams', () => {
       width: 1,
       height: 1
     })) as MemoryWindow
-    setWindowGetter('floating', () => floating)
-    setWindowGetter('tray', () => tray)
     data.window.loading = true
     floating.loading = true
 

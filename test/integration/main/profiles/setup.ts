@@ -1,3 +1,4 @@
+import { freshState } from '../../../helpers/context'
 // A fresh data directory with the three settings files, a memory shell with a
 // main window, and core stand-ins that record what the store asked of them.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -17,13 +18,10 @@ import {
   themesDir
 } from '../../../../src/main/utils/dirs'
 import { defaultConfig, defaultControledMihomoConfig } from '../../../../src/main/settings/defaults'
-import { clearAppConfigCache } from '../../../../src/main/settings/app'
 import {
-  clearControledMihomoConfigCache,
   setControledMihomoHooks
 } from '../../../../src/main/settings/controledMihomo'
 import {
-  resetProfileCache,
   setProfileChangeHandlers,
   type ProfileChangeHandlers
 } from '../../../../src/main/profiles/store'
@@ -64,9 +62,7 @@ export async function setupData(
     stringify({ ...defaultControledMihomoConfig, ...mihomoPatch })
   )
   writeFileSync(profileConfigPath(), stringify({ items: [] }))
-  clearAppConfigCache()
-  clearControledMihomoConfigCache()
-  resetProfileCache()
+  freshState()
   resetSubscriptionSeams()
 
   const window = (await shell.createWindow({

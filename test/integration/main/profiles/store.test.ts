@@ -1,3 +1,4 @@
+import { freshState } from '../../../helpers/context'
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import type http from 'node:http'
 import path from 'node:path'
@@ -16,7 +17,6 @@ import {
   getRuleStr,
   isAbsolutePath,
   removeProfileItem,
-  resetProfileCache,
   setFileStr,
   setProfileConfig,
   setProfileStr,
@@ -356,7 +356,7 @@ describe('texts and files', () => {
 
   it('readers that arrive while the list is first read share one cached list', async () => {
     await addProfileItem({ id: 'a', type: 'local', file: 'proxies: []' })
-    resetProfileCache()
+    freshState()
     const [first, second] = await Promise.all([getProfileConfig(), getProfileConfig()])
     // two objects would let a change made through the first be lost by a write of the second
     expect(second).toBe(first)

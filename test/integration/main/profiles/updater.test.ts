@@ -1,3 +1,4 @@
+import { freshState } from '../../../helpers/context'
 import type http from 'node:http'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { stringify } from 'yaml'
@@ -175,7 +176,7 @@ describe('auto-updater with a fake clock', () => {
     const { profileConfigPath } = await import('../../../../src/main/utils/dirs')
     const { resetProfileCache } = await import('../../../../src/main/profiles/store')
     rmSync(profileConfigPath())
-    resetProfileCache()
+    freshState()
     initProfileUpdater()
     await clock.advance(START_DELAY_MS)
     expect(hits.hourly).toBe(1)

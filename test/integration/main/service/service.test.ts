@@ -1,3 +1,4 @@
+import { freshState } from '../../../helpers/context'
 // The signed client and the service control against the stand-in service,
 // over a real Unix socket in a temp dir. The stand-in's executable stands in
 // the resources' files directory; the elevation runs it directly (as root).
@@ -8,18 +9,16 @@ import net from 'node:net'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { setLanguage } from '../../../../src/locales/main'
-import { clearAppConfigCache, getAppConfig } from '../../../../src/main/settings/app'
+import { getAppConfig } from '../../../../src/main/settings/app'
 import {
   initKeyManager,
-  KeyManager,
-  resetKeyManager
+  KeyManager
 } from '../../../../src/main/service/keyManager'
 import {
   disableProxy,
   getServiceKeyManager,
   initServiceAPI,
   ping,
-  resetServiceAPI,
   resetServiceClientEnv,
   setPac,
   setProxy,
@@ -45,11 +44,11 @@ import {
   UserCancelledError
 } from '../../../../src/main/system/elevation'
 import { projectRoot } from '../../../../src/main/utils/dirs'
-import { tempShell, type TempShell } from '../../../helpers/shell'
+import { testContext, type TestContext } from '../../../helpers/context'
 
 const LAUNCHER = path.join(projectRoot(), 'build', 'tools', 'files', 'brenvo-service-standin')
 
-let shell: TempShell
+let shell: TestContext
 let socket: string
 let stateDir: string
 const savedEnv = { ...process.env }
@@ -77,10 +76,8 @@ beforeAll(() => {
   if (!existsSync(LAUNCHER)) {
     execFileSync(process.execPath, [path.join(projectRoot(), 'tools', 'build-tools.mjs')])
   }
-  shell = tempShell()
-  clearAppConfigCache()
-  resetKeyManager()
-  resetServiceAPI()
+  shell = testContext()
+  freshState()
   // the resources' own service file, so that the stand-in fallback of a source checkout is never touched
   shipped = path.join(shell.resourcesPath, 'files', 'brenvo-service')
   copyFileSync(LAUNCHER, shipped)
@@ -100,9 +97,7 @@ afterAll(() => {
   resetElevationEnv()
   resetServiceClientEnv()
   resetServiceControlEnv()
-  resetKeyManager()
-  resetServiceAPI()
-  clearAppConfigCache()
+  freshState()
   setLanguage('ru-RU')
   shell.cleanup()
 })

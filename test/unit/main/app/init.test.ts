@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { existsSync, readdirSync, writeFileSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { parse } from 'yaml'
-import { tempShell, type TempShell } from '../../../helpers/shell'
+import { testContext, type TestContext } from '../../../helpers/context'
 import {
   cleanup,
   copyGeoFiles,
@@ -12,9 +12,9 @@ import {
 } from '../../../../src/main/app/init'
 import { dataDir, logDir, mihomoTestDir, mihomoWorkDir } from '../../../../src/main/utils/dirs'
 
-let shell: TempShell
+let shell: TestContext
 beforeEach(() => {
-  shell = tempShell()
+  shell = testContext()
 })
 afterEach(() => shell.cleanup())
 

@@ -1,13 +1,14 @@
+import { freshState } from '../../../helpers/context'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { tempShell, type TempShell } from '../../../helpers/shell'
+import { testContext, type TestContext } from '../../../helpers/context'
 import { controllerPath, setCoreControllerPath } from '../../../../src/main/core/controllerPath'
-import { patchAppConfig, clearAppConfigCache } from '../../../../src/main/settings/app'
+import { patchAppConfig } from '../../../../src/main/settings/app'
 
 describe('controller path', () => {
-  let shell: TempShell
+  let shell: TestContext
   beforeEach(() => {
-    shell = tempShell()
-    clearAppConfigCache()
+    shell = testContext()
+    freshState()
   })
   afterEach(() => {
     setCoreControllerPath(undefined)

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync, existsSync } from 'node:fs'
 import net from 'node:net'
@@ -15,10 +15,15 @@ import {
   profileCheckError,
   removeStaleSocket,
   stopChildProcess,
-  stopTimings,
   watchedTexts
 } from '../../../../src/main/core/coreProcess'
 import { constants } from 'node:os'
+import { testContext, type TestContext } from '../../../helpers/context'
+
+let context: TestContext
+beforeEach(() => {
+  context = testContext()
+})
 
 const dirs: string[] = []
 function tempDir(): string {
@@ -28,8 +33,7 @@ function tempDir(): string {
 }
 afterEach(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
-  stopTimings.termAfterMs = 3000
-  stopTimings.killAfterMs = 6000
+  context.cleanup()
 })
 
 describe('command lines and environment', () => {
@@ -108,8 +112,7 @@ describe('output watch', () => {
 
 describe('stopChildProcess', () => {
   it('escalates to SIGTERM and then SIGKILL for a process that ignores the signals', async () => {
-    stopTimings.termAfterMs = 150
-    stopTimings.killAfterMs = 400
+    context.renew({ limits: { core: { termAfterMs: 150, killAfterMs: 400 } } })
     const proc = spawn('sh', ['-c', 'trap "" INT TERM; echo up; while :; do sleep 0.05; done'], {
       stdio: ['ignore', 'pipe', 'ignore']
     })

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { testContext } from '../../../helpers/context'
 import {
   normalize,
   noteProviderOutput,
@@ -6,6 +7,8 @@ import {
 } from '../../../../src/main/core/providerTracking'
 
 describe('provider tracking', () => {
+  beforeEach(() => void testContext())
+
   it('normalises backslash-u escapes and to form C', () => {
     expect(normalize('\\u4e2d\\u6587 rules')).toBe('中文 rules')
     expect(normalize('Cafe\u0301')).toBe('Café')

@@ -11,19 +11,15 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { parse, stringify } from 'yaml'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { clearAppConfigCache, patchAppConfig } from '../../../../src/main/settings/app'
-import { clearControledMihomoConfigCache } from '../../../../src/main/settings/controledMihomo'
-import { resetProfileCache } from '../../../../src/main/profiles/store'
+import { patchAppConfig } from '../../../../src/main/settings/app'
 import {
   generateProfile,
   getCurrentProfileStr,
   getRawProfileStr,
   getRuntimeConfig,
   getRuntimeConfigStr,
-  prepareProfileWorkDir,
-  resetRuntimeConfig
-} from '../../../../src/main/generator/index'
-import { setPlatform } from '../../../../src/main/platform'
+  prepareProfileWorkDir
+} from '../../../../src/main/generator'
 import { flushLogs } from '../../../../src/main/utils/log'
 import {
   controledMihomoConfigPath,
@@ -33,7 +29,7 @@ import {
   profilePath,
   rulePath
 } from '../../../../src/main/utils/dirs'
-import { createMemoryPlatform } from '../../../../src/platform/memory'
+import { testContext, freshState } from '../../../helpers/context'
 
 let root: string
 
@@ -46,7 +42,7 @@ const sharedConfig = () => join(mihomoWorkDir(), 'config.yaml')
 
 beforeEach(async () => {
   root = mkdtempSync(join(tmpdir(), 'zorvik-factory-'))
-  setPlatform(createMemoryPlatform({ userDataRoot: root, resourcesPath: join(root, 'res') }))
+  testContext({ userDataRoot: root, resourcesPath: join(root, 'res') })
   for (const dir of ['profiles', 'rules', 'work'])
     mkdirSync(join(dataDir(), dir), { recursive: true })
   writeFileSync(
@@ -58,10 +54,7 @@ beforeEach(async () => {
     profilePath('p1'),
     'routing-mark: 1\nlog-level: silent\nproxies: []\nrules: [MATCH,DIRECT]\n'
   )
-  clearAppConfigCache()
-  clearControledMihomoConfigCache()
-  resetProfileCache()
-  resetRuntimeConfig()
+  freshState()
 })
 
 afterEach(async () => {
@@ -129,7 +122,8 @@ describe('generateProfile', () => {
   })
 
   describe('a failed generation leaves the previous working configuration in place', () => {
-    const breakers: [string, () => void, RegExp][] = [
+    // the last column: whether the memory of the last generation outlives the break
+    const breakers: [string, () => void, RegExp, boolean?][] = [
       [
         'profile not YAML',
         () => writeFileSync(profilePath('p1'), 'rules: [\n'),
@@ -159,13 +153,15 @@ describe('generateProfile', () => {
         'imposed settings unreadable',
         () => {
           rmSync(controledMihomoConfigPath())
-          clearControledMihomoConfigCache()
+          // a new run: nothing of the last generation is in memory, the file must stay
+          freshState()
         },
-        /ENOENT/
+        /ENOENT/,
+        false
       ]
     ]
 
-    it.each(breakers)('%s', async (_n, breakIt, message) => {
+    it.each(breakers)('%s', async (_n, breakIt, message, keepsMemory = true) => {
       await generateProfile()
       const before = readFileSync(sharedConfig(), 'utf8')
       const raw = await getRawProfileStr()
@@ -173,9 +169,11 @@ describe('generateProfile', () => {
       breakIt()
       await expect(generateProfile()).rejects.toThrow(message)
       expect(readFileSync(sharedConfig(), 'utf8')).toBe(before)
-      expect(await getRuntimeConfigStr()).toBe(before)
-      expect(await getRuntimeConfig()).toBe(config)
-      expect(await getRawProfileStr()).toBe(raw)
+      if (keepsMemory) {
+        expect(await getRuntimeConfigStr()).toBe(before)
+        expect(await getRuntimeConfig()).toBe(config)
+        expect(await getRawProfileStr()).toBe(raw)
+      }
       // and the next good generation goes through
       writeFileSync(profilePath('p1'), 'routing-mark: 2\n')
       rmSync(rulePath('p1'), { force: true })

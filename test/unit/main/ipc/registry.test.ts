@@ -7,7 +7,7 @@ import {
   channelTable,
   restartAsAdminArgs
 } from '../../../../src/main/ipc/registry'
-import { tempShell, type TempShell } from '../../../helpers/shell'
+import { testContext, type TestContext } from '../../../helpers/context'
 
 describe('invokeError answer', () => {
   it.each([
@@ -33,9 +33,9 @@ describe('invokeError answer', () => {
 })
 
 describe('registered channels', () => {
-  let shell: TempShell
+  let shell: TestContext
   beforeEach(() => {
-    shell = tempShell()
+    shell = testContext()
     resetRegistryForTests()
     registerIpcMainHandlers()
   })
@@ -127,7 +127,7 @@ describe('restart as administrator (Windows)', () => {
   })
 
   it('does nothing and does not quit elsewhere', async () => {
-    const shell = tempShell()
+    const shell = testContext()
     resetRegistryForTests()
     registerIpcMainHandlers()
     await shell.platform.invoke('restartAsAdmin', undefined)

@@ -1,45 +1,39 @@
+import { freshState } from '../../../helpers/context'
 import { createPublicKey, verify } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
 import { parse } from 'yaml'
 import { setLanguage } from '../../../../src/locales/main'
 import {
-  clearAppConfigCache,
   getAppConfig,
   patchAppConfig
 } from '../../../../src/main/settings/app'
 import {
   initKeyManager,
   KeyManager,
-  publicKeyPem,
-  resetKeyManager
+  publicKeyPem
 } from '../../../../src/main/service/keyManager'
 import {
   getServiceClient,
   getServiceKeyManager,
   ping,
-  resetServiceAPI,
   signingHeaders
 } from '../../../../src/main/service/serviceApi'
 import { appConfigPath } from '../../../../src/main/utils/dirs'
-import { tempShell, type TempShell } from '../../../helpers/shell'
+import { testContext, type TestContext } from '../../../helpers/context'
 
-let shell: TempShell | undefined
+let shell: TestContext | undefined
 
-function freshShell(options: { secureStorage?: boolean } = {}): TempShell {
-  shell = tempShell(options)
-  clearAppConfigCache()
-  resetKeyManager()
-  resetServiceAPI()
+function freshShell(options: { secureStorage?: boolean } = {}): TestContext {
+  shell = testContext(options)
+  freshState()
   return shell
 }
 
 afterEach(() => {
   shell?.cleanup()
   shell = undefined
-  clearAppConfigCache()
-  resetKeyManager()
-  resetServiceAPI()
+  freshState()
   setLanguage('ru-RU')
 })
 
@@ -110,9 +104,7 @@ describe('initKeyManager', () => {
     expect(parse(text).serviceAuthKey).toMatch(/^enc:/)
 
     // a new process over the same data directory
-    clearAppConfigCache()
-    resetKeyManager()
-    resetServiceAPI()
+    freshState()
     const again = await initKeyManager()
     expect(again).not.toBe(manager)
     expect(again.getPublicKey()).toBe(manager.getPublicKey())

@@ -12,11 +12,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { parse } from 'yaml'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { setPlatform } from '../../../../src/main/platform'
-import { createMemoryPlatform } from '../../../../src/platform/memory'
+import { testContext, freshState } from '../../../helpers/context'
 import { t } from '../../../../src/locales/main'
 import {
-  clearAppConfigCache,
   decryptString,
   encryptString,
   getAppConfig,
@@ -33,20 +31,18 @@ import { flushLogs } from '../../../../src/main/utils/log'
 
 let root: string
 function useShell(secureStorage = true, version = '1.3.1') {
-  setPlatform(
-    createMemoryPlatform({
+  testContext({
       userDataRoot: root,
       resourcesPath: join(root, 'res'),
       secureStorage,
       version
     })
-  )
 }
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'zorvik-app-'))
   useShell()
   mkdirSync(dataDir(), { recursive: true })
-  clearAppConfigCache()
+  freshState()
 })
 afterEach(() => rmSync(root, { recursive: true, force: true }))
 
@@ -102,7 +98,7 @@ describe('reading', () => {
     writeFileSync(file(), '[]')
     writeFileSync(backup(), '')
     expect(await getAppConfig()).toEqual({})
-    clearAppConfigCache()
+    freshState()
     writeFileSync(backup(), '- a\n')
     expect(await getAppConfig()).toEqual(defaultConfig)
   })
@@ -233,7 +229,7 @@ describe('encrypted values', () => {
     expect((await getAppConfig()).systemCorePath).toBe('/opt/core/mihomo')
     await patchAppConfig({ silentStart: true })
     expect(onDisk().systemCorePath).toBe('')
-    clearAppConfigCache()
+    freshState()
     expect((await getAppConfig()).systemCorePath).toBe('')
     expect(await readLog()).toContain('secure storage is unavailable')
   })

@@ -3,11 +3,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { parse, stringify } from 'yaml'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { setPlatform } from '../../../../src/main/platform'
-import { createMemoryPlatform } from '../../../../src/platform/memory'
-import { clearAppConfigCache, patchAppConfig } from '../../../../src/main/settings/app'
+import { testContext, freshState } from '../../../helpers/context'
+import { patchAppConfig } from '../../../../src/main/settings/app'
 import {
-  clearControledMihomoConfigCache,
   getControledMihomoConfig,
   patchControledMihomoConfig,
   resetControledMihomoHooks,
@@ -28,10 +26,9 @@ const L = ['10.0.0.0/8', '192.168.0.0/16']
 
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'zorvik-cmc-'))
-  setPlatform(createMemoryPlatform({ userDataRoot: root, resourcesPath: join(root, 'res') }))
+  testContext({ userDataRoot: root, resourcesPath: join(root, 'res') })
   mkdirSync(dataDir(), { recursive: true })
-  clearAppConfigCache()
-  clearControledMihomoConfigCache()
+  freshState()
   calls = []
   corePatches = []
   coreRunning = true

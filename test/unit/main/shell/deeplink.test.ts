@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { tempShell, tick, type TempShell } from '../../../helpers/shell'
+import { testContext, tick, type TestContext } from '../../../helpers/context'
 import {
   getDeepLinkFromArgs,
   handleDeepLink,
@@ -22,14 +22,14 @@ describe('parseFilename', () => {
 })
 
 describe('handleDeepLink', () => {
-  let shell: TempShell
+  let shell: TestContext
   let added: unknown[]
   let errors: [string, string][]
   let heads: Record<string, string>
   let win: MemoryWindow | undefined
 
   beforeEach(() => {
-    shell = tempShell()
+    shell = testContext()
     resetDeepLinkForTests()
     added = []
     errors = []

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { tempShell, tick, type TempShell } from '../../../helpers/shell'
+import { testContext, tick, type TestContext } from '../../../helpers/context'
 import {
   createWindow,
   getMainWindow,
@@ -18,11 +18,11 @@ import {
 } from '../../../../src/main/app/lifecycle'
 import type { MemoryWindow } from '../../../../src/platform/memory'
 
-let shell: TempShell
+let shell: TestContext
 let exits: number[]
 
 beforeEach(() => {
-  shell = tempShell()
+  shell = testContext()
   resetMainWindowForTests()
   resetLifecycleForTests()
   exits = []

@@ -1,8 +1,8 @@
+import { freshState } from '../../../helpers/context'
 import { readFileSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { parse } from 'yaml'
 import {
-  clearAppConfigCache,
   getAppConfig,
   patchAppConfig
 } from '../../../../src/main/settings/app'
@@ -16,7 +16,7 @@ import {
   setPublicDNS
 } from '../../../../src/main/system/dns'
 import { appConfigPath } from '../../../../src/main/utils/dirs'
-import { tempShell, type TempShell } from '../../../helpers/shell'
+import { testContext, type TestContext } from '../../../helpers/context'
 
 const ROUTE = `   route to: default
 destination: default
@@ -44,7 +44,7 @@ interface Fake {
   online: boolean
 }
 
-let shell: TempShell
+let shell: TestContext
 let fake: Fake
 
 function useFake(osName: NodeJS.Platform = 'darwin'): Fake {
@@ -74,14 +74,14 @@ function useFake(osName: NodeJS.Platform = 'darwin'): Fake {
 const changes = (): string[][] => fake.calls.filter((c) => c[1] === '-setdnsservers')
 
 beforeEach(() => {
-  shell = tempShell()
-  clearAppConfigCache()
+  shell = testContext()
+  freshState()
 })
 
 afterEach(() => {
   vi.useRealTimers()
   resetDnsEnv()
-  clearAppConfigCache()
+  freshState()
   shell.cleanup()
 })
 

@@ -1,6 +1,7 @@
+import { freshState } from '../../../helpers/context'
 import type { NetworkInterfaceInfo } from 'node:os'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { clearAppConfigCache, patchAppConfig } from '../../../../src/main/settings/app'
+import { patchAppConfig } from '../../../../src/main/settings/app'
 import {
   detectionIntervalMs,
   getInterfaces,
@@ -13,7 +14,7 @@ import {
   stopNetworkDetection,
   type InterfaceTable
 } from '../../../../src/main/system/network'
-import { tempShell, type TempShell } from '../../../helpers/shell'
+import { testContext, type TestContext } from '../../../helpers/context'
 
 function addr(address: string, family: 'IPv4' | 'IPv6', internal = false): NetworkInterfaceInfo {
   return {
@@ -47,12 +48,12 @@ interface Fake {
   ready: () => Promise<unknown>
 }
 
-let shell: TempShell
+let shell: TestContext
 let fake: Fake
 
 beforeEach(() => {
-  shell = tempShell()
-  clearAppConfigCache()
+  shell = testContext()
+  freshState()
   fake = {
     table: ONLINE,
     online: true,
@@ -93,7 +94,7 @@ afterEach(() => {
   resetNetworkDetection()
   resetNetworkDetectionEnv()
   vi.useRealTimers()
-  clearAppConfigCache()
+  freshState()
   shell.cleanup()
 })
 

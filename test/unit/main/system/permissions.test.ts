@@ -11,16 +11,14 @@ import {
   permissionCommands,
   revokeCorePermission
 } from '../../../../src/main/system/permissions'
-import { setPlatform } from '../../../../src/main/platform'
 import {
   resetElevationEnv,
   setElevationEnv,
   UserCancelledError,
   type ExecOptions
 } from '../../../../src/main/system/elevation'
-import { clearAppConfigCache } from '../../../../src/main/settings/app'
 import { mihomoCorePath, resetDirsEnv } from '../../../../src/main/utils/dirs'
-import { createMemoryPlatform } from '../../../../src/platform/memory'
+import { testContext, freshState } from '../../../helpers/context'
 import { HOSTILE, readAppleScriptString } from '../../../helpers/hostile'
 
 const HOSTILE_DIR = 'res \'q\' "d" $(touch /tmp/zorvik-pwned) `id` \\ x\ny'
@@ -35,8 +33,8 @@ beforeEach(() => {
   sidecar = path.join(resourcesPath, 'sidecar')
   mkdirSync(sidecar, { recursive: true })
   mkdirSync(path.join(root, 'config'))
-  setPlatform(createMemoryPlatform({ userDataRoot: path.join(root, 'config'), resourcesPath }))
-  clearAppConfigCache()
+  testContext({ userDataRoot: path.join(root, 'config'), resourcesPath })
+  freshState()
 })
 
 afterEach(() => {

@@ -11,33 +11,55 @@ import {
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { setPlatform } from '../../../../src/main/platform'
-import { createMemoryPlatform } from '../../../../src/platform/memory'
+import { testContext } from '../../../helpers/context'
 import { t } from '../../../../src/locales/main'
-import { clearAppConfigCache } from '../../../../src/main/settings/app'
 import * as dirs from '../../../../src/main/utils/dirs'
+import * as discovery from '../../../../src/main/core/discovery'
+import { ctx, provideContext, type HostOs } from '../../../../src/main/context'
+import { realFiles, realProcesses } from '../../../../src/main/environment'
+
+/** Replaces the operating system, the file checks, the command runner or the home directory. */
+function setEnv(patch: {
+  os?: HostOs
+  homeDir?: string
+  exists?: (p: string) => boolean
+  list?: (dir: string) => string[]
+  mkdirp?: (dir: string) => void
+  run?: (command: string, args: string[]) => string
+}): void {
+  const c = ctx()
+  const { os, homeDir, run, ...files } = patch
+  provideContext({
+    ...c,
+    os: os ?? c.os,
+    homeDir: homeDir ?? c.homeDir,
+    files: { ...c.files, ...files },
+    processes: { ...c.processes, ...(run ? { runSync: run } : {}) },
+    sockets: os === 'win32' ? { ...c.sockets, service: '\\\\.\\pipe\\brenvo\\service' } : c.sockets
+  })
+}
+
+function resetEnv(): void {
+  provideContext({ ...ctx(), files: realFiles(), processes: realProcesses() })
+}
 import { flushLogs } from '../../../../src/main/utils/log'
 
 let root: string
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'zorvik-dirs-'))
-  clearAppConfigCache()
 })
 afterEach(() => {
-  dirs.resetDirsEnv()
   rmSync(root, { recursive: true, force: true })
 })
 
 function linuxPlatform(exe = join(root, 'opt', 'zorvik')) {
   mkdirSync(join(root, 'opt'), { recursive: true })
-  setPlatform(
-    createMemoryPlatform({
+  testContext({
       userDataRoot: join(root, 'config'),
       resourcesPath: join(root, 'res'),
       exePath: exe
     })
-  )
-  dirs.setDirsEnv({ os: 'linux' })
+  setEnv({ os: 'linux' })
 }
 
 function writeSettings(yaml: string): void {
@@ -100,39 +122,37 @@ describe('data directory', () => {
 describe('per platform', () => {
   it('builds the Windows forms', () => {
     const present = new Set<string>()
-    setPlatform(
-      createMemoryPlatform({
+    testContext({
         userDataRoot: 'C:\\Users\\u\\AppData\\Roaming',
         resourcesPath: 'C:\\Program Files\\Zorvik\\resources',
         exePath: 'C:\\Program Files\\Zorvik\\Zorvik.exe'
       })
-    )
-    dirs.setDirsEnv({ os: 'win32', exists: (p) => present.has(p), mkdirp: () => {} })
+    setEnv({ os: 'win32', exists: (p) => present.has(p), mkdirp: () => {} })
     expect(dirs.dataDir()).toBe('C:\\Users\\u\\AppData\\Roaming\\zorvik')
     expect(dirs.profilePath('a1')).toBe('C:\\Users\\u\\AppData\\Roaming\\zorvik\\profiles\\a1.yaml')
     present.add('C:\\Program Files\\Zorvik\\PORTABLE')
     expect(dirs.appConfigPath()).toBe('C:\\Program Files\\Zorvik\\data\\config.yaml')
     expect(dirs.taskDir()).toBe('C:\\Users\\u\\AppData\\Roaming\\zorvik\\tasks')
     // shipped cores carry .exe and are not tested for existence
-    expect(dirs.mihomoCorePath('mihomo-alpha')).toBe(
+    expect(discovery.mihomoCorePath('mihomo-alpha')).toBe(
       'C:\\Program Files\\Zorvik\\resources\\sidecar\\mihomo-alpha.exe'
     )
     expect(dirs.servicePath()).toBe(
       'C:\\Program Files\\Zorvik\\resources\\files\\brenvo-service.exe'
     )
     expect(dirs.serviceIpcPath()).toBe('\\\\.\\pipe\\brenvo\\service')
-    expect(dirs.mihomoIpcPath()).toBe('\\\\.\\pipe\\Zorvik\\mihomo')
+    expect(discovery.mihomoIpcPath()).toBe('\\\\.\\pipe\\Zorvik\\mihomo')
   })
 
   it.each(['linux', 'darwin'] as const)('builds the %s forms', (os) => {
     linuxPlatform()
-    dirs.setDirsEnv({ os })
+    setEnv({ os })
     mkdirSync(join(root, 'res', 'sidecar'), { recursive: true })
     writeFileSync(join(root, 'res', 'sidecar', 'mihomo'), '')
     mkdirSync(join(root, 'res', 'files'), { recursive: true })
     writeFileSync(join(root, 'res', 'files', 'brenvo-service'), '')
-    expect(dirs.mihomoCorePath('mihomo')).toBe(join(root, 'res', 'sidecar', 'mihomo'))
-    expect(dirs.mihomoCorePath('mihomo-alpha')).toBe(join(root, 'res', 'sidecar', 'mihomo-alpha'))
+    expect(discovery.mihomoCorePath('mihomo')).toBe(join(root, 'res', 'sidecar', 'mihomo'))
+    expect(discovery.mihomoCorePath('mihomo-alpha')).toBe(join(root, 'res', 'sidecar', 'mihomo-alpha'))
     expect(dirs.servicePath()).toBe(join(root, 'res', 'files', 'brenvo-service'))
     expect(dirs.serviceIpcPath()).toBe('/tmp/brenvo-service.sock')
   })
@@ -141,11 +161,11 @@ describe('per platform', () => {
 describe('core path', () => {
   it('fails for the system core without a path, with a missing path, and for unknown values', () => {
     linuxPlatform()
-    expect(() => dirs.mihomoCorePath('system')).toThrow(t('error.systemCorePathNotSet'))
+    expect(() => discovery.mihomoCorePath('system')).toThrow(t('error.systemCorePathNotSet'))
     writeSettings('sysProxy: {enable: true}\ncore: system\nsystemCorePath: enc:bm9wZQ==\n')
     // a value that cannot be decrypted reads as empty
-    expect(() => dirs.mihomoCorePath('system')).toThrow(t('error.systemCorePathNotSet'))
-    expect(() => dirs.mihomoCorePath('clash-premium')).toThrow(t('error.corePathError'))
+    expect(() => discovery.mihomoCorePath('system')).toThrow(t('error.systemCorePathNotSet'))
+    expect(() => discovery.mihomoCorePath('clash-premium')).toThrow(t('error.corePathError'))
   })
 
   it('answers the configured system core when it exists and names the missing one', async () => {
@@ -153,13 +173,13 @@ describe('core path', () => {
     const { patchAppConfig } = await import('../../../../src/main/settings/app')
     const core = join(root, 'bin', 'mihomo')
     await patchAppConfig({ core: 'system', systemCorePath: core })
-    expect(() => dirs.mihomoCorePath('system')).toThrow(
+    expect(() => discovery.mihomoCorePath('system')).toThrow(
       `${t('error.systemCorePathInvalid')}: ${core}`
     )
     mkdirSync(join(root, 'bin'))
     writeFileSync(core, '')
-    expect(dirs.mihomoCorePath('system')).toBe(core)
-    expect(dirs.mihomoIpcPath()).toBe('/tmp/zorvik-mihomo-external.sock')
+    expect(discovery.mihomoCorePath('system')).toBe(core)
+    expect(discovery.mihomoIpcPath()).toBe('/tmp/zorvik-mihomo-external.sock')
   })
 
   it('falls back to the stand-in service only when the resources ship none', () => {
@@ -167,7 +187,7 @@ describe('core path', () => {
     const standin = dirs.standinServicePath()
     const shipped = join(root, 'res', 'files', 'brenvo-service')
     const present = new Set([standin])
-    dirs.setDirsEnv({ exists: (p) => present.has(p) })
+    setEnv({ exists: (p) => present.has(p) })
     expect(dirs.servicePath()).toBe(standin)
     present.add(shipped)
     expect(dirs.servicePath()).toBe(shipped)
@@ -180,26 +200,26 @@ describe('core path', () => {
     const standin = dirs.standinCorePath()
     expect(standin).toBe(join(process.cwd(), 'build', 'tools', 'sidecar', 'mihomo-standin'))
     const present = new Set([standin])
-    dirs.setDirsEnv({ exists: (p) => present.has(p) })
-    expect(dirs.mihomoCorePath('mihomo')).toBe(standin)
-    expect(dirs.mihomoCorePath('mihomo-alpha')).toBe(standin)
-    expect(dirs.isStandinCore('mihomo')).toBe(true)
+    setEnv({ exists: (p) => present.has(p) })
+    expect(discovery.mihomoCorePath('mihomo')).toBe(standin)
+    expect(discovery.mihomoCorePath('mihomo-alpha')).toBe(standin)
+    expect(discovery.isStandinCore('mihomo')).toBe(true)
     await flushLogs()
     expect(readFileSync(dirs.logPath(), 'utf8')).toContain(`[Dirs]: no core in `)
 
     present.add(join(root, 'res', 'sidecar', 'mihomo-alpha'))
-    expect(dirs.mihomoCorePath('mihomo')).toBe(join(root, 'res', 'sidecar', 'mihomo'))
-    expect(dirs.mihomoCorePath('mihomo-alpha')).toBe(join(root, 'res', 'sidecar', 'mihomo-alpha'))
+    expect(discovery.mihomoCorePath('mihomo')).toBe(join(root, 'res', 'sidecar', 'mihomo'))
+    expect(discovery.mihomoCorePath('mihomo-alpha')).toBe(join(root, 'res', 'sidecar', 'mihomo-alpha'))
 
     present.clear()
-    expect(dirs.mihomoCorePath('mihomo')).toBe(join(root, 'res', 'sidecar', 'mihomo'))
+    expect(discovery.mihomoCorePath('mihomo')).toBe(join(root, 'res', 'sidecar', 'mihomo'))
   })
 
   it('answers the stand-in service only while the resources ship none', () => {
     linuxPlatform()
     const own = join(root, 'res', 'files', 'brenvo-service')
     const present = new Set([dirs.standinServicePath()])
-    dirs.setDirsEnv({ exists: (p) => present.has(p) })
+    setEnv({ exists: (p) => present.has(p) })
     expect(dirs.servicePath()).toBe(dirs.standinServicePath())
     present.add(own)
     expect(dirs.servicePath()).toBe(own)
@@ -215,13 +235,13 @@ describe('controller socket', () => {
     const core = join(root, 'res', 'sidecar', 'mihomo')
     writeFileSync(core, '')
     chmodSync(core, 0o755)
-    expect(dirs.mihomoIpcPath()).toBe('/tmp/zorvik-mihomo-api-noperm.sock')
+    expect(discovery.mihomoIpcPath()).toBe('/tmp/zorvik-mihomo-api-noperm.sock')
     chmodSync(core, 0o4755)
-    expect(dirs.mihomoIpcPath()).toBe('/tmp/zorvik-mihomo-api.sock')
+    expect(discovery.mihomoIpcPath()).toBe('/tmp/zorvik-mihomo-api.sock')
     writeSettings('sysProxy: {enable: true}\ncore: mihomo-alpha\n')
-    expect(dirs.mihomoIpcPath()).toBe('/tmp/zorvik-mihomo-api-noperm.sock')
+    expect(discovery.mihomoIpcPath()).toBe('/tmp/zorvik-mihomo-api-noperm.sock')
     writeSettings('sysProxy: {enable: true}\ncore: bogus\n')
-    expect(dirs.mihomoIpcPath()).toBe('/tmp/zorvik-mihomo-api-noperm.sock')
+    expect(discovery.mihomoIpcPath()).toBe('/tmp/zorvik-mihomo-api-noperm.sock')
   })
 })
 
@@ -239,7 +259,7 @@ describe('findSystemMihomo', () => {
       '/usr/lib/pacman/bin/clash'
     ])
     const calls: string[] = []
-    dirs.setDirsEnv({
+    setEnv({
       homeDir: home,
       exists: (p) => fake.has(p) || (p.startsWith(root) && existsSync(p)),
       // the system directories list nothing here; home is listed for real
@@ -257,7 +277,7 @@ describe('findSystemMihomo', () => {
         return ''
       }
     })
-    expect(dirs.findSystemMihomo()).toEqual(
+    expect(discovery.findSystemMihomo()).toEqual(
       [
         '/opt/brew/bin/mihomo',
         '/usr/bin/mihomo',
@@ -271,15 +291,13 @@ describe('findSystemMihomo', () => {
   })
 
   it('takes every line of "where" and the scoop answer on Windows', () => {
-    setPlatform(
-      createMemoryPlatform({
+    testContext({
         userDataRoot: 'C:\\u',
         resourcesPath: 'C:\\r',
         exePath: 'C:\\z\\z.exe'
       })
-    )
     const fake = new Set(['C:\\a\\mihomo.exe', 'C:\\b\\mihomo.exe', 'C:\\scoop\\clash.exe'])
-    dirs.setDirsEnv({
+    setEnv({
       os: 'win32',
       exists: (p) => fake.has(p),
       run: (cmd, args) => {
@@ -291,7 +309,7 @@ describe('findSystemMihomo', () => {
         throw new Error('not found')
       }
     })
-    expect(dirs.findSystemMihomo()).toEqual([
+    expect(discovery.findSystemMihomo()).toEqual([
       'C:\\a\\mihomo.exe',
       'C:\\b\\mihomo.exe',
       'C:\\scoop\\clash.exe'
@@ -300,16 +318,16 @@ describe('findSystemMihomo', () => {
 
   it('never throws and hasCommand answers by the lookup', () => {
     linuxPlatform()
-    dirs.setDirsEnv({
+    setEnv({
       exists: () => false,
       run: () => {
         throw new Error('no shell')
       }
     })
-    expect(dirs.findSystemMihomo()).toEqual([])
-    expect(dirs.hasCommand('brew')).toBe(false)
-    dirs.resetDirsEnv()
-    expect(dirs.hasCommand('node')).toBe(true)
-    expect(dirs.hasCommand('zorvik-no-such-command')).toBe(false)
+    expect(discovery.findSystemMihomo()).toEqual([])
+    expect(discovery.hasCommand('brew')).toBe(false)
+    resetEnv()
+    expect(discovery.hasCommand('node')).toBe(true)
+    expect(discovery.hasCommand('zorvik-no-such-command')).toBe(false)
   })
 })

@@ -2,8 +2,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { setPlatform } from '../../../../src/main/platform'
-import { createMemoryPlatform } from '../../../../src/platform/memory'
+import { testContext } from '../../../helpers/context'
+import { provideContext } from '../../../../src/main/context'
 import { logDir, logPath } from '../../../../src/main/utils/dirs'
 import {
   appendLog,
@@ -17,7 +17,7 @@ import {
 let root: string
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'zorvik-log-'))
-  setPlatform(createMemoryPlatform({ userDataRoot: root, resourcesPath: join(root, 'res') }))
+  testContext({ userDataRoot: root, resourcesPath: join(root, 'res') })
 })
 afterEach(() => {
   setLogDebug(false)
@@ -73,7 +73,7 @@ describe('daily log', () => {
   })
 
   it('writes nothing and fails nothing before the shell exists', async () => {
-    setPlatform(undefined as never)
+    provideContext(undefined)
     expect(() => createLogger('Early').info('x')).not.toThrow()
     await expect(flushLogs()).resolves.toBeUndefined()
   })

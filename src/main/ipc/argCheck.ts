@@ -1,15 +1,6 @@
 // Argument checks for request channels: pages are outside input, so an
 // argument of the wrong kind fails the request before any operation runs.
-export type ArgKind =
-  | 'string'
-  | 'string?'
-  | 'boolean'
-  | 'boolean?'
-  | 'number'
-  | 'object'
-  | 'object?'
-  | 'string[]'
-  | 'string[]?'
+import type { ArgKind } from '../../shared/contract'
 
 function matches(kind: ArgKind, value: unknown): boolean {
   const optional = kind.endsWith('?')
