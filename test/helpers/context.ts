@@ -10,6 +10,7 @@ import {
   provideContext,
   type AppContext,
   type CoreControl,
+  toHostOs,
   type HostOs,
   type Limits
 } from '../../src/main/context'
@@ -34,6 +35,8 @@ export interface TestContextOptions {
   limits?: DeepPartial<Limits>
 }
 
+export type ContextPatch = Partial<Omit<AppContext, 'limits'>> & { limits?: DeepPartial<Limits> }
+
 export interface TestContext {
   readonly ctx: AppContext
   platform: MemoryPlatform
@@ -45,7 +48,9 @@ export interface TestContext {
    * Provides a new context: the same parts with `patch` applied. Every module
    * starts with fresh state in it (caches, timers' bookkeeping, the core).
    */
-  renew(patch?: Partial<Omit<AppContext, 'limits'>> & { limits?: DeepPartial<Limits> }): AppContext
+  renew(patch?: ContextPatch): AppContext
+  /** Changes parts of the context of now in place: every module keeps its state. */
+  change(patch: ContextPatch): AppContext
   cleanup(): void
 }
 
@@ -132,6 +137,12 @@ export function testContext(options: TestContextOptions = {}): TestContext {
       return next
     },
     // a test that named its own directories removes them itself
+    change(patch) {
+      const current = ctx()
+      const { limits, ...rest } = patch
+      Object.assign(current, rest, { limits: mergeLimits(current.limits, limits) })
+      return current
+    },
     cleanup: () => {
       if (!options.userDataRoot) rmSync(root, { recursive: true, force: true })
     }
@@ -146,4 +157,20 @@ export function freshState(): AppContext {
   const next = { ...ctx() }
   provideContext(next)
   return next
+}
+
+/**
+ * Changes the operating system, the command runner or the root check of the
+ * context of now in place (the elevation's and permissions' environment).
+ */
+export function setSystem(patch: {
+  os?: () => NodeJS.Platform
+  isRoot?: () => boolean
+  run?: AppContext['processes']['run']
+}): void {
+  const current = ctx()
+  const processes = { ...current.processes }
+  if (patch.isRoot) processes.isRoot = patch.isRoot
+  if (patch.run) processes.run = patch.run
+  Object.assign(current, { processes, ...(patch.os ? { os: toHostOs(patch.os()) } : {}) })
 }

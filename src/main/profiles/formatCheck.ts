@@ -60,23 +60,23 @@ export function verifyProfileText(body: string): void {
 }
 
 /**
- * The worker's module: beside this file in the sources (run through the same
- * TypeScript loader), beside the bundle in a build.
+ * The worker's entry: the bundled worker beside the bundle in a build; in the
+ * sources, the TypeScript worker module loaded through the same TypeScript
+ * loader this process runs under.
  */
-function workerUrl(): URL {
-  const fromSources = import.meta.url.endsWith('.ts')
-  return new URL(fromSources ? './formatCheckWorker.ts' : './formatCheckWorker.mjs', import.meta.url)
+function workerEntry(): URL {
+  if (!import.meta.url.endsWith('.ts')) return new URL('./formatCheckWorker.mjs', import.meta.url)
+  const loader = import.meta.resolve('tsx/esm/api')
+  const worker = new URL('./formatCheckWorker.ts', import.meta.url).href
+  const boot = `import { register } from ${JSON.stringify(loader)}; register(); await import(${JSON.stringify(worker)})`
+  return new URL(`data:text/javascript,${encodeURIComponent(boot)}`)
 }
 
 /** The facts of `body` from a worker; undefined when no worker could do the job. */
 function profileFactsOffThread(body: string): Promise<ProfileFacts | undefined> {
   let worker: Worker
   try {
-    const url = workerUrl()
-    const execArgv = url.pathname.endsWith('.ts')
-      ? [...process.execArgv.filter((a) => !a.startsWith('--input-type')), '--import', 'tsx']
-      : undefined
-    worker = new Worker(url, { workerData: { text: body }, execArgv })
+    worker = new Worker(workerEntry(), { workerData: { text: body } })
   } catch {
     return Promise.resolve(undefined)
   }

@@ -1,13 +1,11 @@
-import { freshState } from '../../../helpers/context'
 // A fresh data directory with the three settings files, a memory shell with a
 // main window, and core stand-ins that record what the store asked of them.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { stringify } from 'yaml'
-import { createMemoryPlatform, type MemoryWindow } from '../../../../src/platform/memory'
-import { setPlatform } from '../../../../src/main/platform'
-import { setWindowGetter } from '../../../../src/main/shell/notify'
+import type { MemoryWindow } from '../../../../src/platform/memory'
+import type { CoreControl } from '../../../../src/main/context'
 import {
   appConfigPath,
   controledMihomoConfigPath,
@@ -18,14 +16,7 @@ import {
   themesDir
 } from '../../../../src/main/utils/dirs'
 import { defaultConfig, defaultControledMihomoConfig } from '../../../../src/main/settings/defaults'
-import {
-  setControledMihomoHooks
-} from '../../../../src/main/settings/controledMihomo'
-import {
-  setProfileChangeHandlers,
-  type ProfileChangeHandlers
-} from '../../../../src/main/profiles/store'
-import { resetSubscriptionSeams } from '../../../../src/main/profiles/subscription'
+import { recordingCore, testContext, type TestContext } from '../../../helpers/context'
 
 export interface CoreCalls {
   hotReload: number
@@ -34,12 +25,14 @@ export interface CoreCalls {
 }
 
 export interface TestData {
+  context: TestContext
   root: string
   window: MemoryWindow
   calls: CoreCalls
   /** Channels sent to the main window, in order. */
   sent: () => string[]
-  setHandlers: (overrides: Partial<ProfileChangeHandlers>) => void
+  /** Replaces parts of the running core (a reload that fails, say). */
+  setCore: (overrides: Partial<CoreControl>) => void
   cleanup: () => void
 }
 
@@ -48,11 +41,40 @@ export async function setupData(
   mihomoPatch: Record<string, unknown> = {}
 ): Promise<TestData> {
   const root = mkdtempSync(path.join(tmpdir(), 'zorvik-profiles-'))
-  const shell = createMemoryPlatform({
+  const calls: CoreCalls = { hotReload: 0, restartCore: 0, patches: [] }
+  const counting: Partial<CoreControl> = {
+    reload: async () => {
+      calls.hotReload++
+    },
+    restart: async () => {
+      calls.restartCore++
+    },
+    patch: async (patch) => {
+      calls.patches.push(patch)
+    }
+  }
+  // the core of the test: counting, with parts a test may swap
+  let swapped: Partial<CoreControl> = {}
+  const part = <K extends keyof CoreControl>(key: K): CoreControl[K] =>
+    ((...args: never[]) =>
+      ((swapped[key] ?? counting[key] ?? base[key]) as (...a: never[]) => unknown)(
+        ...args
+      )) as CoreControl[K]
+  const base = recordingCore().core
+  const switchable: CoreControl = {
+    start: part('start'),
+    stop: part('stop'),
+    restart: part('restart'),
+    isRunning: part('isRunning'),
+    reload: part('reload'),
+    patch: part('patch')
+  }
+  const context = testContext({
     userDataRoot: root,
-    resourcesPath: path.join(root, 'resources')
+    resourcesPath: path.join(root, 'resources'),
+    replace: { core: switchable }
   })
-  setPlatform(shell)
+  const shell = context.platform
   for (const dir of [profilesDir(), rulesDir(), mihomoWorkDir(), themesDir()]) {
     mkdirSync(dir, { recursive: true })
   }
@@ -62,43 +84,23 @@ export async function setupData(
     stringify({ ...defaultControledMihomoConfig, ...mihomoPatch })
   )
   writeFileSync(profileConfigPath(), stringify({ items: [] }))
-  freshState()
-  resetSubscriptionSeams()
 
   const window = (await shell.createWindow({
     page: 'index',
     width: 10,
     height: 10
   })) as MemoryWindow
-  setWindowGetter('main', () => window)
-  const calls: CoreCalls = { hotReload: 0, restartCore: 0, patches: [] }
-  const base: ProfileChangeHandlers = {
-    hotReload: async () => {
-      calls.hotReload++
-    },
-    restartCore: async () => {
-      calls.restartCore++
-    },
-    patchMihomoConfig: async (patch) => {
-      calls.patches.push(patch)
-    }
-  }
-  setProfileChangeHandlers(base)
-  const idle = async (): Promise<void> => {}
-  setControledMihomoHooks({
-    generateProfile: idle,
-    setPublicDNS: idle,
-    recoverDNS: idle,
-    patchMihomoConfig: idle
-  })
   return {
+    context,
     root,
     window,
     calls,
     sent: () => window.sent.map((s) => s.channel),
-    setHandlers: (overrides) => setProfileChangeHandlers({ ...base, ...overrides }),
+    setCore: (overrides) => {
+      swapped = overrides
+    },
     cleanup: () => {
-      setWindowGetter('main', () => undefined)
+      window.destroy()
       rmSync(root, { recursive: true, force: true })
     }
   }

@@ -1,4 +1,3 @@
-import { freshState } from '../../../helpers/context'
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import type http from 'node:http'
 import path from 'node:path'
@@ -7,6 +6,10 @@ import { parse, stringify } from 'yaml'
 import {
   addProfileItem,
   changeCurrentProfile,
+  removeProfileItem,
+  setProfileStr
+} from '../../../../src/main/runtime'
+import {
   defaultProfile,
   getCurrentProfileItem,
   getFileStr,
@@ -16,15 +19,13 @@ import {
   getProfileStr,
   getRuleStr,
   isAbsolutePath,
-  removeProfileItem,
   setFileStr,
   setProfileConfig,
-  setProfileStr,
   setRuleStr,
   updateProfileItem
 } from '../../../../src/main/profiles/store'
 import { getAppConfig, patchAppConfig } from '../../../../src/main/settings/app'
-import { setSubscriptionHooks } from '../../../../src/main/profiles/subscription'
+import { downloadSubscription } from '../../../../src/main/profiles/subscription'
 import { getControledMihomoConfig } from '../../../../src/main/settings/controledMihomo'
 import {
   mihomoProfileWorkDir,
@@ -35,6 +36,7 @@ import {
 } from '../../../../src/main/utils/dirs'
 import { appEvents } from '../../../../src/main/shell/notify'
 import { t } from '../../../../src/locales/main/index'
+import { freshState } from '../../../helpers/context'
 import { setupData, type TestData } from './setup'
 import { startProvider, type Provider } from './servers'
 
@@ -85,24 +87,33 @@ describe('adding and refreshing', () => {
     expect((await getProfileConfig()).items).toHaveLength(1)
   })
 
-  it('refreshing the current profile reloads once through its file and re-applies its theme', async () => {
+  it('refreshing the current profile reloads once through its file and re-applies its look', async () => {
+    await addProfileItem({ id: 'cur', type: 'remote', url: serve('/cur') })
+    data.calls.hotReload = 0
+    const sentBefore = data.sent().filter((c) => c === 'appConfigUpdated').length
+    await addProfileItem((await getProfileItem('cur'))!)
+    expect(data.calls.hotReload).toBe(1)
+    expect(data.sent().filter((c) => c === 'appConfigUpdated')).toHaveLength(sentBefore + 1)
+    expect(onDisk().current).toBe('cur')
+  })
+
+  it("a provider's style sheet goes to the theme downloader with the item's own theme", async () => {
     await addProfileItem({ id: 'cur', type: 'remote', url: serve('/cur') })
     const stored = (await getProfileItem('cur'))!
     await updateProfileItem({ ...stored, customCss: 'mine.css' })
-    const asked: unknown[] = []
-    setSubscriptionHooks({
-      downloadCustomCss: async (url, proxy, existing) => {
-        asked.push([url, proxy, existing])
-        return existing ?? 'new.css'
-      }
-    })
     serve('/cur', { 'custom-css': 'https://css.example/a.css' })
-    data.calls.hotReload = 0
-    await addProfileItem((await getProfileItem('cur'))!)
-    expect(data.calls.hotReload).toBe(1)
+    const asked: unknown[] = []
+    const { item } = await downloadSubscription(
+      { ...stored, url: provider.url('/cur') },
+      {
+        downloadCustomCss: async (url, proxy, existing) => {
+          asked.push([url, proxy, existing])
+          return existing ?? 'new.css'
+        }
+      }
+    )
     expect(asked).toEqual([['https://css.example/a.css', undefined, 'mine.css']])
-    expect((await getAppConfig()).customTheme).toBe('mine.css')
-    expect(onDisk().current).toBe('cur')
+    expect(item.customCss).toBe('mine.css')
   })
 
   it('refreshing a profile that is not current leaves the current one alone', async () => {
@@ -191,8 +202,8 @@ describe('switching', () => {
     await addProfileItem({ id: 'a', type: 'local', file: 'x: 1' })
     await addProfileItem({ id: 'b', type: 'local', file: 'x: 2' })
     await patchAppConfig({ customTheme: 'keep.css' })
-    data.setHandlers({
-      hotReload: async () => {
+    data.setCore({
+      reload: async () => {
         throw new Error('core unreachable')
       }
     })
@@ -271,8 +282,8 @@ describe('removing', () => {
 
   it('falls back to a restart when the hot reload fails', async () => {
     await addProfileItem({ id: 'a', type: 'local', file: 'a' })
-    data.setHandlers({
-      hotReload: async () => {
+    data.setCore({
+      reload: async () => {
         throw new Error('nope')
       }
     })

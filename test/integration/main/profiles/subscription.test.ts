@@ -2,16 +2,14 @@ import { readFileSync, readdirSync } from 'node:fs'
 import type http from 'node:http'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { stringify } from 'yaml'
+import { addProfileItem } from '../../../../src/main/runtime'
+import { patchControledMihomoConfig } from '../../../../src/main/runtime'
+import { patchAppConfig } from '../../../../src/main/settings/app'
 import {
-  addProfileItem,
   getProfileConfig,
   getProfileItem,
   getProfileStr
 } from '../../../../src/main/profiles/store'
-import {
-  setSubscriptionHooks,
-  setSubscriptionLimits
-} from '../../../../src/main/profiles/subscription'
 import { profilesDir } from '../../../../src/main/utils/dirs'
 import { getHWID } from '../../../../src/main/profiles/device'
 import { t } from '../../../../src/locales/main/index'
@@ -50,12 +48,16 @@ beforeEach(async () => {
   provider.requests.length = 0
   provider.routes.clear()
   proxy.seen.length = 0
-  setSubscriptionLimits({
-    connectTimeoutMs: 1000,
-    headersTimeoutMs: 400,
-    bodyTimeoutMs: 400,
-    totalTimeoutMs: 1500,
-    maxBytes: 256 * 1024
+  data.context.renew({
+    limits: {
+      subscription: {
+        connectTimeoutMs: 1000,
+        headersTimeoutMs: 400,
+        bodyTimeoutMs: 400,
+        totalTimeoutMs: 1500,
+        maxBytes: 256 * 1024
+      }
+    }
   })
 })
 afterEach(() => data.cleanup())
@@ -171,10 +173,16 @@ describe('download request and response headers', () => {
   })
 })
 
+/** Makes `port` the mixed port of the running working configuration (0: no inbound port). */
+async function mixedPort(port: number): Promise<void> {
+  await patchAppConfig({ proxyMode: port > 0 })
+  await patchControledMihomoConfig({ 'mixed-port': port })
+}
+
 describe('useProxy', () => {
   it("goes through the HTTP proxy on the core's mixed port", async () => {
     provider.routes.set('/sub', yamlRoute())
-    setSubscriptionHooks({ getMixedPort: () => proxy.port })
+    await mixedPort(proxy.port)
     await addProfileItem({ id: 'p', type: 'remote', url: provider.url('/sub'), useProxy: true })
     expect(proxy.seen).toEqual([`127.0.0.1:${provider.port}`])
     expect(provider.requests).toHaveLength(1)
@@ -183,16 +191,16 @@ describe('useProxy', () => {
 
   it('goes direct when the mixed port is 0 or useProxy is off', async () => {
     provider.routes.set('/sub', yamlRoute())
-    setSubscriptionHooks({ getMixedPort: () => 0 })
+    await mixedPort(0)
     await addProfileItem({ id: 'd1', type: 'remote', url: provider.url('/sub'), useProxy: true })
-    setSubscriptionHooks({ getMixedPort: () => proxy.port })
+    await mixedPort(proxy.port)
     await addProfileItem({ id: 'd2', type: 'remote', url: provider.url('/sub?2') })
     expect(proxy.seen).toEqual([])
     expect(provider.requests).toHaveLength(2)
   })
 
   it('fails clearly when the proxy is not listening', async () => {
-    setSubscriptionHooks({ getMixedPort: () => closedPort })
+    await mixedPort(closedPort)
     await expect(
       addProfileItem({ id: 'x', type: 'remote', url: provider.url('/sub'), useProxy: true })
     ).rejects.toThrow(t('error.requestFailed'))

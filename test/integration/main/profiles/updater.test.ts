@@ -1,24 +1,22 @@
-import { freshState } from '../../../helpers/context'
 import type http from 'node:http'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { stringify } from 'yaml'
+import { addProfileItem } from '../../../../src/main/runtime'
 import {
-  addProfileItem,
   getProfileItem,
   getProfileStr,
   updateProfileItem
 } from '../../../../src/main/profiles/store'
-import { setSubscriptionHooks } from '../../../../src/main/profiles/subscription'
+import { freshState } from '../../../helpers/context'
 import {
   START_DELAY_MS,
   TICK_INTERVAL_MS,
   initProfileUpdater,
   isDue,
-  setUpdaterClock,
   stopProfileUpdater,
-  type UpdaterClock
 } from '../../../../src/main/profiles/updater'
 import type { ProfileItem } from '../../../../src/shared/types/profile'
+import type { Clock } from '../../../../src/main/context'
 import { setupData, type TestData } from './setup'
 import { startProvider, type Provider } from './servers'
 
@@ -27,7 +25,7 @@ function fakeClock(start: number) {
   let now = start
   let timers: { at: number; fn: () => unknown; id: number }[] = []
   let nextId = 1
-  const clock: UpdaterClock = {
+  const clock: Clock = {
     now: () => now,
     setTimeout: (fn, ms) => {
       const id = nextId++
@@ -86,7 +84,6 @@ beforeEach(async () => {
 })
 afterEach(() => {
   stopProfileUpdater()
-  setUpdaterClock(undefined)
   data.cleanup()
 })
 
@@ -107,7 +104,6 @@ describe('isDue', () => {
 
 describe('auto-updater with a fake clock', () => {
   async function seed(clock: ReturnType<typeof fakeClock>) {
-    setSubscriptionHooks({ now: clock.clock.now })
     await addProfileItem({ id: 'hourly', type: 'remote', url: route('hourly'), interval: 60 })
     await addProfileItem({ id: 'manual', type: 'remote', url: route('manual') })
     await addProfileItem({
@@ -122,7 +118,7 @@ describe('auto-updater with a fake clock', () => {
 
   it('first pass after 10 s, then every minute; refreshes only what is due', async () => {
     const clock = fakeClock(T0)
-    setUpdaterClock(clock.clock)
+    data.context.renew({ clock: clock.clock })
     await seed(clock)
     expect(hits).toEqual({ hourly: 1, manual: 1, off: 1 })
 
@@ -147,7 +143,7 @@ describe('auto-updater with a fake clock', () => {
 
   it('a failing refresh keeps the item and is retried once a minute', async () => {
     const clock = fakeClock(T0)
-    setUpdaterClock(clock.clock)
+    data.context.renew({ clock: clock.clock })
     await seed(clock)
     const before = await getProfileItem('hourly')
     const text = await getProfileStr('hourly')
@@ -169,13 +165,13 @@ describe('auto-updater with a fake clock', () => {
 
   it('a pass that cannot read the list is skipped and the timer keeps going', async () => {
     const clock = fakeClock(T0)
-    setUpdaterClock(clock.clock)
+    data.context.renew({ clock: clock.clock })
     await seed(clock)
     await updateProfileItem({ ...(await getProfileItem('hourly'))!, updated: 0 })
     const { rmSync } = await import('node:fs')
     const { profileConfigPath } = await import('../../../../src/main/utils/dirs')
-    const { resetProfileCache } = await import('../../../../src/main/profiles/store')
     rmSync(profileConfigPath())
+    // a new run, whose first read of the list fails
     freshState()
     initProfileUpdater()
     await clock.advance(START_DELAY_MS)

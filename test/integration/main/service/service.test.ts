@@ -1,4 +1,3 @@
-import { freshState } from '../../../helpers/context'
 // The signed client and the service control against the stand-in service,
 // over a real Unix socket in a temp dir. The stand-in's executable stands in
 // the resources' files directory; the elevation runs it directly (as root).
@@ -19,32 +18,27 @@ import {
   getServiceKeyManager,
   initServiceAPI,
   ping,
-  resetServiceClientEnv,
   setPac,
   setProxy,
-  setServiceClientEnv,
   setSysDns,
   test as testService
 } from '../../../../src/main/service/serviceApi'
 import {
   initService,
   installService,
-  resetServiceControlEnv,
   restartService,
   serviceStatus,
-  setServiceControlEnv,
   startService,
   stopService,
   testServiceConnection,
   uninstallService
 } from '../../../../src/main/service/serviceControl'
 import {
-  resetElevationEnv,
-  setElevationEnv,
   UserCancelledError
 } from '../../../../src/main/system/elevation'
 import { projectRoot } from '../../../../src/main/utils/dirs'
-import { testContext, type TestContext } from '../../../helpers/context'
+import { freshState, testContext, type TestContext } from '../../../helpers/context'
+import { realClock, realProcesses } from '../../../../src/main/environment'
 
 const LAUNCHER = path.join(projectRoot(), 'build', 'tools', 'files', 'brenvo-service-standin')
 
@@ -77,7 +71,6 @@ beforeAll(() => {
     execFileSync(process.execPath, [path.join(projectRoot(), 'tools', 'build-tools.mjs')])
   }
   shell = testContext()
-  freshState()
   // the resources' own service file, so that the stand-in fallback of a source checkout is never touched
   shipped = path.join(shell.resourcesPath, 'files', 'brenvo-service')
   copyFileSync(LAUNCHER, shipped)
@@ -85,18 +78,18 @@ beforeAll(() => {
   stateDir = path.join(shell.root, 'service-state')
   process.env.BRENVO_STANDIN_SOCKET = socket
   process.env.BRENVO_STANDIN_STATE = stateDir
-  setElevationEnv({ os: () => 'linux', isRoot: () => true })
-  setServiceClientEnv({ socketPath: () => socket })
-  setServiceControlEnv({ settleMs: 0 })
+  // as root, so the service's commands run without a prompt
+  shell.change({
+    processes: { ...realProcesses(), isRoot: () => true },
+    sockets: { ...shell.ctx.sockets, service: socket },
+    limits: { service: { settleMs: 0 } }
+  })
   setLanguage('en-US')
 })
 
 afterAll(() => {
   killStandin()
   process.env = savedEnv
-  resetElevationEnv()
-  resetServiceClientEnv()
-  resetServiceControlEnv()
   freshState()
   setLanguage('ru-RU')
   shell.cleanup()
@@ -163,7 +156,7 @@ describe('the service through its life', () => {
       const other = new KeyManager()
       if (key === 'other') other.generateKeyPair()
       initServiceAPI(key === 'good' ? good : other)
-      setServiceClientEnv({ now: () => Date.now() + skew })
+      shell.change({ clock: { ...realClock(), now: () => Date.now() + skew } })
       try {
         await expect(testService()).rejects.toEqual({ status: 'error', message })
         await expect(setProxy('127.0.0.1:1', '', '', false)).rejects.toEqual({
@@ -176,8 +169,7 @@ describe('the service through its life', () => {
         expect(requests().at(-1)).toMatchObject({ path: '/test', status: 401, refused: message })
       } finally {
         initServiceAPI(good)
-        resetServiceClientEnv()
-        setServiceClientEnv({ socketPath: () => socket })
+        shell.change({ clock: realClock() })
       }
       expect(await testServiceConnection()).toBe(true)
     }
@@ -185,16 +177,19 @@ describe('the service through its life', () => {
 
   it('a dismissed "init" prompt fails as cancelled and leaves the working pair in place', async () => {
     const stored = (await getAppConfig()).serviceAuthKey
-    setServiceControlEnv({
-      elevated: async () => {
-        throw new Error('Linux elevation failed：Command failed: pkexec\nRequest dismissed')
+    const processes = shell.ctx.processes
+    shell.change({
+      processes: {
+        ...processes,
+        run: async () => {
+          throw new Error('Command failed: pkexec\nRequest dismissed')
+        }
       }
     })
     try {
       await expect(initService()).rejects.toBeInstanceOf(UserCancelledError)
     } finally {
-      resetServiceControlEnv()
-      setServiceControlEnv({ settleMs: 0 })
+      shell.change({ processes })
     }
     expect((await getAppConfig()).serviceAuthKey).toBe(stored)
     expect(getServiceKeyManager()).toBe(good)
@@ -239,11 +234,17 @@ describe('failures outside the service', () => {
     const silent = path.join(shell.root, 'silent.sock')
     const server = net.createServer(() => {})
     await new Promise<void>((r) => server.listen(silent, r))
-    setServiceClientEnv({ socketPath: () => silent, timeoutMs: 200 })
+    shell.change({
+      sockets: { ...shell.ctx.sockets, service: silent },
+      limits: { service: { requestTimeoutMs: 200 } }
+    })
     try {
       await expect(ping()).rejects.toThrow('timeout of 200ms exceeded')
     } finally {
-      setServiceClientEnv({ socketPath: () => socket, timeoutMs: 15_000 })
+      shell.change({
+        sockets: { ...shell.ctx.sockets, service: socket },
+        limits: { service: { requestTimeoutMs: 15_000 } }
+      })
       server.close()
     }
   })
@@ -256,11 +257,17 @@ describe('failures outside the service', () => {
       res.on('close', () => clearInterval(drip))
     })
     await new Promise<void>((r) => server.listen(slow, r))
-    setServiceClientEnv({ socketPath: () => slow, timeoutMs: 300 })
+    shell.change({
+      sockets: { ...shell.ctx.sockets, service: slow },
+      limits: { service: { requestTimeoutMs: 300 } }
+    })
     try {
       await expect(ping()).rejects.toThrow('timeout of 300ms exceeded')
     } finally {
-      setServiceClientEnv({ socketPath: () => socket, timeoutMs: 15_000 })
+      shell.change({
+        sockets: { ...shell.ctx.sockets, service: socket },
+        limits: { service: { requestTimeoutMs: 15_000 } }
+      })
       server.closeAllConnections()
       server.close()
     }

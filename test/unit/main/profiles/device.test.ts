@@ -5,14 +5,35 @@ import path from 'node:path'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import {
   deviceCommands,
-  execCommand,
   getDeviceModel,
   getDeviceOS,
   getHWID,
-  getOSVersion,
-  setDeviceSystem,
-  type DeviceSystem
+  getOSVersion
 } from '../../../../src/main/profiles/device'
+import { toHostOs, type MachineFacts } from '../../../../src/main/context'
+import { realMachine, realProcesses } from '../../../../src/main/environment'
+import { testContext } from '../../../helpers/context'
+
+interface DeviceSystem extends MachineFacts {
+  platform: NodeJS.Platform
+  exec: (command: string) => string
+}
+
+const execCommand = realProcesses().shellOutput
+
+/** A fresh context (so fresh device values) on a machine with these facts. */
+function setDeviceSystem(overrides: Partial<DeviceSystem>): void {
+  const { platform = process.platform, exec, ...facts } = overrides
+  testContext({
+    userDataRoot: tmp,
+    resourcesPath: tmp,
+    os: toHostOs(platform),
+    replace: {
+      machine: { ...realMachine(), ...facts },
+      processes: { ...realProcesses(), ...(exec ? { shellOutput: exec } : {}) }
+    }
+  })
+}
 
 const sha16 = (text: string): string =>
   createHash('sha256').update(text, 'utf8').digest('hex').slice(0, 16)
@@ -178,10 +199,10 @@ describe('Linux os-release', () => {
     expect(getDeviceModel()).toBe(model)
   })
 
-  it('other systems report their own identifier', () => {
+  it('other systems are driven as Linux', () => {
     fakeMachine('freebsd', {}, { release: () => '14.0' })
-    expect(getDeviceOS()).toBe('freebsd')
+    expect(getDeviceOS()).toBe('Linux')
     expect(getOSVersion()).toBe('14.0')
-    expect(getDeviceModel()).toBe('freebsd')
+    expect(getDeviceModel()).toBe('Linux')
   })
 })

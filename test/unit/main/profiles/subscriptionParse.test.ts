@@ -1,13 +1,17 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { parseFilename, parseSubinfo } from '../../../../src/main/profiles/headers'
+import { redactUrl } from '../../../../src/main/profiles/http'
 import {
-  parseFilename,
-  parseSubinfo,
-  redactUrl,
-  resetSubscriptionSeams,
-  setSubscriptionLimits,
   verifyProfileText,
   verifyProfileTextAsync
-} from '../../../../src/main/profiles/subscription'
+} from '../../../../src/main/profiles/formatCheck'
+import { testContext, type TestContext } from '../../../helpers/context'
+
+let context: TestContext
+beforeEach(() => {
+  context = testContext()
+  return () => context.cleanup()
+})
 
 describe('parseSubinfo', () => {
   it('reads the four figures, whole numbers at the start of each value', () => {
@@ -51,10 +55,9 @@ describe('verifyProfileText', () => {
     else expect(() => verifyProfileText(text)).toThrow()
   })
 
-  afterEach(() => resetSubscriptionSeams())
 
   it('parses large texts on a worker, with the same verdicts and messages', async () => {
-    setSubscriptionLimits({ offThreadVerifyChars: 0 })
+    context.renew({ limits: { subscription: { offThreadVerifyChars: 0 } } })
     for (const [text] of cases) {
       const inline = (() => {
         try {

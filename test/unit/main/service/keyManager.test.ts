@@ -26,14 +26,12 @@ let shell: TestContext | undefined
 
 function freshShell(options: { secureStorage?: boolean } = {}): TestContext {
   shell = testContext(options)
-  freshState()
   return shell
 }
 
 afterEach(() => {
   shell?.cleanup()
   shell = undefined
-  freshState()
   setLanguage('ru-RU')
 })
 

@@ -3,59 +3,69 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { parse, stringify } from 'yaml'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testContext, freshState } from '../../../helpers/context'
+
 import { patchAppConfig } from '../../../../src/main/settings/app'
-import {
-  getControledMihomoConfig,
-  patchControledMihomoConfig,
-  resetControledMihomoHooks,
-  setControledMihomoHooks
-} from '../../../../src/main/settings/controledMihomo'
+import { getControledMihomoConfig } from '../../../../src/main/settings/controledMihomo'
+import { patchControledMihomoConfig } from '../../../../src/main/runtime'
+import { realProcesses } from '../../../../src/main/environment'
+import { recordingCore } from '../../../helpers/context'
 import {
   buildDefaultControledMihomoConfig,
   defaultControledMihomoConfig
 } from '../../../../src/main/settings/defaults'
-import { controledMihomoConfigPath, dataDir } from '../../../../src/main/utils/dirs'
+import {
+  controledMihomoConfigPath,
+  dataDir,
+  mihomoWorkConfigPath,
+  profileConfigPath,
+  rulePath,
+  rulesDir
+} from '../../../../src/main/utils/dirs'
 
 let root: string
+let context: TestContext
 let calls: string[]
 let corePatches: unknown[]
 let coreRunning: boolean
-let generateFails: boolean
 const L = ['10.0.0.0/8', '192.168.0.0/16']
 
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'zorvik-cmc-'))
-  testContext({ userDataRoot: root, resourcesPath: join(root, 'res') })
-  mkdirSync(dataDir(), { recursive: true })
-  freshState()
   calls = []
   corePatches = []
   coreRunning = true
-  generateFails = false
-  setControledMihomoHooks({
-    generateProfile: async () => {
-      calls.push('generate')
-      if (generateFails) throw new Error('profile broken')
-    },
-    setPublicDNS: async () => {
-      calls.push('setPublicDNS')
-      throw new Error('ignored')
-    },
-    recoverDNS: async () => {
-      calls.push('recoverDNS')
-    },
-    patchMihomoConfig: async (patch) => {
+  const { core } = recordingCore({
+    patch: async (patch) => {
       calls.push('core')
       if (!coreRunning) throw new Error('connect ENOENT')
       corePatches.push(patch)
     }
   })
+  context = testContext({
+    userDataRoot: root,
+    resourcesPath: join(root, 'res'),
+    replace: {
+      core,
+      // the macOS DNS switch runs `route` first: recorded, and it fails, which a patch ignores
+      processes: {
+        ...realProcesses(),
+        run: async (file) => {
+          calls.push(file === 'route' ? 'dns' : file)
+          throw new Error('ignored')
+        }
+      }
+    }
+  })
+  mkdirSync(dataDir(), { recursive: true })
+  mkdirSync(rulesDir(), { recursive: true })
+  writeFileSync(profileConfigPath(), stringify({ items: [] }))
 })
 afterEach(() => {
-  resetControledMihomoHooks()
   rmSync(root, { recursive: true, force: true })
 })
+
+/** The working configuration the last patch generated. */
+const working = () => parse(readFileSync(mihomoWorkConfigPath('work'), 'utf8'))
 
 async function setup(stored: Record<string, unknown>, switches: Record<string, boolean> = {}) {
   writeFileSync(controledMihomoConfigPath(), stringify(stored))
@@ -71,7 +81,7 @@ describe('take-over switches', () => {
     expect(corePatches).toEqual([{ dns: { enable: true } }])
     await patchControledMihomoConfig({ 'mixed-port': 7000 })
     expect(onDisk().dns).toBeUndefined()
-    expect(calls).toEqual(['generate', 'core', 'generate', 'core'])
+    expect(calls).toEqual(['core', 'core'])
   })
 
   it('with controlDns and controlSniff turned on, an empty patch restores their default sections', async () => {
@@ -86,13 +96,15 @@ describe('take-over switches', () => {
   })
 
   it('with controlTun off stores only the state and exclusion list, but the core gets every key', async () => {
+    // on macOS, where TUN switches the DNS
+    context.change({ os: 'darwin' })
     await setup({ tun: { enable: false, stack: 'gvisor', 'route-exclude-address': L } })
     const patch = { tun: { enable: true, stack: 'system' } }
     await patchControledMihomoConfig(patch)
     expect(onDisk().tun).toEqual({ enable: true, 'route-exclude-address': L })
     expect(corePatches).toEqual([{ tun: { enable: true, stack: 'system' } }])
     expect(patch).toEqual({ tun: { enable: true, stack: 'system' } })
-    expect(calls).toEqual(['generate', 'setPublicDNS', 'core'])
+    expect(calls).toEqual(['dns', 'core'])
 
     calls = []
     await patchControledMihomoConfig({ mode: 'global' })
@@ -100,17 +112,22 @@ describe('take-over switches', () => {
       mode: 'global',
       tun: { enable: true, 'route-exclude-address': L }
     })
-    expect(calls).toEqual(['generate', 'core'])
+    expect(calls).toEqual(['core'])
 
+    // servers saved by an earlier switch are put back
+    await patchAppConfig({ originDNS: '8.8.8.8' })
     await patchControledMihomoConfig({ tun: { enable: false } })
     expect(onDisk().tun.enable).toBe(false)
-    expect(calls).toEqual(['generate', 'core', 'generate', 'recoverDNS', 'core'])
+    expect(calls).toEqual(['core', 'dns', 'core'])
   })
 
   it('with controlTun on keeps every tun key and fills a missing tun from the defaults', async () => {
     await setup({ mode: 'rule' }, { controlTun: true })
     await patchControledMihomoConfig({ tun: { stack: 'system' } })
-    expect(onDisk().tun).toEqual({ ...buildDefaultControledMihomoConfig().tun, stack: 'system' })
+    expect(onDisk().tun).toEqual({
+      ...buildDefaultControledMihomoConfig('linux').tun,
+      stack: 'system'
+    })
   })
 })
 
@@ -150,18 +167,19 @@ describe('patch rules', () => {
     await setup({ mode: 'rule' })
     await expect(patchControledMihomoConfig({ mode: 'direct' })).resolves.toBeUndefined()
     expect(onDisk().mode).toBe('direct')
-    expect(calls).toEqual(['generate', 'core'])
+    expect(working().mode).toBe('direct')
+    expect(calls).toEqual(['core'])
   })
 
   it('rejects when regeneration fails: the cache holds the merge, nothing else happens', async () => {
     await setup({ mode: 'rule', tun: { enable: false } })
-    generateFails = true
+    writeFileSync(rulePath('default'), 'prepend: [\n')
     await expect(
       patchControledMihomoConfig({ mode: 'global', tun: { enable: true } })
-    ).rejects.toThrow('profile broken')
+    ).rejects.toThrow(/is not valid YAML/)
     expect(onDisk().mode).toBe('rule')
     expect((await getControledMihomoConfig()).mode).toBe('global')
-    expect(calls).toEqual(['generate'])
+    expect(calls).toEqual([])
   })
 
   it('keeps every merge of overlapping patches', async () => {

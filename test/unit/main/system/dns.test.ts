@@ -1,6 +1,5 @@
-import { freshState } from '../../../helpers/context'
 import { readFileSync } from 'node:fs'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { parse } from 'yaml'
 import {
   getAppConfig,
@@ -11,12 +10,14 @@ import {
   parseDnsServers,
   parseServiceName,
   recoverDNS,
-  resetDnsEnv,
-  setDnsEnv,
   setPublicDNS
 } from '../../../../src/main/system/dns'
 import { appConfigPath } from '../../../../src/main/utils/dirs'
-import { testContext, type TestContext } from '../../../helpers/context'
+import http from 'node:http'
+import path from 'node:path'
+import { freshState, setSystem, testContext, type TestContext } from '../../../helpers/context'
+import { KeyManager } from '../../../../src/main/service/keyManager'
+import { initServiceAPI } from '../../../../src/main/service/serviceApi'
 
 const ROUTE = `   route to: default
 destination: default
@@ -54,18 +55,27 @@ function useFake(osName: NodeJS.Platform = 'darwin'): Fake {
     sysDns: [],
     online: true
   }
-  setDnsEnv({
+  const platform = shell.platform
+  Object.defineProperty(fake, 'online', {
+    get: () => platform.online,
+    set: (value: boolean) => {
+      platform.online = value
+    }
+  })
+  platform.online = true
+  setSystem({
     os: () => osName,
-    isOnline: () => fake.online,
     run: async (file, args) => {
       fake.calls.push([file, ...args])
-      if (file === 'route') return ROUTE
-      if (args[0] === '-listnetworkserviceorder') return ORDER
-      if (args[0] === '-getdnsservers') return fake.dnsServers
-      return ''
-    },
-    setSysDns: async (device, servers) => {
-      fake.sysDns.push({ device, servers })
+      const stdout =
+        file === 'route'
+          ? ROUTE
+          : args[0] === '-listnetworkserviceorder'
+            ? ORDER
+            : args[0] === '-getdnsservers'
+              ? fake.dnsServers
+              : ''
+      return { stdout, stderr: '' }
     }
   })
   return fake
@@ -75,12 +85,11 @@ const changes = (): string[][] => fake.calls.filter((c) => c[1] === '-setdnsserv
 
 beforeEach(() => {
   shell = testContext()
-  freshState()
 })
 
 afterEach(() => {
   vi.useRealTimers()
-  resetDnsEnv()
+  // a fresh context drops a pending retry's bookkeeping with everything else
   freshState()
   shell.cleanup()
 })
@@ -151,25 +160,34 @@ describe('setPublicDNS and recoverDNS', () => {
 
   it('service mode asks the system service with the service name as device', async () => {
     useFake().dnsServers = '8.8.8.8'
+    // the system service: a socket of its own that records the DNS requests
+    const socket = path.join(shell.root, 'svc.sock')
+    const service = http.createServer((req, res) => {
+      let body = ''
+      req.on('data', (c) => (body += c))
+      req.on('end', () => {
+        if (req.url === '/sys/dns/set') fake.sysDns.push(JSON.parse(body))
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end('{}')
+      })
+    })
+    await new Promise<void>((r) => service.listen(socket, r))
+    onTestFinished(() => void service.close())
+    shell.change({ sockets: { ...shell.ctx.sockets, service: socket } })
+    initServiceAPI(new KeyManager())
     await patchAppConfig({ autoSetDNSMode: 'service' })
     await setPublicDNS()
     await recoverDNS()
     expect(changes()).toEqual([])
     expect(fake.sysDns).toEqual([
-      { device: 'Home Wi-Fi "5G"', servers: ['1.1.1.1'] },
-      { device: 'Home Wi-Fi "5G"', servers: ['8.8.8.8'] }
+      { servers: ['1.1.1.1'], device: 'Home Wi-Fi "5G"' },
+      { servers: ['8.8.8.8'], device: 'Home Wi-Fi "5G"' }
     ])
   })
 
   it('a failed restore keeps the saved servers for the next stop', async () => {
     useFake()
     await patchAppConfig({ originDNS: '8.8.8.8' })
-    setDnsEnv({
-      run: async (file) => {
-        if (file === 'route') return ''
-        return ''
-      }
-    })
+    setSystem({ run: async () => ({ stdout: '', stderr: '' }) })
     await expect(recoverDNS()).rejects.toThrow('Get device failed')
     expect((await getAppConfig()).originDNS).toBe('8.8.8.8')
   })

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { setSystem, testContext, type TestContext } from '../../../helpers/context'
 import { setLanguage } from '../../../../src/locales/main'
 import {
   appleScriptString,
@@ -7,8 +8,6 @@ import {
   isUserCancelledError,
   macAdminScript,
   psQuote,
-  resetElevationEnv,
-  setElevationEnv,
   shellLine,
   UserCancelledError,
   windowsArgQuote,
@@ -72,8 +71,12 @@ function splitWindowsCommandLine(line: string): string[] {
   return args
 }
 
+let context: TestContext
+beforeEach(() => {
+  context = testContext()
+})
 afterEach(() => {
-  resetElevationEnv()
+  context.cleanup()
   setLanguage('ru-RU')
 })
 
@@ -137,7 +140,7 @@ describe('execWithElevation', () => {
   type Call = { file: string; args: string[]; options?: ExecOptions }
   function record(fail?: (call: Call) => Error | undefined): Call[] {
     const calls: Call[] = []
-    setElevationEnv({
+    setSystem({
       run: async (file, args, options) => {
         const call = { file, args, options }
         calls.push(call)
@@ -151,7 +154,7 @@ describe('execWithElevation', () => {
 
   it('Linux: pkexec with the program and its arguments as separate items, no time-out', async () => {
     const calls = record()
-    setElevationEnv({ os: () => 'linux', isRoot: () => false })
+    setSystem({ os: () => 'linux', isRoot: () => false })
     await execWithElevation('/opt/zor vik/brenvo-service', ['service', "in'it", '$(x)'])
     expect(calls).toEqual([
       {
@@ -164,7 +167,7 @@ describe('execWithElevation', () => {
 
   it('macOS: osascript -e with the admin script', async () => {
     const calls = record()
-    setElevationEnv({ os: () => 'darwin', isRoot: () => false })
+    setSystem({ os: () => 'darwin', isRoot: () => false })
     await execWithElevation('/Applications/Zorvik.app/brenvo-service', ['service', 'start'])
     expect(calls[0].file).toBe('osascript')
     expect(calls[0].args).toEqual([
@@ -178,16 +181,16 @@ describe('execWithElevation', () => {
     const calls = record((call) =>
       call.file === 'net' && !admin ? new Error('Access is denied.') : undefined
     )
-    setElevationEnv({ os: () => 'win32' })
+    setSystem({ os: () => 'win32' })
     await execWithElevation('C:\\svc.exe', ['service', 'stop'])
     expect(calls.map((c) => c.file)).toEqual(['net', 'C:\\svc.exe'])
     expect(calls[1]).toMatchObject({ args: ['service', 'stop'], options: { timeout: 30_000 } })
     expect(calls[0].options).toEqual({ timeout: 2000 })
 
-    resetElevationEnv()
+    context.renew()
     admin = false
     const second = record((call) => (call.file === 'net' ? new Error('denied') : undefined))
-    setElevationEnv({ os: () => 'win32' })
+    setSystem({ os: () => 'win32' })
     await execWithElevation('C:\\svc.exe', ['service', 'stop'])
     await execWithElevation('C:\\svc.exe', ['service', 'start'])
     // the administrator test ran once and was cached
@@ -212,22 +215,22 @@ describe('execWithElevation', () => {
     async (os, text) => {
       setLanguage('en-US')
       record(() => new Error('Command failed: x\nRequest dismissed'))
-      setElevationEnv({ os: () => os, isRoot: () => false })
+      setSystem({ os: () => os, isRoot: () => false })
       await expect(execWithElevation('/x', [])).rejects.toThrow(
         `${text}：Command failed: x\nRequest dismissed`
       )
     }
   )
 
-  it('other systems do nothing', async () => {
+  it('other systems are driven as Linux', async () => {
     const calls = record()
-    setElevationEnv({ os: () => 'freebsd' })
+    setSystem({ os: () => 'freebsd', isRoot: () => false })
     await execWithElevation('/x', ['y'])
-    expect(calls).toEqual([])
+    expect(calls.map((c) => c.file)).toEqual(['pkexec'])
   })
 
   it('as root the program itself runs and gets every argument unchanged', async () => {
-    setElevationEnv({ os: () => 'linux', isRoot: () => true })
+    setSystem({ os: () => 'linux', isRoot: () => true })
     const script =
       'require("fs").writeFileSync(process.argv[1], JSON.stringify(process.argv.slice(2)))'
     const out = `${process.env.TMPDIR ?? '/tmp'}/zorvik-elev-${process.pid}.json`

@@ -1,20 +1,16 @@
-import { freshState } from '../../../helpers/context'
 import type { NetworkInterfaceInfo } from 'node:os'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { patchAppConfig } from '../../../../src/main/settings/app'
 import {
+  createNetworkDetection,
   detectionIntervalMs,
   getInterfaces,
   isAnyNetworkInterfaceUp,
-  isNetworkDetectionRunning,
-  resetNetworkDetection,
-  resetNetworkDetectionEnv,
-  setNetworkDetectionEnv,
-  startNetworkDetection,
-  stopNetworkDetection,
-  type InterfaceTable
+  type InterfaceTable,
+  type NetworkDetection
 } from '../../../../src/main/system/network'
-import { testContext, type TestContext } from '../../../helpers/context'
+import { realMachine } from '../../../../src/main/environment'
+import { freshState, testContext, type TestContext } from '../../../helpers/context'
 
 function addr(address: string, family: 'IPv4' | 'IPv6', internal = false): NetworkInterfaceInfo {
   return {
@@ -50,6 +46,7 @@ interface Fake {
 
 let shell: TestContext
 let fake: Fake
+let detection: NetworkDetection
 
 beforeEach(() => {
   shell = testContext()
@@ -65,7 +62,8 @@ beforeEach(() => {
     stopDelayMs: 0,
     ready: () => Promise.resolve()
   }
-  setNetworkDetectionEnv({
+  shell.change({ machine: { ...realMachine(), networkInterfaces: () => fake.table } })
+  detection = createNetworkDetection({
     interfaces: () => fake.table,
     isOnline: () => fake.online,
     isCoreRunning: () => fake.running,
@@ -90,9 +88,8 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
 })
 
-afterEach(() => {
-  resetNetworkDetection()
-  resetNetworkDetectionEnv()
+afterEach(async () => {
+  await detection.stop()
   vi.useRealTimers()
   freshState()
   shell.cleanup()
@@ -124,7 +121,7 @@ describe('isAnyNetworkInterfaceUp', () => {
 describe('the detection', () => {
   it('down stops the core once and clears the managed proxy; up starts it once and sets it again', async () => {
     await patchAppConfig({ proxyMode: true, sysProxy: { enable: true }, onlyActiveDevice: true })
-    await startNetworkDetection()
+    await detection.start()
     await ticks(3)
     expect([fake.starts, fake.stops]).toEqual([0, 0])
 
@@ -140,7 +137,7 @@ describe('the detection', () => {
   })
 
   it('a machine reported offline counts as down', async () => {
-    await startNetworkDetection()
+    await detection.start()
     fake.online = false
     await ticks(2)
     expect(fake.stops).toBe(1)
@@ -152,14 +149,14 @@ describe('the detection', () => {
 
   it('a core the user stopped while the network was up is not started', async () => {
     fake.running = false
-    await startNetworkDetection()
+    await detection.start()
     await ticks(5)
     expect(fake.starts).toBe(0)
   })
 
   it('a failed stop is tried again at the next tick', async () => {
     fake.failStop = true
-    await startNetworkDetection()
+    await detection.start()
     fake.table = {}
     await ticks(2)
     expect(fake.stops).toBe(2)
@@ -170,7 +167,7 @@ describe('the detection', () => {
 
   it('a stop that outlasts several ticks is asked for once', async () => {
     fake.stopDelayMs = 35_000
-    await startNetworkDetection()
+    await detection.start()
     fake.table = {}
     await ticks(6)
     expect(fake.stops).toBe(1)
@@ -179,7 +176,7 @@ describe('the detection', () => {
 
   it('reads its interval, exclusions and proxy management once, at start', async () => {
     await patchAppConfig({ networkDetectionInterval: 2, networkDetectionBypass: ['eth'] })
-    await startNetworkDetection()
+    await detection.start()
     await vi.advanceTimersByTimeAsync(2000)
     // eth0 is excluded now, so the first 2-second tick finds no network
     expect(fake.stops).toBe(1)
@@ -190,21 +187,21 @@ describe('the detection', () => {
     await patchAppConfig({ networkDetectionBypass: [] })
     await vi.advanceTimersByTimeAsync(2000)
     expect(fake.starts).toBe(0) // still excluded: the settings were read at start
-    await startNetworkDetection()
+    await detection.start()
     await vi.advanceTimersByTimeAsync(2000)
     expect(fake.starts).toBe(1)
     expect(fake.sysProxy).toEqual(['on false'])
   })
 
   it('stop ends the ticks; the handled loss survives a restart of the detection', async () => {
-    await startNetworkDetection()
+    await detection.start()
     fake.table = {}
     await ticks(1)
-    await stopNetworkDetection()
+    await detection.stop()
     fake.table = ONLINE
     await ticks(3)
     expect(fake.starts).toBe(0)
-    await startNetworkDetection()
+    await detection.start()
     await ticks(1)
     expect([fake.starts, fake.stops]).toEqual([1, 1])
     expect(vi.getTimerCount()).toBe(1)
@@ -234,7 +231,7 @@ describe('the detection under slow or overlapping calls', () => {
   it('a core whose readiness never comes does not stall later ticks', async () => {
     await patchAppConfig({ proxyMode: true, sysProxy: { enable: true } })
     fake.ready = () => new Promise(() => {})
-    await startNetworkDetection()
+    await detection.start()
     fake.table = {}
     await ticks(1)
     fake.table = ONLINE
@@ -249,10 +246,10 @@ describe('the detection under slow or overlapping calls', () => {
   })
 
   it('a stop that comes while the start still reads the settings wins', async () => {
-    const starting = startNetworkDetection()
-    await stopNetworkDetection()
+    const starting = detection.start()
+    await detection.stop()
     await starting
-    expect(isNetworkDetectionRunning()).toBe(false)
+    expect(detection.isRunning()).toBe(false)
     expect(vi.getTimerCount()).toBe(0)
   })
 })

@@ -12,13 +12,11 @@ import {
   revokeCorePermission
 } from '../../../../src/main/system/permissions'
 import {
-  resetElevationEnv,
-  setElevationEnv,
   UserCancelledError,
   type ExecOptions
 } from '../../../../src/main/system/elevation'
-import { mihomoCorePath, resetDirsEnv } from '../../../../src/main/utils/dirs'
-import { testContext, freshState } from '../../../helpers/context'
+import { mihomoCorePath } from '../../../../src/main/core/discovery'
+import { setSystem, testContext } from '../../../helpers/context'
 import { HOSTILE, readAppleScriptString } from '../../../helpers/hostile'
 
 const HOSTILE_DIR = 'res \'q\' "d" $(touch /tmp/zorvik-pwned) `id` \\ x\ny'
@@ -34,13 +32,10 @@ beforeEach(() => {
   mkdirSync(sidecar, { recursive: true })
   mkdirSync(path.join(root, 'config'))
   testContext({ userDataRoot: path.join(root, 'config'), resourcesPath })
-  freshState()
 })
 
 afterEach(() => {
   rmSync(root, { recursive: true, force: true })
-  resetElevationEnv()
-  resetDirsEnv()
   setLanguage('ru-RU')
 })
 
@@ -116,7 +111,7 @@ describe('grant and revoke', () => {
   type Call = { file: string; args: string[]; options?: ExecOptions }
   function record(osName: NodeJS.Platform, fail?: Error): Call[] {
     const calls: Call[] = []
-    setElevationEnv({
+    setSystem({
       os: () => osName,
       isRoot: () => false,
       run: async (file, args, options) => {
@@ -182,7 +177,7 @@ describe('grant and revoke', () => {
 
   it.skipIf(!isRoot)('as root a real grant makes the core root-owned and set-user-id', async () => {
     const mihomo = core('mihomo')
-    setElevationEnv({ os: () => 'linux', isRoot: () => true })
+    setSystem({ os: () => 'linux', isRoot: () => true })
     await manualGrantCorePermition(['mihomo'])
     expect(statSync(mihomo).mode & 0o4000).toBe(0o4000)
     expect(statSync(mihomo).uid).toBe(0)
@@ -207,7 +202,7 @@ describe('the permission test', () => {
   })
 
   it('the synchronous test answers true on Windows', () => {
-    setElevationEnv({ os: () => 'win32' })
+    setSystem({ os: () => 'win32' })
     expect(checkCorePermissionSync('mihomo')).toBe(true)
   })
 })
