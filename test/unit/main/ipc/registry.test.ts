@@ -3,7 +3,6 @@ import {
   invokeErrorText,
   ipcErrorWrapper,
   registerIpcMainHandlers,
-  resetRegistryForTests,
   channelTable,
   restartAsAdminArgs
 } from '../../../../src/main/ipc/registry'
@@ -36,13 +35,12 @@ describe('registered channels', () => {
   let shell: TestContext
   beforeEach(() => {
     shell = testContext()
-    resetRegistryForTests()
     registerIpcMainHandlers()
   })
   afterEach(() => shell.cleanup())
 
   it('binds each channel once, with unwrapped failures rejecting', async () => {
-    const names = Object.keys(channelTable())
+    const names = channelTable().map((c) => c.name)
     expect(new Set(names).size).toBe(names.length)
     // getFilePath is unwrapped: a wrong argument rejects the call itself
     await expect(shell.platform.invoke('getFilePath', undefined, 'yaml')).rejects.toThrow(
@@ -66,7 +64,7 @@ describe('registered channels', () => {
   it('answers the inline window channels without a main window', async () => {
     await expect(shell.platform.invoke('windowIsMaximized', undefined)).resolves.toBe(false)
     await expect(shell.platform.invoke('isAlwaysOnTop', undefined)).resolves.toBeUndefined()
-    await expect(shell.platform.invoke('platform', undefined)).resolves.toBe(process.platform)
+    await expect(shell.platform.invoke('platform', undefined)).resolves.toBe('linux')
     await expect(shell.platform.invoke('getVersion', undefined)).resolves.toBe('0.1.0')
   })
 
@@ -128,7 +126,6 @@ describe('restart as administrator (Windows)', () => {
 
   it('does nothing and does not quit elsewhere', async () => {
     const shell = testContext()
-    resetRegistryForTests()
     registerIpcMainHandlers()
     await shell.platform.invoke('restartAsAdmin', undefined)
     expect(shell.platform.shutdownCalled).toBe(false)

@@ -8,7 +8,7 @@ import { patchAppConfig } from '../../../../src/main/settings/app'
 import { getControledMihomoConfig } from '../../../../src/main/settings/controledMihomo'
 import { patchControledMihomoConfig } from '../../../../src/main/runtime'
 import { realProcesses } from '../../../../src/main/environment'
-import { recordingCore } from '../../../helpers/context'
+import { recordingCore, testContext, type TestContext } from '../../../helpers/context'
 import {
   buildDefaultControledMihomoConfig,
   defaultControledMihomoConfig
