@@ -74,7 +74,11 @@ function windowsElevatedStart(argv: string[], config: AppConfig): void {
     if (!existsSync(path.join(taskDir(), 'zorvik-run.exe')))
       throw new Error('zorvik-run.exe not found')
     const root = process.env.SystemRoot ?? 'C:\\Windows'
-    ctx().processes.runSync(path.join(root, 'System32', 'schtasks.exe'), ['/run', '/tn', 'zorvik-run'])
+    ctx().processes.runSync(path.join(root, 'System32', 'schtasks.exe'), [
+      '/run',
+      '/tn',
+      'zorvik-run'
+    ])
     ctx().processes.exit(0)
   } catch (e) {
     log.warn(`Elevated start unavailable: ${errorText(e)}`)

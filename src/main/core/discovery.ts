@@ -17,7 +17,6 @@ export function systemCorePath(): string {
   return typeof value === 'string' ? value : ''
 }
 
-
 /** Whether the core executable carries the set-user-id or set-group-id mark (always true on Windows). */
 export function corePermission(core: string): boolean {
   if (ctx().os === 'win32') return true
@@ -34,7 +33,8 @@ function resourceCorePath(core: string): string {
   const own = osPath().join(mihomoCoreDir(), exe(core))
   if (ctx().os === 'win32') return own
   // A real core in the resources always wins; the stand-in serves only when neither build is there.
-  if (CORE_NAMES.some((name) => ctx().files.exists(osPath().join(mihomoCoreDir(), exe(name))))) return own
+  if (CORE_NAMES.some((name) => ctx().files.exists(osPath().join(mihomoCoreDir(), exe(name)))))
+    return own
   const standin = standinCorePath()
   if (!ctx().files.exists(standin)) return own
   if (lastStandinNote !== standin) {
@@ -64,7 +64,6 @@ export function mihomoCorePath(core: string): string {
   }
   throw new Error(t('error.corePathError'))
 }
-
 
 function socketDir(): string {
   return ctx().sockets.controllerDir
@@ -137,7 +136,8 @@ export function findSystemMihomo(): string[] {
       for (const dir of dirs) {
         try {
           if (!ctx().files.exists(dir)) continue
-          for (const entry of ctx().files.list(dir)) if (entry.startsWith(name)) take(osPath().join(dir, entry))
+          for (const entry of ctx().files.list(dir))
+            if (entry.startsWith(name)) take(osPath().join(dir, entry))
         } catch {
           // an unreadable directory is skipped
         }

@@ -93,7 +93,6 @@ export class CoreStoppedError extends Error {
 
 // ---- state -------------------------------------------------------------
 
-
 interface Deferred<T> {
   promise: Promise<T>
   resolve(value: T): void

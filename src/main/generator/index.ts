@@ -45,17 +45,15 @@ interface GenerationState {
   queue: Promise<void>
 }
 
-const state = scoped(
-  (): GenerationState => ({
-    runtimeConfig: undefined,
-    runtimeConfigStr: undefined,
-    rawProfileStr: undefined,
-    rawProfileFile: '',
-    currentProfileStr: undefined,
-    cache: createGenerationCache(),
-    queue: Promise.resolve()
-  })
-)
+const state = scoped((): GenerationState => ({
+  runtimeConfig: undefined,
+  runtimeConfigStr: undefined,
+  rawProfileStr: undefined,
+  rawProfileFile: '',
+  currentProfileStr: undefined,
+  cache: createGenerationCache(),
+  queue: Promise.resolve()
+}))
 
 export async function getRuntimeConfig(): Promise<MihomoConfig | undefined> {
   return state().runtimeConfig

@@ -48,7 +48,10 @@ export function notifyWindow<N extends NotificationName>(
 }
 
 /** Sends to the main window's page; dropped when there is no main window. */
-export function mainNotify<N extends NotificationName>(name: N, ...args: NotificationArgs<N>): void {
+export function mainNotify<N extends NotificationName>(
+  name: N,
+  ...args: NotificationArgs<N>
+): void {
   notifyWindow(mainWindow(), name, ...args)
 }
 
@@ -59,7 +62,10 @@ export function floatingNotify<N extends NotificationName>(
   notifyWindow(floatingWindow(), name, ...args)
 }
 
-export function trayNotify<N extends NotificationName>(name: N, ...args: NotificationArgs<N>): void {
+export function trayNotify<N extends NotificationName>(
+  name: N,
+  ...args: NotificationArgs<N>
+): void {
   notifyWindow(trayWindow(), name, ...args)
 }
 

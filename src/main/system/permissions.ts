@@ -10,12 +10,7 @@ import { stat } from 'node:fs/promises'
 import { t } from '../../locales/main'
 import { ctx } from '../context'
 import { mihomoCorePath } from '../core/discovery'
-import {
-  isUserCancelledError,
-  macAdminScript,
-  shQuote,
-  UserCancelledError
-} from './elevation'
+import { isUserCancelledError, macAdminScript, shQuote, UserCancelledError } from './elevation'
 import { CORE_NAMES } from '../utils/dirs'
 
 export type CorePermissions = Record<(typeof CORE_NAMES)[number], boolean>

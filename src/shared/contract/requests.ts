@@ -4,7 +4,13 @@
 // failure comes back as the `invokeError` answer (wrapped) or rejects the
 // request (not wrapped). The background's registry and the pages' client are
 // both typed from this table.
-import type { ProfileInstallRequest, ReleaseInfo, ServiceStatus, ThemeEntry, TitleBarOverlay } from '../types/app'
+import type {
+  ProfileInstallRequest,
+  ReleaseInfo,
+  ServiceStatus,
+  ThemeEntry,
+  TitleBarOverlay
+} from '../types/app'
 import type {
   AppConfig,
   AppConfigPatch,

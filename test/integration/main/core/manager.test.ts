@@ -398,11 +398,15 @@ setInterval(() => {}, 1000)
 
   it('does not hang a stop on a DNS restore that never answers', async () => {
     // macOS with saved servers to put back, and a system command that never returns
-    data = await setupCoreData({ originDNS: '8.8.8.8' }, {}, {
-      os: 'darwin',
-      limits: { core: { dnsMs: 100 } },
-      replace: { processes: { ...realProcesses(), run: () => new Promise(() => {}) } }
-    })
+    data = await setupCoreData(
+      { originDNS: '8.8.8.8' },
+      {},
+      {
+        os: 'darwin',
+        limits: { core: { dnsMs: 100 } },
+        replace: { processes: { ...realProcesses(), run: () => new Promise(() => {}) } }
+      }
+    )
     await stopCore()
     expect(await data.log()).toContain('[Manager]: recover dns failed, Error: timed out')
   })

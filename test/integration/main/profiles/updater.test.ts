@@ -13,7 +13,7 @@ import {
   TICK_INTERVAL_MS,
   initProfileUpdater,
   isDue,
-  stopProfileUpdater,
+  stopProfileUpdater
 } from '../../../../src/main/profiles/updater'
 import type { ProfileItem } from '../../../../src/shared/types/profile'
 import type { Clock } from '../../../../src/main/context'

@@ -9,10 +9,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { setLanguage } from '../../../../src/locales/main'
 import { getAppConfig } from '../../../../src/main/settings/app'
-import {
-  initKeyManager,
-  KeyManager
-} from '../../../../src/main/service/keyManager'
+import { initKeyManager, KeyManager } from '../../../../src/main/service/keyManager'
 import {
   disableProxy,
   getServiceKeyManager,
@@ -33,9 +30,7 @@ import {
   testServiceConnection,
   uninstallService
 } from '../../../../src/main/service/serviceControl'
-import {
-  UserCancelledError
-} from '../../../../src/main/system/elevation'
+import { UserCancelledError } from '../../../../src/main/system/elevation'
 import { projectRoot } from '../../../../src/main/utils/dirs'
 import { freshState, testContext, type TestContext } from '../../../helpers/context'
 import { realClock, realProcesses } from '../../../../src/main/environment'

@@ -55,7 +55,6 @@ describe('verifyProfileText', () => {
     else expect(() => verifyProfileText(text)).toThrow()
   })
 
-
   it('parses large texts on a worker, with the same verdicts and messages', async () => {
     context.renew({ limits: { subscription: { offThreadVerifyChars: 0 } } })
     for (const [text] of cases) {

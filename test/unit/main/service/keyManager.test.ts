@@ -4,15 +4,8 @@ import { readFileSync } from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
 import { parse } from 'yaml'
 import { setLanguage } from '../../../../src/locales/main'
-import {
-  getAppConfig,
-  patchAppConfig
-} from '../../../../src/main/settings/app'
-import {
-  initKeyManager,
-  KeyManager,
-  publicKeyPem
-} from '../../../../src/main/service/keyManager'
+import { getAppConfig, patchAppConfig } from '../../../../src/main/settings/app'
+import { initKeyManager, KeyManager, publicKeyPem } from '../../../../src/main/service/keyManager'
 import {
   getServiceClient,
   getServiceKeyManager,

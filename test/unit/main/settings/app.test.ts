@@ -32,11 +32,11 @@ import { flushLogs } from '../../../../src/main/utils/log'
 let root: string
 function useShell(secureStorage = true, version = '1.3.1') {
   testContext({
-      userDataRoot: root,
-      resourcesPath: join(root, 'res'),
-      secureStorage,
-      version
-    })
+    userDataRoot: root,
+    resourcesPath: join(root, 'res'),
+    secureStorage,
+    version
+  })
 }
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'zorvik-app-'))

@@ -3,14 +3,18 @@ import { testContext, tick, type TestContext } from '../../../helpers/context'
 import {
   getDeepLinkFromArgs,
   handleDeepLink,
-  parseFilename,
-  resetDeepLinkForTests,
-  setDeepLinkDeps,
   onSecondInstance,
   peekPendingDeepLink
 } from '../../../../src/main/shell/deeplink'
-import { setWindowGetter } from '../../../../src/main/shell/notify'
-import { MemoryWindow } from '../../../../src/platform/memory'
+import { parseFilename } from '../../../../src/main/profiles/headers'
+import { createWindow, getMainWindow } from '../../../../src/main/shell/mainWindow'
+import { createDirectories, writeDefaultFiles } from '../../../../src/main/app/init'
+import { getProfileConfig } from '../../../../src/main/profiles/store'
+import type { AppContext } from '../../../../src/main/context'
+import type { MemoryWindow } from '../../../../src/platform/memory'
+import { recordingCore } from '../../../helpers/context'
+
+const SUBSCRIPTION = 'proxies: []\nrules:\n  - MATCH,DIRECT\n'
 
 describe('parseFilename', () => {
   it.each([
@@ -23,38 +27,32 @@ describe('parseFilename', () => {
 
 describe('handleDeepLink', () => {
   let shell: TestContext
-  let added: unknown[]
-  let errors: [string, string][]
   let heads: Record<string, string>
   let win: MemoryWindow | undefined
 
-  beforeEach(() => {
-    shell = testContext()
-    resetDeepLinkForTests()
-    added = []
-    errors = []
-    heads = {}
-    win = new MemoryWindow(1, { page: 'index', width: 800, height: 700 }, () => {})
-    setWindowGetter('main', () => win)
-    setDeepLinkDeps({
-      addProfileItem: async (item) => {
-        added.push(item)
-      },
-      getMainWindowReady: () => (win ? { loading: false } : undefined),
-      createWindow: async () => {},
-      showMainWindow: async () => {},
-      showWindow: async () => 0,
-      showError: (title, message) => errors.push([title, message]),
-      fetchHead: async () => new Headers(heads)
-    })
-  })
-  afterEach(() => {
-    setWindowGetter('main', () => undefined)
-    shell.cleanup()
-  })
+  /** The subscription server: HEAD answers the headers, GET the headers and a profile. */
+  const fetch = (async (_url: string, init?: { method?: string }) =>
+    new Response(init?.method === 'HEAD' ? null : SUBSCRIPTION, {
+      status: 200,
+      headers: { 'content-type': 'text/plain', ...heads }
+    })) as unknown as AppContext['fetch']
 
+  beforeEach(async () => {
+    heads = {}
+    shell = testContext({ replace: { fetch, core: recordingCore().core } })
+    await createDirectories()
+    await writeDefaultFiles()
+    await createWindow()
+    win = getMainWindow() as MemoryWindow
+  })
+  afterEach(() => shell.cleanup())
+
+  const added = async () => (await getProfileConfig()).items
+  const errors = () =>
+    (win?.sent ?? []).filter((m) => m.channel === 'showError').map((m) => m.args as string[])
   const answer = async (yes: boolean) => {
-    await tick(5)
+    // the page is asked once the window was brought forward
+    while (confirmations().length === 0) await tick(5)
     shell.platform.sendFromPage('profile-install-confirm-result', undefined, yes)
   }
   const confirmations = () => win!.sent.filter((m) => m.channel === 'show-profile-install-confirm')
@@ -68,7 +66,9 @@ describe('handleDeepLink', () => {
       url: 'https://sub.example/a?token=1',
       name: 'Work'
     })
-    expect(added).toEqual([{ type: 'remote', url: 'https://sub.example/a?token=1', name: 'Work' }])
+    expect(await added()).toMatchObject([
+      { type: 'remote', url: 'https://sub.example/a?token=1', name: 'Work' }
+    ])
     expect(win!.sent.some((m) => m.channel === 'profileConfigUpdated')).toBe(true)
     expect(shell.platform.notificationsShown).toHaveLength(1)
   })
@@ -79,7 +79,7 @@ describe('handleDeepLink', () => {
     await answer(false)
     await done
     expect(confirmations()[0].args[0]).toEqual({ url: 'https://sub.example/b', name: 'Домашний' })
-    expect(added).toEqual([])
+    expect(await added()).toEqual([])
   })
 
   it.each([
@@ -88,42 +88,35 @@ describe('handleDeepLink', () => {
     ['a javascript url', 'mihomo://install-config?url=javascript:alert(1)', /http and https/]
   ])('reports %s as a failed import, importing nothing', async (_name, link, message) => {
     await handleDeepLink(link)
-    expect(added).toEqual([])
-    expect(errors).toHaveLength(1)
-    expect(errors[0][1]).toMatch(message)
-    expect(errors[0][1].startsWith(`${link}\n`)).toBe(true)
+    expect(await added()).toEqual([])
+    expect(errors()).toHaveLength(1)
+    expect(errors()[0][1]).toMatch(message)
+    expect(errors()[0][1].startsWith(`${link}\n`)).toBe(true)
   })
 
   it('ignores other hosts and other schemes', async () => {
     await handleDeepLink('zorvik://open-settings?url=https://x')
     await handleDeepLink('https://install-config?url=https://x')
-    expect(errors).toEqual([])
+    expect(errors()).toEqual([])
     expect(confirmations()).toEqual([])
   })
 
   it('sends the device-limit address instead of an error', async () => {
-    setDeepLinkDeps({
-      addProfileItem: async () => {
-        throw new Error('HWID_LIMIT: https://support.example/help')
-      },
-      getMainWindowReady: () => ({ loading: false }),
-      createWindow: async () => {},
-      showMainWindow: async () => {},
-      showWindow: async () => 0,
-      showError: (title, message) => errors.push([title, message]),
-      fetchHead: async () => new Headers()
-    })
+    // the provider refuses another device
+    heads = { 'x-hwid-limit': 'true', 'support-url': 'https://support.example/help' }
     const done = handleDeepLink('zorvik://install-config?url=https://sub.example/c&name=c')
     await answer(true)
     await done
     expect(win!.sent.find((m) => m.channel === 'show-hwid-limit-error')?.args).toEqual([
       'https://support.example/help'
     ])
-    expect(errors).toEqual([])
+    expect(errors()).toEqual([])
   })
 
   it('keeps a second start link pending until a main window exists', async () => {
+    win?.destroy()
     win = undefined
+    // a main window is being made, its page still loading
     await onSecondInstance(['/opt/zorvik', 'zorvik://install-config?url=https://s.example'])
     expect(peekPendingDeepLink()).toBe('zorvik://install-config?url=https://s.example')
     expect(getDeepLinkFromArgs(['--flag', 'mihomo://x', 'zorvik://y'])).toBe('mihomo://x')

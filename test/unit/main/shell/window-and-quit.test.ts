@@ -3,15 +3,12 @@ import { testContext, tick, type TestContext } from '../../../helpers/context'
 import {
   createWindow,
   getMainWindow,
-  resetMainWindowForTests,
   showMainWindow,
   showWindow,
   triggerMainWindow
 } from '../../../../src/main/shell/mainWindow'
 import {
   requestQuit,
-  resetLifecycleForTests,
-  setExitHandler,
   setNotQuitDialog,
   relaunchScript,
   systemShutdown
@@ -23,10 +20,8 @@ let exits: number[]
 
 beforeEach(() => {
   shell = testContext()
-  resetMainWindowForTests()
-  resetLifecycleForTests()
   exits = []
-  setExitHandler((code) => exits.push(code))
+  shell.change({ processes: { ...shell.ctx.processes, exit: (code) => void exits.push(code) } })
 })
 afterEach(() => shell.cleanup())
 

@@ -1,10 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { parse } from 'yaml'
-import {
-  getAppConfig,
-  patchAppConfig
-} from '../../../../src/main/settings/app'
+import { getAppConfig, patchAppConfig } from '../../../../src/main/settings/app'
 import {
   parseDefaultDevice,
   parseDnsServers,

@@ -11,10 +11,7 @@ import {
   permissionCommands,
   revokeCorePermission
 } from '../../../../src/main/system/permissions'
-import {
-  UserCancelledError,
-  type ExecOptions
-} from '../../../../src/main/system/elevation'
+import { UserCancelledError, type ExecOptions } from '../../../../src/main/system/elevation'
 import { mihomoCorePath } from '../../../../src/main/core/discovery'
 import { setSystem, testContext } from '../../../helpers/context'
 import { HOSTILE, readAppleScriptString } from '../../../helpers/hostile'

@@ -55,10 +55,10 @@ afterEach(() => {
 function linuxPlatform(exe = join(root, 'opt', 'zorvik')) {
   mkdirSync(join(root, 'opt'), { recursive: true })
   testContext({
-      userDataRoot: join(root, 'config'),
-      resourcesPath: join(root, 'res'),
-      exePath: exe
-    })
+    userDataRoot: join(root, 'config'),
+    resourcesPath: join(root, 'res'),
+    exePath: exe
+  })
   setEnv({ os: 'linux' })
 }
 
@@ -123,10 +123,10 @@ describe('per platform', () => {
   it('builds the Windows forms', () => {
     const present = new Set<string>()
     testContext({
-        userDataRoot: 'C:\\Users\\u\\AppData\\Roaming',
-        resourcesPath: 'C:\\Program Files\\Zorvik\\resources',
-        exePath: 'C:\\Program Files\\Zorvik\\Zorvik.exe'
-      })
+      userDataRoot: 'C:\\Users\\u\\AppData\\Roaming',
+      resourcesPath: 'C:\\Program Files\\Zorvik\\resources',
+      exePath: 'C:\\Program Files\\Zorvik\\Zorvik.exe'
+    })
     setEnv({ os: 'win32', exists: (p) => present.has(p), mkdirp: () => {} })
     expect(dirs.dataDir()).toBe('C:\\Users\\u\\AppData\\Roaming\\zorvik')
     expect(dirs.profilePath('a1')).toBe('C:\\Users\\u\\AppData\\Roaming\\zorvik\\profiles\\a1.yaml')
@@ -152,7 +152,9 @@ describe('per platform', () => {
     mkdirSync(join(root, 'res', 'files'), { recursive: true })
     writeFileSync(join(root, 'res', 'files', 'brenvo-service'), '')
     expect(discovery.mihomoCorePath('mihomo')).toBe(join(root, 'res', 'sidecar', 'mihomo'))
-    expect(discovery.mihomoCorePath('mihomo-alpha')).toBe(join(root, 'res', 'sidecar', 'mihomo-alpha'))
+    expect(discovery.mihomoCorePath('mihomo-alpha')).toBe(
+      join(root, 'res', 'sidecar', 'mihomo-alpha')
+    )
     expect(dirs.servicePath()).toBe(join(root, 'res', 'files', 'brenvo-service'))
     expect(dirs.serviceIpcPath()).toBe('/tmp/brenvo-service.sock')
   })
@@ -209,7 +211,9 @@ describe('core path', () => {
 
     present.add(join(root, 'res', 'sidecar', 'mihomo-alpha'))
     expect(discovery.mihomoCorePath('mihomo')).toBe(join(root, 'res', 'sidecar', 'mihomo'))
-    expect(discovery.mihomoCorePath('mihomo-alpha')).toBe(join(root, 'res', 'sidecar', 'mihomo-alpha'))
+    expect(discovery.mihomoCorePath('mihomo-alpha')).toBe(
+      join(root, 'res', 'sidecar', 'mihomo-alpha')
+    )
 
     present.clear()
     expect(discovery.mihomoCorePath('mihomo')).toBe(join(root, 'res', 'sidecar', 'mihomo'))
@@ -292,10 +296,10 @@ describe('findSystemMihomo', () => {
 
   it('takes every line of "where" and the scoop answer on Windows', () => {
     testContext({
-        userDataRoot: 'C:\\u',
-        resourcesPath: 'C:\\r',
-        exePath: 'C:\\z\\z.exe'
-      })
+      userDataRoot: 'C:\\u',
+      resourcesPath: 'C:\\r',
+      exePath: 'C:\\z\\z.exe'
+    })
     const fake = new Set(['C:\\a\\mihomo.exe', 'C:\\b\\mihomo.exe', 'C:\\scoop\\clash.exe'])
     setEnv({
       os: 'win32',
