@@ -103,7 +103,7 @@ describe('isDue', () => {
 })
 
 describe('auto-updater with a fake clock', () => {
-  async function seed(clock: ReturnType<typeof fakeClock>) {
+  async function seed(_clock: ReturnType<typeof fakeClock>) {
     await addProfileItem({ id: 'hourly', type: 'remote', url: route('hourly'), interval: 60 })
     await addProfileItem({ id: 'manual', type: 'remote', url: route('manual') })
     await addProfileItem({
