@@ -1,10 +1,10 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, type ReactNode } from 'react'
+import { useCallback, useMemo, type ReactNode } from 'react'
 import useSWR from 'swr'
-import { onNotification } from '../lib/bridge'
 import * as ipc from '../lib/ipc'
 import type { AppConfig, AppConfigPatch } from '../lib/types'
 import { runProviderChange } from '../lib/provider-change'
 import { toast } from '../components/ui/toast'
+import { createProviderContext, useRereadOn } from './provider-kit'
 
 interface AppConfigValue {
   appConfig: AppConfig | undefined
@@ -12,12 +12,11 @@ interface AppConfigValue {
   patchAppConfig: (patch: AppConfigPatch) => Promise<void>
 }
 
-const AppConfigContext = createContext<AppConfigValue | undefined>(undefined)
+const [AppConfigContext, useAppConfigValue] = createProviderContext<AppConfigValue>('AppConfig')
 
 export function AppConfigProvider({ children }: { children: ReactNode }) {
   const { data, mutate } = useSWR('getConfig', () => ipc.getAppConfig())
-
-  useEffect(() => onNotification('appConfigUpdated', () => void mutate()), [mutate])
+  useRereadOn(mutate, ['appConfigUpdated'])
 
   const patchAppConfig = useCallback(
     async (patch: AppConfigPatch) => {
@@ -36,8 +35,4 @@ export function AppConfigProvider({ children }: { children: ReactNode }) {
   return <AppConfigContext.Provider value={value}>{children}</AppConfigContext.Provider>
 }
 
-export function useAppConfig(): AppConfigValue {
-  const ctx = useContext(AppConfigContext)
-  if (!ctx) throw new Error('useAppConfig must be used within an AppConfigProvider')
-  return ctx
-}
+export const useAppConfig = useAppConfigValue

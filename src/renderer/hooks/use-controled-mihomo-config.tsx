@@ -1,10 +1,10 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, type ReactNode } from 'react'
+import { useCallback, useMemo, type ReactNode } from 'react'
 import useSWR from 'swr'
-import { onNotification } from '../lib/bridge'
 import * as ipc from '../lib/ipc'
 import type { ControledMihomoConfig, ControledMihomoConfigPatch } from '../lib/types'
 import { runProviderChange } from '../lib/provider-change'
 import { toast } from '../components/ui/toast'
+import { createProviderContext, useRereadOn } from './provider-kit'
 
 interface ControledMihomoConfigValue {
   controledMihomoConfig: ControledMihomoConfig | undefined
@@ -12,14 +12,12 @@ interface ControledMihomoConfigValue {
   patchControledMihomoConfig: (patch: ControledMihomoConfigPatch) => Promise<void>
 }
 
-const ControledMihomoConfigContext = createContext<ControledMihomoConfigValue | undefined>(
-  undefined
-)
+const [ControledMihomoConfigContext, useControledMihomoConfigValue] =
+  createProviderContext<ControledMihomoConfigValue>('ControledMihomoConfig')
 
 export function ControledMihomoConfigProvider({ children }: { children: ReactNode }) {
   const { data, mutate } = useSWR('getControledMihomoConfig', () => ipc.getControledMihomoConfig())
-
-  useEffect(() => onNotification('controledMihomoConfigUpdated', () => void mutate()), [mutate])
+  useRereadOn(mutate, ['controledMihomoConfigUpdated'])
 
   const patchControledMihomoConfig = useCallback(
     async (patch: ControledMihomoConfigPatch) => {
@@ -46,10 +44,4 @@ export function ControledMihomoConfigProvider({ children }: { children: ReactNod
   )
 }
 
-export function useControledMihomoConfig(): ControledMihomoConfigValue {
-  const ctx = useContext(ControledMihomoConfigContext)
-  if (!ctx) {
-    throw new Error('useControledMihomoConfig must be used within a ControledMihomoConfigProvider')
-  }
-  return ctx
-}
+export const useControledMihomoConfig = useControledMihomoConfigValue

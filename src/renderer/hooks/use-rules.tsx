@@ -1,17 +1,16 @@
 // The running core's rule list, read again on "rulesUpdated" and on each core start.
-import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react'
+import { useMemo, type ReactNode } from 'react'
 import useSWR from 'swr'
-import { onNotification } from '../lib/bridge'
 import { mihomoRules } from '../lib/ipc'
 import type { MihomoRules } from '../lib/types'
-import { subscribeCoreStarted } from './use-core-lifecycle-store'
+import { createProviderContext, useRereadOn } from './provider-kit'
 
 interface RulesValue {
   rules: MihomoRules | undefined
   mutate: () => void
 }
 
-const RulesContext = createContext<RulesValue | undefined>(undefined)
+const [RulesContext, useRulesValue] = createProviderContext<RulesValue>('Rules')
 
 export function RulesProvider({ children }: { children: ReactNode }) {
   const { data, mutate } = useSWR('mihomoRules', () => mihomoRules(), {
@@ -23,22 +22,10 @@ export function RulesProvider({ children }: { children: ReactNode }) {
       setTimeout(() => void revalidate({ retryCount }), 200)
     }
   })
-
-  useEffect(() => {
-    const off = onNotification('rulesUpdated', () => void mutate())
-    const unsubscribe = subscribeCoreStarted(() => void mutate())
-    return () => {
-      off()
-      unsubscribe()
-    }
-  }, [mutate])
+  useRereadOn(mutate, ['rulesUpdated'], true)
 
   const value = useMemo(() => ({ rules: data, mutate: () => void mutate() }), [data, mutate])
   return <RulesContext.Provider value={value}>{children}</RulesContext.Provider>
 }
 
-export function useRules(): RulesValue {
-  const ctx = useContext(RulesContext)
-  if (!ctx) throw new Error('useRules must be used within a RulesProvider')
-  return ctx
-}
+export const useRules = useRulesValue

@@ -12,21 +12,20 @@ import {
   Send,
   WifiOff
 } from 'lucide-react'
-import { BasePage } from '../components/base/base-page'
-import { AnimatedDigits } from '../components/home/animated-digits'
-import { CharacterMorph } from '../components/home/character-morph'
-import { PauseImage, PowerImage } from '../components/home/power-images'
-import { EditInfoModal } from '../components/profiles/edit-info-modal'
-import { Button, Spinner } from '../components/ui/button'
-import { Card } from '../components/ui/card'
-import { toast } from '../components/ui/toast'
-import { useAppConfig } from '../hooks/use-app-config'
-import { useControledMihomoConfig } from '../hooks/use-controled-mihomo-config'
-import { useGroups } from '../hooks/use-groups'
-import { useProfileConfig } from '../hooks/use-profile-config'
-import { useTrafficStore } from '../hooks/use-traffic-store'
-import { sendMessage } from '../lib/bridge'
-import { calcTraffic, formatBytes } from '../lib/calc'
+import { BasePage } from '../../components/base/base-page'
+import { AnimatedDigits } from '../../components/home/animated-digits'
+import { CharacterMorph } from '../../components/home/character-morph'
+import { PauseImage, PowerImage } from '../../components/home/power-images'
+import { EditInfoModal } from '../../components/profiles/edit-info-modal'
+import { Button, Spinner } from '../../components/ui/button'
+import { Card } from '../../components/ui/card'
+import { toast } from '../../components/ui/toast'
+import { useAppConfig } from '../../hooks/use-app-config'
+import { useControledMihomoConfig } from '../../hooks/use-controled-mihomo-config'
+import { useGroups } from '../../hooks/use-groups'
+import { useProfileConfig } from '../../hooks/use-profile-config'
+import { useTrafficStore } from '../../hooks/use-traffic-store'
+import { calcTraffic, formatBytes } from '../../lib/calc'
 import {
   clockParts,
   currentProfile,
@@ -34,11 +33,11 @@ import {
   powerDisabled,
   profileUsage,
   supportLink
-} from '../lib/home'
-import { mihomoHotReloadConfig, triggerSysProxy, updateTrayIcon } from '../lib/ipc'
-import { runPowerSwitch } from '../lib/power-switch'
-import type { ProfileItem, ProxyGroupRecord } from '../lib/types'
-import { cn, errorText, openExternal } from '../lib/utils'
+} from '../../lib/home'
+import { mihomoHotReloadConfig, send, triggerSysProxy, updateTrayIcon } from '../../lib/ipc'
+import { runPowerSwitch } from '../../lib/power-switch'
+import type { ProfileItem, ProxyGroupRecord } from '../../lib/types'
+import { cn, errorText, openExternal } from '../../lib/utils'
 
 // When Home first saw the proxy connected; outlives the page so the clock keeps running.
 let connectionStartTime: number | undefined
@@ -107,7 +106,7 @@ export function Home() {
         mihomoHotReloadConfig,
         triggerSysProxy,
         updateTrayIcon,
-        send: (channel) => sendMessage(channel)
+        send
       })
     } catch (e) {
       toast.error(errorText(e))

@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next'
 import { Construction } from 'lucide-react'
-import { BasePage } from '../components/base/base-page'
-import { Card } from '../components/ui/card'
+import { BasePage } from '../../components/base/base-page'
+import { Card } from '../../components/ui/card'
 
 /** Stands in for a page that is not built yet, inside the usual page frame. */
 export function PlaceholderPage({ titleKey }: { titleKey: string }) {
