@@ -21,7 +21,7 @@ export function fakeBridge(
     }
   }
   const emit = (channel: string, ...args: unknown[]) =>
-    listeners.get(channel)?.forEach((l) => l(...args))
+    listeners.get(channel)?.forEach((l) => l(...(args as never[])))
   const listenerCount = (channel: string) => listeners.get(channel)?.size ?? 0
   return { bridge, calls, sent, emit, listenerCount }
 }

@@ -25,6 +25,7 @@ import {
 } from '../shell/deeplink'
 import { t } from '../../locales/main'
 import { createLogger, errorText } from '../utils/log'
+import { getNeedsFirstRunAdmin, setNeedsFirstRunAdmin } from './firstRun'
 import { init } from './init'
 import { requestQuit, showError, systemShutdown } from './lifecycle'
 
@@ -32,13 +33,8 @@ const log = createLogger('Startup')
 
 const state = scoped(() => ({
   syncConfig: undefined as AppConfig | undefined,
-  needsFirstRunAdmin: false,
   coreStarted: false
 }))
-
-export function getNeedsFirstRunAdmin(): boolean {
-  return state().needsFirstRunAdmin
-}
 
 export function isCoreStarted(): boolean {
   return state().coreStarted
@@ -82,7 +78,7 @@ function windowsElevatedStart(argv: string[], config: AppConfig): void {
     ctx().processes.exit(0)
   } catch (e) {
     log.warn(`Elevated start unavailable: ${errorText(e)}`)
-    state().needsFirstRunAdmin = true
+    setNeedsFirstRunAdmin()
   }
 }
 
@@ -169,5 +165,5 @@ export async function ready(argv: string[], initPromise: Promise<void>): Promise
   ])
   await coreStart
   if (state().coreStarted) mainNotify('core-started')
-  if (state().needsFirstRunAdmin) mainNotify('needs-admin-setup')
+  if (getNeedsFirstRunAdmin()) mainNotify('needs-admin-setup')
 }

@@ -186,8 +186,8 @@ interface StartSettings {
 }
 
 async function readStartSettings(): Promise<StartSettings> {
-  const app = (await getAppConfig()) as Record<string, any>
-  const controled = (await getControledMihomoConfig()) as Record<string, any>
+  const app = await getAppConfig()
+  const controled = await getControledMihomoConfig()
   const { current } = await getProfileConfig()
   return {
     core: app.core ?? 'mihomo',
@@ -213,7 +213,7 @@ function workConfigPathFor(diffWorkDir: boolean, currentId: string | undefined):
 
 /** Resolves when the core accepts the working configuration; rejects with its error lines. */
 export async function checkProfile(): Promise<void> {
-  const app = (await getAppConfig()) as Record<string, any>
+  const app = await getAppConfig()
   const { current } = await getProfileConfig()
   const core = app.core ?? 'mihomo'
   const corePath = mihomoCorePath(core)
@@ -244,7 +244,7 @@ async function startCoreNow(detached: boolean): Promise<[Promise<void>]> {
     corePath = mihomoCorePath(settings.core)
   } catch (e) {
     if (settings.core !== 'system') throw e
-    await patchAppConfig({ core: 'mihomo' } as any)
+    await patchAppConfig({ core: 'mihomo' })
     return startCoreNow(detached)
   }
 
@@ -399,7 +399,7 @@ function watchReadiness(run: CoreRun): void {
 }
 
 function onTunPermissionFailure(run: CoreRun): void {
-  patchControledMihomoConfig({ tun: { enable: false } } as any).catch((e) =>
+  patchControledMihomoConfig({ tun: { enable: false } }).catch((e: unknown) =>
     logLine('Manager', 'turning TUN off failed, ', e)
   )
   mainNotify('controledMihomoConfigUpdated')

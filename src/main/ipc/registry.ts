@@ -41,7 +41,7 @@ import {
   setNotQuitDialog,
   showError
 } from '../app/lifecycle'
-import { getNeedsFirstRunAdmin } from '../app/startup'
+import { getNeedsFirstRunAdmin } from '../app/firstRun'
 import { ensureArgs } from './argCheck'
 
 /** The operation bound to a channel: the channel's arguments in, its result out. */

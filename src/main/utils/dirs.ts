@@ -7,7 +7,6 @@ import nodePath from 'node:path'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { ctx } from '../context'
-import { createLogger, type Logger } from './log'
 
 /** Directory of this application under the user's application-data root. */
 export const APP_DIR_NAME = 'zorvik'
@@ -22,12 +21,6 @@ export const GEO_DATA_FILES = [
 ] as const
 
 export const CORE_NAMES = ['mihomo', 'mihomo-alpha'] as const
-
-let logger: Logger | undefined
-function log(): Logger {
-  logger ??= createLogger('Dirs')
-  return logger
-}
 
 /** The path functions of the operating system of the context. */
 export function osPath(): nodePath.PlatformPath {
@@ -176,20 +169,6 @@ export function logPath(date: Date = new Date()): string {
 /** The stand-in service launcher used in a source checkout when the resources ship no service. */
 export function standinServicePath(): string {
   return nodePath.join(projectRoot(), 'build', 'tools', 'files', 'brenvo-service-standin')
-}
-
-let lastStandinServiceNote: string | undefined
-
-export function servicePath(): string {
-  const own = osPath().join(resourcesFilesDir(), exe('brenvo-service'))
-  if (ctx().os === 'win32' || ctx().files.exists(own)) return own
-  const standin = standinServicePath()
-  if (!ctx().files.exists(standin)) return own
-  if (lastStandinServiceNote !== standin) {
-    lastStandinServiceNote = standin
-    log().warn(`no system service in ${resourcesFilesDir()}, using the stand-in service ${standin}`)
-  }
-  return standin
 }
 
 let projectRootCache: string | undefined

@@ -42,9 +42,9 @@ let socket: string
 let stateDir: string
 const savedEnv = { ...process.env }
 
-const state = (): Record<string, any> =>
+const state = (): Record<string, unknown> =>
   JSON.parse(readFileSync(path.join(stateDir, 'state.json'), 'utf8'))
-const requests = (): Record<string, any>[] =>
+const requests = (): Record<string, unknown>[] =>
   readFileSync(path.join(stateDir, 'requests.jsonl'), 'utf8')
     .split('\n')
     .filter(Boolean)
@@ -52,7 +52,7 @@ const requests = (): Record<string, any>[] =>
 
 function killStandin(): void {
   try {
-    const pid = state().pid
+    const pid = state().pid as number | undefined
     if (pid) process.kill(pid, 'SIGTERM')
   } catch {
     // not running

@@ -554,6 +554,7 @@ describe('determinism and output form', () => {
     const { reparsed } = gen(
       'proxies:\n  - name: r\n    type: vless\n    reality-opts:\n      short-id: 0123\n'
     )
-    expect((reparsed.proxies as any)[0]['reality-opts']['short-id']).toBe('0123')
+    const proxies = reparsed.proxies as { 'reality-opts': { 'short-id': unknown } }[]
+    expect(proxies[0]['reality-opts']['short-id']).toBe('0123')
   })
 })

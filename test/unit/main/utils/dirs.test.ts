@@ -15,6 +15,7 @@ import { testContext } from '../../../helpers/context'
 import { t } from '../../../../src/locales/main'
 import * as dirs from '../../../../src/main/utils/dirs'
 import * as discovery from '../../../../src/main/core/discovery'
+import { servicePath } from '../../../../src/main/service/servicePath'
 import { ctx, provideContext, type HostOs } from '../../../../src/main/context'
 import { realFiles, realProcesses } from '../../../../src/main/environment'
 
@@ -137,9 +138,7 @@ describe('per platform', () => {
     expect(discovery.mihomoCorePath('mihomo-alpha')).toBe(
       'C:\\Program Files\\Zorvik\\resources\\sidecar\\mihomo-alpha.exe'
     )
-    expect(dirs.servicePath()).toBe(
-      'C:\\Program Files\\Zorvik\\resources\\files\\brenvo-service.exe'
-    )
+    expect(servicePath()).toBe('C:\\Program Files\\Zorvik\\resources\\files\\brenvo-service.exe')
     expect(dirs.serviceIpcPath()).toBe('\\\\.\\pipe\\brenvo\\service')
     expect(discovery.mihomoIpcPath()).toBe('\\\\.\\pipe\\Zorvik\\mihomo')
   })
@@ -155,7 +154,7 @@ describe('per platform', () => {
     expect(discovery.mihomoCorePath('mihomo-alpha')).toBe(
       join(root, 'res', 'sidecar', 'mihomo-alpha')
     )
-    expect(dirs.servicePath()).toBe(join(root, 'res', 'files', 'brenvo-service'))
+    expect(servicePath()).toBe(join(root, 'res', 'files', 'brenvo-service'))
     expect(dirs.serviceIpcPath()).toBe('/tmp/brenvo-service.sock')
   })
 })
@@ -190,11 +189,11 @@ describe('core path', () => {
     const shipped = join(root, 'res', 'files', 'brenvo-service')
     const present = new Set([standin])
     setEnv({ exists: (p) => present.has(p) })
-    expect(dirs.servicePath()).toBe(standin)
+    expect(servicePath()).toBe(standin)
     present.add(shipped)
-    expect(dirs.servicePath()).toBe(shipped)
+    expect(servicePath()).toBe(shipped)
     present.clear()
-    expect(dirs.servicePath()).toBe(shipped)
+    expect(servicePath()).toBe(shipped)
   })
 
   it('falls back to the stand-in only when the resources hold neither core', async () => {
@@ -224,11 +223,11 @@ describe('core path', () => {
     const own = join(root, 'res', 'files', 'brenvo-service')
     const present = new Set([dirs.standinServicePath()])
     setEnv({ exists: (p) => present.has(p) })
-    expect(dirs.servicePath()).toBe(dirs.standinServicePath())
+    expect(servicePath()).toBe(dirs.standinServicePath())
     present.add(own)
-    expect(dirs.servicePath()).toBe(own)
+    expect(servicePath()).toBe(own)
     present.clear()
-    expect(dirs.servicePath()).toBe(own)
+    expect(servicePath()).toBe(own)
   })
 })
 

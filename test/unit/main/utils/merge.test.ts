@@ -70,7 +70,7 @@ describe('deepMerge', () => {
   it('changes existing nested mappings in place and shares the patch values', () => {
     const inner = { x: 1 }
     const list = [1, 2]
-    const target: Record<string, any> = { m: inner }
+    const target: Record<string, unknown> = { m: inner }
     const other = { m: { y: 2 }, l: list, 'r!': { z: 1 } }
     deepMerge(target, other)
     expect(target.m).toBe(inner)
@@ -80,10 +80,10 @@ describe('deepMerge', () => {
 
   it('never writes to the prototype chain', () => {
     const hostile = JSON.parse('{"__proto__": {"polluted": true}, "a": {"__proto__": {"p": 1}}}')
-    const target: Record<string, any> = {}
+    const target: Record<string, unknown> = {}
     deepMerge(target, hostile)
-    expect(({} as any).polluted).toBeUndefined()
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined()
     expect(Object.getPrototypeOf(target)).toBe(Object.prototype)
-    expect(target.a.p).toBeUndefined()
+    expect((target.a as Record<string, unknown>).p).toBeUndefined()
   })
 })
