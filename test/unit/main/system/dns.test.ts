@@ -191,8 +191,10 @@ describe('setPublicDNS and recoverDNS', () => {
 
   it('on Linux and Windows neither operation runs a command', async () => {
     for (const osName of ['linux', 'win32'] as const) {
-      useFake(osName)
+      // saved servers in the settings (written while the paths are this machine's)
+      useFake()
       await patchAppConfig({ originDNS: '8.8.8.8' })
+      useFake(osName)
       await setPublicDNS()
       await recoverDNS()
       expect(fake.calls).toEqual([])
