@@ -5,9 +5,9 @@
 import { setFlagsFromString, getHeapStatistics } from 'node:v8'
 import { runInNewContext } from 'node:vm'
 import { parse, stringify } from 'yaml'
-import { defaultControledMihomoConfig } from '../src/main/config/defaults'
-import { createGenerationCache, type GenerationCache } from '../src/main/core/factory/cache'
-import { buildRuntimeConfig } from '../src/main/core/factory/generate'
+import { defaultControledMihomoConfig } from '../src/main/settings/defaults'
+import { createGenerationCache, type GenerationCache } from '../src/main/generator/cache'
+import { buildRuntimeConfig } from '../src/main/generator/generate'
 import { buildProfile, PROXIES, RULES, SERVICE_GROUPS } from './lib/profile'
 
 setFlagsFromString('--expose-gc')

@@ -2,7 +2,7 @@
 // entry and its data flow in place.
 import { useEffect, useState } from 'react'
 import { ArrowDown, ArrowUp } from 'lucide-react'
-import { onNotification } from './lib/bridge'
+import { on } from './lib/ipc'
 import { calcTraffic } from './lib/calc'
 import type { TrafficSample } from './lib/types'
 import { mountPage } from './lib/mount-page'
@@ -15,7 +15,7 @@ function Floating() {
     upTotal: 0,
     downTotal: 0
   })
-  useEffect(() => onNotification('mihomoTraffic', (s: TrafficSample) => setTraffic(s)), [])
+  useEffect(() => on('mihomoTraffic', (s) => setTraffic(s)), [])
   return (
     <div className="app-drag flex h-full items-center justify-center gap-3 rounded-full bg-surface-solid px-3 text-xs tabular-nums">
       <span className="flex items-center gap-1">
