@@ -8,12 +8,16 @@ export interface ParseOptions {
   merge?: boolean
   /** The parser's bound on alias uses (its guard against alias bombs). */
   maxAliasCount?: number
+  /** Every scalar as the text it is written as (no numbers, booleans or nulls). */
+  textsOnly?: boolean
 }
 
 /** Parses one YAML document; throws with the parser's message on text that is not YAML. */
 export function parseYaml(text: string, options: ParseOptions = {}): unknown {
-  if (options.merge === undefined && options.maxAliasCount === undefined) return parse(text)
-  return parse(text, { ...options, prettyErrors: false })
+  const { textsOnly, ...rest } = options
+  if (textsOnly) return parse(text, { ...rest, schema: 'failsafe', prettyErrors: false })
+  if (rest.merge === undefined && rest.maxAliasCount === undefined) return parse(text)
+  return parse(text, { ...rest, prettyErrors: false })
 }
 
 export interface StringifyOptions {
