@@ -5,6 +5,7 @@ import http from 'node:http'
 import path from 'node:path'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
+import { bytesToText, parseRequestPath, routePath, unescapeParam } from './gourl'
 import { isPrintLevel, levelAtLeast, setPrintLevel, subscribeLogs, type LogLevel } from './log'
 import { loadConfigFile, parseConfig, hashText, type CoreConfig, type ParseOptions } from './config'
 import {
@@ -59,6 +60,14 @@ export function goJson(value: unknown): string {
   )
 }
 
+// What Go's HTTP server answers to a request line whose URL it cannot parse.
+const plainBadRequest =
+  'HTTP/1.1 400 Bad Request\r\nContent-Type: text/plain; charset=utf-8\r\nConnection: close\r\n\r\n400 Bad Request'
+
+function badRequest(res: http.ServerResponse): void {
+  res.socket?.end(plainBadRequest)
+}
+
 function send(res: http.ServerResponse, status: number, body?: unknown): void {
   if (res.headersSent) return
   if (body === undefined) {
@@ -66,20 +75,6 @@ function send(res: http.ServerResponse, status: number, body?: unknown): void {
     return
   }
   res.writeHead(status, { 'Content-Type': 'application/json' }).end(goJson(body))
-}
-
-function decodeParam(raw: string): string {
-  let once: string
-  try {
-    once = decodeURIComponent(raw)
-  } catch {
-    return raw
-  }
-  try {
-    return decodeURIComponent(once)
-  } catch {
-    return once
-  }
 }
 
 async function readBody(req: http.IncomingMessage): Promise<unknown> {
@@ -360,22 +355,23 @@ for (const stream of ['traffic', 'memory', 'logs']) {
   })
 }
 
-function splitPath(rawPath: string): string[] {
-  const segments = rawPath.split('/').slice(1)
+function splitPath(routed: string): string[] {
+  const segments = routed.split('/').slice(1)
   if (segments.length > 1 && segments[segments.length - 1] === '') segments.pop()
   return segments
 }
 
-function matchRoutes(rawPath: string): { route: Route; params: string[] }[] {
-  const segments = splitPath(rawPath)
+// Routes match the segments of the router's path (RawPath when Go keeps it, else the decoded
+// Path); {name}-like parameters are percent-decoded once more, {id} is taken as it stands.
+function matchRoutes(routed: string): { route: Route; params: string[] }[] {
+  const segments = splitPath(routed)
   const out: { route: Route; params: string[] }[] = []
   for (const r of routes) {
     if (r.pattern.length !== segments.length) continue
     const params: string[] = []
     const ok = r.pattern.every((p, i) => {
       if (p.startsWith(':')) {
-        if (segments[i] === '') return false
-        params.push(p === ':id' ? safeDecode(segments[i]) : decodeParam(segments[i]))
+        params.push(bytesToText(p === ':id' ? segments[i] : unescapeParam(segments[i])))
         return true
       }
       return p === segments[i]
@@ -385,12 +381,11 @@ function matchRoutes(rawPath: string): { route: Route; params: string[] }[] {
   return out
 }
 
-function safeDecode(raw: string): string {
-  try {
-    return decodeURIComponent(raw)
-  } catch {
-    return raw
-  }
+// The request target's path as the router sees it, or undefined for a target Go refuses.
+function routedPath(target: string): string | undefined {
+  const q = target.indexOf('?')
+  const parsed = parseRequestPath(q >= 0 ? target.slice(0, q) : target)
+  return parsed && routePath(parsed)
 }
 
 // --- Streams -------------------------------------------------------------------------------
@@ -521,8 +516,12 @@ export function createController(getCtx: () => CoreContext, opts: ControllerOpti
       send(res, 401, { message: 'Unauthorized' })
       return
     }
-    const rawPath = (req.url ?? '/').split('?')[0]
-    const matches = matchRoutes(rawPath)
+    const routed = routedPath(req.url ?? '/')
+    if (routed === undefined) {
+      badRequest(res)
+      return
+    }
+    const matches = matchRoutes(routed)
     const hit = matches.find((m) => m.route.method === req.method)
     if (!hit) {
       if (matches.length > 0) send(res, 405)
@@ -551,7 +550,12 @@ export function createController(getCtx: () => CoreContext, opts: ControllerOpti
 
   server.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://localhost')
-    const stream = splitPath(url.pathname)
+    const routed = routedPath(req.url ?? '/')
+    if (routed === undefined) {
+      socket.end(plainBadRequest)
+      return
+    }
+    const stream = splitPath(routed)
     const name = stream.length === 1 ? stream[0] : ''
     if (!['traffic', 'memory', 'logs', 'connections'].includes(name)) {
       rejectUpgrade(socket, 404, 'Resource not found')
