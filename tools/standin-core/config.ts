@@ -31,6 +31,14 @@ export interface ProxyProviderDef {
   expectedStatus: string
 }
 
+// A group with `proxies:` gets a provider of its own, named after it, holding those members.
+export interface CompatibleProviderDef {
+  name: string
+  proxies: string[]
+  testUrl: string
+  expectedStatus: string
+}
+
 export interface RuleProviderDef {
   name: string
   behavior: 'Domain' | 'IPCIDR' | 'Classical'
@@ -59,6 +67,7 @@ export interface CoreConfig {
   proxies: ProxyDef[]
   groups: GroupDef[]
   proxyProviders: ProxyProviderDef[]
+  compatibleProviders: CompatibleProviderDef[]
   ruleProviders: RuleProviderDef[]
   rules: RuleDef[]
   controller: ControllerSettings
@@ -69,6 +78,8 @@ export interface CoreConfig {
 export interface ParseOptions {
   home: string
   env: NodeJS.ProcessEnv
+  // -m: GEOIP rules read GeoIP.dat instead of the MMDB
+  geodataMode?: boolean
 }
 
 export const DEFAULT_TEST_URL = 'https://www.gstatic.com/generate_204'
@@ -562,7 +573,8 @@ function parseGroups(
   src: Source,
   raw: unknown,
   proxies: ProxyDef[],
-  providers: ProxyProviderDef[]
+  providers: ProxyProviderDef[],
+  compatible: CompatibleProviderDef[]
 ): GroupDef[] {
   const list = expectList(src, raw, ['proxy-groups'], '[]map[string]interface {}')
   const proxyNames = new Set([...Object.keys(builtinTypes), ...proxies.map((p) => p.name)])
@@ -606,6 +618,20 @@ function parseGroups(
         throw new Error(`proxy group[${i}]: '${name}' not found`)
       }
       members.push(name)
+    }
+    if (listed.length > 0) {
+      if (providerByName.has(g.name)) throw new Error(`proxy group[${i}]: duplicate provider name`)
+      const healthChecked = g.type !== 'Selector' && g.type !== 'Relay'
+      const url = typeof r.url === 'string' ? r.url : ''
+      compatible.push({
+        name: g.name,
+        proxies: listed,
+        testUrl: url === '' && healthChecked ? DEFAULT_TEST_URL : url,
+        expectedStatus:
+          typeof r['expected-status'] === 'string' && r['expected-status'] !== ''
+            ? r['expected-status']
+            : '*'
+      })
     }
     const filter = typeof r.filter === 'string' ? r.filter : ''
     const exclude = typeof r['exclude-filter'] === 'string' ? r['exclude-filter'] : ''
@@ -719,6 +745,12 @@ function parseRules(
   })
 }
 
+// The names of the Compatible providers in the order the stand-in starts them: one per group
+// with `proxies:`, then the reserved "default".
+export function compatibleProviderNames(config: CoreConfig): string[] {
+  return [...config.compatibleProviders.map((p) => p.name), 'default']
+}
+
 // --- Entry points --------------------------------------------------------------------------
 
 export function parseConfig(text: string, file: string, opts: ParseOptions): CoreConfig {
@@ -748,7 +780,14 @@ export function parseConfig(text: string, file: string, opts: ParseOptions): Cor
     proxies.push(proxy)
   })
   const proxyProviders = parseProxyProviders(src, data['proxy-providers'], opts)
-  const groups = parseGroups(src, data['proxy-groups'], proxies, proxyProviders)
+  const compatibleProviders: CompatibleProviderDef[] = []
+  const groups = parseGroups(
+    src,
+    data['proxy-groups'],
+    proxies,
+    proxyProviders,
+    compatibleProviders
+  )
   if (!groups.some((g) => g.name === 'GLOBAL')) {
     groups.push({
       name: 'GLOBAL',
@@ -774,6 +813,8 @@ export function parseConfig(text: string, file: string, opts: ParseOptions): Cor
     proxies,
     groups,
     proxyProviders,
+    // the reserved "default" provider replaces a group's provider of the same name
+    compatibleProviders: compatibleProviders.filter((p) => p.name !== 'default'),
     ruleProviders,
     rules,
     controller: {

@@ -6,7 +6,8 @@ import path from 'node:path'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { bytesToText, parseRequestPath, routePath, unescapeParam } from './gourl'
-import { isPrintLevel, levelAtLeast, setPrintLevel, subscribeLogs, type LogLevel } from './log'
+import { isPrintLevel, levelAtLeast, log, setPrintLevel, subscribeLogs, type LogLevel } from './log'
+import type { StandinOptions } from './options'
 import { loadConfigFile, parseConfig, hashText, type CoreConfig, type ParseOptions } from './config'
 import {
   entryJson,
@@ -14,6 +15,7 @@ import {
   groupDelay,
   HttpError,
   parseDelayQuery,
+  providerProxyNames,
   providersJson,
   proxiesJson,
   ruleProvidersJson,
@@ -30,7 +32,10 @@ export interface CoreContext {
   configPath: string
   parseOptions: ParseOptions
   version: string
-  apply(config: CoreConfig): void
+  options(): StandinOptions
+  // resolves once the configuration is applied, providers included
+  apply(config: CoreConfig): Promise<void>
+  applyTun(): void
   restart(): void
 }
 
@@ -116,7 +121,7 @@ async function putConfigs(ctx: CoreContext, r: Request): Promise<symbol> {
   } catch (e) {
     throw new HttpError(400, (e as Error).message)
   }
-  ctx.apply(config)
+  await ctx.apply(config)
   return NO_CONTENT
 }
 
@@ -169,6 +174,7 @@ async function patchConfigs(ctx: CoreContext, r: Request): Promise<symbol> {
   }
   Object.assign(ctx.rt.config.general, next)
   if (typeof next['log-level'] === 'string') setPrintLevel(next['log-level'] as never)
+  if (next.tun) ctx.applyTun()
   return NO_CONTENT
 }
 
@@ -180,15 +186,8 @@ function delayOf(ctx: CoreContext, name: string, query: Query): unknown {
   return { delay: result }
 }
 
-function providerProxyNames(ctx: CoreContext, provider: string): string[] {
-  if (provider === 'default') return ctx.rt.topLevel
-  const p = ctx.rt.config.proxyProviders.find((x) => x.name === provider)
-  if (!p) throw new HttpError(404, 'Resource not found')
-  return p.proxies.map((x) => x.name)
-}
-
 function providerProxy(ctx: CoreContext, provider: string, name: string) {
-  if (!providerProxyNames(ctx, provider).includes(name)) {
+  if (!providerProxyNames(ctx.rt, provider).includes(name)) {
     throw new HttpError(404, 'Resource not found')
   }
   return getEntry(ctx.rt, name)
@@ -288,7 +287,7 @@ route('GET', '/providers/proxies/:provider', (ctx, r) => {
 })
 route('PUT', '/providers/proxies/:provider', (ctx, r) => {
   const name = r.params[0]
-  providerProxyNames(ctx, name)
+  providerProxyNames(ctx.rt, name)
   const p = ctx.rt.config.proxyProviders.find((x) => x.name === name)
   if (!p || p.vehicleType === 'Inline') return NO_CONTENT
   if (/fail/i.test(name)) {
@@ -299,8 +298,9 @@ route('PUT', '/providers/proxies/:provider', (ctx, r) => {
 })
 route('GET', '/providers/proxies/:provider/healthcheck', (ctx, r) => {
   const name = r.params[0]
-  const names = providerProxyNames(ctx, name)
-  const p = ctx.rt.config.proxyProviders.find((x) => x.name === name)
+  const names = providerProxyNames(ctx.rt, name)
+  const { proxyProviders, compatibleProviders } = ctx.rt.config
+  const p = [...proxyProviders, ...compatibleProviders].find((x) => x.name === name)
   const url = p?.testUrl || 'https://www.gstatic.com/generate_204'
   for (const n of names) {
     const e = ctx.rt.entries.get(n)
@@ -334,12 +334,18 @@ route('DELETE', '/connections/:id', (ctx, r) => {
   closeConnections(ctx.traffic, r.params[0])
   return NO_CONTENT
 })
-route('POST', '/restart', (ctx, r) => {
+// Answer, then re-execute: the core closes every socket and stream and listens again shortly after.
+function reexec(ctx: CoreContext, r: Request): symbol {
   r.res.writeHead(200, { 'Content-Type': 'application/json' })
   r.res.end(goJson({ status: 'ok' }), () => setTimeout(() => ctx.restart(), 10))
   return HANDLED
+}
+
+route('POST', '/restart', (ctx, r) => reexec(ctx, r))
+route('POST', '/upgrade', (ctx, r) => {
+  log('info', 'start update')
+  return reexec(ctx, r)
 })
-route('POST', '/upgrade', () => ({ status: 'ok' }))
 route('POST', '/upgrade/ui', () => ({ status: 'ok' }))
 route('POST', '/upgrade/geo', () => NO_CONTENT)
 route('POST', '/cache/fakeip/flush', () => NO_CONTENT)
@@ -431,7 +437,7 @@ function every(ms: number, fn: () => void, sink: Sink): void {
 
 function startStream(ctx: CoreContext, stream: string, query: Query, sink: Sink): void {
   if (stream === 'traffic') {
-    every(1000, () => sink.send(trafficJson(ctx.traffic)), sink)
+    every(1000, () => sink.send(trafficJson(ctx.traffic, ctx.options().olderCore)), sink)
   } else if (stream === 'memory') {
     let first = true
     every(
