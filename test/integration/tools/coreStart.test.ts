@@ -160,3 +160,43 @@ describe('stand-in core /traffic', () => {
     expect(Object.keys(await first(sock)).sort()).toEqual(keys)
   })
 })
+
+describe('stand-in core geo databases', () => {
+  const check = (dir: string, ...flags: string[]) =>
+    runTs(coreMain, ['-t', '-f', path.join(dir, 'config.yaml'), '-d', dir, ...flags])
+
+  it.each([
+    ['GEOIP,CN,DIRECT', [], [], "can't download MMDB"],
+    ['GEOIP,CN,DIRECT', ['Country.mmdb'], [], undefined],
+    ['GEOIP,CN,DIRECT', ['geoip.metadb'], [], undefined],
+    ['GEOIP,CN,DIRECT', ['country.mmdb'], ['-m'], "can't download GeoIP.dat"],
+    ['GEOIP,CN,DIRECT', ['geoip.dat'], ['-m'], undefined],
+    ['GEOIP,LAN,DIRECT', [], [], undefined],
+    ['GEOSITE,cn,DIRECT', ['country.mmdb'], [], "can't download GeoSite.dat"],
+    ['GEOSITE,cn,DIRECT', ['geosite.dat'], [], undefined],
+    ['AND,((NETWORK,udp),(GEOSITE,cn)),REJECT', [], [], "can't download GeoSite.dat"],
+    ['IP-ASN,13335,DIRECT', [], [], "can't download ASN.mmdb"]
+  ])('checks %s with %j in the home directory (flags %j)', (rule, files, flags, error) => {
+    const dir = home(`rules:\n  - ${rule}\n  - MATCH,DIRECT\n`)
+    for (const f of files) fs.writeFileSync(path.join(dir, f), 'stand-in geo data')
+    const r = check(dir, ...flags)
+    if (!error) {
+      expect([r.code, r.stdout]).toEqual([0, expect.stringContaining('test is successful')])
+      return
+    }
+    expect(r.code).toBe(1)
+    const [line] = r.stdout.split('\n').filter((l) => l.includes('level=error'))
+    expect(line).toContain(`rules[0] [${rule}] error: ${error}: Get \\"https://`)
+    expect(line).toContain('no such host')
+  })
+
+  it('cannot start without them either', async () => {
+    const dir = home('rules:\n  - GEOIP,CN,DIRECT\n')
+    const core = startTs(coreMain, ['-d', dir, '-ext-ctl-unix', path.join(dir, 'ctl.sock')])
+    started.push(core)
+    expect(await core.exited).toBe(1)
+    expect(core.output()).toMatch(
+      /level=fatal msg="Parse config error: rules\[0\] .*can't download MMDB/
+    )
+  })
+})
