@@ -1,18 +1,11 @@
-import fs from 'node:fs'
 import http from 'node:http'
-import os from 'node:os'
-import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { coreMain, request, startTs, stop, type Proc } from './helpers'
+import { request, startCoreHome, type CoreHome } from './helpers'
 
-let core: Proc | undefined
-let dir: string
+let home: CoreHome | undefined
 
-afterEach(async () => {
-  await stop(core)
-  fs.rmSync(dir, { recursive: true, force: true })
-})
+afterEach(() => home?.cleanup())
 
 const listening = 'RESTful API unix listening at'
 const count = (out: string, text: string) => out.split(text).length - 1
@@ -24,12 +17,13 @@ describe('stand-in core /restart and /upgrade', () => {
   ])(
     '%s answers ok, closes every socket and stream, then listens again in the same process',
     async (route, logged) => {
-      dir = fs.mkdtempSync(path.join(os.tmpdir(), 'standin-reexec-'))
-      const sock = path.join(dir, 'ctl.sock')
-      fs.writeFileSync(path.join(dir, 'config.yaml'), 'mixed-port: 0\n')
-      fs.writeFileSync(path.join(dir, 'standin-options.json'), '{"restartDelayMs": 600}')
-      core = startTs(coreMain, ['-d', dir, '-ext-ctl-unix', sock])
-      await core.waitFor('Start initial Compatible provider default')
+      home = await startCoreHome(
+        'mixed-port: 0\n',
+        { restartDelayMs: 600 },
+        {},
+        'Start initial Compatible provider default'
+      )
+      const { core, sock } = home
       const pid = core.child.pid
 
       const ws = new WebSocket(`ws+unix://${sock}:/logs?level=info`)

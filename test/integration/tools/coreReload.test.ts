@@ -1,11 +1,8 @@
-import fs from 'node:fs'
 import http from 'node:http'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { coreMain, request, startTs, stop, type Proc } from './helpers'
+import { request, startCoreHome, type CoreHome, type Proc } from './helpers'
 
-let dir: string
+let home: CoreHome
 let sock: string
 let core: Proc
 const compatible = 'Start initial Compatible provider default'
@@ -16,18 +13,11 @@ const groupConfig = (name: string) =>
   })
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'standin-reload-'))
-  sock = path.join(dir, 'ctl.sock')
-  fs.writeFileSync(path.join(dir, 'config.yaml'), 'mixed-port: 0\n')
-  fs.writeFileSync(path.join(dir, 'standin-options.json'), '{"reloadDelayMs": 1200}')
-  core = startTs(coreMain, ['-d', dir, '-ext-ctl-unix', sock])
-  await core.waitFor(compatible)
+  home = await startCoreHome('mixed-port: 0\n', { reloadDelayMs: 1200 }, {}, compatible)
+  ;({ sock, core } = home)
 })
 
-afterAll(async () => {
-  await stop(core)
-  fs.rmSync(dir, { recursive: true, force: true })
-})
+afterAll(() => home.cleanup())
 
 describe('stand-in core slow PUT /configs', () => {
   it('answers only once the configuration is applied', async () => {

@@ -1,8 +1,7 @@
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { coreMain, request, runTs, startTs, stop, type Proc } from './helpers'
+import { coreMain, request, runTs, startCoreHome, type CoreHome } from './helpers'
 
 // plain or quoted scalar in the profile -> the name the core gives the proxy
 const names: [string, string][] = [
@@ -27,13 +26,11 @@ const names: [string, string][] = [
   ['2024-06-01T10:00:00', '2024-06-01T10:00:00']
 ]
 
+let home: CoreHome
 let dir: string
 let sock: string
-let core: Proc
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'standin-yaml-'))
-  sock = path.join(dir, 'ctl.sock')
   const config = [
     'mixed-port: 0x1F',
     'allow-lan: yes',
@@ -48,15 +45,11 @@ beforeAll(async () => {
     '  - MATCH,G',
     ''
   ].join('\n')
-  fs.writeFileSync(path.join(dir, 'config.yaml'), config)
-  core = startTs(coreMain, ['-d', dir, '-ext-ctl-unix', sock])
-  await core.waitFor('RESTful API unix listening at')
+  home = await startCoreHome(config)
+  ;({ dir, sock } = home)
 })
 
-afterAll(async () => {
-  await stop(core)
-  fs.rmSync(dir, { recursive: true, force: true })
-})
+afterAll(() => home.cleanup())
 
 describe('stand-in core reads YAML like the core', () => {
   it.each(names)('a proxy named %s is called %j', async (_, name) => {

@@ -1,9 +1,6 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encodeProxyName } from '../../../src/main/core/proxyName'
-import { coreMain, request, startTs, stop, type Proc } from './helpers'
+import { request, startCoreHome, type CoreHome } from './helpers'
 
 const names = [
   'a b',
@@ -32,22 +29,15 @@ const config = [
   ''
 ].join('\n')
 
-let dir: string
+let home: CoreHome
 let sock: string
-let core: Proc
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'standin-names-'))
-  sock = path.join(dir, 'ctl.sock')
-  fs.writeFileSync(path.join(dir, 'config.yaml'), config)
-  core = startTs(coreMain, ['-d', dir, '-ext-ctl-unix', sock])
-  await core.waitFor('RESTful API unix listening at')
+  home = await startCoreHome(config)
+  sock = home.sock
 })
 
-afterAll(async () => {
-  await stop(core)
-  fs.rmSync(dir, { recursive: true, force: true })
-})
+afterAll(() => home.cleanup())
 
 const history = async (name: string) =>
   (await request(sock, 'GET', `/proxies/${encodeProxyName(name)}`)).json().history.length
