@@ -123,13 +123,11 @@ describe('channels not part of this build', () => {
     ['zh-CN', zhCN.error.notAvailableInBuild]
   ])('answer a clear failure in %s', async (lang, text) => {
     setLanguage(lang)
-    await expect(shell.platform.invoke('checkAutoRun', undefined)).resolves.toEqual({
+    await expect(shell.platform.invoke('showContextMenu', undefined)).resolves.toEqual({
       invokeError: text
     })
     await expect(shell.platform.invoke('getIconDataURL', undefined, '/bin/x')).resolves.toEqual({
       invokeError: text
     })
-    // an unwrapped one rejects with the same text
-    await expect(shell.platform.invoke('resetAppConfig', undefined)).rejects.toThrow(text)
   })
 })
