@@ -101,6 +101,8 @@ function appEnv(root: string, debugPort: number, extra: Record<string, string> =
     XDG_CONFIG_HOME: join(root, 'config'),
     HOME: join(root, 'home'),
     ZORVIK_SOCKET_DIR: join(root, 'sock'),
+    // the stand-in service records what it is told inside the run's root
+    BRENVO_STANDIN_STATE: join(root, 'service'),
     ZORVIK_DEBUG_PORT: String(debugPort),
     LANG: 'en_US.UTF-8',
     LANGUAGE: 'en_US',
@@ -381,6 +383,18 @@ export async function until<T>(
     const v = await fn()
     if (ok(v) || Date.now() > end) return v
     await sleep(stepMs)
+  }
+}
+
+/** The `sysproxy` command lines the stand-in service executable got in the run of `root`. */
+export function sysproxyCommands(root: string): string[][] {
+  try {
+    return readFileSync(join(root, 'service', 'sysproxy.jsonl'), 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => (JSON.parse(line) as { args: string[] }).args)
+  } catch {
+    return []
   }
 }
 
