@@ -59,10 +59,7 @@ describe('update banner and dialog', { timeout: 90_000 }, () => {
 
     // the background reports a download: the progress shows, the dialog cannot be closed
     const push = (status: unknown) =>
-      page.evaluate(
-        (json) => window.__zorvikPush('update-status', json),
-        JSON.stringify([status])
-      )
+      page.evaluate((json) => window.__zorvikPush('update-status', json), JSON.stringify([status]))
     await push({ downloading: true, progress: 42 })
     await expect.poll(() => dialog.getByTestId('updater-progress').innerText()).toBe('42%')
     expect(await dialog.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('42')
