@@ -45,7 +45,8 @@ export function trackingEpoch(): number {
 }
 
 const PROVIDER_START = 'Start initial provider '
-const DEFAULT_PROVIDER_START = 'Start initial compatible provider default'
+// the core writes "Compatible"; older stand-ins wrote it in lower case
+const DEFAULT_PROVIDER_START = 'start initial compatible provider default'
 
 /** Notes the provider starts in one line of the core's output. */
 export function noteProviderOutput(line: string): void {
@@ -57,7 +58,7 @@ export function noteProviderOutput(line: string): void {
     state().unmatchedProviders.delete(normalize(line.slice(from, end)))
     at = line.indexOf(PROVIDER_START, end)
   }
-  if (line.includes(DEFAULT_PROVIDER_START)) state().defaultProviderSeen = true
+  if (line.toLowerCase().includes(DEFAULT_PROVIDER_START)) state().defaultProviderSeen = true
 }
 
 /**
