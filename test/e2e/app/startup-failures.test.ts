@@ -40,7 +40,8 @@ describe('start-up failures', { timeout: 60_000 }, () => {
     )
     // no core was started: it never reported a listening controller
     expect(proc.output()).not.toContain('RESTful API unix listening at')
-    expect(processesMentioning(root)).toEqual([])
+    // the system proxy's clearing, started by the quit and not awaited, ends by itself
+    await expect.poll(() => processesMentioning(root), { timeout: 3000 }).toEqual([])
   })
 
   it('a core that fails its configuration test reports "Core startup error" and the window stays', async () => {
