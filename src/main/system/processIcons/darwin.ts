@@ -94,7 +94,7 @@ async function osascript(env: Pick<IconEnv, 'run'>, script: string, arg: string)
     const err = e as RunError
     if (typeof err.code === 'number') {
       const text = (err.stderr ?? '').trim()
-      throw new Error(text || `osascript exited ${err.code}`)
+      throw new Error(text || `osascript exited ${err.code}`, { cause: e })
     }
     throw e
   }
@@ -156,7 +156,8 @@ export async function getDarwinAppName(
     const bundle = await findBestAppPath(appPath, fs)
     if (!bundle) return ''
     const contents = nodePath.posix.join(bundle, 'Contents')
-    if (!(await fs.isDir(contents))) return await bundleName(nodePath.posix.join(bundle, 'Info.plist'), env, fs)
+    if (!(await fs.isDir(contents)))
+      return await bundleName(nodePath.posix.join(bundle, 'Info.plist'), env, fs)
     try {
       const name = await getLocalizedAppName(bundle, env)
       if (name) return name

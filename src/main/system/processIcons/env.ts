@@ -63,15 +63,14 @@ export function systemIconEnv(
   vars: NodeJS.ProcessEnv = process.env
 ): IconEnv {
   const home = vars.HOME || homedir()
-  const dataDirs = (vars.XDG_DATA_DIRS || '')
-    .split(':')
-    .filter((d) => nodePath.isAbsolute(d))
+  const dataDirs = (vars.XDG_DATA_DIRS || '').split(':').filter((d) => nodePath.isAbsolute(d))
   return {
     os: process.platform,
     home,
-    xdgDataHome: vars.XDG_DATA_HOME && nodePath.isAbsolute(vars.XDG_DATA_HOME)
-      ? vars.XDG_DATA_HOME
-      : nodePath.join(home, '.local', 'share'),
+    xdgDataHome:
+      vars.XDG_DATA_HOME && nodePath.isAbsolute(vars.XDG_DATA_HOME)
+        ? vars.XDG_DATA_HOME
+        : nodePath.join(home, '.local', 'share'),
     xdgDataDirs: dataDirs.length ? dataDirs : ['/usr/local/share', '/usr/share'],
     tmpDir: tmpdir(),
     execPath: process.execPath,

@@ -70,7 +70,8 @@ export async function getImageDataURL(
   const target = new URL(url)
   if (target.protocol !== 'http:' && target.protocol !== 'https:')
     throw new Error(`unsupported address: ${url}`)
-  const via = dispatcher ?? (mixedPort > 0 ? new ProxyAgent(`http://127.0.0.1:${mixedPort}`) : undefined)
+  const via =
+    dispatcher ?? (mixedPort > 0 ? new ProxyAgent(`http://127.0.0.1:${mixedPort}`) : undefined)
   try {
     const res = await fetch(target, { dispatcher: via })
     const bytes = Buffer.from(await res.arrayBuffer())

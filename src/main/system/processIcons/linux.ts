@@ -149,7 +149,10 @@ export function iconCandidates(iconName: string, env: Dirs): string[] {
     for (const size of ICON_SIZES)
       for (const f of files) out.push(nodePath.join(theme, size, 'apps', f))
   for (const d of dirs) for (const f of files) out.push(nodePath.join(d, 'pixmaps', f))
-  for (const d of [...dirs.map((x) => nodePath.join(x, 'icons')), nodePath.join(env.home, '.icons')])
+  for (const d of [
+    ...dirs.map((x) => nodePath.join(x, 'icons')),
+    nodePath.join(env.home, '.icons')
+  ])
     for (const f of files) out.push(nodePath.join(d, f))
   return out
 }
@@ -169,7 +172,8 @@ export async function resolveIconPath(iconName: string, env: Dirs): Promise<stri
 
 /** The media type of an image file's bytes, for the formats a page can show. */
 export function imageMediaType(bytes: Buffer): string | undefined {
-  if (bytes.subarray(0, 8).equals(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]))) return 'image/png'
+  if (bytes.subarray(0, 8).equals(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10])))
+    return 'image/png'
   const head = bytes.subarray(0, 2048).toString('utf8')
   if (/<svg[\s>]/i.test(head)) return 'image/svg+xml'
   return undefined

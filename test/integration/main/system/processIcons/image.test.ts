@@ -11,7 +11,9 @@ let proxyPort = 0
 const proxied: string[] = []
 
 const listen = (s: Server) =>
-  new Promise<number>((r) => s.listen(0, '127.0.0.1', () => r((s.address() as { port: number }).port)))
+  new Promise<number>((r) =>
+    s.listen(0, '127.0.0.1', () => r((s.address() as { port: number }).port))
+  )
 
 beforeAll(async () => {
   origin = createServer((req, res) => {

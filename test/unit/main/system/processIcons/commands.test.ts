@@ -118,13 +118,24 @@ describe('macOS icons and names', () => {
   it('picks the innermost bundle with an icon, else the outermost', async () => {
     const outer = '/Applications/Big.app'
     const inner = `${outer}/Contents/Frameworks/Helper.app`
-    const withIcon = tree({ [`${inner}/Contents/Resources/helper.ICNS`]: '', [`${outer}/Contents/Info.plist`]: '' })
+    const withIcon = tree({
+      [`${inner}/Contents/Resources/helper.ICNS`]: '',
+      [`${outer}/Contents/Info.plist`]: ''
+    })
     expect(await findBestAppPath(`${inner}/Contents/MacOS/helper`, withIcon)).toBe(inner)
-    const none = tree({ [`${outer}/Contents/Info.plist`]: '', [`${inner}/Contents/Info.plist`]: '' })
+    const none = tree({
+      [`${outer}/Contents/Info.plist`]: '',
+      [`${inner}/Contents/Info.plist`]: ''
+    })
     expect(await findBestAppPath(`${inner}/Contents/MacOS/helper`, none)).toBe(outer)
     // an iOS app (no Contents folder) counts an appicon image as its icon
-    const ios = tree({ [`${outer}/Wrapper/Game.app/AppIcon60x60@2x.png`]: '', [`${outer}/Contents/x`]: '' })
-    expect(await findBestAppPath(`${outer}/Wrapper/Game.app/Game`, ios)).toBe(`${outer}/Wrapper/Game.app`)
+    const ios = tree({
+      [`${outer}/Wrapper/Game.app/AppIcon60x60@2x.png`]: '',
+      [`${outer}/Contents/x`]: ''
+    })
+    expect(await findBestAppPath(`${outer}/Wrapper/Game.app/Game`, ios)).toBe(
+      `${outer}/Wrapper/Game.app`
+    )
   })
 
   it('renders the bundle icon with osascript, the path only as an argument', async () => {
@@ -133,7 +144,12 @@ describe('macOS icons and names', () => {
     const env = { os: 'darwin', run } as IconEnv
     expect(await getIconDataURL(path, env)).toBe('data:image/png;base64,QUJD')
     expect(calls[0].file).toBe('/usr/bin/osascript')
-    expect(calls[0].args).toEqual(['-l', 'JavaScript', '-', `/Applications/It's "q" $(rm -rf ~).app`])
+    expect(calls[0].args).toEqual([
+      '-l',
+      'JavaScript',
+      '-',
+      `/Applications/It's "q" $(rm -rf ~).app`
+    ])
     expect(calls[0].input).not.toContain('rm -rf')
     expect(await getIconDataURL('/usr/local/bin/tool', env)).toBe(darwinDefaultIcon)
   })
