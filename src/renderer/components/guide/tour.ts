@@ -93,7 +93,7 @@ export function startAutoAdvanceWatcher(test: () => boolean, complete: () => voi
   }
   function check() {
     if (stopped) return
-    let ok = false
+    let ok: boolean
     try {
       ok = test()
     } catch {
