@@ -231,8 +231,9 @@ export async function startApp(opts: LaunchOptions = {}): Promise<App> {
     const skippedTour =
       !opts.tour &&
       (await page.evaluate(() => {
-        if (localStorage.getItem('tourShown')) return false
-        localStorage.setItem('tourShown', 'true')
+        const storage = (globalThis as any).localStorage
+        if (storage.getItem('tourShown')) return false
+        storage.setItem('tourShown', 'true')
         return true
       }))
     if (skippedTour) {

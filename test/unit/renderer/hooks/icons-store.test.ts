@@ -5,7 +5,7 @@ import {
   fitBox,
   opaqueBounds,
   type IconsDeps
-} from '../../../../src/renderer/hooks/use-icons-store'
+} from '../../../../src/renderer/hooks/icons-store'
 
 function deferred<T>() {
   let resolve!: (v: T) => void
