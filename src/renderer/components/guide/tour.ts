@@ -164,7 +164,8 @@ function toDriveStep(step: GuideStep, total: number, index: number): DriveStep {
     let remove: (() => void) | undefined
     let cancel = { cancelled: false }
     let waiting = false
-    drive.onHighlighted = (el, _s, { driver }) => {
+    // bound when the highlight starts, so that a click during the overlay's animation counts
+    drive.onHighlightStarted = (el, _s, { driver }) => {
       remove?.()
       waiting = false
       cancel.cancelled = true
