@@ -13,6 +13,7 @@ import { ARTIFACTS } from '../app/harness'
 
 declare const window: any
 declare const document: any
+declare const Image: any
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',

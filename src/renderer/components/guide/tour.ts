@@ -44,7 +44,7 @@ function markMainGuideCompleted() {
 }
 
 export function getFirstProxyGroupHighlightElement(): HTMLElement | undefined {
-  const card = present('firstProxyGroup')
+  const card = present('firstProxyGroup') as HTMLElement | null
   if (!card) return undefined
   const rects = [card, ...document.querySelectorAll(GUIDE_SELECTORS.firstProxyGroupRows)]
     .map((e) => e.getBoundingClientRect())
@@ -117,8 +117,9 @@ function toDriveStep(step: GuideStep, total: number, index: number): DriveStep {
   const element = step.targets.length
     ? () => {
         if (step.firstGroupHighlight)
-          return (getFirstProxyGroupHighlightElement() ?? firstPresent(step.targets)) as Element
-        return firstPresent(step.targets) as Element
+          return (getFirstProxyGroupHighlightElement() ??
+            firstPresent(step.targets)) as unknown as Element
+        return firstPresent(step.targets) as unknown as Element
       }
     : undefined
   const auto = step.step.kind !== 'plain'
