@@ -1,12 +1,13 @@
 // The code editor in the built app: it loads with no network, validates a
 // profile's YAML against the configuration schema of the interface language,
 // and the configuration viewer shows the running configuration in it.
-import { readFileSync } from 'node:fs'
+import { mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
   APP_URL_PREFIX,
+  ARTIFACTS,
   REPO,
   killAll,
   removeRoot,
@@ -106,6 +107,8 @@ describe('code editor', { timeout: 120_000 }, () => {
       const expected = defaultProviderMessage(locale)
       if (locale !== 'cn') expect(expected).not.toBe(defaultProviderMessage('cn'))
       await page.locator('.marker-widget', { hasText: expected }).waitFor({ timeout: 10_000 })
+      mkdirSync(ARTIFACTS, { recursive: true })
+      await page.screenshot({ path: join(ARTIFACTS, `editor-${locale}.png`) })
       await page.keyboard.press('Escape')
       await page.keyboard.press('Escape')
       await page.locator('[data-testid="debug-editor"]').waitFor({ state: 'detached' })
@@ -122,6 +125,8 @@ describe('code editor', { timeout: 120_000 }, () => {
     await viewer.locator('.view-lines').getByText('E2E Select').first().waitFor()
     await viewer.locator('[data-testid="config-viewer-compare"]').click()
     await viewer.locator('.monaco-diff-editor').waitFor()
+    await page.waitForTimeout(500)
+    await page.screenshot({ path: join(ARTIFACTS, 'config-viewer-diff.png') })
     await viewer.getByRole('button', { name: /Close|Закрыть|关闭/ }).click()
     await viewer.waitFor({ state: 'detached' })
   })
