@@ -161,6 +161,17 @@ describe('common controls', { timeout: 60_000 }, () => {
     ])
   })
 
+  it('the device-limit alert without an address offers only Close, and Escape clears it', async () => {
+    await open('dark')
+    await page.locator('[data-testid="open-hwid"]').click()
+    const alert = page.locator('[data-testid="hwid-limit-alert"]')
+    await alert.waitFor()
+    expect(await alert.getByRole('button').allTextContents()).toEqual(['Close'])
+    await page.keyboard.press('Escape')
+    await alert.waitFor({ state: 'detached' })
+    expect((await events()).filter((e) => e.what === 'hwid-clear')).toHaveLength(1)
+  })
+
   it('a virtual list of 10 000 rows builds only those in sight', async () => {
     await open('dark')
     const built = await page.locator('[data-testid="vrow"]').count()

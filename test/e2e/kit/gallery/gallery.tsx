@@ -8,6 +8,7 @@ import './gallery.css'
 import { initI18n } from '../../../../src/renderer/lib/i18n'
 import { ThemeProvider } from '../../../../src/renderer/hooks/use-theme'
 import { cropAndPadTransparent } from '../../../../src/renderer/hooks/icons-store'
+import { HwidLimitDialog } from '../../../../src/renderer/components/base/hwid-limit-dialog'
 import {
   AlertDialog,
   AlertDialogAction,
@@ -87,6 +88,7 @@ function Gallery() {
   const [order, setOrder] = useState(['Alpha', 'Bravo', 'Charlie'])
   const [checked, setChecked] = useState(true)
   const [picked, setPicked] = useState('')
+  const [hwid, setHwid] = useState<string | null>(null)
   return (
     <div
       className="custom-scrollbar h-full overflow-y-auto bg-bg p-4 text-fg"
@@ -225,6 +227,9 @@ function Gallery() {
                 />
               </PopoverContent>
             </Popover>
+            <Button data-testid="open-hwid" variant="outline" size="sm" onClick={() => setHwid('')}>
+              Device limit
+            </Button>
             <Button
               variant="destructive"
               size="sm"
@@ -357,6 +362,13 @@ function Gallery() {
           }}
         />
       ) : null}
+      <HwidLimitDialog
+        address={hwid}
+        onClear={() => {
+          log('hwid-clear')
+          setHwid(null)
+        }}
+      />
       <Toaster />
     </div>
   )
