@@ -325,7 +325,11 @@ export async function createTour(_navigate?: Navigate): Promise<Driver> {
 /** Starts the tour from the home page unless a start is in progress. */
 export async function startTour(
   navigate: Navigate,
-  options: { onMainGuideCompleted?: () => void } = {}
+  options: {
+    onMainGuideCompleted?: () => void
+    /** Asked once more right before the tour shows; false gives up the start. */
+    shouldStart?: () => boolean
+  } = {}
 ): Promise<void> {
   if (state.isStartingTour) return
   state.isStartingTour = true
@@ -344,6 +348,11 @@ export async function startTour(
       15_000
     ).catch(() => undefined)
     const { tour, switched } = await createTourInMode('default')
+    if (options.shouldStart && !options.shouldStart()) {
+      tour.destroy()
+      state.tourInstance = undefined
+      return
+    }
     if (switched) return
     tour.drive()
   } finally {
