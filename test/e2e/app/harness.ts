@@ -225,21 +225,18 @@ export async function startApp(opts: LaunchOptions = {}): Promise<App> {
   const proc = await spawnApp(opts)
   try {
     const { browser, page } = await connect(proc)
-    const ready = opts.readySelector ?? '[data-testid="app-root"]'
-    await page.waitForSelector(ready, { timeout: START_TIMEOUT_MS })
-    // a first start shows the guided tour over the page; tests that do not check it skip it
-    const skippedTour =
-      !opts.tour &&
-      (await page.evaluate(() => {
-        const storage = (globalThis as any).localStorage
-        if (storage.getItem('tourShown')) return false
-        storage.setItem('tourShown', 'true')
-        return true
-      }))
-    if (skippedTour) {
-      await page.reload()
-      await page.waitForSelector(ready, { timeout: START_TIMEOUT_MS })
-    }
+    await page.waitForSelector(opts.readySelector ?? '[data-testid="app-root"]', {
+      timeout: START_TIMEOUT_MS
+    })
+    // a first start shows the guided tour over the page; tests that do not check it mark it
+    // shown, which keeps it from starting, and skip it when it is already up
+    if (!opts.tour)
+      await page.evaluate(() => {
+        const g = globalThis as any
+        if (g.localStorage.getItem('tourShown')) return
+        g.localStorage.setItem('tourShown', 'true')
+        g.document.querySelector('.driver-popover-skip-btn')?.click()
+      })
     const app: App = {
       ...proc,
       browser,
