@@ -167,6 +167,10 @@ describe('common controls', { timeout: 60_000 }, () => {
     const alert = page.locator('[data-testid="hwid-limit-alert"]')
     await alert.waitFor()
     expect(await alert.getByRole('button').allTextContents()).toEqual(['Close'])
+    // the alert listens for Escape once it has taken the focus
+    await page.waitForFunction(
+      () => !!document.activeElement?.closest('[data-testid="hwid-limit-alert"]')
+    )
     await page.keyboard.press('Escape')
     await alert.waitFor({ state: 'detached' })
     expect((await events()).filter((e) => e.what === 'hwid-clear')).toHaveLength(1)

@@ -340,6 +340,14 @@ function Gallery() {
           <DialogBody>
             <Input data-testid="dialog-input" placeholder="First field" />
             <Input className="mt-2" placeholder="Second field" />
+            {/* a held-open validation message inside a dialog must not take its Escape */}
+            <EditableList
+              className="mt-2 pl-40"
+              items={['bad entry']}
+              onChange={() => {}}
+              validate={() => ({ ok: false, error: 'Format error' })}
+              divider={false}
+            />
           </DialogBody>
           <DialogFooter>
             <Button variant="outline">Cancel</Button>
