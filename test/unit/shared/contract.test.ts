@@ -126,7 +126,7 @@ describe('channels not part of this build', () => {
     await expect(shell.platform.invoke('checkAutoRun', undefined)).resolves.toEqual({
       invokeError: text
     })
-    await expect(shell.platform.invoke('getIconDataURL', undefined, '/bin/x')).resolves.toEqual({
+    await expect(shell.platform.invoke('showContextMenu', undefined)).resolves.toEqual({
       invokeError: text
     })
     // an unwrapped one rejects with the same text
