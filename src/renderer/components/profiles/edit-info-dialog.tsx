@@ -1,7 +1,7 @@
 // Import a new profile (from an address, a local file, or blank) or edit the
 // stored fields of an existing one. The dialog writes nothing itself: its
 // opener's save action gets the edited item.
-import { useEffect, useRef, useState, type ReactNode } from 'react'
+import { useRef, useState, type ReactNode } from 'react'
 import { useTranslation } from 'react-i18next'
 import { Check, ChevronDown, CircleHelp, ClipboardPaste, FilePlus2, FolderOpen } from 'lucide-react'
 import { getFilePath, mihomoHotReloadConfig, readTextFile } from '../../lib/ipc'
@@ -37,6 +37,7 @@ import {
   withUserAgent,
   type InfoDraft
 } from './info-form'
+import { useNoInitialFocus } from './no-initial-focus'
 
 export interface EditInfoModalProps {
   /** The item to edit, or the new item of an import (empty `id`). */
@@ -91,14 +92,7 @@ function EditInfoContent({
   const local = draft.type === 'local'
   const flagged = addressFlagged(draft, touched)
 
-  // the dialog takes the focus itself, so that no field has it (and no keyboard pops up)
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      const box = root.current?.closest<HTMLElement>('[role="dialog"]')
-      if (box && box.contains(document.activeElement)) box.focus()
-    })
-    return () => cancelAnimationFrame(frame)
-  }, [])
+  useNoInitialFocus(root)
 
   const save = async () => {
     setSaving(true)

@@ -19,6 +19,7 @@ import {
 } from '../../components/ui/dialog'
 import { Switch } from '../../components/ui/switch'
 import { toast } from '../../components/ui/toast'
+import { useNoInitialFocus } from '../../components/profiles/no-initial-focus'
 
 export interface EditFileModalProps {
   id: string
@@ -58,6 +59,7 @@ function EditFileContent({ id }: { id: string }) {
   const discard = useRef(false)
   const box = useRef<HTMLDivElement>(null)
   const modified = text !== base
+  useNoInitialFocus(box)
 
   useEffect(() => {
     let alive = true
@@ -149,7 +151,7 @@ function EditFileContent({ id }: { id: string }) {
           )}
         </div>
       </DialogBody>
-      <DialogFooter className="items-center justify-between">
+      <DialogFooter className="items-center justify-between!">
         <div className="flex min-w-0 flex-wrap items-center gap-x-4 gap-y-1">
           <label className="flex items-center gap-2 text-[13px]">
             <Switch

@@ -18,6 +18,7 @@ import { ProfileCard } from './profile-card'
 import { ProfileGrid } from './profile-grid'
 import { applyOrder, moveItem, updateAllOrder } from './profile-list'
 import { RulesEditor } from './rules-editor'
+import { useDialogSlot } from './dialog-slot'
 import { createSwitcher, type SwitcherState } from './switcher'
 import { useNow } from './use-now'
 import { useFileDrop } from './use-file-drop'
@@ -63,7 +64,7 @@ export function Profiles() {
   const now = useNow(30_000)
 
   const [updating, setUpdating] = useState(false)
-  const [editing, setEditing] = useState<ProfileItem | undefined>()
+  const editing = useDialogSlot<ProfileItem>()
   const [switchState, setSwitchState] = useState<SwitcherState>({ running: false })
 
   // the order shown: the provider's, or while a reorder is being written the one the user made
@@ -161,7 +162,7 @@ export function Profiles() {
         label={t('pages.profiles.addProfile')}
         tooltipSide="bottom"
         data-testid="profiles-add"
-        onClick={() => setEditing(newRemoteItem())}
+        onClick={() => editing.open(newRemoteItem())}
       >
         <Plus className="size-4" />
       </IconButton>
@@ -196,7 +197,7 @@ export function Profiles() {
             <button
               type="button"
               aria-label={t('pages.profiles.addProfile')}
-              onClick={() => setEditing(newRemoteItem())}
+              onClick={() => editing.open(newRemoteItem())}
               className="flex size-20 items-center justify-center rounded-full border border-border bg-surface text-primary shadow-panel backdrop-blur-md transition hover:bg-surface-2 focus-visible:ring-2 focus-visible:ring-ring focus-visible:outline-none"
             >
               <Plus className="size-9" />
@@ -237,12 +238,13 @@ export function Profiles() {
         </div>
       ) : null}
 
-      {editing ? (
+      {editing.shown ? (
         <EditInfoModal
-          item={editing}
-          isCurrent={editing.id === current}
+          key={editing.shown.key}
+          item={editing.shown.value}
+          isCurrent={editing.shown.value.id === current}
           updateProfileItem={(item) => addProfileItem(item)}
-          onClose={() => setEditing(undefined)}
+          onClose={editing.closed(editing.shown.key)}
         />
       ) : null}
     </BasePage>

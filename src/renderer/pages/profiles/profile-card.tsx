@@ -42,6 +42,7 @@ import type { ProfileItem, ProfileItemInput } from '../../lib/types'
 import { cn, openExternal } from '../../lib/utils'
 import { cardUsage, intervalLabel } from './card-values'
 import { EditFileModal } from './edit-file-modal'
+import { useDialogSlot } from './dialog-slot'
 import { useSortableCard } from './profile-grid'
 import { relativeFromNow } from './relative-time'
 import type { RulesEditorComponent } from './rules-editor'
@@ -62,10 +63,15 @@ export interface ProfileCardProps {
   now: number
 }
 
-type Open = 'info' | 'file' | 'rules' | 'delete' | undefined
+type CardDialog = 'info' | 'file' | 'rules'
 
-// presses, clicks and keys in the action area reach neither the selection nor the drag
-const keep = (e: SyntheticEvent) => e.stopPropagation()
+// Presses, clicks and keys in the action area and in the open menu (a portal, outside the card's
+// element) reach neither the selection nor the drag. Nothing stops their propagation: the drag's
+// keyboard and the menus listen on the document.
+const fromBody = (e: SyntheticEvent) => {
+  const target = e.target as Element
+  return e.currentTarget.contains(target) && !target.closest('[data-card-actions]')
+}
 
 export function ProfileCard({
   info,
@@ -82,7 +88,8 @@ export function ProfileCard({
   const { bodyProps, gripProps, dragging, clickBlocked } = useSortableCard()
   const [updating, setUpdating] = useState(false)
   const [selecting, setSelecting] = useState(false)
-  const [open, setOpen] = useState<Open>()
+  const dialog = useDialogSlot<CardDialog>()
+  const [confirmDelete, setConfirmDelete] = useState(false)
   const remote = info.type === 'remote'
   const usage = cardUsage(info, now)
   const interval = intervalLabel(info.interval, {
@@ -137,8 +144,8 @@ export function ProfileCard({
         data-testid="profile-card"
         data-profile-id={info.id}
         data-current={isCurrent}
-        {...bodyProps}
-        onClick={() => void select()}
+        onPointerDown={(e) => fromBody(e) && bodyProps.onPointerDown?.(e)}
+        onClick={(e) => fromBody(e) && void select()}
         onKeyDown={onKey}
         className={cn(
           'group flex h-full flex-col gap-2 rounded-xl border p-3 text-left shadow-panel backdrop-blur-md transition',
@@ -159,12 +166,7 @@ export function ProfileCard({
           >
             {info.name}
           </span>
-          <div
-            className="-my-1 -mr-1 flex shrink-0 items-center"
-            onPointerDown={keep}
-            onClick={keep}
-            onKeyDown={keep}
-          >
+          <div data-card-actions className="-my-1 -mr-1 flex shrink-0 items-center">
             <button
               type="button"
               {...gripProps}
@@ -203,7 +205,7 @@ export function ProfileCard({
                   <EllipsisVertical />
                 </button>
               </DropdownMenuTrigger>
-              <DropdownMenuContent align="end" onClick={keep} onKeyDown={keep}>
+              <DropdownMenuContent align="end">
                 {info.home ? (
                   <MenuItem icon={<ExternalLink />} onSelect={() => openExternal(info.home!)}>
                     {t('profile.homepage')}
@@ -214,17 +216,21 @@ export function ProfileCard({
                     {t('profile.support')}
                   </MenuItem>
                 ) : null}
-                <MenuItem icon={<Pencil />} testId="edit-info" onSelect={() => setOpen('info')}>
+                <MenuItem icon={<Pencil />} testId="edit-info" onSelect={() => dialog.open('info')}>
                   {t('profile.editInfo')}
                 </MenuItem>
-                <MenuItem icon={<FileText />} testId="edit-file" onSelect={() => setOpen('file')}>
+                <MenuItem
+                  icon={<FileText />}
+                  testId="edit-file"
+                  onSelect={() => dialog.open('file')}
+                >
                   {t('profile.editFile')}
                 </MenuItem>
                 {RulesEditor ? (
                   <MenuItem
                     icon={<ListTree />}
                     testId="edit-rules"
-                    onSelect={() => setOpen('rules')}
+                    onSelect={() => dialog.open('rules')}
                   >
                     {t('profile.editRule')}
                   </MenuItem>
@@ -241,7 +247,7 @@ export function ProfileCard({
                   icon={<Trash2 />}
                   testId="delete"
                   destructive
-                  onSelect={() => setOpen('delete')}
+                  onSelect={() => setConfirmDelete(true)}
                 >
                   {t('profile.delete')}
                 </MenuItem>
@@ -316,24 +322,30 @@ export function ProfileCard({
         </div>
       </div>
 
-      {open === 'info' ? (
+      {dialog.shown?.value === 'info' ? (
         <EditInfoModal
+          key={dialog.shown.key}
           item={info}
           isCurrent={isCurrent}
           updateProfileItem={saveInfo}
-          onClose={() => setOpen(undefined)}
+          onClose={dialog.closed(dialog.shown.key)}
         />
       ) : null}
-      {open === 'file' ? <EditFileModal id={info.id} onClose={() => setOpen(undefined)} /> : null}
-      {open === 'rules' && RulesEditor ? (
-        <RulesEditor id={info.id} onClose={() => setOpen(undefined)} />
+      {dialog.shown?.value === 'file' ? (
+        <EditFileModal
+          key={dialog.shown.key}
+          id={info.id}
+          onClose={dialog.closed(dialog.shown.key)}
+        />
       ) : null}
-      <AlertDialog
-        open={open === 'delete'}
-        onOpenChange={(o) => {
-          if (!o) setOpen(undefined)
-        }}
-      >
+      {dialog.shown?.value === 'rules' && RulesEditor ? (
+        <RulesEditor
+          key={dialog.shown.key}
+          id={info.id}
+          onClose={dialog.closed(dialog.shown.key)}
+        />
+      ) : null}
+      <AlertDialog open={confirmDelete} onOpenChange={setConfirmDelete}>
         <AlertDialogContent size="sm" data-testid="profile-delete-confirm">
           <AlertDialogHeader>
             <AlertDialogMedia className="size-10 rounded-full bg-destructive/10 text-destructive">
@@ -351,7 +363,7 @@ export function ProfileCard({
               data-testid="profile-delete-confirm-button"
               className={buttonClass('destructive')}
               onClick={() => {
-                setOpen(undefined)
+                setConfirmDelete(false)
                 setTimeout(() => void removeProfileItem(info.id), ANIMATION_DURATION)
               }}
             >

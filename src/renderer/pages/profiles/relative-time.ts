@@ -8,8 +8,11 @@ dayjs.extend(relativeTime)
 
 const DAYJS_LOCALES: Record<string, string> = { 'en-US': 'en', 'ru-RU': 'ru', 'zh-CN': 'zh-cn' }
 
-/** The time from `at` (milliseconds since 1970) to `now`, as a relative text of the language. */
+/**
+ * The time from `at` (milliseconds since 1970) to `now`, as a relative text of the language. A
+ * time a little after `now` (the page clock runs in steps) counts as now.
+ */
 export function relativeFromNow(at: number, now: number, language: string): string {
   const locale = DAYJS_LOCALES[language] ?? 'en'
-  return dayjs(at).locale(locale).from(dayjs(now))
+  return dayjs(Math.min(at, now)).locale(locale).from(dayjs(now))
 }
