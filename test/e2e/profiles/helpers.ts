@@ -208,3 +208,69 @@ export async function replaceEditorText(page: Page, text: string): Promise<void>
     )
   }, text)
 }
+
+export interface MainThreadTask {
+  ms: number
+  /** Time spent taking in one message from the background process, less the script it ran. */
+  deliveryMs: number
+  /** The rest: the page's own script, style, layout and paint. */
+  ownMs: number
+}
+
+/**
+ * Runs `action` under the browser's tracing and gives the tasks of the page's main thread longer
+ * than `overMs`, each split into the delivery of a message from the background process (the
+ * page bridge's answers arrive as one message each) and the page's own work.
+ */
+export async function traceMainThread(
+  page: Page,
+  overMs: number,
+  action: () => Promise<void>
+): Promise<MainThreadTask[]> {
+  const cdp = await page.context().newCDPSession(page)
+  const events: any[] = []
+  cdp.on('Tracing.dataCollected', (d: any) => events.push(...d.value))
+  const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,toplevel,v8.execute',
+    transferMode: 'ReportEvents'
+  })
+  try {
+    await action()
+  } finally {
+    await cdp.send('Tracing.end')
+    await complete
+    await cdp.detach().catch(() => {})
+  }
+  const pageUrl = page.url().split('#')[0]
+  const frames: any[] =
+    events.find((e) => e.name === 'TracingStartedInBrowser')?.args?.data?.frames ?? []
+  const pid = frames.find((f) => f.url === pageUrl)?.processId
+  const main = events.find(
+    (e) =>
+      e.ph === 'M' && e.name === 'thread_name' && e.pid === pid && e.args.name === 'CrRendererMain'
+  )
+  if (!main) throw new Error('no main thread of the page in the trace')
+  const onMain = events.filter((e) => e.pid === pid && e.tid === main.tid && e.ph === 'X')
+  const inside = (outer: any, e: any) =>
+    e !== outer && e.ts >= outer.ts && e.ts + e.dur <= outer.ts + outer.dur
+  /** The events directly inside `outer` (those inside no other event inside it). */
+  const children = (outer: any) => {
+    const all = onMain.filter((e) => inside(outer, e)).sort((a, b) => a.ts - b.ts || b.dur - a.dur)
+    const top: any[] = []
+    for (const e of all) if (!top.some((t) => inside(t, e))) top.push(e)
+    return top
+  }
+  return onMain
+    .filter((e) => e.name === 'RunTask' && e.dur > overMs * 1000)
+    .map((task) => {
+      let delivery = 0
+      for (const m of onMain.filter((e) => e.name === 'Receive mojo message' && inside(task, e)))
+        delivery += m.dur - children(m).reduce((sum, c) => sum + c.dur, 0)
+      return {
+        ms: Math.round(task.dur / 1000),
+        deliveryMs: Math.round(delivery / 1000),
+        ownMs: Math.round((task.dur - delivery) / 1000)
+      }
+    })
+}
