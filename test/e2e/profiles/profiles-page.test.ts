@@ -1,8 +1,18 @@
 // The profiles page on a running app with the stand-in core, against
 // subscriptions served on loopback: import, usage, switching, reordering,
 // update all, file drops, the file editor and deletion.
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { killAll, removeRoot, showOutputOnFailure, startApp, until, type App } from '../app/harness'
+import {
+  ARTIFACTS,
+  killAll,
+  removeRoot,
+  showOutputOnFailure,
+  startApp,
+  until,
+  type App
+} from '../app/harness'
 import {
   card,
   cards,
@@ -54,6 +64,8 @@ describe('profiles page', { timeout: 120_000 }, () => {
     const page = app.page
     await openProfilesPage(page)
     await page.locator('[data-testid="profiles-empty"]').waitFor()
+    mkdirSync(join(ARTIFACTS, 'profiles'), { recursive: true })
+    await page.screenshot({ path: join(ARTIFACTS, 'profiles', 'empty-en-US.png') })
 
     await page.locator('[data-testid="profiles-add"]').click()
     const url = page.locator('[data-guide="profile-import-url-input"]')
@@ -144,6 +156,38 @@ describe('profiles page', { timeout: 120_000 }, () => {
     // the current profile is still the current one, and the others are still listed in order
     expect(currentName(app)).toBe('Sub b')
     expect(await shownNames(page)).toEqual(['Sub a', 'Sub b', 'Sub c'])
+  })
+
+  it('edits the info of a profile, keeping what the dialog does not show', async () => {
+    const page = app.page
+    const before = storedProfiles(app).items.find((i) => i.name === 'Sub c')!
+    await card(page, 'Sub c').locator('[data-testid="profile-card-menu"]').click()
+    await page.locator('[data-testid="profile-menu-edit-info"]').click()
+    const dialog = page.locator('[data-testid="profile-info-dialog"]')
+    await dialog.waitFor()
+    // the subscription set the interval: it cannot be changed here
+    expect(await dialog.locator('[data-testid="profile-info-interval"]').isDisabled()).toBe(true)
+    await dialog.locator('[data-testid="profile-info-name"]').fill('Sub c renamed')
+    await dialog.locator('[data-testid="profile-info-ua"]').fill('  agent/7 ')
+    await dialog.locator('[data-testid="profile-info-save"]').click()
+    await dialog.waitFor({ state: 'detached' })
+    await card(page, 'Sub c renamed').waitFor()
+    const after = storedProfiles(app).items.find((i) => i.id === before.id)!
+    expect(after).toEqual({ ...before, name: 'Sub c renamed', ua: 'agent/7' })
+  })
+
+  it("updates one profile with its card's button", async () => {
+    const page = app.page
+    const before = storedProfiles(app).items.find((i) => i.name === 'Sub c renamed')!
+    const button = card(page, 'Sub c renamed').locator('[data-testid="profile-card-update"]')
+    await button.click()
+    // the subscription's title comes back with the download
+    await card(page, 'Sub c').waitFor()
+    expect(await button.count()).toBe(0)
+    const after = storedProfiles(app).items.find((i) => i.id === before.id)!
+    expect(after.updated).toBeGreaterThan(before.updated!)
+    expect(after.ua).toBe('agent/7')
+    expect(currentName(app)).toBe('Sub b')
   })
 
   it('reorders by dragging and by keyboard; the order is stored and kept after a restart', async () => {

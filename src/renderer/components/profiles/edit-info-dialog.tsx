@@ -212,7 +212,7 @@ function EditInfoContent({
               data-testid="profile-info-interval"
               aria-label={t('profile.updateIntervalMinutes')}
               inputMode="numeric"
-              className="w-24 text-right"
+              className="w-24! text-right"
               disabled={!!draft.locked}
               value={draft.interval ?? ''}
               onChange={(e) => setDraft((d) => withInterval(d, e.target.value))}
