@@ -8,6 +8,11 @@ export type InfoDraft = ProfileItemInput & Pick<ProfileItem, 'id' | 'type'>
 /** The text of a blank local profile: empty proxies, proxy groups and rules. */
 export const BLANK_PROFILE_TEXT = 'proxies: []\nproxy-groups: []\nrules: []'
 
+/** The item an import starts from: a remote profile, nothing entered yet. */
+export function newRemoteItem(): ProfileItem {
+  return { id: '', name: '', url: '', type: 'remote', useProxy: false, autoUpdate: true }
+}
+
 /** The copy every control edits: the item, with automatic update on when the item has none. */
 export function initialDraft(item: ProfileItem | InfoDraft): InfoDraft {
   return { ...item, autoUpdate: item.autoUpdate ?? true }

@@ -7,6 +7,7 @@ import { Download, Plus, RefreshCw } from 'lucide-react'
 import type { UniqueIdentifier } from '@dnd-kit/core'
 import { BasePage } from '../../components/base/base-page'
 import { EditInfoModal } from '../../components/profiles/edit-info-modal'
+import { newRemoteItem } from '../../components/profiles/info-form'
 import { IconButton, Spinner } from '../../components/ui/button'
 import { toast } from '../../components/ui/toast'
 import { useProfileConfig } from '../../hooks/use-profile-config'
@@ -27,15 +28,6 @@ import { useFileDrop } from './use-file-drop'
 export const SWITCH_SETTLE_MS = 500
 
 const EMPTY: ProfileItem[] = []
-
-const newRemoteItem = (): ProfileItem => ({
-  id: '',
-  name: '',
-  url: '',
-  type: 'remote',
-  useProxy: false,
-  autoUpdate: true
-})
 
 /** The items in the order of `ids`; items the order does not name follow in their own order. */
 function ordered(items: ProfileItem[], ids: string[]): ProfileItem[] {

@@ -37,6 +37,7 @@ import {
 import { ANIMATION_DURATION } from '../../components/ui/dialog'
 import { EditInfoModal, type InfoDraft } from '../../components/profiles/edit-info-modal'
 import { editedItem } from '../../components/profiles/info-form'
+import { ProfileLogo } from '../../components/profiles/profile-logo'
 import { getProfileConfig, openFile } from '../../lib/ipc'
 import type { ProfileItem, ProfileItemInput } from '../../lib/types'
 import { cn, openExternal } from '../../lib/utils'
@@ -158,7 +159,13 @@ export function ProfileCard({
         )}
       >
         <div className="flex min-w-0 items-center gap-2">
-          {info.logo ? <Logo src={info.logo} /> : null}
+          {info.logo ? (
+            <ProfileLogo
+              key={info.logo}
+              src={info.logo}
+              className="size-5 shrink-0 rounded object-contain"
+            />
+          ) : null}
           <span
             className="min-w-0 flex-1 truncate text-sm font-semibold"
             title={info.name}
@@ -429,20 +436,5 @@ function Figure({
         {value ?? <InfinityIcon aria-label="∞" className="size-5" />}
       </span>
     </div>
-  )
-}
-
-/** The subscription's logo; hidden when it fails to load. */
-function Logo({ src }: { src: string }) {
-  const [failed, setFailed] = useState(false)
-  if (failed) return null
-  return (
-    <img
-      src={src}
-      alt=""
-      draggable={false}
-      className="size-5 shrink-0 rounded object-contain"
-      onError={() => setFailed(true)}
-    />
   )
 }
