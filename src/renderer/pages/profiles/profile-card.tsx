@@ -88,7 +88,7 @@ export function ProfileCard({
   const { t, i18n } = useTranslation()
   const { bodyProps, gripProps, dragging, clickBlocked } = useSortableCard()
   const [updating, setUpdating] = useState(false)
-  const [selecting, setSelecting] = useState(false)
+  const [selecting, setSelecting] = useState(0)
   const dialog = useDialogSlot<CardDialog>()
   const [confirmDelete, setConfirmDelete] = useState(false)
   const remote = info.type === 'remote'
@@ -99,13 +99,14 @@ export function ProfileCard({
     minute: t('profile.minuteShort')
   })
 
+  // every click counts (the page runs the last one asked for); busy until all have returned
   const select = async () => {
-    if (clickBlocked() || selecting) return
-    setSelecting(true)
+    if (clickBlocked()) return
+    setSelecting((n) => n + 1)
     try {
       await onSelect()
     } finally {
-      setSelecting(false)
+      setSelecting((n) => n - 1)
     }
   }
 
@@ -133,7 +134,7 @@ export function ProfileCard({
     void select()
   }
 
-  const busy = selecting || switching
+  const busy = selecting > 0 || switching
   return (
     <>
       <div
@@ -154,7 +155,7 @@ export function ProfileCard({
           isCurrent
             ? 'border-primary/60 bg-primary text-primary-fg'
             : 'border-border bg-surface text-fg hover:bg-surface-2',
-          selecting && 'scale-[0.98] opacity-60',
+          selecting > 0 && 'scale-[0.98] opacity-60',
           switching ? 'cursor-wait' : dragging ? 'cursor-grabbing' : 'cursor-pointer'
         )}
       >
