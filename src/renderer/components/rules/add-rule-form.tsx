@@ -13,6 +13,7 @@ import {
   type RulePlace
 } from '../../lib/rules'
 import { usePlatform } from '../../lib/platform'
+import { cn } from '../../lib/utils'
 import { Badge } from '../ui/badge'
 import { Button } from '../ui/button'
 import { FoldingSection } from '../ui/collapsible'
@@ -71,6 +72,8 @@ export function AddRuleForm({
     placeholder: getRuleExample(form.type, platform) || t('profile.editRules.payloadPlaceholder'),
     disabled: form.type === 'MATCH',
     invalid,
+    // the error colour stays while the field has the focus
+    className: invalid ? 'border-destructive! ring-destructive/30!' : undefined,
     'aria-label': t('profile.editRules.payload'),
     'data-testid': 'add-rule-payload',
     onChange: (e: { target: { value: string } }) => onChange({ ...form, payload: e.target.value })
@@ -89,7 +92,11 @@ export function AddRuleForm({
       </Field>
       <Field label={t('profile.editRules.payload')}>
         {logical ? (
-          <Textarea {...payloadProps} rows={4} className="resize-none font-mono text-xs" />
+          <Textarea
+            {...payloadProps}
+            rows={4}
+            className={cn('resize-none font-mono text-xs', payloadProps.className)}
+          />
         ) : (
           <Input {...payloadProps} />
         )}

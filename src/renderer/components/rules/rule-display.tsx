@@ -18,6 +18,8 @@ export interface RuleDisplayContentProps {
   dragHandleProps?: HTMLAttributes<HTMLElement>
   /** the handle element, for the drag to start from it */
   dragHandleRef?: (element: HTMLElement | null) => void
+  /** keeps the handle's room when it is not shown, so the row lines up with its neighbours */
+  reserveHandleSpace?: boolean
 }
 
 export function RuleDisplayContent({
@@ -26,7 +28,8 @@ export function RuleDisplayContent({
   showDragHandle,
   isOverlay = false,
   dragHandleProps,
-  dragHandleRef
+  dragHandleRef,
+  reserveHandleSpace = false
 }: RuleDisplayContentProps) {
   const { t } = useTranslation()
   const lines = ruleLines(rule)
@@ -50,6 +53,8 @@ export function RuleDisplayContent({
         >
           <GripVertical className="size-3.5" />
         </span>
+      ) : reserveHandleSpace ? (
+        <span className="size-6 shrink-0" aria-hidden />
       ) : null}
       <div className="flex w-28 shrink-0 flex-col items-start gap-0.5">
         <Badge variant="secondary" className="max-w-full" data-testid="rule-type">
@@ -69,7 +74,7 @@ export function RuleDisplayContent({
         <Tooltip
           content={<span className="break-all">{lines.tooltip}</span>}
           disabled={isOverlay || lines.tooltip === ''}
-          className="w-full min-w-0"
+          className="max-w-full min-w-0 self-start"
         >
           <div
             className={cn('min-w-0 truncate text-[13px] leading-5', struck)}

@@ -109,6 +109,7 @@ export function RuleListItemBase(props: RuleListItemProps) {
         rule={rule}
         isDeleted={isDeleted}
         showDragHandle={!isDeleted && !isDragDisabled}
+        reserveHandleSpace={!isDragDisabled}
         dragHandleRef={setActivatorNodeRef}
         dragHandleProps={{ ...attributes, ...listeners }}
       />

@@ -40,6 +40,7 @@ import { Input } from '../ui/input'
 import { Spinner } from '../ui/spinner'
 import { toast } from '../ui/toast'
 import { AddRuleForm } from './add-rule-form'
+import { useDialogSession } from './dialog-session'
 import {
   BUILT_IN_TARGETS,
   checkRuleEntry,
@@ -113,7 +114,7 @@ function RulesEditorContent({
   const [isYamlMode, setIsYamlMode] = useState(false)
   const [yamlContent, setYamlContent] = useState('')
   const [busy, setBusy] = useState(false)
-  const [askOverwrite, setAskOverwrite] = useState(false)
+  const askOverwrite = useDialogSession()
   const profileRules = useRef<unknown[]>([])
   const worker = useRef<EditorWorkerClient | undefined>(undefined)
 
@@ -272,7 +273,7 @@ function RulesEditorContent({
       return write(yamlContent)
     }
     if (problem && !overwrite) {
-      setAskOverwrite(true)
+      askOverwrite.open()
       return
     }
     return write(serializeToYaml(model))
@@ -409,8 +410,9 @@ function RulesEditorContent({
         </Button>
       </DialogFooter>
 
-      {askOverwrite && problem ? (
+      {askOverwrite.session !== undefined && problem ? (
         <ConfirmModal
+          key={askOverwrite.session}
           description={
             problem.kind === 'profile'
               ? t('profile.editRules.profileUnreadable', { error: problem.error })
@@ -418,7 +420,7 @@ function RulesEditorContent({
           }
           confirmText={t('common.save')}
           onConfirm={() => handleSave(true)}
-          onChange={(open) => !open && setAskOverwrite(false)}
+          onChange={(open) => !open && askOverwrite.closed(askOverwrite.session!)}
         />
       ) : null}
     </div>

@@ -111,7 +111,10 @@ export function SortableRuleList({
       <SortableContext items={ids} strategy={verticalListSortingStrategy} disabled={disabled}>
         <div
           ref={scroller}
-          className={cn('custom-scrollbar relative min-h-0 overflow-x-hidden overflow-y-auto', className)}
+          className={cn(
+            'custom-scrollbar relative min-h-0 overflow-x-hidden overflow-y-auto',
+            className
+          )}
           data-testid="rules-editor-list"
         >
           {shown.length === 0 ? empty : null}

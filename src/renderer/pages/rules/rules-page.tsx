@@ -15,6 +15,7 @@ import { Tooltip } from '../../components/ui/tooltip'
 import { VirtualList } from '../../components/ui/virtual-list'
 import { useProfileConfig } from '../../hooks/use-profile-config'
 import { useRules } from '../../hooks/use-rules'
+import { useDialogSession } from '../../components/rules/dialog-session'
 import { cn } from '../../lib/utils'
 import { filterRules, type CoreRule } from './filter'
 
@@ -32,11 +33,11 @@ export interface RuleItemProps extends CoreRule {
 export const RuleItem = memo(function RuleItem({ index, type, payload, proxy }: RuleItemProps) {
   return (
     <div className={cn('px-2 pb-1.5', index === 0 && 'pt-2')}>
-      <Card className="flex flex-col gap-1 px-3 py-2" data-testid="rule-item">
+      <Card className="flex flex-col gap-1 px-3 py-1.5" data-testid="rule-item">
         {payload ? (
           <Tooltip
             content={<span className="break-all">{payload}</span>}
-            className="w-full min-w-0"
+            className="max-w-full min-w-0 self-start"
           >
             <div className="min-w-0 truncate text-[13px] leading-5" data-testid="rule-item-payload">
               {payload}
@@ -68,9 +69,7 @@ export function Rules() {
   const currentProfile = profileConfig?.current
   const currentName = profileConfig?.items?.find((item) => item.id === currentProfile)?.name
   const [filter, setFilter] = useState('')
-  // each opening is a session of its own: a click while the last one still plays its closing
-  // animation opens a new editor instead of being lost
-  const [editorSession, setEditorSession] = useState<number | undefined>()
+  const editor = useDialogSession()
   const deferredFilter = useDeferredValue(filter)
   const all = rules?.rules ?? NO_RULES
   const shown = useMemo(() => filterRules(all, deferredFilter), [all, deferredFilter])
@@ -81,7 +80,7 @@ export function Rules() {
         <IconButton
           label={t('profile.editRule')}
           tooltipSide="bottom"
-          onClick={() => setEditorSession((n) => (n ?? 0) + 1)}
+          onClick={editor.open}
           data-testid="rules-edit"
         >
           <Pencil className="size-4" />
@@ -116,7 +115,7 @@ export function Rules() {
         <Separator />
         <VirtualList
           items={shown}
-          estimateSize={(i) => (shown[i]?.payload ? 64 : 42)}
+          estimateSize={(i) => (shown[i]?.payload ? 60 : 38)}
           renderItem={(rule, index) => (
             <RuleItem index={index} type={rule.type} payload={rule.payload} proxy={rule.proxy} />
           )}
@@ -128,12 +127,12 @@ export function Rules() {
           }
         />
       </div>
-      {editorSession !== undefined && currentProfile ? (
+      {editor.session !== undefined && currentProfile ? (
         <RulesEditor
-          key={editorSession}
+          key={editor.session}
           id={currentProfile}
           name={currentName}
-          onClose={() => setEditorSession((n) => (n === editorSession ? undefined : n))}
+          onClose={() => editor.closed(editor.session!)}
         />
       ) : null}
     </BasePage>

@@ -1,7 +1,7 @@
 // The rules editor in the built app against the stand-in core: what it adds, edits, removes
 // and moves reaches the rules file, the working configuration and the running core's rule
 // list in the order the editor shows.
-import { readFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -19,6 +19,7 @@ import {
 import { addLocalProfile, applyLook, invoke, lookName, LOOKS, screenshot } from './helpers'
 
 declare const window: any
+declare const document: any
 
 const PROFILE = `proxies:
   - { name: node-a, type: ss, server: 127.0.0.1, port: 18388, cipher: aes-128-gcm, password: e2e }
@@ -45,7 +46,7 @@ const editor = (page: Page) => page.locator('[data-testid="rules-editor"]')
 const rows = (page: Page) => editor(page).locator('[data-testid="rule-row"]')
 
 async function readRows(page: Page): Promise<Row[]> {
-  return rows(page).evaluateAll((els) =>
+  return rows(page).evaluateAll((els: any[]) =>
     els.map((el) => ({
       main: el.querySelector('[data-testid="rule-main-line"]')?.textContent ?? '',
       type: el.querySelector('[data-testid="rule-type"]')?.textContent ?? '',
@@ -336,6 +337,7 @@ describe('rules editor', { timeout: 180_000 }, () => {
         from.y + ((to.y + to.height / 2 - from.y) * i) / 12
       )
     }
+    await screenshot(page, 'editor-dragging.png')
     await page.mouse.up()
     const after = await readRows(page)
     expect(after.map((r) => r.main)).toEqual([
@@ -418,6 +420,45 @@ describe('rules editor', { timeout: 180_000 }, () => {
     ])
   })
 
+  it('adds a MATCH rule by its target alone', async () => {
+    const page = app.page
+    await openEditor(page)
+    await chooseType(page, 'add-rule-type', 'MATCH')
+    expect(await page.locator('[data-testid="add-rule-payload"]').isDisabled()).toBe(true)
+    await chooseTarget(page, 'add-rule-target', 'node-a')
+    await page.locator('[data-testid="add-rule-prepend"]').click()
+    await expect
+      .poll(async () => (await readRows(page))[0])
+      .toMatchObject({
+        type: 'MATCH',
+        main: 'node-a',
+        custom: true
+      })
+    // Escape closes the dialog once no edit is open; nothing is written
+    await page.keyboard.press('Escape')
+    await editor(page).waitFor({ state: 'detached' })
+    expect(rulesFile().prepend).toEqual(['DOMAIN,typed.example.com,DIRECT'])
+  })
+
+  it('asks before it replaces a rules file it could not read', async () => {
+    const page = app.page
+    const file = join(app.dataDir, 'rules', `${id}.yaml`)
+    writeFileSync(file, 'prepend: [unclosed\n')
+    await openEditor(page)
+    expect(await rows(page).count()).toBe(5)
+    await page.locator('[data-testid="rules-editor-save"]').click()
+    const ask = page.getByRole('alertdialog')
+    await ask.getByText('The rules file could not be read').waitFor()
+    // declining keeps the file and the editor
+    await ask.getByRole('button', { name: 'Cancel' }).click()
+    await ask.waitFor({ state: 'detached' })
+    expect(readFileSync(file, 'utf8')).toBe('prepend: [unclosed\n')
+    await page.locator('[data-testid="rules-editor-save"]').click()
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Save' }).click()
+    await editor(page).waitFor({ state: 'detached' })
+    expect(rulesFile()).toEqual({ prepend: [], append: [], delete: [] })
+  })
+
   it('screenshots', async () => {
     const page = app.page
     for (const look of LOOKS) {
@@ -431,6 +472,13 @@ describe('rules editor', { timeout: 180_000 }, () => {
       await rows(page).nth(2).hover()
       await rows(page).nth(2).locator('[data-testid="rule-delete"]').click()
       await rows(page).nth(3).click()
+      if (look.width === 800) {
+        await rows(page).nth(3).locator('[data-testid="rule-edit-target"]').click()
+        await page.locator('[data-testid="target-picker-list"]').waitFor()
+        await screenshot(page, lookName('editor-targets', look))
+        await page.keyboard.press('Escape')
+        await page.locator('[data-testid="target-picker-list"]').waitFor({ state: 'detached' })
+      }
       await page.mouse.move(0, 0)
       await page.waitForTimeout(300)
       await screenshot(page, lookName('editor', look))
