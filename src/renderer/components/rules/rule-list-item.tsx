@@ -84,6 +84,7 @@ export function RuleListItemBase(props: RuleListItemProps) {
       ref={setNodeRef}
       style={style}
       data-testid="rule-row"
+      data-rule-id={sortableId}
       data-deleted={isDeleted || undefined}
       data-custom={isCustom || undefined}
       tabIndex={canEdit ? 0 : -1}

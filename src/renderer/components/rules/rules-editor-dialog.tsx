@@ -414,9 +414,14 @@ function RulesEditorContent({
         <ConfirmModal
           key={askOverwrite.session}
           description={
-            problem.kind === 'profile'
-              ? t('profile.editRules.profileUnreadable', { error: problem.error })
-              : t('profile.editRules.rulesFileUnreadable', { error: problem.error })
+            <div className="flex flex-col gap-2">
+              <p>
+                {problem.kind === 'profile'
+                  ? t('profile.editRules.profileUnreadable')
+                  : t('profile.editRules.rulesFileUnreadable')}
+              </p>
+              <p className="text-xs break-all text-muted">{problem.error}</p>
+            </div>
           }
           confirmText={t('common.save')}
           onConfirm={() => handleSave(true)}

@@ -89,9 +89,11 @@ export function SortableRuleList({
   })
 
   const onDragStart = (e: DragStartEvent) => {
-    const rect = e.active.rect.current.initial
+    const id = String(e.active.id)
+    const row = scroller.current?.querySelector(`[data-rule-id="${CSS.escape(id)}"]`)
+    const rect = row?.getBoundingClientRect() ?? e.active.rect.current.initial
     onDragBegin?.()
-    setActive({ id: String(e.active.id), width: rect?.width ?? 0, height: rect?.height ?? 0 })
+    setActive({ id, width: rect?.width ?? 0, height: rect?.height ?? 0 })
   }
   const onDragEnd = (e: DragEndEvent) => {
     setActive(undefined)

@@ -96,7 +96,10 @@ describe('load', () => {
   })
 
   it('of a profile that does not read gives an empty list and tells why', () => {
-    const load = loadEditor('rules: [a', readRulesFile('prepend:\n  - DOMAIN,a.example.com,DIRECT\n'))
+    const load = loadEditor(
+      'rules: [a',
+      readRulesFile('prepend:\n  - DOMAIN,a.example.com,DIRECT\n')
+    )
     expect(load.model.rules).toEqual([])
     expect(load.problem?.kind).toBe('profile')
     expect(load.targets).toContain('DIRECT')
