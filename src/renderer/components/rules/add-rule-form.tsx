@@ -7,8 +7,6 @@ import {
   getRuleExample,
   isAddRuleDisabled,
   isLogicalRuleType,
-  isRuleSupportsNoResolve,
-  isRuleSupportsSrc,
   ruleTypes,
   type RulePlace
 } from '../../lib/rules'
@@ -20,14 +18,8 @@ import { FoldingSection } from '../ui/collapsible'
 import { Input, Textarea } from '../ui/input'
 import { Select } from '../ui/select'
 import { Separator } from '../ui/separator'
-import { Switch } from '../ui/switch'
-import {
-  changeRuleType,
-  clauseChips,
-  setRuleParam,
-  showsFormatError,
-  type RuleForm
-} from './editor-model'
+import { changeRuleType, clauseChips, showsFormatError, type RuleForm } from './editor-model'
+import { acceptsParams, ParamSwitches } from './param-switches'
 import { TargetPicker } from './target-picker'
 
 const TYPE_OPTIONS = ruleTypes.map((type) => ({ value: type, label: type }))
@@ -64,9 +56,6 @@ export function AddRuleForm({
   const invalid = showsFormatError(form)
   const disabled = isAddRuleDisabled(form)
   const { chips, more } = logical ? clauseChips(form.payload) : { chips: [], more: 0 }
-  const params = form.additionalParams ?? []
-  const noResolve = isRuleSupportsNoResolve(form.type)
-  const src = isRuleSupportsSrc(form.type)
   const payloadProps = {
     value: form.payload,
     placeholder: getRuleExample(form.type, platform) || t('profile.editRules.payloadPlaceholder'),
@@ -126,31 +115,10 @@ export function AddRuleForm({
           data-testid="add-rule-target"
         />
       </Field>
-      {noResolve || src ? (
+      {acceptsParams(form.type) ? (
         <div className="flex flex-col gap-2">
           <Separator />
-          {noResolve ? (
-            <label className="flex items-center justify-between gap-2 text-[13px]">
-              {t('profile.editRules.noResolve')}
-              <Switch
-                size="sm"
-                checked={params.includes('no-resolve')}
-                onCheckedChange={(on) => onChange(setRuleParam(form, 'no-resolve', on))}
-                data-testid="add-rule-no-resolve"
-              />
-            </label>
-          ) : null}
-          {src ? (
-            <label className="flex items-center justify-between gap-2 text-[13px]">
-              {t('profile.editRules.src')}
-              <Switch
-                size="sm"
-                checked={params.includes('src')}
-                onCheckedChange={(on) => onChange(setRuleParam(form, 'src', on))}
-                data-testid="add-rule-src"
-              />
-            </label>
-          ) : null}
+          <ParamSwitches rule={form} onChange={onChange} testIdPrefix="add-rule" />
         </div>
       ) : null}
       <div className="flex flex-col gap-2">

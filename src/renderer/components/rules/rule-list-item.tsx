@@ -5,21 +5,14 @@ import { useTranslation } from 'react-i18next'
 import { useSortable, type AnimateLayoutChanges } from '@dnd-kit/sortable'
 import { CSS } from '@dnd-kit/utilities'
 import { Trash2, Undo2 } from 'lucide-react'
-import {
-  isLogicalRuleType,
-  isRuleSupportsNoResolve,
-  isRuleSupportsSrc,
-  getRuleExample,
-  ruleTypes,
-  type RuleEntry
-} from '../../lib/rules'
+import { isLogicalRuleType, getRuleExample, ruleTypes, type RuleEntry } from '../../lib/rules'
 import { usePlatform } from '../../lib/platform'
 import { cn } from '../../lib/utils'
 import { Button, IconButton } from '../ui/button'
 import { Input, Textarea } from '../ui/input'
 import { Select } from '../ui/select'
-import { Switch } from '../ui/switch'
-import { changeRuleType, setRuleParam } from './editor-model'
+import { changeRuleType } from './editor-model'
+import { ParamSwitches } from './param-switches'
 import { RuleDisplayContent } from './rule-display'
 import { TargetPicker } from './target-picker'
 
@@ -168,7 +161,6 @@ function RuleEditPanel({
   const logical = isLogicalRuleType(editingRule.type)
   const isMatch = editingRule.type === 'MATCH'
   const change = (rule: RuleEntry) => onEditingRuleChange(rule)
-  const params = editingRule.additionalParams ?? []
 
   // Keys typed in the panel itself; the lists it opens (drawn elsewhere) keep their own.
   const onKeyDown = (e: KeyboardEvent) => {
@@ -219,22 +211,7 @@ function RuleEditPanel({
       change({ ...editingRule, payload: e.target.value })
   }
   const switches = (
-    <>
-      {isRuleSupportsNoResolve(editingRule.type) ? (
-        <ParamSwitch
-          name="no-resolve"
-          checked={params.includes('no-resolve')}
-          onChange={(on) => change(setRuleParam(editingRule, 'no-resolve', on))}
-        />
-      ) : null}
-      {isRuleSupportsSrc(editingRule.type) ? (
-        <ParamSwitch
-          name="src"
-          checked={params.includes('src')}
-          onChange={(on) => change(setRuleParam(editingRule, 'src', on))}
-        />
-      ) : null}
-    </>
+    <ParamSwitches rule={editingRule} onChange={change} compact testIdPrefix="rule-edit" />
   )
   const buttons = (
     <div className="ml-auto flex shrink-0 gap-1.5">
@@ -277,27 +254,5 @@ function RuleEditPanel({
         {buttons}
       </div>
     </div>
-  )
-}
-
-function ParamSwitch({
-  name,
-  checked,
-  onChange
-}: {
-  name: string
-  checked: boolean
-  onChange: (on: boolean) => void
-}) {
-  return (
-    <label className="flex items-center gap-1.5 text-xs">
-      <Switch
-        size="sm"
-        checked={checked}
-        onCheckedChange={onChange}
-        data-testid={`rule-edit-${name}`}
-      />
-      {name}
-    </label>
   )
 }

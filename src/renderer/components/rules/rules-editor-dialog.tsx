@@ -13,7 +13,7 @@ import {
   useState
 } from 'react'
 import { useTranslation } from 'react-i18next'
-import { Code2, ListTree, Search } from 'lucide-react'
+import { Code2, ListTree } from 'lucide-react'
 import { useProfileConfig } from '../../hooks/use-profile-config'
 import { getProfileStr, getRuleStr, mihomoHotReloadConfig, setRuleStr } from '../../lib/ipc'
 import { usePlatform } from '../../lib/platform'
@@ -36,7 +36,6 @@ import { Badge } from '../ui/badge'
 import { Button } from '../ui/button'
 import { ConfirmModal } from '../ui/confirm-modal'
 import { Dialog, DialogFooter, DialogTitle, useDialogClose } from '../ui/dialog'
-import { Input } from '../ui/input'
 import { Spinner } from '../ui/spinner'
 import { toast } from '../ui/toast'
 import { AddRuleForm } from './add-rule-form'
@@ -51,6 +50,7 @@ import {
 } from './editor-model'
 import { startEditorWorker, type EditorWorkerClient } from './editor-worker-client'
 import { RuleListItem } from './rule-list-item'
+import { SearchField } from './search-field'
 import { SortableRuleList } from './sortable-rule-list'
 
 export interface RulesEditorDialogProps {
@@ -366,16 +366,12 @@ function RulesEditorContent({
                 </Badge>
               ) : null}
             </div>
-            <div className="relative">
-              <Search className="pointer-events-none absolute top-1/2 left-2.5 size-3.5 -translate-y-1/2 text-muted" />
-              <Input
-                value={searchTerm}
-                onChange={(e) => onSearch(e.target.value)}
-                placeholder={t('profile.editRules.searchPlaceholder')}
-                className="pl-8"
-                data-testid="rules-editor-search"
-              />
-            </div>
+            <SearchField
+              value={searchTerm}
+              onChange={(e) => onSearch(e.target.value)}
+              placeholder={t('profile.editRules.searchPlaceholder')}
+              data-testid="rules-editor-search"
+            />
             {isLoading ? (
               <div className="flex flex-1 items-center justify-center gap-2 text-muted">
                 <Spinner />

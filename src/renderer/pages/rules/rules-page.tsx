@@ -3,12 +3,11 @@
 import { memo, useDeferredValue, useMemo, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useNavigate } from 'react-router-dom'
-import { Database, Pencil, Search } from 'lucide-react'
+import { Database, Pencil } from 'lucide-react'
 import { BasePage } from '../../components/base/base-page'
 import { Badge } from '../../components/ui/badge'
 import { IconButton } from '../../components/ui/button'
 import { Card } from '../../components/ui/card'
-import { Input } from '../../components/ui/input'
 import { lazyDialog } from '../../components/ui/lazy-dialog'
 import { Separator } from '../../components/ui/separator'
 import { Tooltip } from '../../components/ui/tooltip'
@@ -16,6 +15,7 @@ import { VirtualList } from '../../components/ui/virtual-list'
 import { useProfileConfig } from '../../hooks/use-profile-config'
 import { useRules } from '../../hooks/use-rules'
 import { useDialogSession } from '../../components/rules/dialog-session'
+import { SearchField } from '../../components/rules/search-field'
 import { cn } from '../../lib/utils'
 import { filterRules, type CoreRule } from './filter'
 
@@ -101,16 +101,12 @@ export function Rules() {
     <BasePage title={t('pages.rules.title')} header={header}>
       <div className="flex h-full min-h-0 flex-col" data-testid="rules-page">
         <div className="px-2 pb-2">
-          <div className="relative">
-            <Search className="pointer-events-none absolute top-1/2 left-2.5 size-3.5 -translate-y-1/2 text-muted" />
-            <Input
-              value={filter}
-              onChange={(e) => setFilter(e.target.value)}
-              placeholder={t('common.filter')}
-              className="pl-8"
-              data-testid="rules-filter"
-            />
-          </div>
+          <SearchField
+            value={filter}
+            onChange={(e) => setFilter(e.target.value)}
+            placeholder={t('common.filter')}
+            data-testid="rules-filter"
+          />
         </div>
         <Separator />
         <VirtualList
