@@ -84,6 +84,7 @@ describe('rules page', { timeout: 240_000 }, () => {
     await page.locator('[data-testid="rules-page"]').waitFor()
     await page.locator('[data-testid="rules-empty"]', { hasText: 'No rules in force' }).waitFor()
     expect(await page.locator('[data-testid="rules-edit"]').count()).toBe(0)
+    await screenshot(page, 'page-empty.png')
     await page.locator('[data-testid="rules-resources"]').click()
     await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/resources')
   })
