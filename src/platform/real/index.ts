@@ -21,7 +21,9 @@ import {
   type RealPlatformOptions,
   type ShellContext
 } from './options'
-import { isAppUrl, servePages } from './pages'
+import { builtinUrl, isAppUrl, servePages } from './pages'
+import { MENU_ASSETS, MENU_PAGE_PATH } from './menuPage'
+import { createPopupMenus } from './popupMenu'
 import { createPower } from './power'
 import { createProtocols, type RealProtocols } from './protocols'
 import { createSecureStorage } from './secureStorage'
@@ -43,6 +45,8 @@ export interface RealPlatform extends Platform {
   readonly kind: 'real'
   readonly headless: boolean
   readonly protocols: Protocols & RealProtocols
+  /** Whether Chromium runs now (it ends with its last window and starts again with the next). */
+  browserRunning(): boolean
   getAllWindows(): ChromiumWindow[]
   createWindow(options: WindowOptions): Promise<ChromiumWindow>
 }
@@ -127,17 +131,22 @@ export async function createRealPlatform(options: RealPlatformOptions): Promise<
       extraArgs: options.chromiumArgs ?? [],
       locale,
       setup: async (context) => {
-        await servePages(context, pagesDir, (page, url) => {
-          const win = windowOf(page)
-          if (win) {
-            // an app window stays on our pages
-            ctx.log('warn', `window ${win.id}: refused to leave for ${url}`)
-            return
-          }
-          // a new window a page asked for past the bridge (a form, a middle click)
-          page.close().catch(() => {})
-          openOutside(url)
-        })
+        await servePages(
+          context,
+          pagesDir,
+          (page, url) => {
+            const win = windowOf(page)
+            if (win) {
+              // an app window stays on our pages
+              ctx.log('warn', `window ${win.id}: refused to leave for ${url}`)
+              return
+            }
+            // a new window a page asked for past the bridge (a form, a middle click)
+            page.close().catch(() => {})
+            openOutside(url)
+          },
+          MENU_ASSETS
+        )
         await installBridge(context, {
           invoke: (source, channel, args) => ipc.invoke(senderOf(source), channel, args),
           send: (source, channel, args) => ipc.deliver(senderOf(source), channel, args),
@@ -190,40 +199,61 @@ export async function createRealPlatform(options: RealPlatformOptions): Promise<
   })
 
   let shuttingDown = false
+  /** Opens a window on one of the app's pages, or on `url`, a page of the shell's own. */
+  const openWindow = async (opts: WindowOptions, url?: string): Promise<ChromiumWindow> => {
+    if (shuttingDown) throw new Error('The shell is shutting down')
+    const win = new ChromiumWindow(nextId++, opts, {
+      host: getHost(),
+      x,
+      props,
+      icon,
+      headless,
+      url,
+      unresponsiveMs: options.unresponsiveMs ?? 15_000,
+      log: ctx.log,
+      colorScheme,
+      shuttingDown: () => shuttingDown,
+      onGone: (w) => {
+        const i = windows.indexOf(w)
+        if (i >= 0) windows.splice(i, 1)
+      }
+    })
+    windows.push(win)
+    try {
+      await win.open()
+    } catch (err) {
+      const i = windows.indexOf(win)
+      if (i >= 0) windows.splice(i, 1)
+      throw err
+    }
+    return win
+  }
+  const menus = createPopupMenus({
+    ipc,
+    openWindow: (opts) => openWindow(opts, builtinUrl(MENU_PAGE_PATH)),
+    pointer: () => props.pointer(),
+    workArea: () => props.workArea(),
+    log: ctx.log
+  })
+  const screenOrigin = { x: 0, y: 0 }
   const platform: RealPlatform = {
     kind: 'real',
     app,
     headless,
     ipc,
-    async createWindow(opts) {
-      if (shuttingDown) throw new Error('The shell is shutting down')
-      const win = new ChromiumWindow(nextId++, opts, {
-        host: getHost(),
-        x,
-        props,
-        icon,
-        headless,
-        unresponsiveMs: options.unresponsiveMs ?? 15_000,
-        log: ctx.log,
-        colorScheme,
-        shuttingDown: () => shuttingDown,
-        onGone: (w) => {
-          const i = windows.indexOf(w)
-          if (i >= 0) windows.splice(i, 1)
-        }
-      })
-      windows.push(win)
-      try {
-        await win.open()
-      } catch (err) {
-        const i = windows.indexOf(win)
-        if (i >= 0) windows.splice(i, 1)
-        throw err
-      }
-      return win
-    },
+    createWindow: (opts) => openWindow(opts),
+    browserRunning: () => host?.running ?? false,
     getAllWindows: () => windows.filter((w) => !w.isDestroyed()),
     createTray: (iconPath) => createTray(ctx, buses, iconPath),
+    popupMenu: (items, opts) => menus.popup(items, opts),
+    // Linux windows carry no menu bar
+    setApplicationMenu() {},
+    dock: { show() {}, hide() {}, isVisible: () => false },
+    screen: {
+      getCursorScreenPoint: async () => (await props.pointer()) ?? { ...screenOrigin },
+      getWorkAreaNear: async () =>
+        (await props.workArea()) ?? { ...screenOrigin, width: 1280, height: 800 }
+    },
     notifications: createNotifications(ctx, buses),
     shortcuts,
     singleInstance,
@@ -237,6 +267,7 @@ export async function createRealPlatform(options: RealPlatformOptions): Promise<
     async shutdown() {
       if (shuttingDown) return
       shuttingDown = true
+      menus.close()
       await Promise.all(
         windows.map((w: AppWindow) => (w as ChromiumWindow).destroyAndWait().catch(() => {}))
       )

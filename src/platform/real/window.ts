@@ -25,6 +25,8 @@ export interface WindowDeps {
   unresponsiveMs: number
   log: LogFn
   colorScheme(): ColorScheme
+  /** The page address in place of the options' page (the shell's own pages). */
+  url?: string
   /** True once the shell is ending: a window that goes away then stays away. */
   shuttingDown(): boolean
   onGone(win: ChromiumWindow): void
@@ -108,7 +110,7 @@ export class ChromiumWindow implements AppWindow {
       width: options.width,
       height: options.height
     }
-    this.url = pageUrl(options.page, options.hash)
+    this.url = deps.url ?? pageUrl(options.page, options.hash)
     this.events.setMaxListeners(50)
   }
 
@@ -172,6 +174,7 @@ export class ChromiumWindow implements AppWindow {
     this.placed = true
     await this.applyBounds(this.bounds)
     if (this.onTop && this.xid) await this.deps.x.setAbove(this.xid, true)
+    if (this.options.skipTaskbar && this.xid) await this.deps.x.skipTaskbar(this.xid)
     await this.applyColorScheme()
     page.on('load', () => this.onLoad(page))
     page.on('crash', () => {
