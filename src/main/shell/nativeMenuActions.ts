@@ -35,7 +35,7 @@ export interface ShellLog {
 export interface ShellServices {
   os: ShellOs
   /** The background catalogue's lookup. */
-  t(key: string): string
+  t: (key: string) => string
   getAppConfig(): Promise<AppConfig>
   patchAppConfig(patch: AppConfigPatch): Promise<void>
   getControledMihomoConfig(): Promise<ControledMihomoConfig>
