@@ -1,5 +1,5 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import type { ChildProcess } from 'node:child_process'
+import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -13,6 +13,7 @@ import {
   until,
   type Harness
 } from '../../e2e/platform/helpers'
+import { haveXTools, processesOnDisplay, startXSession, type XSession } from './xSession'
 
 // page-side globals inside evaluated functions
 declare const window: any
@@ -20,53 +21,13 @@ declare const document: any
 
 const APP_ICON = resolve(fileURLToPath(new URL('../../../resources/icon.png', import.meta.url)))
 
-const tools = [
-  '/usr/bin/Xvfb',
-  '/usr/bin/openbox',
-  '/usr/bin/xdotool',
-  '/usr/bin/wmctrl',
-  '/usr/bin/xprop',
-  '/usr/bin/xwininfo'
-]
-const haveTools = tools.every((t) => existsSync(t)) && existsSync('/usr/bin/chromium')
-
-function freeDisplay(): number {
-  for (let n = 140 + Math.floor(Math.random() * 50); n < 400; n++)
-    if (!existsSync(`/tmp/.X11-unix/X${n}`) && !existsSync(`/tmp/.X${n}-lock`)) return n
-  throw new Error('no free display number')
-}
-
-/** Processes that carry `DISPLAY=<display>` in their environment (what a dialog may leave). */
-function processesOnDisplay(display: string): number[] {
-  const found: number[] = []
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry) || Number(entry) === process.pid) continue
-    try {
-      const env = readFileSync(`/proc/${entry}/environ`, 'utf8').split('\0')
-      if (env.includes(`DISPLAY=${display}`)) found.push(Number(entry))
-    } catch {}
-  }
-  return found
-}
-
-async function stop(child: ChildProcess | undefined): Promise<void> {
-  if (!child || child.exitCode !== null || child.signalCode !== null) return
-  const exited = new Promise((r) => child.once('exit', r))
-  child.kill('SIGTERM')
-  await exited
-}
-
-describe.skipIf(!haveTools)('under a private X display with a window manager', () => {
-  let xvfb: ChildProcess
+describe.skipIf(!haveXTools)('under a private X display with a window manager', () => {
+  let session: XSession
   let wm: ChildProcess
   let display: string
   let h: Harness
   let main: ChromiumWindow
-  const x = (cmd: string, args: string[]) =>
-    execFileSync(cmd, args, {
-      env: { ...process.env, DISPLAY: display },
-      stdio: ['ignore', 'pipe', 'ignore']
-    }).toString()
+  const x = (cmd: string, args: string[]) => session.x(cmd, args)
   const xid = () => main.xWindowId!
   const frameExtents = (id: string) =>
     x('xprop', ['-id', id, '_NET_FRAME_EXTENTS'])
@@ -75,25 +36,9 @@ describe.skipIf(!haveTools)('under a private X display with a window manager', (
       .map(Number)
 
   beforeAll(async () => {
-    const n = freeDisplay()
-    display = `:${n}`
-    xvfb = spawn('Xvfb', [display, '-nolisten', 'tcp', '-screen', '0', '1280x800x24'], {
-      stdio: 'ignore'
-    })
-    await until(() => existsSync(`/tmp/.X11-unix/X${n}`), Boolean, 10_000)
-    wm = spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' })
-    await until(
-      () => {
-        try {
-          x('wmctrl', ['-m'])
-          return true
-        } catch {
-          return false
-        }
-      },
-      Boolean,
-      10_000
-    )
+    session = await startXSession()
+    display = session.display
+    wm = session.wm
     h = await startShell(headlessEnv({ DISPLAY: display }), { icon: APP_ICON })
     expect(h.platform.headless).toBe(false)
     main = await h.platform.createWindow({ page: 'index', width: 820, height: 620, show: true })
@@ -108,8 +53,7 @@ describe.skipIf(!haveTools)('under a private X display with a window manager', (
       // a dialog started nothing that outlives it (a bus of its own, the accessibility bus, dconf)
       expect(processesOnDisplay(display).filter((pid) => pid !== wm.pid)).toEqual([])
     } finally {
-      await stop(wm)
-      await stop(xvfb)
+      await session.stop()
     }
   })
 
