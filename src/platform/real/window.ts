@@ -174,7 +174,6 @@ export class ChromiumWindow implements AppWindow {
     this.placed = true
     await this.applyBounds(this.bounds)
     if (this.onTop && this.xid) await this.deps.x.setAbove(this.xid, true)
-    if (this.options.skipTaskbar && this.xid) await this.deps.x.skipTaskbar(this.xid)
     await this.applyColorScheme()
     page.on('load', () => this.onLoad(page))
     page.on('crash', () => {
@@ -508,7 +507,9 @@ export class ChromiumWindow implements AppWindow {
       if (this.xid) await this.deps.x.map(this.xid)
       if (this.state === 'minimized') await this.setState('normal')
       await this.tab?.bringToFront()
+      // the window manager takes state changes of mapped windows only
       if (this.xid && this.onTop) await this.deps.x.setAbove(this.xid, true)
+      if (this.xid && this.options.skipTaskbar) await this.deps.x.skipTaskbar(this.xid)
     })
     this.syncVisibility()
     if (!wasVisible) this.emit('show')

@@ -1,0 +1,335 @@
+// The shell's windows, menu and shortcuts on a real X display with a window
+// manager, in real Chromium, on the built pages: the floating window with
+// live traffic above the main window and at its remembered place, its right
+// click's menu at the pointer, global shortcuts pressed with xdotool, and
+// the lightweight mode ending Chromium with the last window.
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { AppWindow } from '../../../../src/platform/types'
+import type { ChromiumWindow } from '../../../../src/platform/real/window'
+import { createShortcuts } from '../../../../src/platform/real/shortcuts'
+import { buildContextMenu } from '../../../../src/main/shell/nativeMenu'
+import { createShellActions } from '../../../../src/main/shell/nativeMenuActions'
+import {
+  createFloatingWindow,
+  type WindowStateKeeper
+} from '../../../../src/main/shell/floatingWindow'
+import { createGlobalShortcuts } from '../../../../src/main/shell/globalShortcuts'
+import { createLightweightMode } from '../../../../src/main/shell/lightweightMode'
+import { createTrayIcon } from '../../../../src/main/shell/trayIcon'
+import {
+  headlessEnv,
+  once,
+  processesMentioning,
+  startShell,
+  until,
+  type Harness
+} from '../../../e2e/platform/helpers'
+import {
+  haveXTools,
+  processesOnDisplay,
+  startXSession,
+  type XSession
+} from '../../platform/xSession'
+import { fakeServices, manualClock, type FakeServices } from '../../../unit/main/shell/fakes'
+
+declare const document: any
+
+const REPO = resolve(fileURLToPath(new URL('../../../..', import.meta.url)))
+
+/** The position file, as the application's window-state keeper writes it. */
+function fileKeeper(dir: string): WindowStateKeeper {
+  return {
+    read(file) {
+      try {
+        return JSON.parse(readFileSync(join(dir, file), 'utf8'))
+      } catch {
+        return {}
+      }
+    },
+    track(file, win) {
+      win.on('move', () => writeFileSync(join(dir, file), JSON.stringify(win.getBounds())))
+    }
+  }
+}
+
+describe.skipIf(!haveXTools)('the shell on a desktop', () => {
+  let session: XSession
+  let h: Harness
+  let pagesDir: string
+  let s: FakeServices
+  let main: ChromiumWindow
+  let float: ReturnType<typeof createFloatingWindow>
+  const x = (cmd: string, args: string[]) => session.x(cmd, args)
+  const xid = (win: AppWindow | undefined) => (win as ChromiumWindow).xWindowId!
+  const position = (id: string) => {
+    const info = x('xwininfo', ['-id', id])
+    const num = (label: string) => Number(info.match(new RegExp(`${label}:\\s+(-?\\d+)`))?.[1])
+    return { x: num('Absolute upper-left X'), y: num('Absolute upper-left Y') }
+  }
+  const newFloating = () =>
+    createFloatingWindow({
+      ...s,
+      platform: h.platform,
+      windowState: fileKeeper(h.dir),
+      applyTheme: async () => {},
+      clock: { setTimeout, clearTimeout: (t) => clearTimeout(t as NodeJS.Timeout) }
+    })
+
+  beforeAll(async () => {
+    session = await startXSession()
+    pagesDir = mkdtempSync(join(tmpdir(), 'zorvik-pages-'))
+    execFileSync(
+      'npx',
+      ['vite', 'build', '--outDir', pagesDir, '--emptyOutDir', '--logLevel', 'error'],
+      {
+        cwd: REPO,
+        stdio: 'ignore'
+      }
+    )
+    s = fakeServices('linux', {
+      app: { proxyMode: true, spinFloatingIcon: true },
+      controlled: { mode: 'rule', tun: { enable: false } }
+    })
+    h = await startShell(headlessEnv({ DISPLAY: session.display }), { pagesDir })
+    const actions = createShellActions(s)
+    const tray = createTrayIcon({
+      ...s,
+      platform: h.platform,
+      resourcesPath: join(REPO, 'resources'),
+      buildContextMenu: () => buildContextMenu({ ...s, actions }),
+      showCustomTray: async () => {},
+      destroyCustomTray: () => {}
+    })
+    // the few requests these pages make
+    h.platform.ipc.handle('getAppConfig', () => s.getAppConfig())
+    h.platform.ipc.handle('getControledMihomoConfig', () => s.getControledMihomoConfig())
+    h.platform.ipc.handle('triggerMainWindow', () => s.triggerMainWindow())
+    h.platform.ipc.handle('showContextMenu', () => tray.showContextMenu())
+    main = await h.platform.createWindow({ page: 'index', width: 800, height: 600, show: true })
+    await once(main, 'ready-to-show')
+    float = newFloating()
+  })
+
+  afterAll(async () => {
+    const dir = h?.dir
+    try {
+      await h?.dispose()
+      if (dir) expect(processesMentioning(dir)).toEqual([])
+      expect(processesOnDisplay(session.display).filter((pid) => pid !== session.wm.pid)).toEqual(
+        []
+      )
+    } finally {
+      await session?.stop()
+      if (pagesDir) rmSync(pagesDir, { recursive: true, force: true })
+    }
+  })
+
+  it('shows the floating window with live traffic within two seconds', async () => {
+    const started = Date.now()
+    const feed = setInterval(() => {
+      float
+        .floatingWindow()
+        ?.send('mihomoTraffic', { up: 2048, down: 1536, upTotal: 0, downTotal: 0 })
+    }, 100)
+    try {
+      await float.showFloatingWindow()
+      const win = float.floatingWindow() as ChromiumWindow
+      const rates = () =>
+        win.pageHandle
+          ?.evaluate(() => [
+            document.querySelector('[data-testid=floating-up]')?.textContent,
+            document.querySelector('[data-testid=floating-down]')?.textContent
+          ])
+          .catch(() => undefined)
+      const shown = await until(rates, (r) => r?.[0] === '2.00 KB/s', 5000)
+      expect(shown).toEqual(['2.00 KB/s', '1.50 KB/s'])
+      expect(Date.now() - started).toBeLessThan(2000)
+    } finally {
+      clearInterval(feed)
+    }
+    const win = float.floatingWindow() as ChromiumWindow
+    expect(await until(() => win.isVisible(), Boolean)).toBe(true)
+    const page = win.pageHandle!
+    expect(await page.title()).toBe('Zorvik Floating')
+    // 3.5 KB/s turns the thumb by 3 degrees a frame, and the classes themes address are there
+    expect(await page.evaluate(() => document.querySelector('.floating-thumb')?.dataset.step)).toBe(
+      '3'
+    )
+    expect(
+      await page.evaluate(() =>
+        ['floating-bg', 'floating-thumb', 'floating-icon', 'floating-text'].map(
+          (c) => document.getElementsByClassName(c).length
+        )
+      )
+    ).toEqual([1, 1, 1, 2])
+  })
+
+  it('stays above the main window, frameless and out of the taskbar', async () => {
+    const floatId = xid(float.floatingWindow())
+    const mainId = xid(main)
+    const state = () => x('xprop', ['-id', floatId, '_NET_WM_STATE'])
+    expect(await until(state, (st) => st.includes('_NET_WM_STATE_ABOVE'))).toContain(
+      '_NET_WM_STATE_SKIP_TASKBAR'
+    )
+    expect(x('xprop', ['-id', floatId, '_MOTIF_WM_HINTS'])).toMatch(/= 0x2, 0x0, 0x0/)
+    x('xdotool', ['windowactivate', '--sync', mainId])
+    const stacking = () =>
+      (x('xprop', ['-root', '_NET_CLIENT_LIST_STACKING']).match(/0x[0-9a-f]+/g) ?? []).map(Number)
+    const order = await until(
+      stacking,
+      (list) => list.includes(Number(mainId)) && list.includes(Number(floatId))
+    )
+    expect(order.indexOf(Number(floatId))).toBeGreaterThan(order.indexOf(Number(mainId)))
+  })
+
+  it("opens the native menu at the pointer on the thumb's right click, and runs the chosen entry", async () => {
+    const at = position(xid(float.floatingWindow()))
+    x('xdotool', ['mousemove', String(at.x + 20), String(at.y + 20), 'click', '3'])
+    const menuWindow = () =>
+      h.platform.getAllWindows().find((w) => w.options.title === 'Zorvik Menu' && w.xWindowId)
+    const menu = await until(menuWindow, Boolean, 10_000)
+    expect(menu).toBeDefined()
+    const menuAt = await until(
+      () => position(menu!.xWindowId!),
+      (p) => p.x > 0
+    )
+    // at the pointer (or flipped to stay on the screen)
+    expect(
+      Math.abs(menuAt.x - (at.x + 20)) <= 1 || menuAt.x + menu!.getBounds().width <= at.x + 21
+    ).toBe(true)
+    const rowOf = (win: ChromiumWindow, label: string) =>
+      until(
+        () =>
+          win
+            .pageHandle!.evaluate((text) => {
+              const li = [...document.querySelectorAll('li.item')].find(
+                (el: any) => el.querySelector('.label').textContent === text
+              )
+              const r = li?.getBoundingClientRect()
+              return r ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : undefined
+            }, label)
+            // the window may still be on its way to the menu page
+            .catch(() => undefined),
+        Boolean,
+        10_000
+      )
+    const clickRow = async (label: string) => {
+      const row = (await rowOf(menu!, label))!
+      x('xdotool', ['mousemove', String(menuAt.x + row.x), String(menuAt.y + row.y), 'click', '1'])
+    }
+    await clickRow('Режим исходящего трафика (По правилам)')
+    await clickRow('Глобальный режим')
+    await until(
+      () => s.calls,
+      (c) => c.includes('patchMihomoConfig [{"mode":"global"}]')
+    )
+    expect(s.calls).toContain('patchControledMihomoConfig [{"mode":"global"}]')
+    expect(await until(() => menu!.isDestroyed(), Boolean)).toBe(true)
+
+    // Escape closes it without a choice
+    s.calls.length = 0
+    x('xdotool', ['mousemove', String(at.x + 20), String(at.y + 20), 'click', '3'])
+    const second = await until(menuWindow, Boolean, 10_000)
+    await rowOf(second!, 'Показать окно')
+    x('xdotool', ['windowactivate', '--sync', second!.xWindowId!, 'key', 'Escape'])
+    expect(await until(() => second!.isDestroyed(), Boolean)).toBe(true)
+    expect(s.calls).toEqual([])
+  })
+
+  it('reopens the floating window where it was last moved to, also in a new run', async () => {
+    const win = float.floatingWindow()!
+    await win.setBounds({ x: 905, y: 130 })
+    await until(() => existsSync(join(h.dir, 'floating-window-state.json')), Boolean)
+    await float.closeFloatingWindow()
+    expect(win.isDestroyed()).toBe(true)
+    float = newFloating()
+    await float.showFloatingWindow()
+    const again = float.floatingWindow()!
+    await once(again, 'ready-to-show')
+    expect(
+      await until(
+        () => position(xid(again)),
+        (p) => p.x === 905
+      )
+    ).toEqual({ x: 905, y: 130 })
+  })
+
+  it('runs a global shortcut pressed on the keyboard, and refuses a taken or bad one', async () => {
+    const shortcuts = createGlobalShortcuts({
+      ...s,
+      shortcuts: h.platform.shortcuts,
+      actions: createShellActions(s),
+      triggerFloatingWindow: () => float.triggerFloatingWindow()
+    })
+    s.calls.length = 0
+    expect(await shortcuts.registerShortcut('', 'Ctrl+Alt+R', 'ruleModeShortcut')).toBe(true)
+    x('xdotool', ['key', 'ctrl+alt+r'])
+    await until(
+      () => s.calls,
+      (c) => c.includes('main:controledMihomoConfigUpdated')
+    )
+    expect(s.calls.slice(0, 2)).toEqual([
+      'patchControledMihomoConfig [{"mode":"rule"}]',
+      'showNotification ["Включён режим правил"]'
+    ])
+
+    // another application holds this one: false, and the old binding is released
+    const other = createShortcuts({
+      appName: 'Other',
+      appId: 'other',
+      env: { DISPLAY: session.display },
+      log: () => {}
+    })
+    expect(await other.register('Ctrl+Alt+G', () => {})).toBe(true)
+    expect(await shortcuts.registerShortcut('Ctrl+Alt+R', 'Ctrl+Alt+G', 'ruleModeShortcut')).toBe(
+      false
+    )
+    s.calls.length = 0
+    x('xdotool', ['key', 'ctrl+alt+r'])
+    await new Promise((r) => setTimeout(r, 300))
+    expect(s.calls).toEqual([])
+    await other.unregisterAll()
+    other.close()
+
+    for (const bad of ['Hyper+Q', 'Ctrl+Alt+', 'Ctrl+NoSuchKey'])
+      expect(await shortcuts.registerShortcut('', bad, 'ruleModeShortcut')).toBe(false)
+    await expect(shortcuts.registerShortcut('', 'Ctrl+Alt+U', 'nothing')).rejects.toThrow(
+      'Unknown action'
+    )
+    expect(h.logs.join('\n')).toContain('held by another application')
+  })
+
+  it('ends Chromium when the lightweight mode closes the last window, and starts it for the next', async () => {
+    await float.closeFloatingWindow()
+    main.hide()
+    const clock = manualClock()
+    s.state.app = { ...s.state.app, autoLightweight: true, autoLightweightMode: 'tray' }
+    const lightweight = createLightweightMode({
+      ...s,
+      clock,
+      dock: h.platform.dock,
+      mainWindow: () => (main.isDestroyed() ? undefined : main)
+    })
+    await lightweight.scheduleLightweightMode()
+    await clock.advance(60_000)
+    expect(main.isDestroyed()).toBe(true)
+    const profile = join(h.dir, 'Zorvik', 'chromium')
+    expect(
+      await until(
+        () => processesMentioning(profile).length,
+        (n) => n === 0,
+        10_000
+      )
+    ).toBe(0)
+    expect(h.platform.browserRunning()).toBe(false)
+
+    main = await h.platform.createWindow({ page: 'index', width: 800, height: 600, show: true })
+    await once(main, 'ready-to-show')
+    expect(h.platform.browserRunning()).toBe(true)
+  })
+})
