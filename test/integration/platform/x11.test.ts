@@ -4,7 +4,7 @@ import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createShortcuts } from '../../../src/platform/real/shortcuts'
-import type { ChromiumWindow } from '../../../src/platform/real/window'
+import type { ShellWindow } from '../../../src/platform/real/windowLayer'
 import {
   headlessEnv,
   once,
@@ -26,7 +26,7 @@ describe.skipIf(!haveXTools)('under a private X display with a window manager', 
   let wm: ChildProcess
   let display: string
   let h: Harness
-  let main: ChromiumWindow
+  let main: ShellWindow
   const x = (cmd: string, args: string[]) => session.x(cmd, args)
   const xid = () => main.xWindowId!
   const frameExtents = (id: string) =>
@@ -124,7 +124,7 @@ describe.skipIf(!haveXTools)('under a private X display with a window manager', 
   })
 
   describe('a frameless window', () => {
-    let win: ChromiumWindow
+    let win: ShellWindow
     const wid = () => win.xWindowId!
     const geometry = () => {
       const info = x('xwininfo', ['-id', wid()])

@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AppWindow } from '../../../../src/platform/types'
-import type { ChromiumWindow } from '../../../../src/platform/real/window'
+import type { ShellWindow } from '../../../../src/platform/real/windowLayer'
 import { createShortcuts } from '../../../../src/platform/real/shortcuts'
 import { buildContextMenu } from '../../../../src/main/shell/nativeMenu'
 import { createShellActions } from '../../../../src/main/shell/nativeMenuActions'
@@ -62,10 +62,10 @@ describe.skipIf(!haveXTools)('the shell on a desktop', () => {
   let h: Harness
   let pagesDir: string
   let s: FakeServices
-  let main: ChromiumWindow
+  let main: ShellWindow
   let float: ReturnType<typeof createFloatingWindow>
   const x = (cmd: string, args: string[]) => session.x(cmd, args)
-  const xid = (win: AppWindow | undefined) => (win as ChromiumWindow).xWindowId!
+  const xid = (win: AppWindow | undefined) => (win as ShellWindow).xWindowId!
   const position = (id: string) => {
     const info = x('xwininfo', ['-id', id])
     const num = (label: string) => Number(info.match(new RegExp(`${label}:\\s+(-?\\d+)`))?.[1])
@@ -95,7 +95,11 @@ describe.skipIf(!haveXTools)('the shell on a desktop', () => {
       app: { proxyMode: true, spinFloatingIcon: true },
       controlled: { mode: 'rule', tun: { enable: false } }
     })
-    h = await startShell(headlessEnv({ DISPLAY: session.display }), { pagesDir })
+    // the window layer in its worker thread, as the application runs it
+    h = await startShell(headlessEnv({ DISPLAY: session.display }), {
+      pagesDir,
+      browserInWorker: true
+    })
     const actions = createShellActions(s)
     const tray = createTrayIcon({
       ...s,
@@ -138,10 +142,10 @@ describe.skipIf(!haveXTools)('the shell on a desktop', () => {
     }, 100)
     try {
       await float.showFloatingWindow()
-      const win = float.floatingWindow() as ChromiumWindow
+      const win = float.floatingWindow() as ShellWindow
       const rates = () =>
-        win.pageHandle
-          ?.evaluate(() => [
+        win
+          .evaluate(() => [
             document.querySelector('[data-testid=floating-up]')?.textContent,
             document.querySelector('[data-testid=floating-down]')?.textContent
           ])
@@ -152,10 +156,10 @@ describe.skipIf(!haveXTools)('the shell on a desktop', () => {
     } finally {
       clearInterval(feed)
     }
-    const win = float.floatingWindow() as ChromiumWindow
+    const win = float.floatingWindow() as ShellWindow
     expect(await until(() => win.isVisible(), Boolean)).toBe(true)
-    const page = win.pageHandle!
-    expect(await page.title()).toBe('Zorvik Floating')
+    const page = win
+    expect(await page.evaluate(() => document.title)).toBe('Zorvik Floating')
     // 3.5 KB/s turns the thumb by 3 degrees a frame, and the classes themes address are there
     expect(await page.evaluate(() => document.querySelector('.floating-thumb')?.dataset.step)).toBe(
       '3'
@@ -202,11 +206,11 @@ describe.skipIf(!haveXTools)('the shell on a desktop', () => {
     expect(
       Math.abs(menuAt.x - (at.x + 20)) <= 1 || menuAt.x + menu!.getBounds().width <= at.x + 21
     ).toBe(true)
-    const rowOf = (win: ChromiumWindow, label: string) =>
+    const rowOf = (win: ShellWindow, label: string) =>
       until(
         () =>
           win
-            .pageHandle!.evaluate((text) => {
+            .evaluate((text: string) => {
               const li = [...document.querySelectorAll('li.item')].find(
                 (el: any) => el.querySelector('.label').textContent === text
               )
@@ -326,7 +330,12 @@ describe.skipIf(!haveXTools)('the shell on a desktop', () => {
         10_000
       )
     ).toBe(0)
-    expect(h.platform.browserRunning()).toBe(false)
+    expect(
+      await until(
+        () => h.platform.browserRunning(),
+        (running) => !running
+      )
+    ).toBe(false)
 
     main = await h.platform.createWindow({ page: 'index', width: 800, height: 600, show: true })
     await once(main, 'ready-to-show')
