@@ -168,7 +168,9 @@ describe.skipIf(!haveXTools)('under a private X display with a window manager', 
     it('has no window-manager frame, also after a reload', async () => {
       expect(x('xprop', ['-id', wid(), '_MOTIF_WM_HINTS'])).toMatch(/= 0x2, 0x0, 0x0, 0x0, 0x0/)
       expect(frameExtents(wid())).toEqual([0, 0, 0, 0])
-      expect(x('xprop', ['-id', wid(), '_NET_WM_ICON'])).toContain('Icon (64 x 64)')
+      // Chromium may have put its own icon back a moment ago; ours follows it
+      const icon = () => x('xprop', ['-id', wid(), '_NET_WM_ICON'])
+      expect(await until(icon, (i) => i.includes('Icon (64 x 64)'))).toContain('Icon (64 x 64)')
     })
 
     it("moves with its drag region and keeps the region's buttons clickable", async () => {
@@ -182,7 +184,12 @@ describe.skipIf(!haveXTools)('under a private X display with a window manager', 
         (g) => g.x === start.x + 120 && g.y === start.y + 60
       )
       expect(moved).toEqual({ x: start.x + 120, y: start.y + 60 })
-      expect(win.getBounds()).toMatchObject(moved)
+      expect(
+        await until(
+          () => win.getBounds(),
+          (b) => b.x === moved.x && b.y === moved.y
+        )
+      ).toMatchObject(moved)
 
       x('xdotool', ['mousemove', String(moved.x + 20), String(moved.y + 20), 'mousedown', '1'])
       x('xdotool', ['mousemove', String(moved.x + 90), String(moved.y + 70), 'mouseup', '1'])
