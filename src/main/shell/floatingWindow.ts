@@ -76,9 +76,13 @@ export function createFloatingWindow(deps: FloatingWindowDeps): FloatingWindow {
         deps.log.warn(`Showing the floating window failed: ${e instanceof Error ? e.message : e}`)
       )
     })
-    // the user cannot close it; only the application does
+    // the user cannot close it; only the application does: it comes back shown
     next.on('close', (event) => {
-      if (!closing) event.preventDefault()
+      if (closing) return
+      event.preventDefault()
+      queueMicrotask(() => {
+        if (!next.isDestroyed()) next.show()
+      })
     })
     next.on('closed', () => {
       if (win === next) win = undefined

@@ -191,6 +191,22 @@ describe.skipIf(!haveXTools)('the shell on a desktop', () => {
     expect(order.indexOf(Number(floatId))).toBeGreaterThan(order.indexOf(Number(mainId)))
   })
 
+  it('comes back when the user closes it through the window manager', async () => {
+    const win = float.floatingWindow()!
+    const before = xid(win)
+    x('wmctrl', ['-i', '-c', before])
+    const again = await until(
+      () => xid(win),
+      (id) => id !== undefined && id !== before,
+      10_000
+    )
+    expect(again).not.toBe(before)
+    const mapState = () => x('xwininfo', ['-id', again!]).match(/Map State: (\w+)/)?.[1]
+    expect(await until(mapState, (st) => st === 'IsViewable')).toBe('IsViewable')
+    expect(win.isDestroyed()).toBe(false)
+    expect(float.floatingWindow()).toBe(win)
+  })
+
   it("opens the native menu at the pointer on the thumb's right click, and runs the chosen entry", async () => {
     const at = position(xid(float.floatingWindow()))
     x('xdotool', ['mousemove', String(at.x + 20), String(at.y + 20), 'click', '3'])

@@ -58,8 +58,11 @@ describe('the floating window', () => {
     const { fw, win } = setup()
     await fw.showFloatingWindow()
     const w = win()!
+    w.hide()
     w.close()
+    await settle()
     expect(w.isDestroyed()).toBe(false)
+    expect(w.isVisible()).toBe(true)
     await fw.closeFloatingWindow()
     expect(w.isDestroyed()).toBe(true)
     expect(fw.floatingWindow()).toBeUndefined()
