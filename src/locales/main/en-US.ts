@@ -75,6 +75,7 @@ export const enUS = {
     selectSubscriptionFile: 'Select subscription file'
   },
   error: {
+    notAvailableInBuild: 'Not available in this build',
     missingUrlParam: 'Missing parameter: url',
     keyCannotBeEmpty: 'Key cannot be empty',
     publicKeyNotInitialized: 'Public key not initialized',

@@ -76,6 +76,7 @@ export const ruRU: MainCatalogue = {
     selectSubscriptionFile: 'Выберите файл подписки'
   },
   error: {
+    notAvailableInBuild: 'Недоступно в этой сборке',
     missingUrlParam: 'Отсутствует параметр: url',
     keyCannotBeEmpty: 'Ключ не может быть пустым',
     publicKeyNotInitialized: 'Открытый ключ не инициализирован',

@@ -75,6 +75,7 @@ export const zhCN: MainCatalogue = {
     selectSubscriptionFile: '选择订阅文件'
   },
   error: {
+    notAvailableInBuild: '此版本中不可用',
     missingUrlParam: '缺少参数：url',
     keyCannotBeEmpty: '密钥不能为空',
     publicKeyNotInitialized: '公钥未初始化',

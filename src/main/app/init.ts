@@ -3,8 +3,8 @@
 import { copyFile, mkdir, readdir, rm, access } from 'node:fs/promises'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
-import { stringify } from 'yaml'
 import {
+  GEO_DATA_FILES,
   appConfigPath,
   controledMihomoConfigPath,
   dataDir,
@@ -19,20 +19,22 @@ import {
   themesDir
 } from '../utils/dirs'
 import { writeFileAtomic } from '../utils/atomicFile'
+import { stringifyYaml } from '../utils/yaml'
 import { createLogger, errorText } from '../utils/log'
-import { defaultConfig, defaultControledMihomoConfig } from '../config/defaults'
-import { defaultProfile, defaultProfileConfig } from '../config/profile'
-import { getAppConfig } from '../config/app'
+import { buildDefaultControledMihomoConfig, defaultConfig } from '../settings/defaults'
+import { ctx } from '../context'
+import { defaultProfile, defaultProfileConfig } from '../profiles/store'
+import { getAppConfig } from '../settings/app'
 import { migrateFromOldApp, migration } from './migration'
 import { initKeyManager } from '../service/keyManager'
 import { startSSIDCheck } from '../sys/ssid'
-import { startNetworkDetection } from '../core/networkDetection'
+import { startNetworkDetection } from '../system/network'
 import { startPacServer, triggerSysProxy } from '../sys/sysproxy'
-import { initDeeplink } from '../deeplink'
+import { initDeeplink } from '../shell/deeplink'
 
 const log = createLogger('Init')
 
-export const GEO_FILES = ['country.mmdb', 'geoip.metadb', 'geoip.dat', 'geosite.dat', 'ASN.mmdb']
+export const GEO_FILES = GEO_DATA_FILES
 const INSTALLER_SUFFIXES = ['.exe', '.pkg', '.7z']
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -47,7 +49,7 @@ async function exists(p: string): Promise<boolean> {
 
 async function writeIfMissing(file: string, value: unknown): Promise<void> {
   if (await exists(file)) return
-  await writeFileAtomic(file, stringify(value))
+  await writeFileAtomic(file, stringifyYaml(value))
 }
 
 export async function createDirectories(): Promise<void> {
@@ -65,7 +67,7 @@ export async function writeDefaultFiles(): Promise<void> {
     writeIfMissing(appConfigPath(), defaultConfig),
     writeIfMissing(profileConfigPath(), defaultProfileConfig),
     writeIfMissing(profilePath('default'), defaultProfile),
-    writeIfMissing(controledMihomoConfigPath(), defaultControledMihomoConfig)
+    writeIfMissing(controledMihomoConfigPath(), buildDefaultControledMihomoConfig(ctx().os))
   ])
 }
 

@@ -5,16 +5,20 @@
 // changed on disk, so a changed core choice or permission still takes effect
 // with the next request.
 import { statSync } from 'node:fs'
-import { appConfigPath, mihomoCorePath, mihomoIpcPath } from '../utils/dirs'
-import { getAppConfig } from '../config/app'
+import { scoped } from '../context'
+import { getAppConfig } from '../settings/app'
+import { appConfigPath } from '../utils/dirs'
+import { mihomoCorePath, mihomoIpcPath } from './discovery'
 
-let memo: { key: string; path: string } | undefined
-/** The path the core this process started listens on, while it runs. */
-let running: string | undefined
+const state = scoped(() => ({
+  memo: undefined as { key: string; path: string } | undefined,
+  /** The path the core this process started listens on, while it runs. */
+  running: undefined as string | undefined
+}))
 
 /** The manager names the socket of the core it spawned (none once it stopped it). */
 export function setCoreControllerPath(path: string | undefined): void {
-  running = path
+  state().running = path
 }
 
 function fileKey(path: string): string {
@@ -28,7 +32,8 @@ function fileKey(path: string): string {
 
 export async function controllerPath(): Promise<string> {
   // the running core was started on this path: talk to it there, whatever changed since
-  if (running) return running
+  const s = state()
+  if (s.running) return s.running
   const { core = 'mihomo' } = await getAppConfig()
   let coreKey = '-'
   try {
@@ -37,13 +42,13 @@ export async function controllerPath(): Promise<string> {
     // no such core: the path function decides
   }
   const key = `${fileKey(appConfigPath())}|${core}|${coreKey}`
-  if (memo?.key === key) return memo.path
+  if (s.memo?.key === key) return s.memo.path
   const path = mihomoIpcPath()
-  memo = { key, path }
+  s.memo = { key, path }
   return path
 }
 
 /** Works the path out afresh on the next call. */
 export function forgetControllerPath(): void {
-  memo = undefined
+  state().memo = undefined
 }

@@ -2,12 +2,12 @@
 // its command lines and environment, the configuration test, the escalating
 // stop of a process, the line-wise watch of its output and the controller
 // socket's pre-flight check.
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { constants as osConstants } from 'node:os'
 import { lstat, unlink } from 'node:fs/promises'
 import net from 'node:net'
 import { logLine } from '../utils/log'
-import type { HostOs } from './hostOs'
+import { ctx, type HostOs } from '../context'
 
 export interface CoreEnvSettings {
   disableLoopbackDetector?: boolean
@@ -126,7 +126,11 @@ export function runProfileCheck({ command, args, env, timeoutMs }: CheckRun): Pr
     let stdout = ''
     let proc: ChildProcess
     try {
-      proc = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true })
+      proc = ctx().processes.spawn(command, args, {
+        env,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        windowsHide: true
+      })
     } catch {
       reject(profileCheckError(''))
       return
@@ -161,13 +165,6 @@ export function isAlive(pid: number): boolean {
     return (e as NodeJS.ErrnoException).code === 'EPERM'
   }
 }
-
-export interface StopTimings {
-  termAfterMs: number
-  killAfterMs: number
-}
-
-export const stopTimings: StopTimings = { termAfterMs: 3000, killAfterMs: 6000 }
 
 const REAP_WAIT_MS = 1000
 
@@ -226,7 +223,7 @@ export function stopChildProcess(
         } catch {
           finish()
         }
-      }, stopTimings.termAfterMs)
+      }, ctx().limits.core.termAfterMs)
     )
     timers.push(
       setTimeout(() => {
@@ -243,7 +240,7 @@ export function stopChildProcess(
           return
         }
         finish()
-      }, stopTimings.killAfterMs)
+      }, ctx().limits.core.killAfterMs)
     )
   })
 }

@@ -2,13 +2,12 @@
 // and tested working configuration, watched until its controller listens and
 // its providers have loaded, restarted when it dies, stopped with escalating
 // signals, or left running detached when the application quits without it.
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { setPriority } from 'node:os'
 import { readFile, unlink } from 'node:fs/promises'
+import { ctx, hostOs, scoped } from '../context'
 import {
   corePidPath,
-  mihomoCorePath,
-  mihomoIpcPath,
   mihomoProfileWorkDir,
   mihomoTestDir,
   mihomoWorkConfigPath,
@@ -16,13 +15,15 @@ import {
 } from '../utils/dirs'
 import { appendLog, errorText, logLine } from '../utils/log'
 import { writeFileAtomic } from '../utils/atomicFile'
-import { getAppConfig, patchAppConfig } from '../config/app'
-import { getControledMihomoConfig, patchControledMihomoConfig } from '../config/controledMihomo'
-import { getProfileConfig } from '../config/profile'
+import { getAppConfig, patchAppConfig } from '../settings/app'
+import { getControledMihomoConfig } from '../settings/controledMihomo'
+import { getProfileConfig } from '../profiles/store'
 import { t } from '../../locales/main/index'
-import { platform } from '../platform'
-import { appEvents, mainNotify, mainWindow } from '../notify'
-import { generateProfile } from './factory'
+import { appEvents, mainNotify, showError } from '../shell/notify'
+import { recoverDNS, setPublicDNS } from '../system/dns'
+import { patchControledMihomoConfig } from '../runtime'
+import { mihomoCorePath, mihomoIpcPath } from './discovery'
+import { generateProfile } from '../generator'
 import { getControllerClient, mihomoGroups, patchMihomoConfig } from './mihomoApi'
 import { setCoreControllerPath } from './controllerPath'
 import {
@@ -34,7 +35,7 @@ import {
   stopMihomoLogs,
   stopMihomoMemory,
   stopMihomoTraffic
-} from './mihomoStreams'
+} from './streams'
 import {
   isInitialized,
   noteProviderOutput,
@@ -43,7 +44,6 @@ import {
   setInitialized,
   trackingEpoch
 } from './providerTracking'
-import { hostOs } from './hostOs'
 import {
   TUN_PERMISSION_ERROR,
   UPDATER_FINISHED,
@@ -61,7 +61,7 @@ import {
   stopWasSent,
   watchedTexts
 } from './coreProcess'
-import { preserveWorkConfig } from './workConfigGuard'
+import { preserveWorkConfig } from '../generator/workConfigGuard'
 
 export { normalize, resetProviderTracking } from './providerTracking'
 export { stopChildProcess } from './coreProcess'
@@ -72,16 +72,7 @@ const GROUP_POLL_WAIT_MS = 100
 const NOTIFY_DELAY_MS = 100
 const DETACHED_STOP_WAIT_MS = 1000
 /** Bounds on waits the core (or the system) could otherwise hold open forever. */
-export const coreTimeouts = {
-  checkMs: 60_000,
-  listenMs: 60_000,
-  /** From the listening text to loaded providers and answered groups. */
-  readyMs: 60_000,
-  /** Setting or restoring the DNS. */
-  dnsMs: 20_000,
-  /** The shell's own shutdown when quitting without the core. */
-  exitMs: 5_000
-}
+const limits = () => ctx().limits.core
 
 /** Settles with `work`, or fails with `message` after `ms`. */
 function withTimeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
@@ -100,55 +91,7 @@ export class CoreStoppedError extends Error {
   }
 }
 
-// ---- seams the start-up wires (defaults do the same on their own) --------
-
-export interface ManagerHooks {
-  /** macOS public DNS while TUN is on (does nothing elsewhere). */
-  setPublicDNS: () => Promise<void>
-  recoverDNS: () => Promise<void>
-  /** The user-facing error report: a toast on the main page, else a native error box. */
-  showError: (title: string, message: string) => void
-  /** Ends the application at once (quit keeping the core). */
-  exitApp: () => Promise<void>
-}
-
-const defaultHooks: ManagerHooks = {
-  setPublicDNS: async () => {},
-  recoverDNS: async () => {},
-  showError: (title, message) => {
-    if (mainWindow()) {
-      mainNotify('showError', title, message)
-      return
-    }
-    try {
-      platform().dialogs.showErrorBox(title, message)
-    } catch {
-      logLine('Manager', `${title}: ${message}`)
-    }
-  },
-  exitApp: async () => {
-    try {
-      await withTimeout(platform().shutdown(), coreTimeouts.exitMs, 'shell shutdown timed out')
-    } finally {
-      process.exit(0)
-    }
-  }
-}
-
-let hooks: ManagerHooks = { ...defaultHooks }
-
-export function setManagerHooks(patch: Partial<ManagerHooks>): void {
-  hooks = { ...hooks, ...patch }
-}
-
-export function resetManagerHooks(): void {
-  hooks = { ...defaultHooks }
-}
-
 // ---- state -------------------------------------------------------------
-
-let child: ChildProcess | undefined
-let retry = RESTART_COUNT
 
 interface Deferred<T> {
   promise: Promise<T>
@@ -194,27 +137,34 @@ interface CoreRun {
   errorLines: string[]
 }
 
-let current: CoreRun | undefined
+/** The one core of the context: its process, its run, the restarts left and the start/stop queue. */
+const state = scoped(() => ({
+  child: undefined as ChildProcess | undefined,
+  current: undefined as CoreRun | undefined,
+  retry: RESTART_COUNT,
+  queue: Promise.resolve() as Promise<unknown>
+}))
 
 /** The handle of the core started last, or none. */
 export function getCoreChild(): ChildProcess | undefined {
-  return child
+  return state().child
 }
 
 export function isCoreRunning(): boolean {
+  const { child } = state()
   return child !== undefined && child.exitCode === null && child.signalCode === null
 }
 
 export function restartCount(): number {
-  return retry
+  return state().retry
 }
 
 // Starts and stops run one after the other, so overlapping requests (a crash
 // restart and a requested one, network detection) never leave two cores.
-let queue: Promise<unknown> = Promise.resolve()
 function serial<T>(fn: () => Promise<T>): Promise<T> {
-  const run = queue.then(fn, fn)
-  queue = run.catch(() => {})
+  const s = state()
+  const run = s.queue.then(fn, fn)
+  s.queue = run.catch(() => {})
   return run
 }
 
@@ -236,8 +186,8 @@ interface StartSettings {
 }
 
 async function readStartSettings(): Promise<StartSettings> {
-  const app = (await getAppConfig()) as Record<string, any>
-  const controled = (await getControledMihomoConfig()) as Record<string, any>
+  const app = await getAppConfig()
+  const controled = await getControledMihomoConfig()
   const { current } = await getProfileConfig()
   return {
     core: app.core ?? 'mihomo',
@@ -263,7 +213,7 @@ function workConfigPathFor(diffWorkDir: boolean, currentId: string | undefined):
 
 /** Resolves when the core accepts the working configuration; rejects with its error lines. */
 export async function checkProfile(): Promise<void> {
-  const app = (await getAppConfig()) as Record<string, any>
+  const app = await getAppConfig()
   const { current } = await getProfileConfig()
   const core = app.core ?? 'mihomo'
   const corePath = mihomoCorePath(core)
@@ -272,7 +222,7 @@ export async function checkProfile(): Promise<void> {
     command: corePath,
     args: checkArgs(configPath, mihomoTestDir()),
     env: { SAFE_PATHS: safePathsValue(app.safePaths, hostOs()) },
-    timeoutMs: coreTimeouts.checkMs
+    timeoutMs: limits().checkMs
   })
 }
 
@@ -294,7 +244,7 @@ async function startCoreNow(detached: boolean): Promise<[Promise<void>]> {
     corePath = mihomoCorePath(settings.core)
   } catch (e) {
     if (settings.core !== 'system') throw e
-    await patchAppConfig({ core: 'mihomo' } as any)
+    await patchAppConfig({ core: 'mihomo' })
     return startCoreNow(detached)
   }
 
@@ -309,7 +259,7 @@ async function startCoreNow(detached: boolean): Promise<[Promise<void>]> {
 
   if (settings.tunEnabled && settings.autoSetDNSMode !== 'none') {
     try {
-      await withTimeout(hooks.setPublicDNS(), coreTimeouts.dnsMs, 'timed out')
+      await withTimeout(setPublicDNS(), limits().dnsMs, 'timed out')
     } catch (e) {
       logLine('Manager', 'set dns failed, ', e)
     }
@@ -325,25 +275,25 @@ async function startCoreNow(detached: boolean): Promise<[Promise<void>]> {
   const args = coreArgs(homeDir, ipcPath, os)
 
   if (detached) {
-    const proc = spawn(corePath, args, {
+    const proc = ctx().processes.spawn(corePath, args, {
       env,
       detached: true,
       stdio: 'ignore',
       windowsHide: true
     })
     proc.on('error', (e) => logLine('Manager', 'detached core failed, ', e))
-    child = proc
+    state().child = proc
     setWindowsPriority(proc, settings.mihomoCpuPriority, os)
     proc.unref()
     return [new Promise<void>(() => {})]
   }
 
-  const proc = spawn(corePath, args, {
+  const proc = ctx().processes.spawn(corePath, args, {
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
     windowsHide: true
   })
-  child = proc
+  state().child = proc
   setWindowsPriority(proc, settings.mihomoCpuPriority, os)
 
   const run: CoreRun = {
@@ -354,7 +304,7 @@ async function startCoreNow(detached: boolean): Promise<[Promise<void>]> {
     pollingFor: -1,
     errorLines: []
   }
-  current = run
+  state().current = run
 
   proc.on('error', (e) => {
     // a core that could not be spawned: 'close' follows and runs the exit rule
@@ -372,11 +322,11 @@ async function startCoreNow(detached: boolean): Promise<[Promise<void>]> {
     if (run.listening) return
     run.started.reject(new Error(t('tray.controllerListenError')))
     run.ready.reject(new Error(t('tray.controllerListenError')))
-    if (current === run) current = undefined
+    if (state().current === run) state().current = undefined
     void stopChildProcess(proc).then(() => {
-      if (child === proc) child = undefined
+      if (state().child === proc) state().child = undefined
     })
-  }, coreTimeouts.listenMs)
+  }, limits().listenMs)
   try {
     await run.started.promise
   } finally {
@@ -396,7 +346,7 @@ function setWindowsPriority(proc: ChildProcess, name: string, os: string): void 
 
 function onCoreLine(run: CoreRun, line: string, logLevel: string | undefined): void {
   // what a stopped core still prints while it ends says nothing about the current one
-  if (current !== run) return
+  if (state().current !== run) return
   const os = hostOs()
   const texts = watchedTexts(os)
   if (/level=(error|fatal)/.test(line)) {
@@ -425,7 +375,7 @@ function onCoreLine(run: CoreRun, line: string, logLevel: string | undefined): v
       .then(() => startMihomoLogs())
       .then(() => startMihomoMemory())
       .catch((e) => logLine('Manager', 'opening the core streams failed, ', e))
-    retry = RESTART_COUNT
+    state().retry = RESTART_COUNT
   }
   if (!run.listening || isInitialized()) return
   if (providersStarted() && run.pollingFor !== trackingEpoch()) {
@@ -439,17 +389,17 @@ function watchReadiness(run: CoreRun): void {
   const timer = setTimeout(() => {
     run.ready.reject(
       new Error(
-        `The core did not load its providers within ${Math.round(coreTimeouts.readyMs / 1000)} s`
+        `The core did not load its providers within ${Math.round(limits().readyMs / 1000)} s`
       )
     )
-  }, coreTimeouts.readyMs)
+  }, limits().readyMs)
   timer.unref()
   const clear = (): void => clearTimeout(timer)
   run.ready.promise.then(clear, clear)
 }
 
 function onTunPermissionFailure(run: CoreRun): void {
-  patchControledMihomoConfig({ tun: { enable: false } } as any).catch((e) =>
+  patchControledMihomoConfig({ tun: { enable: false } }).catch((e: unknown) =>
     logLine('Manager', 'turning TUN off failed, ', e)
   )
   mainNotify('controledMihomoConfigUpdated')
@@ -462,7 +412,7 @@ const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms
 async function becomeReady(run: CoreRun, logLevel: string | undefined): Promise<void> {
   const epoch = trackingEpoch()
   for (let i = 0; i < GROUP_POLL_TRIES; i++) {
-    if (current !== run) return
+    if (state().current !== run) return
     try {
       await mihomoGroups()
       break
@@ -471,10 +421,10 @@ async function becomeReady(run: CoreRun, logLevel: string | undefined): Promise<
     }
   }
   // a reload that reset the tracking meanwhile runs its own round
-  if (current !== run || trackingEpoch() !== epoch) return
+  if (state().current !== run || trackingEpoch() !== epoch) return
   setInitialized(true)
   await sleep(NOTIFY_DELAY_MS)
-  if (current !== run) return
+  if (state().current !== run) return
   mainNotify('groupsUpdated')
   mainNotify('rulesUpdated')
   if (logLevel) {
@@ -496,11 +446,11 @@ async function onCoreClose(
   const why = [`Core closed, code: ${code}, signal: ${signal}`, ...run.errorLines].join('\n')
   run.started.reject(new Error(why))
   run.ready.reject(new Error(why))
-  if (current === run) current = undefined
-  if (child === run.proc) child = undefined
-  if (retry > 0) {
+  if (state().current === run) state().current = undefined
+  if (state().child === run.proc) state().child = undefined
+  if (state().retry > 0) {
     logLine('Manager', 'Try Restart Core')
-    retry--
+    state().retry--
     await restartCore()
   } else {
     await stopCore()
@@ -519,7 +469,7 @@ async function restartAfterUpgrade(): Promise<void> {
 
 function reportStartError(e: unknown): void {
   if (e instanceof CoreStoppedError) return
-  hooks.showError(t('tray.coreStartError'), errorText(e))
+  showError(t('tray.coreStartError'), errorText(e))
 }
 
 // ---- stop ----------------------------------------------------------------
@@ -528,14 +478,15 @@ function reportStartError(e: unknown): void {
 export function stopCore(force = false): Promise<void> {
   // A start still waiting for its core's controller gives up at once instead
   // of holding the stop (and the application's quit) behind it.
-  if (current && !current.listening) current.started.reject(new CoreStoppedError())
+  const starting = state().current
+  if (starting && !starting.listening) starting.started.reject(new CoreStoppedError())
   return serial(() => stopCoreNow(force))
 }
 
 async function stopCoreNow(force: boolean): Promise<void> {
   if (!force) {
     try {
-      await withTimeout(hooks.recoverDNS(), coreTimeouts.dnsMs, 'timed out')
+      await withTimeout(recoverDNS(), limits().dnsMs, 'timed out')
     } catch (e) {
       logLine('Manager', 'recover dns failed, ', e)
     }
@@ -545,15 +496,15 @@ async function stopCoreNow(force: boolean): Promise<void> {
   stopMihomoLogs()
   stopMihomoMemory()
 
-  const run = current
-  if (child && !stopWasSent(child)) {
-    const proc = child
+  const run = state().current
+  const proc = state().child
+  if (proc && !stopWasSent(proc)) {
     await stopChildProcess(proc)
-    if (child === proc) child = undefined
+    if (state().child === proc) state().child = undefined
     if (run?.proc === proc) {
       run.started.reject(new CoreStoppedError())
       run.ready.reject(new CoreStoppedError())
-      current = undefined
+      state().current = undefined
     }
   }
   setCoreControllerPath(undefined)
@@ -614,21 +565,9 @@ export async function restartCore(): Promise<void> {
 export async function keepCoreAlive(): Promise<void> {
   try {
     await startCore(true)
-    if (child?.pid) await writeFileAtomic(corePidPath(), String(child.pid))
+    const pid = state().child?.pid
+    if (pid) await writeFileAtomic(corePidPath(), String(pid))
   } catch (e) {
     reportStartError(e)
   }
-}
-
-/** Leaves a detached core running and ends the application at once. */
-export async function quitWithoutCore(): Promise<void> {
-  await keepCoreAlive()
-  await hooks.exitApp()
-}
-
-/** Test seam: forgets the process-wide state (no process is touched). */
-export function resetManagerState(): void {
-  child = undefined
-  current = undefined
-  retry = RESTART_COUNT
 }

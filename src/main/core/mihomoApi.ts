@@ -1,15 +1,11 @@
 // The background process's client of the core's controller: one function per
-// controller operation, the join of the core's groups with the working
-// configuration, the hot reload and the latency tests.
-import { mihomoWorkConfigPath } from '../utils/dirs'
-import { getAppConfig } from '../config/app'
-import { getControledMihomoConfig } from '../config/controledMihomo'
-import { getProfileConfig } from '../config/profile'
-import { generateProfile, getRuntimeConfig } from './factory'
-import { resetProviderTracking } from './providerTracking'
-import { hostOs } from './hostOs'
+// controller operation over HTTP, the latency tests, and the join of the
+// core's groups with the working configuration.
+import { hostOs, scoped } from '../context'
+import { getAppConfig } from '../settings/app'
+import { getControledMihomoConfig } from '../settings/controledMihomo'
+import { getRuntimeConfig } from '../generator'
 import { createControllerClient, type ControllerClient, type HttpMethod } from './controllerClient'
-import { preserveWorkConfig } from './workConfigGuard'
 import { controllerPath, forgetControllerPath } from './controllerPath'
 import type {
   ConnectionsSnapshot,
@@ -30,17 +26,18 @@ export { MihomoApiError } from './controllerClient'
 export const DEFAULT_DELAY_TEST_URL = 'https://www.gstatic.com/generate_204'
 export const DEFAULT_DELAY_TEST_TIMEOUT = 5000
 
-let controllerClient: ControllerClient | undefined
+const client = scoped(() => ({ current: undefined as ControllerClient | undefined }))
 
 /** The cached client for the controller path of now; rebuilt when forced or when the path changed. */
 export async function getControllerClient(force = false): Promise<ControllerClient> {
   if (force) forgetControllerPath()
   const socketPath = await controllerPath()
-  if (controllerClient && controllerClient.socketPath !== socketPath) force = true
-  if (controllerClient && !force) return controllerClient
-  controllerClient?.close()
-  controllerClient = createControllerClient(socketPath)
-  return controllerClient
+  const c = client()
+  if (c.current && c.current.socketPath !== socketPath) force = true
+  if (c.current && !force) return c.current
+  c.current?.close()
+  c.current = createControllerClient(socketPath)
+  return c.current
 }
 
 async function call<T>(method: HttpMethod, path: string, body?: unknown): Promise<T> {
@@ -63,27 +60,9 @@ export async function patchMihomoConfig(patch: Record<string, unknown>): Promise
   return call('PATCH', '/configs', patch)
 }
 
-/** The path of the working configuration the core should load now. */
-export async function currentWorkConfigPath(): Promise<string> {
-  const { diffWorkDir = false } = await getAppConfig()
-  if (!diffWorkDir) return mihomoWorkConfigPath('work')
-  const { current } = await getProfileConfig()
-  return mihomoWorkConfigPath(current || 'default')
-}
-
-/**
- * Regenerates the working configuration and makes the running core load it.
- * When the core refuses it, the previous file is put back so that the file
- * on disk is the one the core runs.
- */
-export async function mihomoHotReloadConfig(): Promise<void> {
-  const path = await currentWorkConfigPath()
-  await preserveWorkConfig(path, async () => {
-    await generateProfile()
-    const target = await currentWorkConfigPath()
-    await resetProviderTracking()
-    await call('PUT', '/configs?force=true', { path: target })
-  })
+/** Makes the running core load the working configuration at `path`. */
+export async function mihomoReloadConfig(path: string): Promise<void> {
+  await call('PUT', '/configs?force=true', { path })
 }
 
 export async function mihomoGetConnections(): Promise<ConnectionsSnapshot> {
@@ -95,8 +74,11 @@ export async function mihomoCloseConnection(id: string): Promise<unknown> {
 }
 
 /** Without a name closes every connection; with one, those whose chain passes it. */
-export async function mihomoCloseAllConnections(name?: string): Promise<unknown> {
-  if (!name) return call('DELETE', '/connections')
+export async function mihomoCloseAllConnections(name?: string): Promise<void> {
+  if (!name) {
+    await call('DELETE', '/connections')
+    return
+  }
   const snapshot = await mihomoGetConnections()
   for (const conn of snapshot?.connections ?? []) {
     if (!Array.isArray(conn.chains) || !conn.chains.includes(name)) continue
@@ -106,7 +88,6 @@ export async function mihomoCloseAllConnections(name?: string): Promise<unknown>
       // one connection that will not close does not stop the others
     }
   }
-  return undefined
 }
 
 export async function mihomoRules(): Promise<MihomoRules> {

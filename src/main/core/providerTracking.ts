@@ -1,13 +1,16 @@
 // Which providers of the working configuration the running core has started,
 // and whether the core started or reloaded last is ready. The manager feeds
 // it the core's output; the hot reload resets it.
-import { getRuntimeConfig } from './factory'
+import { scoped } from '../context'
+import { getRuntimeConfig } from '../generator'
 
-let providerNames = new Set<string>()
-let unmatchedProviders = new Set<string>()
-let initialized = false
-let defaultProviderSeen = false
-let epoch = 0
+const state = scoped(() => ({
+  providerNames: new Set<string>(),
+  unmatchedProviders: new Set<string>(),
+  initialized: false,
+  defaultProviderSeen: false,
+  epoch: 0
+}))
 
 /** Backslash-u escapes become their characters, then Unicode form C. */
 export function normalize(text: string): string {
@@ -28,16 +31,17 @@ export async function resetProviderTracking(): Promise<void> {
     ...namesOf(config?.['rule-providers']),
     ...namesOf(config?.['proxy-providers'])
   ].map(normalize)
-  providerNames = new Set(names)
-  unmatchedProviders = new Set(names)
-  initialized = false
-  defaultProviderSeen = false
-  epoch++
+  const s = state()
+  s.providerNames = new Set(names)
+  s.unmatchedProviders = new Set(names)
+  s.initialized = false
+  s.defaultProviderSeen = false
+  s.epoch++
 }
 
 /** Counts the resets, so that the readiness work runs once per reset. */
 export function trackingEpoch(): number {
-  return epoch
+  return state().epoch
 }
 
 const PROVIDER_START = 'Start initial provider '
@@ -50,10 +54,10 @@ export function noteProviderOutput(line: string): void {
     const from = at + PROVIDER_START.length
     const end = line.indexOf('"', from)
     if (end < 0) break
-    unmatchedProviders.delete(normalize(line.slice(from, end)))
+    state().unmatchedProviders.delete(normalize(line.slice(from, end)))
     at = line.indexOf(PROVIDER_START, end)
   }
-  if (line.includes(DEFAULT_PROVIDER_START)) defaultProviderSeen = true
+  if (line.includes(DEFAULT_PROVIDER_START)) state().defaultProviderSeen = true
 }
 
 /**
@@ -61,16 +65,17 @@ export function noteProviderOutput(line: string): void {
  * with providers, once every one of them has started.
  */
 export function providersStarted(): boolean {
-  if (providerNames.size === 0) return defaultProviderSeen
-  return unmatchedProviders.size === 0
+  const s = state()
+  if (s.providerNames.size === 0) return s.defaultProviderSeen
+  return s.unmatchedProviders.size === 0
 }
 
 export function isInitialized(): boolean {
-  return initialized
+  return state().initialized
 }
 
 export function setInitialized(value: boolean): void {
-  initialized = value
+  state().initialized = value
 }
 
 /** For tests and diagnostics. */
@@ -79,5 +84,10 @@ export function providerTrackingState(): {
   unmatched: string[]
   initialized: boolean
 } {
-  return { providerNames: [...providerNames], unmatched: [...unmatchedProviders], initialized }
+  const s = state()
+  return {
+    providerNames: [...s.providerNames],
+    unmatched: [...s.unmatchedProviders],
+    initialized: s.initialized
+  }
 }

@@ -47,6 +47,8 @@ export interface RealPlatform extends Platform {
   readonly protocols: Protocols & RealProtocols
   /** Whether Chromium runs now (it ends with its last window and starts again with the next). */
   browserRunning(): boolean
+  /** The open pop-up menu's window (the shell's own; never among `getAllWindows`). */
+  popupMenuWindow(): ShellWindow | undefined
   getAllWindows(): ShellWindow[]
   createWindow(options: WindowOptions): Promise<ShellWindow>
 }
@@ -173,6 +175,7 @@ export async function createRealPlatform(options: RealPlatformOptions): Promise<
     ipc,
     createWindow: (opts) => openWindow(opts),
     browserRunning: () => layer.running(),
+    popupMenuWindow: () => menus.current() as ShellWindow | undefined,
     getAllWindows: () => layer.windows(),
     createTray: (iconPath) => createTray(ctx, buses, iconPath),
     popupMenu: (items, opts) => menus.popup(items, opts),

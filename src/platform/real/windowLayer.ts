@@ -57,6 +57,7 @@ export interface WindowLayerHooks<W> {
 export interface WindowLayer<W extends ShellWindow = ShellWindow> {
   /** Opens a window on one of the app's pages, or on `url`, a page of the shell's own. */
   open(options: WindowOptions, url?: string): Promise<W>
+  /** The windows on the app's pages (the shell's own are not among them). */
   windows(): W[]
   /** Whether Chromium runs now. */
   running(): boolean
@@ -73,6 +74,7 @@ export function createWindowLayer(
   props: XWindowProps
 ): WindowLayer<ChromiumWindow> {
   const windows: ChromiumWindow[] = []
+  const shellOwn = new WeakSet<ChromiumWindow>()
   let nextId = 1
   let executablePath: string | undefined
   let host: ChromiumHost | undefined
@@ -162,6 +164,7 @@ export function createWindowLayer(
         }
       })
       windows.push(win)
+      if (url) shellOwn.add(win)
       try {
         await win.open()
       } catch (err) {
@@ -171,7 +174,7 @@ export function createWindowLayer(
       }
       return win
     },
-    windows: () => windows.filter((w) => !w.isDestroyed()),
+    windows: () => windows.filter((w) => !w.isDestroyed() && !shellOwn.has(w)),
     running: () => host?.running ?? false,
     setColorScheme(next) {
       scheme = next

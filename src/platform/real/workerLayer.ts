@@ -209,8 +209,11 @@ export class RemoteWindow implements ShellWindow {
   }
   on(event: 'close', listener: (event: CloseEvent) => void): void
   on(event: WindowEvent, listener: (...args: unknown[]) => void): void
-  on(event: WindowEvent, listener: (...args: any[]) => void): void {
-    this.events.on(event, listener)
+  on(
+    event: WindowEvent,
+    listener: ((event: CloseEvent) => void) | ((...args: unknown[]) => void)
+  ): void {
+    this.events.on(event, listener as (...args: unknown[]) => void)
   }
   off(event: WindowEvent, listener: (...args: unknown[]) => void): void {
     this.events.off(event, listener)
@@ -235,6 +238,7 @@ export function createWorkerLayer(
 ): WindowLayer<RemoteWindow> {
   const windows = new Map<number, RemoteWindow>()
   const runOf = new Map<RemoteWindow, Running>()
+  const shellOwn = new WeakSet<RemoteWindow>()
   let nextId = 1
   let nextReq = 1
   let opening = 0
@@ -376,6 +380,7 @@ export function createWorkerLayer(
         const run = (current ??= start())
         const win = new RemoteWindow(nextId++, options, link, ctx.log)
         windows.set(win.id, win)
+        if (url) shellOwn.add(win)
         runOf.set(win, run)
         run.windows.add(win)
         try {
@@ -390,7 +395,7 @@ export function createWorkerLayer(
         opening--
       }
     },
-    windows: () => [...windows.values()].filter((w) => !w.isDestroyed()),
+    windows: () => [...windows.values()].filter((w) => !w.isDestroyed() && !shellOwn.has(w)),
     running: () => current !== undefined,
     setColorScheme(next) {
       scheme = next

@@ -1,7 +1,7 @@
 import { create } from 'zustand'
-import { onNotification } from '../lib/bridge'
 import { initialInfo, nextConnections, type ConnectionsState } from '../lib/streams'
 import type { ConnectionRecord, ConnectionsSnapshot } from '../lib/types'
+import { pageWideListener } from './provider-kit'
 
 interface ConnectionsStore extends ConnectionsState {
   togglePause: () => void
@@ -24,7 +24,6 @@ export const useConnectionsStore = create<ConnectionsStore>((set) => ({
 }))
 
 let previousActiveMap = new Map<string, ConnectionRecord>()
-let detach: (() => void) | undefined
 
 export function handleConnectionsSnapshot(snapshot: ConnectionsSnapshot): void {
   const store = useConnectionsStore.getState()
@@ -41,17 +40,11 @@ export function handleConnectionsSnapshot(snapshot: ConnectionsSnapshot): void {
 }
 
 /** Listens to "mihomoConnections" once per page; the detach resets the store, pause included. */
-export function attachConnectionsStore(): () => void {
-  if (detach) return () => {}
-  const off = onNotification('mihomoConnections', (snapshot: ConnectionsSnapshot) =>
-    handleConnectionsSnapshot(snapshot)
-  )
-  detach = off
-  return () => {
-    if (detach !== off) return
-    off()
-    detach = undefined
+export const attachConnectionsStore = pageWideListener(
+  'mihomoConnections',
+  (snapshot) => handleConnectionsSnapshot(snapshot),
+  () => {
     previousActiveMap = new Map()
     useConnectionsStore.setState(startingValues())
   }
-}
+)

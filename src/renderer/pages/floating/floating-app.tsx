@@ -6,10 +6,8 @@ import { useEffect, useRef, useState, type MouseEvent } from 'react'
 import clsx from 'clsx'
 import { useAppConfig } from '../../hooks/use-app-config'
 import { useControledMihomoConfig } from '../../hooks/use-controled-mihomo-config'
-import { onNotification } from '../../lib/bridge'
 import { calcTraffic } from '../../lib/calc'
-import { showContextMenu, triggerMainWindow } from '../../lib/ipc'
-import type { TrafficSample } from '../../lib/types'
+import { on, showContextMenu, triggerMainWindow } from '../../lib/ipc'
 import { MihomoIcon } from './mihomo-icon'
 import { FLOATING_CLASSES, nextAngle, spinStep } from './spin'
 
@@ -25,10 +23,7 @@ export function FloatingApp() {
   const step = spinStep(rates.up + rates.down)
 
   useEffect(
-    () =>
-      onNotification('mihomoTraffic', (sample: TrafficSample) =>
-        setRates({ up: sample.up, down: sample.down })
-      ),
+    () => on('mihomoTraffic', (sample) => setRates({ up: sample.up, down: sample.down })),
     []
   )
 

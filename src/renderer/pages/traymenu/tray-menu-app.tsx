@@ -7,10 +7,15 @@ import { Check, ChevronDown, RefreshCw, X, Zap } from 'lucide-react'
 import clsx from 'clsx'
 import { useAppConfig } from '../../hooks/use-app-config'
 import { useGroups } from '../../hooks/use-groups'
-import { onNotification, sendMessage } from '../../lib/bridge'
 import { calcTraffic } from '../../lib/calc'
-import { mihomoChangeProxy, mihomoCloseAllConnections, mihomoGroupDelay } from '../../lib/ipc'
-import type { ProxyGroupRecord, TrafficSample } from '../../lib/types'
+import {
+  mihomoChangeProxy,
+  mihomoCloseAllConnections,
+  mihomoGroupDelay,
+  on,
+  send
+} from '../../lib/ipc'
+import type { ProxyGroupRecord } from '../../lib/types'
 import { delayBadge, groupDelay, initiallyOpen, memberDelay, type DelayTone } from './delay'
 
 const TONES: Record<DelayTone, string> = {
@@ -117,10 +122,7 @@ export function TrayMenuApp() {
   const [open, setOpen] = useState<Set<string> | undefined>()
 
   useEffect(
-    () =>
-      onNotification('mihomoTraffic', (sample: TrafficSample) =>
-        setRates({ up: sample.up, down: sample.down })
-      ),
+    () => on('mihomoTraffic', (sample) => setRates({ up: sample.up, down: sample.down })),
     []
   )
 
@@ -179,7 +181,7 @@ export function TrayMenuApp() {
           type="button"
           aria-label={t('common.close')}
           className="rounded p-1 text-muted hover:bg-hover"
-          onClick={() => sendMessage('customTray:close')}
+          onClick={() => send('customTray:close')}
         >
           <X className="size-3.5" />
         </button>

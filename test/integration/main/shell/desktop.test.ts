@@ -37,7 +37,19 @@ import {
 } from '../../platform/xSession'
 import { fakeServices, manualClock, type FakeServices } from '../../../unit/main/shell/fakes'
 
-declare const document: any
+// the page's document, as the evaluated functions use it
+interface PageElement {
+  textContent: string | null
+  dataset: Record<string, string | undefined>
+  querySelector(selector: string): PageElement | null
+  getBoundingClientRect(): { x: number; y: number; width: number; height: number }
+}
+declare const document: {
+  title: string
+  querySelector(selector: string): PageElement | null
+  querySelectorAll(selector: string): Iterable<PageElement>
+  getElementsByClassName(name: string): { length: number }
+}
 
 const REPO = resolve(fileURLToPath(new URL('../../../..', import.meta.url)))
 
@@ -210,8 +222,12 @@ describe.skipIf(!haveXTools)('the shell on a desktop', () => {
   it("opens the native menu at the pointer on the thumb's right click, and runs the chosen entry", async () => {
     const at = position(xid(float.floatingWindow()))
     x('xdotool', ['mousemove', String(at.x + 20), String(at.y + 20), 'click', '3'])
-    const menuWindow = () =>
-      h.platform.getAllWindows().find((w) => w.options.title === 'Zorvik Menu' && w.xWindowId)
+    const menuWindow = () => {
+      const win = h.platform.popupMenuWindow()
+      // the shell's own window, never one of the application's
+      expect(h.platform.getAllWindows()).not.toContain(win)
+      return win?.xWindowId ? win : undefined
+    }
     const menu = await until(menuWindow, Boolean, 10_000)
     expect(menu).toBeDefined()
     const menuAt = await until(
@@ -228,7 +244,7 @@ describe.skipIf(!haveXTools)('the shell on a desktop', () => {
           win
             .evaluate((text: string) => {
               const li = [...document.querySelectorAll('li.item')].find(
-                (el: any) => el.querySelector('.label').textContent === text
+                (el) => el.querySelector('.label')?.textContent === text
               )
               const r = li?.getBoundingClientRect()
               return r ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : undefined

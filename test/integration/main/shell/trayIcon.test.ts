@@ -33,10 +33,12 @@ interface Node {
   props: Record<string, unknown>
   children: Node[]
 }
-const plain = (node: any): Node => ({
+/** A dbusmenu layout entry as dbus-next hands it over: id, properties, children. */
+type Layout = [number, Record<string, dbus.Variant>, dbus.Variant<Layout>[]]
+const plain = (node: Layout): Node => ({
   id: node[0],
-  props: Object.fromEntries(Object.entries(node[1]).map(([k, v]: any) => [k, v.value])),
-  children: node[2].map((c: any) => plain(c.value))
+  props: Object.fromEntries(Object.entries(node[1]).map(([k, v]) => [k, v.value])),
+  children: node[2].map((c) => plain(c.value))
 })
 const byLabel = (node: Node, label: string): Node | undefined =>
   node.props.label === label

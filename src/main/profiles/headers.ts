@@ -1,0 +1,51 @@
+// The subscription provider's response headers: usage figures, file names
+// and base64-marked texts.
+import type { SubscriptionUsage } from '../../shared/types/profile'
+
+/** "upload=1; download=2; total=10; expire=3" -> the four figures. */
+export function parseSubinfo(text: string): SubscriptionUsage {
+  const result: SubscriptionUsage = {}
+  for (const part of text.split(';')) {
+    const trimmed = part.trim()
+    if (!trimmed) continue
+    const [key, value = ''] = trimmed.split('=')
+    result[key.trim()] = parseInt(value.trim(), 10)
+  }
+  return result
+}
+
+/** The file name of a Content-Disposition value, '' when it names none. */
+export function parseFilename(value: string): string {
+  const star = value.match(/filename\*=[^']*''([^;]*)/i)
+  if (star) {
+    try {
+      return decodeURIComponent(star[1].trim())
+    } catch {
+      return star[1].trim()
+    }
+  }
+  const index = value.indexOf('filename=')
+  if (index < 0) return ''
+  return value.slice(index + 'filename='.length).replace(/"/g, '')
+}
+
+/** A provider's file name is only ever shown: keep its last path segment, without control characters. */
+export function displayFileName(name: string): string {
+  const base = name.split(/[\\/]/).pop() ?? ''
+  // eslint-disable-next-line no-control-regex
+  return base.replace(/[\u0000-\u001f\u007f]/g, '').trim()
+}
+
+export function decodeBase64Text(value: string): string {
+  return value.startsWith('base64:')
+    ? Buffer.from(value.slice(7), 'base64').toString('utf8')
+    : value
+}
+
+/** The first header whose lower-case name ends with `suffix`. */
+export function findHeader(headers: Headers, suffix: string): string | undefined {
+  for (const [name, value] of headers) {
+    if (name.toLowerCase().endsWith(suffix)) return value
+  }
+  return undefined
+}

@@ -1,0 +1,445 @@
+// The core manager, the controller client and the streams against the
+// stand-in core over a real Unix socket.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { freshState } from '../../../helpers/context'
+import { realProcesses } from '../../../../src/main/environment'
+import { chmodSync, existsSync, rmSync, readFileSync, writeFileSync } from 'node:fs'
+import net from 'node:net'
+import { spawn } from 'node:child_process'
+import path from 'node:path'
+
+// Each test file gets a socket directory of its own, so that runs in parallel never share
+// the fixed controller path in /tmp.
+const sock = { path: '' }
+
+import { getRuntimeConfigStr } from '../../../../src/main/generator'
+import {
+  checkProfile,
+  getCoreChild,
+  keepCoreAlive,
+  isCoreRunning,
+  restartCount,
+  startCore,
+  stopCore
+} from '../../../../src/main/core/manager'
+import {
+  mihomoChangeProxy,
+  mihomoCloseAllConnections,
+  mihomoConfig,
+  mihomoGetConnections,
+  mihomoGroups,
+  mihomoProxyDelay,
+  mihomoRules,
+  mihomoVersion
+} from '../../../../src/main/core/mihomoApi'
+import { streamState } from '../../../../src/main/core/streams'
+import { t } from '../../../../src/locales/main/index'
+import {
+  mihomoCoreDir,
+  mihomoTestDir,
+  mihomoWorkConfigPath,
+  mihomoWorkDir
+} from '../../../../src/main/utils/dirs'
+import { getControledMihomoConfig } from '../../../../src/main/settings/controledMihomo'
+import { mihomoHotReloadConfig, patchControledMihomoConfig } from '../../../../src/main/runtime'
+import { getAppConfig } from '../../../../src/main/settings/app'
+import { appEvents } from '../../../../src/main/shell/notify'
+import { corePidPath } from '../../../../src/main/utils/dirs'
+import { providerTrackingState } from '../../../../src/main/core/providerTracking'
+import {
+  ensureStandinCore,
+  goodProfile,
+  setupCoreData,
+  testSocketPath,
+  waitFor,
+  type CoreTestData
+} from './setup'
+
+let data: CoreTestData
+
+beforeAll(() => {
+  ensureStandinCore()
+  sock.path = testSocketPath()
+})
+
+afterEach(async () => {
+  await stopCore()
+  freshState()
+  data?.cleanup()
+})
+
+afterAll(() => {
+  expect(existsSync(sock.path)).toBe(false)
+  rmSync(path.dirname(sock.path), { recursive: true, force: true })
+})
+
+function alive(pid: number | undefined): boolean {
+  if (!pid) return false
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch {
+    return false
+  }
+}
+
+describe('start, control and stop', () => {
+  it('starts, answers groups, selects, tests delay, reloads and stops clean', async () => {
+    data = await setupCoreData()
+    const [ready] = await startCore()
+    const pid = getCoreChild()?.pid
+    expect(alive(pid)).toBe(true)
+    expect(existsSync(sock.path)).toBe(true)
+    await ready
+    expect(data.sent()).toEqual(expect.arrayContaining(['groupsUpdated', 'rulesUpdated']))
+
+    const groups = await mihomoGroups()
+    expect(groups.map((g) => g.name)).toEqual(['Proxy'])
+    expect(groups[0].all.map((m) => m.name)).toEqual(['node-a', 'node-b', 'DIRECT'])
+    expect(groups[0].all[0].serverDescription).toBe('Loopback A')
+
+    await mihomoChangeProxy('Proxy', 'node-b')
+    expect((await mihomoGroups())[0].now).toBe('node-b')
+    await expect(mihomoChangeProxy('Proxy', 'nope')).rejects.toThrow(
+      'Selector update error: proxy not exist'
+    )
+
+    // the delay test reaches nothing from here: the core answers with its error text
+    const delay = await mihomoProxyDelay('node-a', 'http://127.0.0.1:9/').catch((e: Error) => e)
+    if (delay instanceof Error) expect(delay.message).toMatch(/delay test|Timeout/)
+    else expect(typeof delay.delay).toBe('number')
+
+    expect((await mihomoRules()).rules[0]).toMatchObject({ type: 'Match', proxy: 'Proxy' })
+    const snapshot = await mihomoGetConnections()
+    expect(snapshot).toHaveProperty('uploadTotal')
+    await mihomoCloseAllConnections('Proxy')
+
+    // the streams are open and forward to the main window
+    await waitFor(() => data.sent().includes('mihomoTraffic'), 'a traffic sample', 5000)
+    await waitFor(() => data.sent().includes('mihomoConnections'), 'a connections snapshot', 5000)
+    expect(streamState().logs.open).toBe(true)
+
+    // hot reload: a new group appears without a new process, and the pages are told again
+    data.writeProfile({
+      ...goodProfile,
+      'proxy-groups': [
+        ...goodProfile['proxy-groups'],
+        { name: 'Second', type: 'select', proxies: ['DIRECT'], url: 'http://127.0.0.1/t' }
+      ]
+    })
+    const before = data.sent().filter((c) => c === 'groupsUpdated').length
+    await mihomoHotReloadConfig()
+    expect(getCoreChild()?.pid).toBe(pid)
+    expect((await mihomoGroups()).map((g) => [g.name, g.testUrl])).toEqual([
+      ['Proxy', undefined],
+      ['Second', 'http://127.0.0.1/t']
+    ])
+    await waitFor(
+      () => data.sent().filter((c) => c === 'groupsUpdated').length > before,
+      'groupsUpdated after the reload'
+    )
+
+    await stopCore()
+    expect(alive(pid)).toBe(false)
+    expect(existsSync(sock.path)).toBe(false)
+    expect(isCoreRunning()).toBe(false)
+    expect(streamState().traffic.active).toBe(false)
+    await expect(mihomoVersion()).rejects.toThrow(/ENOENT|ECONNREFUSED/)
+  })
+
+  it('sets the imposed log level once ready; direct mode has no groups, global GLOBAL first', async () => {
+    data = await setupCoreData({}, { 'log-level': 'warning' })
+    const [ready] = await startCore()
+    await ready
+    expect((await mihomoConfig())['log-level']).toBe('warning')
+    await patchControledMihomoConfig({ mode: 'global' })
+    expect((await mihomoGroups()).map((g) => g.name)).toEqual(['GLOBAL', 'Proxy'])
+    await patchControledMihomoConfig({ mode: 'direct' })
+    expect(await mihomoGroups()).toEqual([])
+  })
+})
+
+describe('a configuration the core refuses', () => {
+  const badProfile = { ...goodProfile, rules: ['MATCH,NOPE'] }
+
+  it('fails the start with the core error lines, keeps the running core and its file', async () => {
+    data = await setupCoreData()
+    const [ready] = await startCore()
+    await ready
+    const pid = getCoreChild()?.pid
+    const configPath = mihomoWorkConfigPath('work')
+    const good = readFileSync(configPath, 'utf8')
+    const goodText = await getRuntimeConfigStr()
+
+    data.writeProfile(badProfile)
+    const err = await startCore().catch((e: Error) => e)
+    expect(err).toBeInstanceOf(Error)
+    expect((err as Error).message).toMatch(/^Profile Check Failed:\n/)
+    expect((err as Error).message).toContain('proxy [NOPE] not found')
+    expect(getCoreChild()?.pid).toBe(pid)
+    expect(alive(pid)).toBe(true)
+    expect((await mihomoVersion()).version).toBeTruthy()
+    expect(readFileSync(configPath, 'utf8')).toBe(good)
+    expect(await getRuntimeConfigStr()).toBe(goodText)
+
+    await expect(checkProfile()).resolves.toBeUndefined()
+
+    // the reload is refused by the running core: the file goes back to what it runs
+    await expect(mihomoHotReloadConfig()).rejects.toThrow('proxy [NOPE] not found')
+    expect(readFileSync(configPath, 'utf8')).toBe(good)
+    expect(await getRuntimeConfigStr()).toBe(goodText)
+    expect((await mihomoGroups()).map((g) => g.name)).toEqual(['Proxy'])
+  })
+})
+
+describe('crashes and restarts', () => {
+  it('restarts a core killed with SIGKILL and resets the count when it listens', async () => {
+    data = await setupCoreData()
+    const [ready] = await startCore()
+    await ready
+    const first = getCoreChild()!.pid!
+    process.kill(first, 'SIGKILL')
+    await waitFor(() => {
+      const pid = getCoreChild()?.pid
+      return !!pid && pid !== first && alive(pid)
+    }, 'the restarted core')
+    await waitFor(
+      async () => (await mihomoVersion().catch(() => undefined)) !== undefined,
+      'its controller'
+    )
+    expect(restartCount()).toBe(10)
+    const log = await data.log()
+    expect(log).toContain('[Manager]: Core closed, code: null, signal: SIGKILL')
+    expect(log).toContain('[Manager]: Try Restart Core')
+    expect(data.errors).toEqual([])
+  })
+
+  it('gives up after ten restarts of a core that dies at once and reports each failure', async () => {
+    data = await setupCoreData()
+    // a core that passes the test and dies before its controller listens
+    const core = path.join(mihomoCoreDir(), 'mihomo')
+    writeFileSync(
+      core,
+      '#!/bin/sh\ncase "$1" in -t) echo "configuration file test is successful"; exit 0;; esac\necho "level=fatal msg=\\"boom\\""\nexit 7\n'
+    )
+    chmodSync(core, 0o755)
+    const err = await startCore().catch((e: Error) => e)
+    expect((err as Error).message).toContain('Core closed, code: 7, signal: null')
+    await waitFor(
+      () => restartCount() === 0 && data.errors.length === 10 && !getCoreChild(),
+      'the restarts to stop',
+      20_000
+    )
+    // nothing starts again by itself
+    await new Promise((r) => setTimeout(r, 200))
+    expect(data.errors).toHaveLength(10)
+    expect(data.errors[0].title).toBe(t('tray.coreStartError'))
+    expect(data.errors[0].message).toContain('Core closed, code: 7')
+    const log = await data.log()
+    expect(log.match(/\[Manager\]: Try Restart Core/g)).toHaveLength(10)
+    expect(log.match(/\[Manager\]: Core closed, code: 7/g)).toHaveLength(11)
+  })
+})
+
+describe('the controller socket path', () => {
+  it('refuses a live socket of another process and leaves it alone', async () => {
+    data = await setupCoreData()
+    const foreign = net.createServer((c) => c.on('error', () => {}).end())
+    await new Promise<void>((r) => foreign.listen(sock.path, r))
+    try {
+      await expect(startCore()).rejects.toThrow(/in use by another process/)
+      expect(getCoreChild()).toBeUndefined()
+      expect(existsSync(sock.path)).toBe(true)
+    } finally {
+      await new Promise((r) => foreign.close(r))
+    }
+  })
+
+  it('takes over a stale socket file', async () => {
+    data = await setupCoreData()
+    // a socket whose process was killed leaves its file behind
+    const stale = spawn(
+      process.execPath,
+      [
+        '-e',
+        `require('net').createServer().listen(${JSON.stringify(sock.path)}, () => console.log('up'))`
+      ],
+      { stdio: ['ignore', 'pipe', 'ignore'] }
+    )
+    await new Promise((r) => stale.stdout!.once('data', r))
+    stale.kill('SIGKILL')
+    await new Promise((r) => stale.once('exit', r))
+    expect(existsSync(sock.path)).toBe(true)
+    const [ready] = await startCore()
+    await ready
+    expect((await mihomoVersion()).version).toBeTruthy()
+  })
+})
+
+/** A core of our own making: passes the test, then prints `lines` and waits. */
+function scriptCore(lines: string[]): void {
+  const core = path.join(mihomoCoreDir(), 'mihomo')
+  const echo = lines.map((l) => `printf '%s\\n' '${l.replaceAll("'", "'\\''")}'`).join('\n')
+  writeFileSync(core, `#!/bin/sh\ncase "$1" in -t) exit 0;; esac\n${echo}\nexec sleep 30\n`)
+  chmodSync(core, 0o755)
+}
+
+describe('what the core reports', () => {
+  it('is ready only once every provider has started, names in any normal form', async () => {
+    data = await setupCoreData()
+    data.writeProfile({
+      ...goodProfile,
+      'proxy-providers': {
+        'Cafe\u0301 nodes': {
+          type: 'inline',
+          payload: [{ name: 'node-p', type: 'socks5', server: '127.0.0.1', port: 11 }]
+        }
+      },
+      'rule-providers': {
+        中文: { type: 'inline', behavior: 'domain', payload: ['example.com'] }
+      }
+    })
+    const [ready] = await startCore()
+    expect(providerTrackingState().providerNames.sort()).toEqual(['Café nodes', '中文'].sort())
+    await ready
+    expect(providerTrackingState()).toMatchObject({ unmatched: [], initialized: true })
+  })
+
+  it('fails the start on the controller listen error with the core line', async () => {
+    data = await setupCoreData()
+    const line =
+      'time="t" level=error msg="External controller unix listen error: listen unix /x: bind: permission denied"'
+    scriptCore([line])
+    await expect(startCore()).rejects.toThrow(`${t('tray.controllerListenError')}:\n${line}`)
+  })
+
+  const listening = (): string =>
+    `time="t" level=info msg="RESTful API unix listening at: ${sock.path}"`
+  const tunError =
+    'time="t" level=error msg="Start TUN listening error: configure tun interface: Connect: operation not permitted"'
+
+  it.each([
+    ['after', () => [listening(), tunError]],
+    ['before', () => [tunError, listening()]]
+  ])(
+    'turns TUN off and rejects only the readiness when TUN lacks the permission (%s listening)',
+    async (_order, lines) => {
+      data = await setupCoreData({}, { tun: { enable: true } })
+      scriptCore(lines())
+      let trayUpdates = 0
+      const onTray = (): void => {
+        trayUpdates++
+      }
+      appEvents.on('updateTrayMenu', onTray)
+      try {
+        const [ready] = await startCore()
+        await expect(ready).rejects.toThrow(t('tray.tunStartFailed'))
+        expect(isCoreRunning()).toBe(true)
+        await waitFor(
+          async () => (await getControledMihomoConfig()).tun?.enable === false,
+          'TUN off'
+        )
+        expect(data.sent()).toContain('controledMihomoConfigUpdated')
+        expect(trayUpdates).toBe(1)
+      } finally {
+        appEvents.off('updateTrayMenu', onTray)
+      }
+    }
+  )
+
+  it('settles the readiness of a core that never reports its providers', async () => {
+    data = await setupCoreData({}, {}, { limits: { core: { readyMs: 200 } } })
+    scriptCore([listening()])
+    const [ready] = await startCore()
+    await expect(ready).rejects.toThrow(/did not load its providers/)
+    expect(isCoreRunning()).toBe(true)
+    expect(data.sent()).not.toContain('groupsUpdated')
+  })
+})
+
+describe('what the core is given', () => {
+  it('runs with exactly its variables and arguments; the test gets SAFE_PATHS alone', async () => {
+    data = await setupCoreData({ safePaths: ['/srv/a', '/srv/b'], disableEmbedCA: true })
+    const seen = path.join(data.root, 'seen')
+    const core = path.join(mihomoCoreDir(), 'mihomo')
+    // a core that records what it got, reports its controller and stays
+    writeFileSync(
+      core,
+      `#!${process.execPath}
+const fs = require('fs')
+const test = process.argv[2] === '-t'
+fs.writeFileSync(${JSON.stringify(seen)} + (test ? '-test' : '-run'),
+  JSON.stringify({ env: process.env, args: process.argv.slice(2) }))
+if (test) process.exit(0)
+console.log('level=info msg="RESTful API unix listening at: x"')
+setInterval(() => {}, 1000)
+`
+    )
+    chmodSync(core, 0o755)
+    await startCore()
+    const read = (which: string): { env: Record<string, string>; args: string[] } =>
+      JSON.parse(readFileSync(seen + which, 'utf8'))
+    expect(read('-test')).toEqual({
+      env: { SAFE_PATHS: '/srv/a:/srv/b' },
+      args: ['-t', '-f', mihomoWorkConfigPath('work'), '-d', mihomoTestDir()]
+    })
+    expect(read('-run')).toEqual({
+      env: {
+        DISABLE_LOOPBACK_DETECTOR: 'false',
+        DISABLE_EMBED_CA: 'true',
+        DISABLE_SYSTEM_CA: 'false',
+        DISABLE_NFTABLES: 'false',
+        SAFE_PATHS: '/srv/a:/srv/b',
+        PATH: process.env.PATH
+      },
+      args: ['-d', mihomoWorkDir(), '-ext-ctl-unix', sock.path]
+    })
+  })
+
+  it('does not hang a stop on a DNS restore that never answers', async () => {
+    // macOS with saved servers to put back, and a system command that never returns
+    data = await setupCoreData(
+      { originDNS: '8.8.8.8' },
+      {},
+      {
+        os: 'darwin',
+        limits: { core: { dnsMs: 100 } },
+        replace: { processes: { ...realProcesses(), run: () => new Promise(() => {}) } }
+      }
+    )
+    await stopCore()
+    expect(await data.log()).toContain('[Manager]: recover dns failed, Error: timed out')
+  })
+})
+
+describe('core choice and the detached core', () => {
+  it('falls back from a system core without a path to the shipped one', async () => {
+    data = await setupCoreData({ core: 'system', systemCorePath: '' })
+    const [ready] = await startCore()
+    await ready
+    expect((await getAppConfig()).core).toBe('mihomo')
+  })
+
+  it('leaves a detached core with core.pid, which the next start ends', async () => {
+    data = await setupCoreData()
+    await keepCoreAlive()
+    const detached = Number(readFileSync(corePidPath(), 'utf8'))
+    expect(alive(detached)).toBe(true)
+    await waitFor(() => existsSync(sock.path), 'the detached core to listen')
+    // the application forgets its handle, as after quitting without the core
+    freshState()
+    const [ready] = await startCore()
+    await ready
+    expect(alive(detached)).toBe(false)
+    expect(existsSync(corePidPath())).toBe(false)
+    expect(getCoreChild()?.pid).not.toBe(detached)
+    expect(data.errors).toEqual([])
+  })
+
+  it('deletes a core.pid that holds no number without signalling anything', async () => {
+    data = await setupCoreData()
+    writeFileSync(corePidPath(), 'not-a-pid')
+    await stopCore()
+    expect(existsSync(corePidPath())).toBe(false)
+  })
+})

@@ -1,0 +1,163 @@
+// The four streams over the stand-in core's socket: what reaches which window,
+// and the bounded reconnects. Kept in a file of its own: the reconnect counts
+// are process-wide and the first case needs them fresh.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { freshState } from '../../../helpers/context'
+import { rmSync, existsSync } from 'node:fs'
+import path from 'node:path'
+
+const sock = { path: '' }
+
+import { startCore, stopCore } from '../../../../src/main/core/manager'
+import {
+  restartMihomoConnections,
+  setTrayTooltipSetter,
+  startMihomoMemory,
+  stopMihomoMemory,
+  streamState
+} from '../../../../src/main/core/streams'
+import { patchAppConfig } from '../../../../src/main/settings/app'
+import type { MemoryWindow } from '../../../../src/platform/memory'
+import type {
+  ConnectionsSnapshot,
+  LogLine,
+  TrafficSample
+} from '../../../../src/shared/types/mihomo'
+import {
+  ensureStandinCore,
+  setupCoreData,
+  testSocketPath,
+  waitFor,
+  type CoreTestData
+} from './setup'
+
+let data: CoreTestData
+
+beforeAll(() => {
+  ensureStandinCore()
+  sock.path = testSocketPath()
+})
+
+afterEach(async () => {
+  await stopCore()
+  setTrayTooltipSetter(undefined)
+  freshState()
+  data?.cleanup()
+})
+
+afterAll(() => {
+  expect(existsSync(sock.path)).toBe(false)
+  rmSync(path.dirname(sock.path), { recursive: true, force: true })
+})
+
+const payloads = <T>(win: MemoryWindow, channel: string): T[] =>
+  win.sent.filter((s) => s.channel === channel).map((s) => s.args[0] as T)
+
+describe('streams', () => {
+  it('without a core listening try eleven connections and then stay closed', async () => {
+    data = await setupCoreData()
+    await startMihomoMemory()
+    await waitFor(() => !streamState().memory.active, 'the stream to give up')
+    expect(streamState().memory.attempts).toBe(11)
+    expect(streamState().memory.retry).toBe(0)
+    // opened again with the count used up: one failure closes it for good
+    await startMihomoMemory()
+    await waitFor(() => !streamState().memory.active, 'the stream to give up again')
+    expect(streamState().memory.attempts).toBe(12)
+    stopMihomoMemory()
+  })
+
+  it('forward traffic to every window, logs and connections to the main one', async () => {
+    // outside Linux the traffic samples also set the tray tooltip
+    data = await setupCoreData({ connectionInterval: 200 }, {}, { os: 'darwin' })
+    const tips: string[] = []
+    setTrayTooltipSetter((text) => tips.push(text))
+    const floating = (await data.shell.createWindow({
+      page: 'floating',
+      width: 1,
+      height: 1
+    })) as MemoryWindow
+    const tray = (await data.shell.createWindow({
+      page: 'traymenu',
+      width: 1,
+      height: 1
+    })) as MemoryWindow
+
+    const [ready] = await startCore()
+    await ready
+    await waitFor(
+      () => payloads(tray, 'mihomoTraffic').length > 0,
+      'traffic in the tray window',
+      5000
+    )
+    const sample = payloads<TrafficSample>(data.window, 'mihomoTraffic')[0]
+    expect(typeof sample.up).toBe('number')
+    expect(payloads(floating, 'mihomoTraffic').length).toBeGreaterThan(0)
+    expect(tips[0]).toMatch(/^↑ *\S+ \S?B\/s\n↓ *\S+ \S?B\/s$/)
+    expect(floating.sent.some((s) => s.channel !== 'mihomoTraffic')).toBe(false)
+
+    await waitFor(() => payloads(data.window, 'mihomoConnections').length >= 2, 'snapshots', 5000)
+    const snapshot = payloads<ConnectionsSnapshot>(data.window, 'mihomoConnections')[0]
+    expect(snapshot).toHaveProperty('downloadTotal')
+    expect(Array.isArray(snapshot.connections) || snapshot.connections === null).toBe(true)
+
+    // a reload logs at info level, which the stream asked for
+    const { mihomoHotReloadConfig } = await import('../../../../src/main/runtime')
+    await mihomoHotReloadConfig()
+    await waitFor(() => payloads(data.window, 'mihomoLogs').length > 0, 'a log line', 5000)
+    const line = payloads<LogLine>(data.window, 'mihomoLogs')[0]
+    expect(line.type).toBe('info')
+    expect(typeof line.payload).toBe('string')
+    expect(tray.sent.some((s) => s.channel === 'mihomoLogs')).toBe(false)
+
+    // a new interval takes effect when the stream is reopened
+    await patchAppConfig({ connectionInterval: 1000 })
+    await restartMihomoConnections()
+    expect(streamState().connections.active).toBe(true)
+  })
+
+  it('drop the messages of a page that is loading or has crashed', async () => {
+    data = await setupCoreData({ connectionInterval: 200 })
+    const floating = (await data.shell.createWindow({
+      page: 'floating',
+      width: 1,
+      height: 1
+    })) as MemoryWindow
+    const tray = (await data.shell.createWindow({
+      page: 'traymenu',
+      width: 1,
+      height: 1
+    })) as MemoryWindow
+    data.window.loading = true
+    floating.loading = true
+
+    const [ready] = await startCore()
+    await ready
+    await waitFor(() => payloads(tray, 'mihomoTraffic').length >= 2, 'traffic in the tray', 5000)
+    expect(streamState().connections.open).toBe(true)
+    // a snapshot had its debounced turn meanwhile (one every 200 ms)
+    await new Promise((r) => setTimeout(r, 500))
+    for (const channel of ['mihomoTraffic', 'mihomoConnections', 'mihomoMemory', 'mihomoLogs']) {
+      expect(payloads(data.window, channel)).toEqual([])
+    }
+    expect(payloads(floating, 'mihomoTraffic')).toEqual([])
+
+    // back from loading, the page gets the stream again
+    data.window.loading = false
+    floating.loading = false
+    await waitFor(() => payloads(data.window, 'mihomoConnections').length > 0, 'snapshots', 5000)
+    await waitFor(() => payloads(floating, 'mihomoTraffic').length > 0, 'floating traffic', 5000)
+  })
+
+  it('at 50 ms a snapshot reaches the page only after a 100 ms pause, so never', async () => {
+    data = await setupCoreData({ connectionInterval: 50 })
+    const [ready] = await startCore()
+    await ready
+    await waitFor(() => payloads(data.window, 'mihomoTraffic').length > 0, 'traffic', 5000)
+    expect(streamState().connections.open).toBe(true)
+    expect(payloads(data.window, 'mihomoConnections')).toEqual([])
+    // stopping the stream drops the pending one
+    await stopCore()
+    expect(payloads(data.window, 'mihomoConnections')).toEqual([])
+  })
+})
