@@ -472,6 +472,8 @@ export class ChromiumWindow implements AppWindow {
     else if (name === 'drag-end') this.drag = undefined
     else if (name === 'drag-toggle-maximize') {
       this.drag = undefined
+      // a window of a fixed size (the floating pill) is never maximised
+      if (this.options.resizable === false) return
       if (this.state === 'maximized') this.unmaximize()
       else this.maximize()
     }

@@ -203,6 +203,15 @@ describe.skipIf(!haveXTools)('the shell on a desktop', () => {
     expect(order.indexOf(Number(floatId))).toBeGreaterThan(order.indexOf(Number(mainId)))
   })
 
+  it('never maximises on a double click of its pill', async () => {
+    const win = float.floatingWindow()!
+    const at = position(xid(win))
+    x('xdotool', ['mousemove', String(at.x + 90), String(at.y + 20), 'click', '--repeat', '2', '1'])
+    await new Promise((r) => setTimeout(r, 800))
+    expect(win.isMaximized()).toBe(false)
+    expect(win.getBounds()).toMatchObject({ width: 120, height: 42 })
+  })
+
   it('comes back when the user closes it through the window manager', async () => {
     const win = float.floatingWindow()!
     const before = xid(win)
