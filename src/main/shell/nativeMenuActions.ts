@@ -12,6 +12,13 @@ import type {
 import type { ProxyGroupRecord } from '../../shared/types/mihomo'
 import type { ProfileConfig, ProfileItem } from '../../shared/types/profile'
 
+/** The notifications the shell's actions send: each makes a page re-read something. */
+export type RereadNotification =
+  | 'appConfigUpdated'
+  | 'controledMihomoConfigUpdated'
+  | 'groupsUpdated'
+  | 'profileConfigUpdated'
+
 /** The operating systems the shell modules tell apart. */
 export type ShellOs = 'win32' | 'darwin' | 'linux'
 
@@ -58,8 +65,8 @@ export interface ShellServices {
   triggerMainWindow(): Promise<void>
   /** The tray icon's on or off image. */
   updateTrayIcon(): Promise<void>
-  mainNotify(channel: string, ...args: unknown[]): void
-  floatingNotify(channel: string, ...args: unknown[]): void
+  mainNotify(name: RereadNotification): void
+  floatingNotify(name: RereadNotification): void
   /** A desktop notification with this title and no body. */
   showNotification(title: string): Promise<unknown>
   /** The next quit needs no confirmation. */
