@@ -14,10 +14,7 @@ import type { ProfileConfig, ProfileItem } from '../../shared/types/profile'
 
 /** The notifications the shell's actions send: each makes a page re-read something. */
 export type RereadNotification =
-  | 'appConfigUpdated'
-  | 'controledMihomoConfigUpdated'
-  | 'groupsUpdated'
-  | 'profileConfigUpdated'
+  'appConfigUpdated' | 'controledMihomoConfigUpdated' | 'groupsUpdated' | 'profileConfigUpdated'
 
 /** The operating systems the shell modules tell apart. */
 export type ShellOs = 'win32' | 'darwin' | 'linux'
