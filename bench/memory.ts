@@ -102,17 +102,21 @@ function measure(root: number): { mb: number; processes: number } {
   return { mb: kb / 1024, processes: tree.length }
 }
 
-function freeDisplay(): number {
-  for (let n = 400 + Math.floor(Math.random() * 200); n < 800; n++)
-    if (!existsSync(`/tmp/.X11-unix/X${n}`) && !existsSync(`/tmp/.X${n}-lock`)) return n
-  throw new Error('no free display number')
-}
-
 async function startXvfb(): Promise<{ display: string; proc: ChildProcess } | undefined> {
   if (!existsSync('/usr/bin/Xvfb')) return undefined
-  const n = freeDisplay()
-  const proc = spawn('Xvfb', [`:${n}`, '-nolisten', 'tcp', '-screen', '0', '1280x800x24'], {
-    stdio: 'ignore'
+  // Xvfb picks a free display number itself and tells it on the descriptor
+  const proc = spawn(
+    'Xvfb',
+    ['-displayfd', '1', '-nolisten', 'tcp', '-screen', '0', '1280x800x24'],
+    { stdio: ['ignore', 'pipe', 'ignore'] }
+  )
+  const n = await new Promise<number>((resolve, reject) => {
+    let out = ''
+    proc.once('error', reject)
+    proc.stdout!.on('data', (d) => {
+      out += String(d)
+      if (out.includes('\n')) resolve(Number(out.trim()))
+    })
   })
   const end = Date.now() + 10_000
   while (!existsSync(`/tmp/.X11-unix/X${n}`) && Date.now() < end)

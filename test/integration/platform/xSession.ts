@@ -22,10 +22,30 @@ export interface XSession {
   stop(): Promise<void>
 }
 
-function freeDisplay(): number {
-  for (let n = 140 + Math.floor(Math.random() * 200); n < 600; n++)
-    if (!existsSync(`/tmp/.X11-unix/X${n}`) && !existsSync(`/tmp/.X${n}-lock`)) return n
-  throw new Error('no free display number')
+/**
+ * Starts Xvfb on a display number it picks itself (-displayfd), so tests and
+ * helpers starting displays at the same time never share one.
+ */
+export async function startXvfb(): Promise<{ display: string; proc: ChildProcess }> {
+  const proc = spawn(
+    'Xvfb',
+    ['-displayfd', '1', '-nolisten', 'tcp', '-screen', '0', '1280x800x24'],
+    { stdio: ['ignore', 'pipe', 'ignore'] }
+  )
+  const n = await new Promise<number>((resolve, reject) => {
+    let out = ''
+    const timer = setTimeout(() => reject(new Error('Xvfb did not start')), 10_000)
+    proc.once('error', reject)
+    proc.stdout!.on('data', (d) => {
+      out += String(d)
+      if (out.includes('\n')) {
+        clearTimeout(timer)
+        resolve(Number(out.trim()))
+      }
+    })
+  })
+  await until(() => existsSync(`/tmp/.X11-unix/X${n}`), Boolean, 10_000)
+  return { display: `:${n}`, proc }
 }
 
 /** Processes that carry `DISPLAY=<display>` in their environment (what a dialog may leave). */
@@ -49,17 +69,12 @@ export async function stopChild(child: ChildProcess | undefined): Promise<void> 
 }
 
 export async function startXSession(): Promise<XSession> {
-  const n = freeDisplay()
-  const display = `:${n}`
-  const xvfb = spawn('Xvfb', [display, '-nolisten', 'tcp', '-screen', '0', '1280x800x24'], {
-    stdio: 'ignore'
-  })
+  const { display, proc: xvfb } = await startXvfb()
   const x = (cmd: string, args: string[]) =>
     execFileSync(cmd, args, {
       env: { ...process.env, DISPLAY: display },
       stdio: ['ignore', 'pipe', 'ignore']
     }).toString()
-  await until(() => existsSync(`/tmp/.X11-unix/X${n}`), Boolean, 10_000)
   const wm = spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' })
   await until(
     () => {

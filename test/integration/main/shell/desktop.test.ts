@@ -3,11 +3,8 @@
 // live traffic above the main window and at its remembered place, its right
 // click's menu at the pointer, global shortcuts pressed with xdotool, and
 // the lightweight mode ending Chromium with the last window.
-import { execFileSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AppWindow } from '../../../../src/platform/types'
 import type { ShellWindow } from '../../../../src/platform/real/windowLayer'
@@ -36,6 +33,7 @@ import {
   type XSession
 } from '../../platform/xSession'
 import { fakeServices, manualClock, type FakeServices } from '../../../unit/main/shell/fakes'
+import { buildPages, REPO } from './pages'
 
 // the page's document, as the evaluated functions use it
 interface PageElement {
@@ -50,8 +48,6 @@ declare const document: {
   querySelectorAll(selector: string): Iterable<PageElement>
   getElementsByClassName(name: string): { length: number }
 }
-
-const REPO = resolve(fileURLToPath(new URL('../../../..', import.meta.url)))
 
 /** The position file, as the application's window-state keeper writes it. */
 function fileKeeper(dir: string): WindowStateKeeper {
@@ -94,15 +90,7 @@ describe.skipIf(!haveXTools)('the shell on a desktop', () => {
 
   beforeAll(async () => {
     session = await startXSession()
-    pagesDir = mkdtempSync(join(tmpdir(), 'zorvik-pages-'))
-    execFileSync(
-      'npx',
-      ['vite', 'build', '--outDir', pagesDir, '--emptyOutDir', '--logLevel', 'error'],
-      {
-        cwd: REPO,
-        stdio: 'ignore'
-      }
-    )
+    pagesDir = await buildPages()
     s = fakeServices('linux', {
       app: { proxyMode: true, spinFloatingIcon: true },
       controlled: { mode: 'rule', tun: { enable: false } }

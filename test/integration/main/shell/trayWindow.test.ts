@@ -1,20 +1,15 @@
 // The tray window and its page in real (headless) Chromium on the built
 // pages: the groups with their delays, a member's choice, a group's test,
 // the live rates and the page's close message.
-import { execFileSync } from 'node:child_process'
 import { EventEmitter } from 'node:events'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { rmSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTrayWindow } from '../../../../src/main/shell/trayWindow'
 import type { ShellWindow } from '../../../../src/platform/real/windowLayer'
 import type { ProxyGroupRecord } from '../../../../src/shared/types/mihomo'
 import { processesMentioning, startShell, until, type Harness } from '../../../e2e/platform/helpers'
 import { fakeServices, type FakeServices } from '../../../unit/main/shell/fakes'
-
-const REPO = resolve(fileURLToPath(new URL('../../../..', import.meta.url)))
+import { buildPages } from './pages'
 
 interface PageElement {
   textContent: string | null
@@ -52,12 +47,7 @@ describe('the tray window on its page', () => {
   const messages: string[] = []
 
   beforeAll(async () => {
-    pagesDir = mkdtempSync(join(tmpdir(), 'zorvik-pages-'))
-    execFileSync(
-      'npx',
-      ['vite', 'build', '--outDir', pagesDir, '--emptyOutDir', '--logLevel', 'error'],
-      { cwd: REPO, stdio: 'ignore' }
-    )
+    pagesDir = await buildPages()
     s = fakeServices('win32', { app: { useCustomTrayMenu: true, autoCloseConnection: true } })
     h = await startShell(undefined, { pagesDir })
     let served: ProxyGroupRecord[] = []
