@@ -9,8 +9,8 @@ import { join } from 'node:path'
 import { createRealPlatform } from '../src/platform/real'
 import type { AppWindow } from '../src/platform/types'
 import { createFloatingWindow } from '../src/main/shell/floatingWindow'
-import { buildPages, REPO } from '../test/integration/main/shell/pages'
-import { startXvfb } from '../test/integration/platform/xSession'
+import { buildPages } from '../test/integration/main/shell/pages'
+import { benchDisplay, benchShellOptions } from './lib/shell'
 
 const ROUNDS = Math.max(1, Number(process.argv[2]) || 5)
 const GOAL_MS = 2000
@@ -22,24 +22,10 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 const pagesDir = await buildPages()
 const dataDir = mkdtempSync(join(tmpdir(), 'zorvik-bench-floating-'))
-const x = await startXvfb().catch(() => undefined)
-const env: NodeJS.ProcessEnv = { ...process.env }
-delete env.WAYLAND_DISPLAY
-delete env.DBUS_SESSION_BUS_ADDRESS
-if (x) env.DISPLAY = x.display
-else delete env.DISPLAY
-const platform = await createRealPlatform({
-  appName: 'Zorvik',
-  version: '0.0.0-bench',
-  userDataRoot: dataDir,
-  resourcesPath: join(REPO, 'resources'),
-  exePath: '/opt/zorvik/zorvik',
-  pagesDir,
-  runtimeDir: join(dataDir, 'run'),
-  env,
-  browserInWorker: true,
-  log: () => {}
-})
+const display = await benchDisplay()
+const platform = await createRealPlatform(
+  benchShellOptions(pagesDir, dataDir, { env: display.env, browserInWorker: true })
+)
 platform.ipc.handle('getAppConfig', () => ({ spinFloatingIcon: true }))
 platform.ipc.handle('getControledMihomoConfig', () => ({}))
 const ready: number[] = []
@@ -84,11 +70,11 @@ try {
   }
 } finally {
   await platform.shutdown()
-  x?.proc.kill('SIGTERM')
+  display.stop()
   rmSync(dataDir, { recursive: true, force: true })
   rmSync(pagesDir, { recursive: true, force: true })
 }
-console.log(`display: ${x ? `Xvfb ${x.display}` : 'headless'}, ${ROUNDS} rounds`)
+console.log(`display: ${display.label}, ${ROUNDS} rounds`)
 console.log(`floating window ready to show: ${ready.join(', ')} ms (baseline)`)
 console.log(`live traffic on it:            ${traffic.join(', ')} ms`)
 console.log(

@@ -7,8 +7,8 @@
 // from /proc/<pid>/smaps_rollup, so shared pages are counted once overall.
 // Goal: hidden <= 80 MB and <= 25 % of the window-open figure.
 // Run: node --import tsx bench/memory.ts   (uses Xvfb when installed, else headless)
-import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { execFileSync, fork } from 'node:child_process'
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -28,17 +28,10 @@ async function child(): Promise<void> {
   const { createLightweightMode } = await import('../src/main/shell/lightweightMode')
   const [pagesDir, dataDir, mode] = process.argv.slice(3)
   const send = (m: Message) => process.send!(m)
-  const platform = await createRealPlatform({
-    appName: 'Zorvik',
-    version: '0.0.0-bench',
-    userDataRoot: dataDir,
-    resourcesPath: join(REPO, 'resources'),
-    exePath: '/opt/zorvik/zorvik',
-    pagesDir,
-    runtimeDir: join(dataDir, 'run'),
-    browserInWorker: mode === 'worker',
-    log: () => {}
-  })
+  const { benchShellOptions } = await import('./lib/shell')
+  const platform = await createRealPlatform(
+    benchShellOptions(pagesDir, dataDir, { browserInWorker: mode === 'worker' })
+  )
   const main = await platform.createWindow({ page: 'index', width: 1000, height: 700, show: true })
   await new Promise<void>((r) => main.on('ready-to-show', () => r()))
   await new Promise((r) => setTimeout(r, SETTLE_MS))
@@ -102,42 +95,13 @@ function measure(root: number): { mb: number; processes: number } {
   return { mb: kb / 1024, processes: tree.length }
 }
 
-async function startXvfb(): Promise<{ display: string; proc: ChildProcess } | undefined> {
-  if (!existsSync('/usr/bin/Xvfb')) return undefined
-  // Xvfb picks a free display number itself and tells it on the descriptor
-  const proc = spawn(
-    'Xvfb',
-    ['-displayfd', '1', '-nolisten', 'tcp', '-screen', '0', '1280x800x24'],
-    { stdio: ['ignore', 'pipe', 'ignore'] }
-  )
-  const n = await new Promise<number>((resolve, reject) => {
-    let out = ''
-    proc.once('error', reject)
-    proc.stdout!.on('data', (d) => {
-      out += String(d)
-      if (out.includes('\n')) resolve(Number(out.trim()))
-    })
-  })
-  const end = Date.now() + 10_000
-  while (!existsSync(`/tmp/.X11-unix/X${n}`) && Date.now() < end)
-    await new Promise((r) => setTimeout(r, 50))
-  return { display: `:${n}`, proc }
-}
-
 async function parent(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'zorvik-bench-memory-'))
-  const pagesDir = join(work, 'pages')
   const dataDir = join(work, 'data')
   mkdirSync(dataDir)
   // the pages as shipped, and the background bundled as the application is
-  execFileSync(
-    'npx',
-    ['vite', 'build', '--outDir', pagesDir, '--emptyOutDir', '--logLevel', 'error'],
-    {
-      cwd: REPO,
-      stdio: 'inherit'
-    }
-  )
+  const { buildPages } = await import('../test/integration/main/shell/pages')
+  const pagesDir = await buildPages()
   const outdir = join(REPO, 'build', 'bench')
   const bundle = join(outdir, 'memory.mjs')
   execFileSync(
@@ -158,14 +122,11 @@ async function parent(): Promise<void> {
     ],
     { cwd: REPO, stdio: 'inherit' }
   )
-  const x = await startXvfb()
-  const env: NodeJS.ProcessEnv = { ...process.env }
-  delete env.WAYLAND_DISPLAY
-  delete env.DBUS_SESSION_BUS_ADDRESS
-  if (x) env.DISPLAY = x.display
-  else delete env.DISPLAY
+  const { benchDisplay } = await import('./lib/shell')
+  const display = await benchDisplay()
+  const env = display.env
   try {
-    console.log(`display: ${x ? `Xvfb ${x.display}` : 'headless'}`)
+    console.log(`display: ${display.label}`)
     for (const mode of ['worker', 'thread'] as const) {
       rmSync(dataDir, { recursive: true, force: true })
       mkdirSync(dataDir)
@@ -186,8 +147,9 @@ async function parent(): Promise<void> {
       )
     }
   } finally {
-    if (x) x.proc.kill('SIGTERM')
+    display.stop()
     rmSync(work, { recursive: true, force: true })
+    rmSync(pagesDir, { recursive: true, force: true })
   }
 }
 

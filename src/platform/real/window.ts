@@ -46,7 +46,8 @@ const PROBE_MS = 5000
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 const MAX_QUEUED_PUSHES = 1000
 
-function closeEvent(): CloseEvent & { prevented: () => boolean } {
+/** The event 'close' listeners get: one of them may veto the close. */
+export function closeEvent(): CloseEvent & { prevented: () => boolean } {
   let prevented = false
   return {
     preventDefault: () => {

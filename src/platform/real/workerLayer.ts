@@ -7,7 +7,7 @@ import { Worker } from 'node:worker_threads'
 import type { CloseEvent, PageName, Rect, WindowEvent, WindowOptions } from '../types'
 import { encodeReply } from './bridge'
 import { errorText, type ShellContext } from './options'
-import type { ColorScheme } from './window'
+import { closeEvent, type ColorScheme } from './window'
 import type { ShellWindow, WindowLayer, WindowLayerConfig, WindowLayerHooks } from './windowLayer'
 import type { FromWorker, ToWorker, WindowMethod, WindowState } from './workerProtocol'
 
@@ -26,18 +26,6 @@ interface Link {
   call(win: RemoteWindow, method: WindowMethod, args: unknown[]): void
   request<T>(win: RemoteWindow, method: WindowMethod, args: unknown[]): Promise<T>
   gone(win: RemoteWindow): void
-}
-
-function closeEvent(): CloseEvent {
-  let prevented = false
-  return {
-    preventDefault: () => {
-      prevented = true
-    },
-    get defaultPrevented() {
-      return prevented
-    }
-  }
 }
 
 /** A window whose page runs in the worker. */

@@ -10,23 +10,17 @@ import { createTray, ITEM_PATH, MENU_PATH } from '../../../../src/platform/real/
 import { buildContextMenu } from '../../../../src/main/shell/nativeMenu'
 import { createShellActions } from '../../../../src/main/shell/nativeMenuActions'
 import { createTrayIcon } from '../../../../src/main/shell/trayIcon'
-import { hasDbusDaemon, startPrivateBus, type PrivateBus } from '../../platform/dbusHarness'
+import {
+  FakeWatcher,
+  hasDbusDaemon,
+  startPrivateBus,
+  type PrivateBus
+} from '../../platform/dbusHarness'
 import { until } from '../../../e2e/platform/helpers'
 import { fakeServices, type FakeServices } from '../../../unit/main/shell/fakes'
 
 const RESOURCES = resolve(fileURLToPath(new URL('../../../../resources', import.meta.url)))
 const WATCHER = 'org.kde.StatusNotifierWatcher'
-const { Interface } = dbus.interface
-
-class FakeWatcher extends Interface {
-  registered: string[] = []
-  RegisterStatusNotifierItem(service: string) {
-    this.registered.push(service)
-  }
-}
-FakeWatcher.configureMembers({
-  methods: { RegisterStatusNotifierItem: { inSignature: 's', outSignature: '' } }
-})
 
 interface Node {
   id: number
