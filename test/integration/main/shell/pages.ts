@@ -59,6 +59,7 @@ export async function buildPages(): Promise<string> {
         { cwd: REPO, stdio: ['ignore', 'ignore', 'pipe'], timeout: 120_000 }
       )
     } catch (e) {
+      rmSync(dir, { recursive: true, force: true })
       const stderr = String((e as { stderr?: Buffer }).stderr ?? '')
       throw new Error(`building the pages failed: ${stderr}`, { cause: e })
     }
