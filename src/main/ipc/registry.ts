@@ -37,7 +37,8 @@ import { resetAppConfig } from '../app/resetLive'
 import * as network from '../system/network'
 import * as permissions from '../system/permissions'
 import { psQuote, windowsArgQuote } from '../system/elevation'
-import { logDir, profilePath } from '../utils/dirs'
+import { logDir, profilePath, resourcesDir } from '../utils/dirs'
+import * as processIcons from '../system/processIcons'
 import {
   customRelaunch,
   quitWithoutCore,
@@ -81,6 +82,14 @@ export function ipcErrorWrapper(fn: Operation): (...args: unknown[]) => Promise<
     }
   }
 }
+
+/** Where the icon look-ups find desktop entries and icon themes: this machine, as the context sees it. */
+const iconEnv = (): processIcons.IconEnv =>
+  processIcons.systemIconEnv({
+    os: ctx().os,
+    home: ctx().homeDir,
+    appIconPath: path.join(resourcesDir(), 'icon.png')
+  })
 
 /**
  * The answer of a channel whose operation is not part of this build yet: a
@@ -231,9 +240,13 @@ export const handlers = {
     writeHeapSnapshot(path.join(logDir(), `${Date.now()}.heapsnapshot`))
   },
   getUserAgent: appStore.getUserAgent,
-  getAppName: notAvailable,
-  getImageDataURL: notAvailable,
-  getIconDataURL: notAvailable,
+  getAppName: (appPath) => processIcons.getAppName(appPath, iconEnv()),
+  getImageDataURL: async (url) =>
+    processIcons.getImageDataURL(
+      url,
+      Number((await generator.getRuntimeConfig())?.['mixed-port'] ?? 0) || 0
+    ),
+  getIconDataURL: (appPath) => processIcons.getIconDataURL(appPath, iconEnv()),
   resolveThemes: themes.resolveThemes,
   fetchThemes: themes.fetchThemes,
   importThemes: themes.importThemes,

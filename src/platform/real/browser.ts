@@ -6,7 +6,7 @@
 import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
-import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { findOnPath, isExecutable } from './exec'
 import { errorText, type ShellContext } from './options'
 
@@ -21,6 +21,8 @@ export interface ChromiumHostOptions {
   setup(context: BrowserContext): Promise<void>
   /** A page that no window asked for (a link opened in a new window). */
   onStrayPage(page: Page): void
+  /** Chromium ended (its last window closed, or it went away). */
+  onEnded?(): void
 }
 
 export interface OpenedPage {
@@ -236,6 +238,7 @@ export class ChromiumHost {
       this.closing = false
     }
     await reapBrowser(this.options.profileDir)
+    this.options.onEnded?.()
   }
 
   private async launch(marker: string): Promise<BrowserContext> {
@@ -246,6 +249,8 @@ export class ChromiumHost {
       delete env.DISPLAY
       delete env.WAYLAND_DISPLAY
     }
+    // the driver is loaded with the first window: a shell that never opens one never holds it
+    const { chromium } = await import('playwright-core')
     const context = await chromium.launchPersistentContext(this.options.profileDir, {
       executablePath: this.options.executablePath,
       headless: this.options.headless,
@@ -274,7 +279,10 @@ export class ChromiumHost {
     context.on('page', (page) => this.onPage(page))
     context.on('close', () => {
       if (this.context === context) this.context = undefined
-      if (!this.closing) this.ctx.log('info', 'Chromium ended')
+      if (this.closing) return
+      // ended by itself (its last window closed): told once its processes are gone
+      this.ctx.log('info', 'Chromium ended')
+      void reapBrowser(this.options.profileDir).then(() => this.options.onEnded?.())
     })
     this.context = context
     return context

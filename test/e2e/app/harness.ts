@@ -29,6 +29,8 @@ export interface LaunchOptions {
   readySelector?: string
   /** Run the built background process (what the launcher runs) instead of the sources. */
   built?: boolean
+  /** Let the guided tour of a first start run (by default the page is told it was shown). */
+  tour?: boolean
 }
 
 /** A spawned background process, before or without its window. */
@@ -228,6 +230,15 @@ export async function startApp(opts: LaunchOptions = {}): Promise<App> {
     await page.waitForSelector(opts.readySelector ?? '[data-testid="app-root"]', {
       timeout: START_TIMEOUT_MS
     })
+    // a first start shows the guided tour over the page; tests that do not check it mark it
+    // shown, which keeps it from starting, and skip it when it is already up
+    if (!opts.tour)
+      await page.evaluate(() => {
+        const g = globalThis as any
+        if (g.localStorage.getItem('tourShown')) return
+        g.localStorage.setItem('tourShown', 'true')
+        g.document.querySelector('.driver-popover-skip-btn')?.click()
+      })
     const app: App = {
       ...proc,
       browser,

@@ -126,8 +126,5 @@ describe('channels not part of this build', () => {
     await expect(shell.platform.invoke('showContextMenu', undefined)).resolves.toEqual({
       invokeError: text
     })
-    await expect(shell.platform.invoke('getIconDataURL', undefined, '/bin/x')).resolves.toEqual({
-      invokeError: text
-    })
   })
 })
