@@ -1,7 +1,7 @@
 // The update dialog: the release's changelog, the button that downloads and
 // installs it, the download's progress and its cancel. It cannot be closed
 // while a download runs.
-import { useEffect, useState, type ComponentProps } from 'react'
+import { useState, type ComponentProps } from 'react'
 import { useTranslation } from 'react-i18next'
 import Markdown from 'react-markdown'
 import { Download, X } from 'lucide-react'
@@ -10,7 +10,16 @@ import { useAppConfig } from '../../hooks/use-app-config'
 import { downloadAndInstallUpdate } from '../../lib/ipc'
 import type { UpdateStatus } from '../../lib/types'
 import { cn, errorText, openExternal } from '../../lib/utils'
-import { Button, Dialog, Spinner, toast, useDialogClose } from '../ui'
+import {
+  Button,
+  Dialog,
+  DialogBody,
+  DialogFooter,
+  DialogTitle,
+  Spinner,
+  toast,
+  useDialogClose
+} from '../ui'
 
 export interface UpdaterModalProps {
   /** The release tag. */
@@ -89,7 +98,7 @@ function Footer({
   const { t } = useTranslation()
   const close = useDialogClose()
   return (
-    <div className="flex justify-end gap-2 px-5 pt-3 pb-5">
+    <DialogFooter>
       {updateStatus.downloading ? (
         <Button
           variant="ghost"
@@ -123,7 +132,7 @@ function Footer({
           {t('updater.updateNow')}
         </Button>
       )}
-    </div>
+    </DialogFooter>
   )
 }
 
@@ -139,20 +148,11 @@ export function UpdaterModal({
   const [started, setStarted] = useState(false)
   const busy = updateStatus.downloading || started
 
-  // Escape must not close the dialog while busy: the dialog root listens on the document.
-  useEffect(() => {
-    if (!busy) return
-    const hold = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') e.stopPropagation()
-    }
-    window.addEventListener('keydown', hold, true)
-    return () => window.removeEventListener('keydown', hold, true)
-  }, [busy])
-
   return (
     <Dialog
       open
       dismissible={!busy}
+      closeOnEscape={!busy}
       showCloseButton={false}
       onOpenChange={(open) => {
         if (!open) onClose()
@@ -174,9 +174,9 @@ export function UpdaterModal({
           </Button>
         )}
       </div>
-      <div className="custom-scrollbar min-h-0 flex-1 overflow-y-auto px-5 py-2">
+      <DialogBody className="min-h-0 flex-1">
         <Changelog text={changelog ?? ''} />
-      </div>
+      </DialogBody>
       {updateStatus.downloading ? (
         <div className="updater-progress flex flex-col gap-1.5 px-5 pt-2">
           <div className="flex justify-between text-xs">
