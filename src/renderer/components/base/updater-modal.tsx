@@ -162,7 +162,7 @@ export function UpdaterModal({
     >
       <div className="app-drag flex items-center gap-2 px-5 pt-5 pb-2">
         <Download className="size-4 text-primary" />
-        <h2 className="flex-1 text-base font-semibold">{t('updater.versionReady', { version })}</h2>
+        <DialogTitle className="flex-1 pr-0">{t('updater.versionReady', { version })}</DialogTitle>
         {busy ? null : (
           <Button
             variant="outline"
