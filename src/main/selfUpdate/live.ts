@@ -45,8 +45,16 @@ const selfUpdate = scoped(() =>
 
 const log = createLogger('Updater')
 
-/** The feed's newer release, or none; a failure is logged (the periodic check shows none) and passed on. */
+/**
+ * The feed's newer release, or none; a failure is logged (the periodic check
+ * shows none) and passed on. A development run (from the sources) is no
+ * release of the shipped feed: it asks only a feed named in `updateFeedUrl`.
+ */
 export async function checkUpdate() {
+  if (!platform().app.isPackaged && !(await getAppConfig()).updateFeedUrl) {
+    log.debug('development run without updateFeedUrl: no update check')
+    return undefined
+  }
   try {
     return await selfUpdate().checkUpdate()
   } catch (e) {

@@ -5,7 +5,7 @@ import { getAppConfig, patchAppConfig } from '../settings/app'
 import { floatingWindow, mainWindow, trayWindow } from '../shell/notify'
 import { contextFetch, runningMixedPort } from '../selfUpdate/network'
 import { themesDir } from '../utils/dirs'
-import { createThemes } from './themes'
+import { createThemes, DEFAULT_THEME, profileTheme } from './themes'
 
 export const themes = scoped(() =>
   createThemes({
@@ -32,6 +32,14 @@ export const applyTheme = (theme: string) => themes().applyTheme(theme)
 export const downloadCustomCss = (url: string, proxy?: string, existingFile?: string) =>
   themes().downloadCustomCss(url, proxy, existingFile)
 
-/** A profile became current: its style sheet, or the default, becomes every window's theme. */
-export const useProfileTheme = (profile: { customCss?: string } | undefined) =>
-  themes().useProfileTheme(profile)
+/**
+ * A profile became current: its style sheet, or the default, becomes every
+ * window's theme. Staying on the default changes nothing, so the windows keep
+ * their sheet (a switch between plain profiles restyles no page).
+ */
+export async function useProfileTheme(profile: { customCss?: string } | undefined): Promise<void> {
+  const theme = profileTheme(profile)
+  const current = (await getAppConfig()).customTheme || DEFAULT_THEME
+  if (theme === DEFAULT_THEME && current === DEFAULT_THEME) return
+  await themes().useProfileTheme(profile)
+}

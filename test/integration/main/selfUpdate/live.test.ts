@@ -106,6 +106,19 @@ describe('update check', () => {
     await flushLogs()
     expect(readFileSync(logPath(), 'utf8')).toContain(`[Updater]: Update check failed: `)
   })
+
+  it('in a development run asks no feed unless the setting names one', async () => {
+    writeFileSync(appConfigPath(), stringifyYaml(defaultConfig))
+    const asked: string[] = []
+    shell.renew({
+      fetch: (async (url: string) => {
+        asked.push(String(url))
+        throw new Error('no request may leave a development run')
+      }) as unknown as AppContext['fetch']
+    })
+    await expect(invoke('checkUpdate')).resolves.toBeUndefined()
+    expect(asked).toEqual([])
+  })
 })
 
 describe('download and install', () => {
