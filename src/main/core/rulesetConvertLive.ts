@@ -9,6 +9,19 @@ import { mihomoProfileWorkDir, mihomoWorkDir } from '../utils/dirs'
 import { mihomoCorePath } from './discovery'
 import { convertMrsRuleset as convert } from './rulesetConvert'
 
+/**
+ * The core reports a failed conversion on its standard output (its log), not
+ * on the error output: the failure's message gets that text too, so that the
+ * page shows why.
+ */
+function withCoreOutput(e: unknown): unknown {
+  const output = String((e as { stdout?: unknown }).stdout ?? '').trim()
+  if (e instanceof Error && output && !e.message.includes(output)) {
+    e.message = `${e.message.trimEnd()}\n${output}`
+  }
+  return e
+}
+
 export function convertMrsRuleset(filePath: string, behavior: string): Promise<string> {
   return convert(filePath, behavior, {
     getAppConfig: () => getAppConfig(),
@@ -18,7 +31,11 @@ export function convertMrsRuleset(filePath: string, behavior: string): Promise<s
     mihomoProfileWorkDir,
     tmpDir: () => os.tmpdir(),
     execFileWait: async (command, args) => {
-      await ctx().processes.run(command, args)
+      try {
+        await ctx().processes.run(command, args)
+      } catch (e) {
+        throw withCoreOutput(e)
+      }
     }
   })
 }
