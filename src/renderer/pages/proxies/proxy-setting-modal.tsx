@@ -1,0 +1,218 @@
+// The display settings of the proxies page. Every change is written at once
+// through the settings provider; the page follows the provider's new values.
+import { useEffect, useRef, useState } from 'react'
+import { useTranslation } from 'react-i18next'
+import { Button } from '../../components/ui/button'
+import { SettingItem } from '../../components/ui/card'
+import {
+  Dialog,
+  DialogBody,
+  DialogFooter,
+  DialogHeader,
+  DialogTitle,
+  useDialogClose
+} from '../../components/ui/dialog'
+import { Input } from '../../components/ui/input'
+import { Select } from '../../components/ui/select'
+import { Switch } from '../../components/ui/switch'
+import { SegmentedTabs } from '../../components/ui/tabs'
+import { useAppConfig } from '../../hooks/use-app-config'
+import type { AppConfigPatch } from '../../lib/types'
+import { leadingInteger, proxySettings, type DisplayLayout, type DisplayOrder } from './model'
+
+export const URL_WRITE_DELAY_MS = 500
+
+/** The text a number field shows: the stored number, or nothing when none is stored. */
+export function numberFieldText(value: unknown): string {
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+}
+
+export function ProxySettingModal({ onClose }: { onClose: () => void }) {
+  const { t } = useTranslation()
+  return (
+    <Dialog
+      open
+      showCloseButton={false}
+      onOpenChange={(open) => !open && onClose()}
+      className="max-w-xl"
+      data-testid="proxy-settings-dialog"
+    >
+      <DialogHeader>
+        <DialogTitle>{t('pages.proxies.proxyGroupSettings')}</DialogTitle>
+      </DialogHeader>
+      <DialogBody>
+        <SettingRows />
+      </DialogBody>
+      <DialogFooter>
+        <CloseButton />
+      </DialogFooter>
+    </Dialog>
+  )
+}
+
+function CloseButton() {
+  const { t } = useTranslation()
+  const close = useDialogClose()
+  return (
+    <Button variant="secondary" onClick={close} data-testid="proxy-settings-close">
+      {t('common.close')}
+    </Button>
+  )
+}
+
+function SettingRows() {
+  const { t } = useTranslation()
+  const { appConfig, patchAppConfig } = useAppConfig()
+  const s = proxySettings(appConfig)
+  const write = (patch: AppConfigPatch) => void patchAppConfig(patch)
+
+  const layouts: { value: DisplayLayout; label: string }[] = [
+    { value: 'hidden', label: t('proxies.displayHidden') },
+    { value: 'single', label: t('proxies.displaySingle') },
+    { value: 'double', label: t('proxies.displayDouble') }
+  ]
+  const orders: { value: DisplayOrder; label: string }[] = [
+    { value: 'default', label: t('proxies.sortDefault') },
+    { value: 'delay', label: t('proxies.sortDelay') },
+    { value: 'name', label: t('proxies.sortName') }
+  ]
+
+  return (
+    <div className="flex flex-col" data-testid="proxy-settings-rows">
+      <SettingItem title={t('proxies.proxyNodeColumns')} divider>
+        <Select
+          className="w-36"
+          aria-label={t('proxies.proxyNodeColumns')}
+          data-testid="setting-proxy-cols"
+          value={s.proxyCols}
+          onValueChange={(v) => write({ proxyCols: v })}
+          options={[
+            { value: 'auto', label: t('proxies.proxyColsAuto') },
+            { value: '1', label: t('proxies.proxyCols1') },
+            { value: '2', label: t('proxies.proxyCols2') },
+            { value: '3', label: t('proxies.proxyCols3') },
+            { value: '4', label: t('proxies.proxyCols4') }
+          ]}
+        />
+      </SettingItem>
+      <SettingItem title={t('proxies.nodeSortMethod')} divider>
+        <SegmentedTabs
+          aria-label={t('proxies.nodeSortMethod')}
+          value={s.proxyDisplayOrder}
+          items={orders}
+          onValueChange={(v) => write({ proxyDisplayOrder: v })}
+        />
+      </SettingItem>
+      <SettingItem title={t('proxies.proxyGroupDetails')} divider>
+        <SegmentedTabs
+          aria-label={t('proxies.proxyGroupDetails')}
+          value={s.groupDisplayLayout}
+          items={layouts}
+          onValueChange={(v) => write({ groupDisplayLayout: v })}
+        />
+      </SettingItem>
+      <SettingItem title={t('proxies.proxyNodeDetails')} divider>
+        <SegmentedTabs
+          aria-label={t('proxies.proxyNodeDetails')}
+          value={s.proxyDisplayLayout}
+          items={layouts}
+          onValueChange={(v) => write({ proxyDisplayLayout: v })}
+        />
+      </SettingItem>
+      <SettingItem title={t('proxies.disconnectOnSwitch')} divider>
+        <Switch
+          aria-label={t('proxies.disconnectOnSwitch')}
+          checked={s.autoCloseConnection}
+          onCheckedChange={(v) => write({ autoCloseConnection: v })}
+        />
+      </SettingItem>
+      <SettingItem title={t('proxies.expandProxyGroups')} divider>
+        <Switch
+          aria-label={t('proxies.expandProxyGroups')}
+          checked={s.expandProxyGroups}
+          onCheckedChange={(v) => write({ expandProxyGroups: v })}
+        />
+      </SettingItem>
+      <SettingItem title={t('proxies.delayTestUrl')} divider>
+        <UrlField
+          stored={appConfig?.delayTestUrl}
+          label={t('proxies.delayTestUrl')}
+          placeholder={t('proxies.delayTestUrlPlaceholder')}
+          onWrite={(url) => write({ delayTestUrl: url })}
+        />
+      </SettingItem>
+      <SettingItem title={t('proxies.delayTestConcurrency')} divider>
+        <Input
+          type="number"
+          className="w-36"
+          aria-label={t('proxies.delayTestConcurrency')}
+          data-testid="setting-delay-concurrency"
+          placeholder={t('proxies.delayTestConcurrencyPlaceholder')}
+          value={numberFieldText(appConfig?.delayTestConcurrency)}
+          onChange={(e) => write({ delayTestConcurrency: leadingInteger(e.target.value) })}
+        />
+      </SettingItem>
+      <SettingItem title={t('proxies.delayTestTimeout')}>
+        <Input
+          type="number"
+          className="w-36"
+          aria-label={t('proxies.delayTestTimeout')}
+          data-testid="setting-delay-timeout"
+          placeholder={t('proxies.delayTestTimeoutPlaceholder')}
+          value={numberFieldText(appConfig?.delayTestTimeout)}
+          onChange={(e) => write({ delayTestTimeout: leadingInteger(e.target.value) })}
+        />
+      </SettingItem>
+    </div>
+  )
+}
+
+/**
+ * The test address: shows every edit at once and writes the text 500 ms after
+ * the last one (as typed, the empty text too); takes the stored text whenever it changes
+ * while no write waits. A write still pending when the dialog closes takes place.
+ */
+function UrlField({
+  stored,
+  label,
+  placeholder,
+  onWrite
+}: {
+  stored: string | undefined
+  label: string
+  placeholder: string
+  onWrite: (url: string) => void
+}) {
+  const [url, setUrl] = useState(stored ?? '')
+  const [seen, setSeen] = useState(stored)
+  // while a write waits, the stored text is older than the field's: it would jump back
+  const [pending, setPending] = useState(false)
+  if (stored !== seen && !pending) {
+    setSeen(stored)
+    setUrl(stored ?? '')
+  }
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
+  const write = useRef(onWrite)
+  useEffect(() => {
+    write.current = onWrite
+  })
+  return (
+    <Input
+      className="w-64"
+      aria-label={label}
+      data-testid="setting-delay-url"
+      placeholder={placeholder}
+      value={url}
+      onChange={(e) => {
+        const text = e.target.value
+        setUrl(text)
+        setPending(true)
+        clearTimeout(timer.current)
+        timer.current = setTimeout(() => {
+          setPending(false)
+          write.current(text)
+        }, URL_WRITE_DELAY_MS)
+      }}
+    />
+  )
+}
