@@ -83,7 +83,7 @@ describe('proxies page against the stand-in core', { timeout: 90_000 }, () => {
   it('lists the groups in the configuration order, closed at first', async () => {
     const names = await page()
       .locator('[data-testid="group-header"]')
-      .evaluateAll((els) => els.map((e) => e.getAttribute('data-name')))
+      .evaluateAll((els: any[]) => els.map((e) => e.getAttribute('data-name')))
     expect(names).toEqual(['Main Select', ODD_GROUP, 'Auto Best'])
     expect(await header('Main Select').getAttribute('data-guide')).toBe('proxies-first-group')
     expect(await header('Main Select').getAttribute('data-guide-open')).toBe('false')
@@ -117,7 +117,7 @@ describe('proxies page against the stand-in core', { timeout: 90_000 }, () => {
     const delays = () =>
       page()
         .locator('[data-testid="proxy-delay"]')
-        .evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-delay'))))
+        .evaluateAll((els: any[]) => els.map((e) => Number(e.getAttribute('data-delay'))))
     expect(await delays()).toEqual(NODES.map(() => -1))
     await header('Main Select').locator('[data-testid="group-delay"]').click()
     await expect.poll(delays, { timeout: 15_000 }).not.toContain(-1)

@@ -9,6 +9,9 @@ import { extname, join, normalize } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { REPO, ensureBuilt } from '../app/harness'
 
+// page-side globals inside evaluated functions
+declare const window: any
+
 const RENDERER = join(REPO, 'build', 'renderer')
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -132,7 +135,7 @@ export async function openPage(opts: OpenOptions = {}): Promise<PageRun> {
   browser ??= await chromium.launch({
     executablePath: '/usr/bin/chromium',
     headless: true,
-    args: ['--no-sandbox', '--disable-gpu']
+    args: process.env.HARNESS_GPU ? ['--no-sandbox'] : ['--no-sandbox', '--disable-gpu']
   })
   const context = await browser.newContext({
     viewport: opts.viewport ?? { width: 1280, height: 800 },

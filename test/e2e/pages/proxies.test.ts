@@ -6,6 +6,8 @@ import { closeAll, openPage, type Answers, type PageRun } from './page-harness'
 import { group, node, nodes } from './proxies-fixtures'
 
 declare const window: any
+declare const document: any
+declare const localStorage: any
 
 const MAIN = group(
   'Main',
@@ -36,7 +38,7 @@ async function withPage(answers: Answers, run: (p: PageRun) => Promise<void>, ro
 const cardNames = (p: PageRun) =>
   p.page
     .locator('[data-testid="proxy-card"]')
-    .evaluateAll((els) => els.map((e) => e.getAttribute('data-name')))
+    .evaluateAll((els: any[]) => els.map((e) => e.getAttribute('data-name')))
 const header = (p: PageRun, name: string) =>
   p.page.locator(`[data-testid="group-header"][data-name=${JSON.stringify(name)}]`)
 const openGroup = async (p: PageRun, name: string) => {
@@ -204,7 +206,7 @@ describe('proxies page with a stand-in bridge', { timeout: 60_000 }, () => {
         const tests = await p.calls('mihomoProxyDelay')
         expect(tests).toHaveLength(60)
         expect(tests[0]).toEqual(['N 01', 'http://probe.test/g'])
-        expect(tests.map((t) => t[0])).toEqual(big.all.map((n: any) => n.name))
+        expect(tests.map((t) => t[0])).toEqual((big.all as any[]).map((n) => n.name))
         expect(await p.page.evaluate(() => window.__fake.maxInFlight.mihomoProxyDelay)).toBe(7)
         const rereads = (await p.calls('mihomoGroups')).length - before
         expect(rereads).toBeGreaterThanOrEqual(1)
@@ -289,7 +291,7 @@ describe('proxies page with a stand-in bridge', { timeout: 60_000 }, () => {
       await header(p, 'G6').waitFor()
       const open = await p.page
         .locator('[data-testid="group-header"]')
-        .evaluateAll((els) => els.map((e) => e.getAttribute('data-open')))
+        .evaluateAll((els: any[]) => els.map((e) => e.getAttribute('data-open')))
       expect(open).toEqual(['false', 'true', 'false', 'false', 'false', 'false'])
     })
   })

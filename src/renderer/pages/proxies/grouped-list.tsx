@@ -3,17 +3,23 @@
 // stays there while its rows scroll, and the next header pushes it away.
 //
 // The kit's list has no sticky headers and does not expose the scroll offset,
-// so this one sits on the virtualiser directly.
+// so this one sits on the virtualiser directly. The header at the top is drawn
+// in one overlay element that lives as long as the list: moving "sticky" from
+// one list element to the next would make the browser build and drop a layer
+// for each header that passes, and repaint what lies under it each time. The
+// scroller is a layer of its own for the same reason: scrolled or hovered rows
+// then never make the browser paint again the blurred backdrop behind the page.
 import {
   forwardRef,
-  useLayoutEffect,
   useCallback,
   useImperativeHandle,
+  useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   type ReactNode
 } from 'react'
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual'
+import { useVirtualizer } from '@tanstack/react-virtual'
 import { buildLayout, groupAt, itemAt, type ListLayout } from './model'
 
 export interface GroupedListHandle {
@@ -28,16 +34,15 @@ export interface GroupedListProps {
   renderHeader: (group: number, sticky: boolean) => ReactNode
   renderRow: (group: number, inner: number, row: number) => ReactNode
   overscan?: number
-  className?: string
 }
 
 export const GroupedList = forwardRef<GroupedListHandle, GroupedListProps>(function GroupedList(
-  { groupCounts, headerHeight, rowHeight, renderHeader, renderRow, overscan = 4, className },
+  { groupCounts, headerHeight, rowHeight, renderHeader, renderRow, overscan = 4 },
   ref
 ) {
   const scroller = useRef<HTMLDivElement>(null)
   const layout: ListLayout = useMemo(() => buildLayout(groupCounts), [groupCounts])
-  const activeSticky = useRef(0)
+  const [scrollbar, setScrollbar] = useState(0)
 
   const estimateSize = useCallback(
     (i: number) => (itemAt(layout, i).kind === 'header' ? headerHeight : rowHeight),
@@ -51,23 +56,12 @@ export const GroupedList = forwardRef<GroupedListHandle, GroupedListProps>(funct
     },
     [layout]
   )
-  const rangeExtractor = useCallback(
-    (range: Range) => {
-      if (layout.headerIndex.length === 0) return defaultRangeExtractor(range)
-      const sticky = layout.headerIndex[groupAt(layout, range.startIndex)]
-      activeSticky.current = sticky
-      const next = new Set([sticky, ...defaultRangeExtractor(range)])
-      return [...next].sort((a, b) => a - b)
-    },
-    [layout]
-  )
 
   const virtualizer = useVirtualizer({
     count: layout.total,
     getScrollElement: () => scroller.current,
     estimateSize,
     getItemKey,
-    rangeExtractor,
     overscan
   })
 
@@ -75,6 +69,13 @@ export const GroupedList = forwardRef<GroupedListHandle, GroupedListProps>(funct
   useLayoutEffect(() => {
     virtualizer.measure()
   }, [virtualizer, headerHeight, rowHeight])
+
+  // the overlay header leaves the scroll bar free; the bar comes and goes with the length
+  const total = virtualizer.getTotalSize()
+  useLayoutEffect(() => {
+    const el = scroller.current
+    if (el) setScrollbar(el.offsetWidth - el.clientWidth)
+  }, [total])
 
   useImperativeHandle(
     ref,
@@ -93,53 +94,54 @@ export const GroupedList = forwardRef<GroupedListHandle, GroupedListProps>(funct
 
   const items = virtualizer.getVirtualItems()
   const offset = virtualizer.scrollOffset ?? 0
-  const sticky = activeSticky.current
-  // the next header, when it reaches the sticky one, pushes it up and out
-  const stickyGroup = layout.headerIndex.length ? groupAt(layout, sticky) : -1
+  const measured = virtualizer.measurementsCache
+
+  // the group at the top: its header sticks once it has scrolled past the top
+  const topItem = items.find((v) => v.end > offset) ?? items[0]
+  const stickyGroup = topItem && layout.headerIndex.length ? groupAt(layout, topItem.index) : -1
+  const stickyHeader = stickyGroup >= 0 ? layout.headerIndex[stickyGroup] : -1
+  const sticky = stickyHeader >= 0 && (measured[stickyHeader]?.start ?? 0) < offset
   const nextHeader = layout.headerIndex[stickyGroup + 1]
-  const nextStart =
-    nextHeader === undefined ? Infinity : virtualizer.measurementsCache[nextHeader]?.start
-  const push = Math.min(0, (nextStart ?? Infinity) - offset - headerHeight)
+  const nextStart = nextHeader === undefined ? Infinity : (measured[nextHeader]?.start ?? Infinity)
+  const push = Math.min(0, nextStart - offset - headerHeight)
 
   return (
-    <div
-      ref={scroller}
-      data-testid="proxies-list"
-      className={className ?? 'custom-scrollbar relative h-full overflow-y-auto'}
-    >
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-        {items.map((v) => {
-          const item = itemAt(layout, v.index)
-          const isSticky = item.kind === 'header' && v.index === sticky && v.start < offset
-          return (
-            <div
-              key={v.key}
-              data-index={v.index}
-              className="left-0 w-full"
-              style={
-                isSticky
-                  ? {
-                      position: 'sticky',
-                      top: 0,
-                      zIndex: 2,
-                      height: v.size,
-                      transform: push < 0 ? `translateY(${push}px)` : undefined
-                    }
-                  : {
-                      position: 'absolute',
-                      top: 0,
-                      height: v.size,
-                      transform: `translateY(${v.start}px)`,
-                      zIndex: item.kind === 'header' ? 1 : undefined
-                    }
-              }
-            >
-              {item.kind === 'header'
-                ? renderHeader(item.group, isSticky)
-                : renderRow(item.group, item.inner, item.row)}
-            </div>
-          )
-        })}
+    <div className="relative h-full">
+      <div
+        ref={scroller}
+        data-testid="proxies-list"
+        className="custom-scrollbar relative h-full overflow-y-auto will-change-transform"
+      >
+        <div style={{ height: total, position: 'relative', width: '100%' }}>
+          {items.map((v) => {
+            const item = itemAt(layout, v.index)
+            return (
+              <div
+                key={v.key}
+                data-index={v.index}
+                className="absolute top-0 left-0 w-full"
+                style={{ height: v.size, transform: `translateY(${v.start}px)` }}
+              >
+                {item.kind === 'row'
+                  ? renderRow(item.group, item.inner, item.row)
+                  : sticky && v.index === stickyHeader
+                    ? null
+                    : renderHeader(item.group, false)}
+              </div>
+            )
+          })}
+        </div>
+      </div>
+      <div
+        className="absolute top-0 left-0 z-10"
+        style={{
+          right: scrollbar,
+          height: headerHeight,
+          transform: push < 0 ? `translateY(${push}px)` : undefined,
+          visibility: sticky ? 'visible' : 'hidden'
+        }}
+      >
+        {sticky ? renderHeader(stickyGroup, true) : null}
       </div>
     </div>
   )
