@@ -237,6 +237,57 @@ describe('proxies page with a stand-in bridge', { timeout: 60_000 }, () => {
     )
   })
 
+  it('a card waits for its new result after a group test: at once when it differs, 2 s at most', async () => {
+    const g = (...delays: number[]) => group('W', [node('W 01', { delays })])
+    await withPage({ mihomoGroups: [g(100)] }, async (p) => {
+      await openGroup(p, 'W')
+      const delay = p.page.locator('[data-testid="proxy-delay"]')
+      const run = async (answer: Record<string, unknown>) => {
+        await p.answer({ mihomoGroups: [answer] })
+        await header(p, 'W').locator('[data-testid="group-delay"]').click()
+        await p.page.waitForSelector('[data-testid="group-delay"]:not([disabled])')
+        const released = Date.now()
+        await p.page.waitForSelector('[data-testid="proxy-delay"]:not([aria-busy])', {
+          timeout: 6000
+        })
+        return Date.now() - released
+      }
+      // the core records the same delay again: the card waits 2 s for a different one
+      const same = await run(g(100, 100))
+      expect(same).toBeGreaterThan(1500)
+      expect(same).toBeLessThan(3000)
+      // a new delay ends the wait with the re-read that brings it
+      expect(await run(g(100, 100, 180))).toBeLessThan(1000)
+      expect(await delay.getAttribute('data-delay')).toBe('180')
+      // nothing recorded at all (every test refused): the marks are released all the same
+      const nothing = await run(g(100, 100, 180))
+      expect(nothing).toBeGreaterThan(1500)
+      expect(nothing).toBeLessThan(5000)
+    })
+  })
+
+  it('unpins the pinned node and re-reads; a failed unpin leaves the page as it was', async () => {
+    const auto = group('Auto', nodes('A', 3), { type: 'URLTest', now: 'A 02', fixed: 'A 02' })
+    await withPage({ mihomoGroups: [auto] }, async (p) => {
+      await openGroup(p, 'Auto')
+      const pinned = p.page.locator('[data-testid="proxy-card"][data-fixed="true"]')
+      expect(await pinned.getAttribute('data-name')).toBe('A 02')
+      expect(await p.page.locator('[data-testid="proxy-unpin"]').count()).toBe(1)
+      const before = (await p.calls('mihomoGroups')).length
+      await p.page.locator('[data-testid="proxy-unpin"]').click()
+      await expect.poll(async () => (await p.calls('mihomoGroups')).length).toBe(before + 1)
+      expect(await p.calls('mihomoUnfixedProxy')).toEqual([['Auto']])
+      // the button did not select the node
+      expect(await p.calls('mihomoChangeProxy')).toEqual([])
+
+      await p.answer({ mihomoUnfixedProxy: { $throw: 'Body invalid' } })
+      await p.page.locator('[data-testid="proxy-unpin"]').click()
+      await expect.poll(() => p.calls('mihomoUnfixedProxy')).toHaveLength(2)
+      await p.page.waitForTimeout(300)
+      expect(await p.calls('mihomoGroups')).toHaveLength(before + 1)
+    })
+  })
+
   it('searches inside a group with case ignored; typing never toggles the group', async () => {
     await withPage({ mihomoGroups: [MAIN] }, async (p) => {
       await openGroup(p, 'Main')

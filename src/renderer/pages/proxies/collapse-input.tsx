@@ -30,10 +30,10 @@ export function CollapseInput({ value, onValueChange, label, placeholder }: Coll
           label={label}
           size="icon-xs"
           data-testid="group-search-open"
-          className={cn(value && 'text-primary')}
           onClick={() => setOpen(true)}
         >
-          <Search />
+          {/* a search in force shows while the field is folded */}
+          <Search className={cn(value && 'text-primary')} />
         </IconButton>
       </span>
     )

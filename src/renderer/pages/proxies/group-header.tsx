@@ -13,7 +13,6 @@ import {
   Zap,
   type LucideIcon
 } from 'lucide-react'
-import { Badge } from '../../components/ui/badge'
 import { IconButton } from '../../components/ui/button'
 import { Spinner } from '../../components/ui/spinner'
 import type { ProxyGroupRecord } from '../../lib/types'
@@ -78,10 +77,16 @@ function GroupHeaderInner({
   const type = String(group.type ?? '')
   const now = typeof group.now === 'string' ? group.now : ''
   const first = index === 0
+  // the kit's badge brings colours of its own; this one takes the type colour alone
   const badge = (
-    <Badge variant="secondary" className={cn('border-transparent', groupTypeColor(type))}>
+    <span
+      className={cn(
+        'inline-flex h-5 shrink-0 items-center rounded-md px-1.5 text-[11px] font-medium whitespace-nowrap',
+        groupTypeColor(type)
+      )}
+    >
       {type}
-    </Badge>
+    </span>
   )
   const nowText = now ? (
     <span className="flag-emoji truncate text-xs text-muted" data-testid="group-now" title={now}>

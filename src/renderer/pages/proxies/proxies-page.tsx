@@ -53,6 +53,8 @@ const ProxySettingModal = lazyDialog(() =>
 )
 
 export const RECENTLY_OPENED_MS = 1000
+/** After a group test's last re-read, its marks are released at the latest this much later. */
+export const MARK_RELEASE_MS = 1500
 const ROW_GAP = 8
 const EMPTY_GROUPS: ProxyGroupRecord[] = []
 
@@ -110,7 +112,7 @@ export function Proxies() {
   }
 
   const [recent, setRecent] = useState<ReadonlySet<number>>(new Set())
-  const recentTimers = useRef(new Set<ReturnType<typeof setTimeout>>())
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>())
   const [showSettings, setShowSettings] = useState(false)
   const [, raiseIcons] = useReducer((n: number) => n + 1, 0)
 
@@ -132,12 +134,12 @@ export function Proxies() {
   )
   useEffect(() => {
     alive.current = true
-    const timers = recentTimers.current
+    const pending = timers.current
     return () => {
       alive.current = false
       reread.cancel()
-      timers.forEach(clearTimeout)
-      timers.clear()
+      pending.forEach(clearTimeout)
+      pending.clear()
     }
   }, [reread])
 
@@ -179,14 +181,14 @@ export function Proxies() {
     if (indexes.length === 0) return
     setRecent((s) => new Set([...s, ...indexes]))
     const timer = setTimeout(() => {
-      recentTimers.current.delete(timer)
+      timers.current.delete(timer)
       setRecent((s) => {
         const next = new Set(s)
         for (const i of indexes) next.delete(i)
         return next
       })
     }, RECENTLY_OPENED_MS)
-    recentTimers.current.add(timer)
+    timers.current.add(timer)
   }, [])
 
   const toggleOpen = useCallback(
@@ -294,6 +296,20 @@ export function Proxies() {
       )
       if (alive.current) mutateRef.current()
       setDelaying((s) => s.map((v, i) => (i === index ? false : v)))
+      // a re-read that brings nothing new (every test refused before the core recorded it)
+      // leaves the list as it was and would keep the marks for ever: release them anyway
+      const timer = setTimeout(() => {
+        timers.current.delete(timer)
+        let released = false
+        for (const name of names) {
+          if (!finished.current.has(name)) continue
+          finished.current.delete(name)
+          testing.current.delete(name)
+          released = true
+        }
+        if (released) raiseTesting()
+      }, MARK_RELEASE_MS)
+      timers.current.add(timer)
     },
     [delayTestConcurrency, openGroup, reread]
   )

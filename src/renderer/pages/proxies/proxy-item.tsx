@@ -103,7 +103,7 @@ function ProxyItemInner({
         'flex min-w-0 cursor-pointer items-center gap-1 rounded-lg border pr-1 pl-3 transition-colors',
         'focus-visible:ring-2 focus-visible:ring-ring focus-visible:outline-none',
         fixed
-          ? 'border-amber-500/70 bg-amber-500/15'
+          ? 'border-amber-500/70 bg-amber-100/80 dark:bg-amber-500/15'
           : selected
             ? 'border-primary/70 bg-primary/15'
             : 'border-border bg-surface hover:bg-hover'
@@ -121,7 +121,10 @@ function ProxyItemInner({
           aria-busy={busy || undefined}
           onClick={(e) => void testDelay(e)}
           onKeyDown={stop}
-          className={cn(buttonClass('ghost', 'sm'), 'relative min-w-11 px-1.5 tabular-nums')}
+          className={cn(
+            buttonClass('ghost', 'sm'),
+            'relative min-w-11 px-1.5 text-[13px] font-semibold tabular-nums'
+          )}
         >
           <span className={cn('flex items-center', delayColorClass(delay), busy && 'invisible')}>
             {delay === -1 ? <Gauge className="size-4" /> : delay === 0 ? '\u2013' : delay}
@@ -180,9 +183,9 @@ function UnpinButton({ group, mutateProxies }: { group: string; mutateProxies: (
           .then(() => mutateProxies())
           .catch(() => {})
       }}
-      className={cn(buttonClass('ghost', 'icon-xs'), 'text-amber-600 dark:text-amber-400')}
+      className={buttonClass('ghost', 'icon-xs')}
     >
-      <PinOff />
+      <PinOff className="text-amber-600 dark:text-amber-400" />
     </button>
   )
 }

@@ -14,6 +14,7 @@ import {
 } from '../../components/ui/dialog'
 import { Input } from '../../components/ui/input'
 import { Select } from '../../components/ui/select'
+import { Separator } from '../../components/ui/separator'
 import { Switch } from '../../components/ui/switch'
 import { SegmentedTabs } from '../../components/ui/tabs'
 import { useAppConfig } from '../../hooks/use-app-config'
@@ -80,20 +81,21 @@ function SettingRows() {
   return (
     <div className="flex flex-col" data-testid="proxy-settings-rows">
       <SettingItem title={t('proxies.proxyNodeColumns')} divider>
-        <Select
-          className="w-36"
-          aria-label={t('proxies.proxyNodeColumns')}
-          data-testid="setting-proxy-cols"
-          value={s.proxyCols}
-          onValueChange={(v) => write({ proxyCols: v })}
-          options={[
-            { value: 'auto', label: t('proxies.proxyColsAuto') },
-            { value: '1', label: t('proxies.proxyCols1') },
-            { value: '2', label: t('proxies.proxyCols2') },
-            { value: '3', label: t('proxies.proxyCols3') },
-            { value: '4', label: t('proxies.proxyCols4') }
-          ]}
-        />
+        <div className="w-48">
+          <Select
+            aria-label={t('proxies.proxyNodeColumns')}
+            data-testid="setting-proxy-cols"
+            value={s.proxyCols}
+            onValueChange={(v) => write({ proxyCols: v })}
+            options={[
+              { value: 'auto', label: t('proxies.proxyColsAuto') },
+              { value: '1', label: t('proxies.proxyCols1') },
+              { value: '2', label: t('proxies.proxyCols2') },
+              { value: '3', label: t('proxies.proxyCols3') },
+              { value: '4', label: t('proxies.proxyCols4') }
+            ]}
+          />
+        </div>
       </SettingItem>
       <SettingItem title={t('proxies.nodeSortMethod')} divider>
         <SegmentedTabs
@@ -133,36 +135,60 @@ function SettingRows() {
           onCheckedChange={(v) => write({ expandProxyGroups: v })}
         />
       </SettingItem>
-      <SettingItem title={t('proxies.delayTestUrl')} divider>
-        <UrlField
-          stored={appConfig?.delayTestUrl}
-          label={t('proxies.delayTestUrl')}
-          placeholder={t('proxies.delayTestUrlPlaceholder')}
-          onWrite={(url) => write({ delayTestUrl: url })}
-        />
-      </SettingItem>
+      {/* the address and its placeholder are long: the field takes a line of its own */}
+      <SettingItem title={t('proxies.delayTestUrl')} />
+      <UrlField
+        stored={appConfig?.delayTestUrl}
+        label={t('proxies.delayTestUrl')}
+        placeholder={t('proxies.delayTestUrlPlaceholder')}
+        onWrite={(url) => write({ delayTestUrl: url })}
+      />
+      <Separator className="my-1.5" />
       <SettingItem title={t('proxies.delayTestConcurrency')} divider>
-        <Input
-          type="number"
-          className="w-36"
+        <NumberField
           aria-label={t('proxies.delayTestConcurrency')}
           data-testid="setting-delay-concurrency"
           placeholder={t('proxies.delayTestConcurrencyPlaceholder')}
-          value={numberFieldText(appConfig?.delayTestConcurrency)}
-          onChange={(e) => write({ delayTestConcurrency: leadingInteger(e.target.value) })}
+          value={appConfig?.delayTestConcurrency}
+          onWrite={(n) => write({ delayTestConcurrency: n })}
         />
       </SettingItem>
       <SettingItem title={t('proxies.delayTestTimeout')}>
-        <Input
-          type="number"
-          className="w-36"
+        <NumberField
           aria-label={t('proxies.delayTestTimeout')}
           data-testid="setting-delay-timeout"
           placeholder={t('proxies.delayTestTimeoutPlaceholder')}
-          value={numberFieldText(appConfig?.delayTestTimeout)}
-          onChange={(e) => write({ delayTestTimeout: leadingInteger(e.target.value) })}
+          value={appConfig?.delayTestTimeout}
+          onWrite={(n) => write({ delayTestTimeout: n })}
         />
       </SettingItem>
+    </div>
+  )
+}
+
+/**
+ * A whole-number field: shows the stored number (nothing when none is stored) and writes
+ * the whole number at the start of every edit; an empty or unreadable text writes NaN.
+ */
+function NumberField({
+  value,
+  onWrite,
+  ...rest
+}: {
+  value: unknown
+  onWrite: (n: number) => void
+  placeholder: string
+  'aria-label': string
+  'data-testid': string
+}) {
+  return (
+    <div className="w-48">
+      <Input
+        type="number"
+        value={numberFieldText(value)}
+        onChange={(e) => onWrite(leadingInteger(e.target.value))}
+        {...rest}
+      />
     </div>
   )
 }
@@ -198,7 +224,7 @@ function UrlField({
   })
   return (
     <Input
-      className="w-64"
+      className="mb-1"
       aria-label={label}
       data-testid="setting-delay-url"
       placeholder={placeholder}
