@@ -97,44 +97,34 @@ function SettingRows() {
           />
         </div>
       </SettingItem>
-      <SettingItem title={t('proxies.nodeSortMethod')} divider>
-        <SegmentedTabs
-          aria-label={t('proxies.nodeSortMethod')}
-          value={s.proxyDisplayOrder}
-          items={orders}
-          onValueChange={(v) => write({ proxyDisplayOrder: v })}
-        />
-      </SettingItem>
-      <SettingItem title={t('proxies.proxyGroupDetails')} divider>
-        <SegmentedTabs
-          aria-label={t('proxies.proxyGroupDetails')}
-          value={s.groupDisplayLayout}
-          items={layouts}
-          onValueChange={(v) => write({ groupDisplayLayout: v })}
-        />
-      </SettingItem>
-      <SettingItem title={t('proxies.proxyNodeDetails')} divider>
-        <SegmentedTabs
-          aria-label={t('proxies.proxyNodeDetails')}
-          value={s.proxyDisplayLayout}
-          items={layouts}
-          onValueChange={(v) => write({ proxyDisplayLayout: v })}
-        />
-      </SettingItem>
-      <SettingItem title={t('proxies.disconnectOnSwitch')} divider>
-        <Switch
-          aria-label={t('proxies.disconnectOnSwitch')}
-          checked={s.autoCloseConnection}
-          onCheckedChange={(v) => write({ autoCloseConnection: v })}
-        />
-      </SettingItem>
-      <SettingItem title={t('proxies.expandProxyGroups')} divider>
-        <Switch
-          aria-label={t('proxies.expandProxyGroups')}
-          checked={s.expandProxyGroups}
-          onCheckedChange={(v) => write({ expandProxyGroups: v })}
-        />
-      </SettingItem>
+      <SegmentRow
+        title={t('proxies.nodeSortMethod')}
+        value={s.proxyDisplayOrder}
+        items={orders}
+        onChange={(v) => write({ proxyDisplayOrder: v })}
+      />
+      <SegmentRow
+        title={t('proxies.proxyGroupDetails')}
+        value={s.groupDisplayLayout}
+        items={layouts}
+        onChange={(v) => write({ groupDisplayLayout: v })}
+      />
+      <SegmentRow
+        title={t('proxies.proxyNodeDetails')}
+        value={s.proxyDisplayLayout}
+        items={layouts}
+        onChange={(v) => write({ proxyDisplayLayout: v })}
+      />
+      <SwitchRow
+        title={t('proxies.disconnectOnSwitch')}
+        checked={s.autoCloseConnection}
+        onChange={(v) => write({ autoCloseConnection: v })}
+      />
+      <SwitchRow
+        title={t('proxies.expandProxyGroups')}
+        checked={s.expandProxyGroups}
+        onChange={(v) => write({ expandProxyGroups: v })}
+      />
       {/* the address and its placeholder are long: the field takes a line of its own */}
       <SettingItem title={t('proxies.delayTestUrl')} />
       <UrlField
@@ -163,6 +153,40 @@ function SettingRows() {
         />
       </SettingItem>
     </div>
+  )
+}
+
+function SegmentRow<T extends string>({
+  title,
+  value,
+  items,
+  onChange
+}: {
+  title: string
+  value: T
+  items: { value: T; label: string }[]
+  onChange: (value: T) => void
+}) {
+  return (
+    <SettingItem title={title} divider>
+      <SegmentedTabs aria-label={title} value={value} items={items} onValueChange={onChange} />
+    </SettingItem>
+  )
+}
+
+function SwitchRow({
+  title,
+  checked,
+  onChange
+}: {
+  title: string
+  checked: boolean
+  onChange: (checked: boolean) => void
+}) {
+  return (
+    <SettingItem title={title} divider>
+      <Switch aria-label={title} checked={checked} onCheckedChange={onChange} />
+    </SettingItem>
   )
 }
 
