@@ -121,6 +121,37 @@ describe('proxies page pictures', { timeout: 120_000 }, () => {
         })
       }
 
+  for (const layout of ['single', 'hidden'])
+    it(`${layout} layouts of headers and cards, ru-RU 800x600`, async () => {
+      const p = await openPage({
+        locale: 'ru-RU',
+        viewport: SIZES[0],
+        colorScheme: 'dark',
+        answers: {
+          mihomoGroups: [GROUPS[5], GROUPS[0]],
+          getAppConfig: {
+            expandProxyGroups: true,
+            groupDisplayLayout: layout,
+            proxyDisplayLayout: layout
+          }
+        }
+      })
+      try {
+        await p.page.waitForSelector('[data-testid="proxy-card"]')
+        await p.page.waitForTimeout(1300)
+        await p.page.screenshot({ path: join(OUT, `layout-${layout}-ru-RU.png`) })
+        // the long group name gives way to the buttons
+        const h = p.page.locator('[data-testid="group-header"]').first()
+        const box = (await h.boundingBox())!
+        const name = (await h.locator('.font-semibold').first().boundingBox())!
+        const search = (await h.locator('[data-testid="group-search-open"]').boundingBox())!
+        expect(name.x + name.width).toBeLessThanOrEqual(search.x)
+        expect(search.x + search.width).toBeLessThanOrEqual(box.x + box.width)
+      } finally {
+        await p.close()
+      }
+    })
+
   for (const locale of ['en-US', 'ru-RU'])
     it(`empty and direct-mode notices, ${locale}`, async () => {
       for (const [state, answers] of [

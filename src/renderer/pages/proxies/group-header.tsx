@@ -89,7 +89,11 @@ function GroupHeaderInner({
     </span>
   )
   const nowText = now ? (
-    <span className="flag-emoji truncate text-xs text-muted" data-testid="group-now" title={now}>
+    <span
+      className="flag-emoji min-w-0 shrink-[2] truncate text-xs text-muted"
+      data-testid="group-now"
+      title={now}
+    >
       {now}
     </span>
   ) : null
@@ -135,7 +139,7 @@ function GroupHeaderInner({
             </>
           ) : (
             <div className="flex min-w-0 items-center gap-2">
-              <span className="flag-emoji shrink-0 truncate font-semibold" title={name}>
+              <span className="flag-emoji min-w-0 truncate font-semibold" title={name}>
                 {name}
               </span>
               {layout === 'single' ? (
