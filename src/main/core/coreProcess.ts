@@ -79,8 +79,15 @@ export function watchedTexts(os: HostOs): { listening: string; listenError: stri
 }
 
 export const UPDATER_FINISHED = 'updater: finished'
-export const TUN_PERMISSION_ERROR =
-  'Start TUN listening error: configure tun interface: Connect: operation not permitted'
+// The TUN library's cause reads "Connect: operation not permitted" on macOS and the bare
+// "operation not permitted" on Linux.
+const TUN_PERMISSION_ERROR =
+  /Start TUN listening error: configure tun interface: (?:Connect: )?operation not permitted/
+
+/** Whether a line of the core's output reports that TUN lacks the permission. */
+export function isTunPermissionFailure(line: string): boolean {
+  return TUN_PERMISSION_ERROR.test(line)
+}
 
 const MAX_PARTIAL_LINE = 1 << 20
 

@@ -45,7 +45,6 @@ import {
   trackingEpoch
 } from './providerTracking'
 import {
-  TUN_PERMISSION_ERROR,
   UPDATER_FINISHED,
   checkArgs,
   claimControllerSocket,
@@ -53,6 +52,7 @@ import {
   coreEnv,
   corePriority,
   isAlive,
+  isTunPermissionFailure,
   lineSplitter,
   removeStaleSocket,
   runProfileCheck,
@@ -364,7 +364,7 @@ function onCoreLine(run: CoreRun, line: string, logLevel: string | undefined): v
   // after them.
   if (!isInitialized()) {
     noteProviderOutput(line)
-    if (line.includes(TUN_PERMISSION_ERROR)) onTunPermissionFailure(run)
+    if (isTunPermissionFailure(line)) onTunPermissionFailure(run)
   }
   if (!run.listening && line.includes(texts.listening)) {
     run.listening = true

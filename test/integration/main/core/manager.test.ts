@@ -315,12 +315,17 @@ describe('what the core reports', () => {
 
   const listening = (): string =>
     `time="t" level=info msg="RESTful API unix listening at: ${sock.path}"`
-  const tunError =
-    'time="t" level=error msg="Start TUN listening error: configure tun interface: Connect: operation not permitted"'
+  // the cause as the TUN library words it on macOS and on Linux
+  const tunError = (cause: string): string =>
+    `time="t" level=error msg="Start TUN listening error: configure tun interface: ${cause}"`
+  const macos = tunError('Connect: operation not permitted')
+  const linux = tunError('operation not permitted')
 
   it.each([
-    ['after', () => [listening(), tunError]],
-    ['before', () => [tunError, listening()]]
+    ['macOS, after', () => [listening(), macos]],
+    ['macOS, before', () => [macos, listening()]],
+    ['Linux, after', () => [listening(), linux]],
+    ['Linux, before', () => [linux, listening()]]
   ])(
     'turns TUN off and rejects only the readiness when TUN lacks the permission (%s listening)',
     async (_order, lines) => {
