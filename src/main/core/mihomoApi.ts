@@ -7,6 +7,7 @@ import { getControledMihomoConfig } from '../settings/controledMihomo'
 import { getRuntimeConfig } from '../generator'
 import { createControllerClient, type ControllerClient, type HttpMethod } from './controllerClient'
 import { controllerPath, forgetControllerPath } from './controllerPath'
+import { encodeProxyName } from './proxyName'
 import type {
   ConnectionsSnapshot,
   MihomoDelay,
@@ -45,7 +46,10 @@ async function call<T>(method: HttpMethod, path: string, body?: unknown): Promis
   return client.request<T>(method, path, body)
 }
 
+// A connection id is taken from the path as it is written; ids are plain letters, digits and
+// dashes. Proxy, group and provider names are decoded twice by the core: see ./proxyName.
 const seg = encodeURIComponent
+const pathName = encodeProxyName
 
 export async function mihomoVersion(): Promise<MihomoVersion> {
   return call('GET', '/version')
@@ -98,28 +102,42 @@ export async function mihomoProxies(): Promise<MihomoProxies> {
   return call('GET', '/proxies')
 }
 
-export async function mihomoProxyProviders(): Promise<MihomoProxyProviders> {
-  return call('GET', '/providers/proxies')
+/**
+ * The user's proxy providers. The core also lists its built-in provider "default" (the
+ * top-level proxies) and one provider per group with `proxies:`, named after the group; both
+ * have the vehicle type "Compatible", which no provider of a configuration has.
+ */
+export function userProviders(answer: MihomoProxyProviders): MihomoProxyProviders {
+  const providers: MihomoProxyProviders['providers'] = {}
+  for (const [key, provider] of Object.entries(answer?.providers ?? {})) {
+    if (key === 'default' || String(provider?.vehicleType).toLowerCase() === 'compatible') continue
+    providers[key] = provider
+  }
+  return { ...answer, providers }
 }
 
-export async function mihomoUpdateProxyProviders(name: string): Promise<unknown> {
-  return call('PUT', `/providers/proxies/${seg(name)}`)
+export async function mihomoProxyProviders(): Promise<MihomoProxyProviders> {
+  return userProviders(await call<MihomoProxyProviders>('GET', '/providers/proxies'))
+}
+
+export async function mihomoUpdateProxyProviders(provider: string): Promise<unknown> {
+  return call('PUT', `/providers/proxies/${pathName(provider)}`)
 }
 
 export async function mihomoRuleProviders(): Promise<MihomoRuleProviders> {
   return call('GET', '/providers/rules')
 }
 
-export async function mihomoUpdateRuleProviders(name: string): Promise<unknown> {
-  return call('PUT', `/providers/rules/${seg(name)}`)
+export async function mihomoUpdateRuleProviders(provider: string): Promise<unknown> {
+  return call('PUT', `/providers/rules/${pathName(provider)}`)
 }
 
 export async function mihomoChangeProxy(group: string, proxy: string): Promise<unknown> {
-  return call('PUT', `/proxies/${seg(group)}`, { name: proxy })
+  return call('PUT', `/proxies/${pathName(group)}`, { name: proxy })
 }
 
 export async function mihomoUnfixedProxy(group: string): Promise<unknown> {
-  return call('DELETE', `/proxies/${seg(group)}`)
+  return call('DELETE', `/proxies/${pathName(group)}`)
 }
 
 async function delayQuery(url?: string): Promise<string> {
@@ -130,11 +148,11 @@ async function delayQuery(url?: string): Promise<string> {
 }
 
 export async function mihomoProxyDelay(proxy: string, url?: string): Promise<MihomoDelay> {
-  return call('GET', `/proxies/${seg(proxy)}/delay?${await delayQuery(url)}`)
+  return call('GET', `/proxies/${pathName(proxy)}/delay?${await delayQuery(url)}`)
 }
 
 export async function mihomoGroupDelay(group: string, url?: string): Promise<MihomoGroupDelay> {
-  return call('GET', `/group/${seg(group)}/delay?${await delayQuery(url)}`)
+  return call('GET', `/group/${pathName(group)}/delay?${await delayQuery(url)}`)
 }
 
 export async function mihomoUpgrade(): Promise<unknown> {
