@@ -2,6 +2,8 @@
 // same order; texts are plain (no placeholders), callers join details to them themselves.
 export const enUS = {
   tray: {
+    coreRestartsStopped:
+      'The core stopped {count} times within {minutes} min and is no longer restarted. Last failure: {reason}. Restart the core to try again.',
     showWindow: 'Show Window',
     enable: 'Enable',
     disable: 'Disable',
@@ -75,6 +77,9 @@ export const enUS = {
     selectSubscriptionFile: 'Select subscription file'
   },
   error: {
+    coreNotRunning: 'The core is not running',
+    geoDatabasesMissing:
+      'The geo databases that the rules of this profile need are missing ({files}). Copy them into the work directory or update them while online',
     notAvailableInBuild: 'Not available in this build',
     missingUrlParam: 'Missing parameter: url',
     keyCannotBeEmpty: 'Key cannot be empty',

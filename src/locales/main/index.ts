@@ -122,3 +122,10 @@ export function outboundModeLabel(mode: string | undefined): string {
 export function aboutDialogDetail(version: string): string {
   return `${tWithDetail('menu.version', version)}\n${t('menu.desktopProxyTool')}`
 }
+
+/** The text of `key` with each "{name}" in it replaced by the value of that name. */
+export function tFilled(key: string, values: Record<string, string | number>): string {
+  return t(key).replace(/\{(\w+)\}/g, (whole, name: string) =>
+    Object.hasOwn(values, name) ? String(values[name]) : whole
+  )
+}

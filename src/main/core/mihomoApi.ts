@@ -6,7 +6,7 @@ import { getAppConfig } from '../settings/app'
 import { getControledMihomoConfig } from '../settings/controledMihomo'
 import { getRuntimeConfig } from '../generator'
 import { createControllerClient, type ControllerClient, type HttpMethod } from './controllerClient'
-import { controllerPath, forgetControllerPath } from './controllerPath'
+import { controllerPath } from './controllerPath'
 import { encodeProxyName } from './proxyName'
 import type {
   ConnectionsSnapshot,
@@ -29,13 +29,18 @@ export const DEFAULT_DELAY_TEST_TIMEOUT = 5000
 
 const client = scoped(() => ({ current: undefined as ControllerClient | undefined }))
 
-/** The cached client for the controller path of now; rebuilt when forced or when the path changed. */
+/**
+ * The cached client of the running core's controller; rebuilt when forced or when the path
+ * changed. Throws `CoreNotRunningError` while no core of ours runs.
+ */
 export async function getControllerClient(force = false): Promise<ControllerClient> {
-  if (force) forgetControllerPath()
-  const socketPath = await controllerPath()
   const c = client()
-  if (c.current && c.current.socketPath !== socketPath) force = true
-  if (c.current && !force) return c.current
+  if (force) {
+    c.current?.close()
+    c.current = undefined
+  }
+  const socketPath = controllerPath()
+  if (c.current && c.current.socketPath === socketPath) return c.current
   c.current?.close()
   c.current = createControllerClient(socketPath)
   return c.current

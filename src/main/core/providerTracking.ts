@@ -2,7 +2,7 @@
 // and whether the core started or reloaded last is ready. The manager feeds
 // it the core's output; the hot reload resets it.
 import { scoped } from '../context'
-import { getRuntimeConfig } from '../generator'
+import { runtimeConfigNow } from '../generator'
 
 const state = scoped(() => ({
   providerNames: new Set<string>(),
@@ -26,7 +26,12 @@ function namesOf(section: unknown): string[] {
 
 /** Reloads the provider sets from the working configuration and clears the ready mark. */
 export async function resetProviderTracking(): Promise<void> {
-  const config = (await getRuntimeConfig()) as Record<string, unknown> | undefined
+  resetProviderTrackingNow()
+}
+
+/** `resetProviderTracking` at once, before the next line of the core's output is looked at. */
+export function resetProviderTrackingNow(): void {
+  const config = runtimeConfigNow() as Record<string, unknown> | undefined
   const names = [
     ...namesOf(config?.['rule-providers']),
     ...namesOf(config?.['proxy-providers'])

@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { freshState } from '../../../helpers/context'
 import { realProcesses } from '../../../../src/main/environment'
-import { chmodSync, existsSync, rmSync, readFileSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, rmSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs'
 import net from 'node:net'
 import { spawn } from 'node:child_process'
 import path from 'node:path'
@@ -18,6 +18,7 @@ import {
   getCoreChild,
   keepCoreAlive,
   isCoreRunning,
+  restartCore,
   restartCount,
   startCore,
   stopCore
@@ -32,8 +33,8 @@ import {
   mihomoRules,
   mihomoVersion
 } from '../../../../src/main/core/mihomoApi'
-import { streamState } from '../../../../src/main/core/streams'
-import { t } from '../../../../src/locales/main/index'
+import { startMihomoTraffic, streamState } from '../../../../src/main/core/streams'
+import { t, tFilled } from '../../../../src/locales/main/index'
 import {
   mihomoCoreDir,
   mihomoTestDir,
@@ -144,7 +145,7 @@ describe('start, control and stop', () => {
     expect(existsSync(sock.path)).toBe(false)
     expect(isCoreRunning()).toBe(false)
     expect(streamState().traffic.active).toBe(false)
-    await expect(mihomoVersion()).rejects.toThrow(/ENOENT|ECONNREFUSED/)
+    await expect(mihomoVersion()).rejects.toThrow(t('error.coreNotRunning'))
   })
 
   it('sets the imposed log level once ready; direct mode has no groups, global GLOBAL first', async () => {
@@ -192,12 +193,31 @@ describe('a configuration the core refuses', () => {
   })
 })
 
+/** A core that passes the test, runs the stand-in and kills it `ms` after it listens. */
+function shortLivedCore(ms: number): void {
+  const core = path.join(mihomoCoreDir(), 'mihomo')
+  writeFileSync(
+    core,
+    `#!${process.execPath}
+const { spawn } = require('child_process')
+const child = spawn(${JSON.stringify(ensureStandinCore())}, process.argv.slice(2), { stdio: ['ignore', 'pipe', 'inherit'] })
+child.stdout.on('data', (d) => {
+  process.stdout.write(d)
+  if (String(d).includes('RESTful API unix listening at')) setTimeout(() => child.kill('SIGKILL'), ${ms})
+})
+child.on('exit', (code) => process.exit(code ?? 137))
+`
+  )
+  chmodSync(core, 0o755)
+}
+
 describe('crashes and restarts', () => {
-  it('restarts a core killed with SIGKILL and resets the count when it listens', async () => {
+  it('restarts a core killed with SIGKILL; its listening does not give the restart back', async () => {
     data = await setupCoreData()
     const [ready] = await startCore()
     await ready
     const first = getCoreChild()!.pid!
+    expect(restartCount()).toBe(10)
     process.kill(first, 'SIGKILL')
     await waitFor(() => {
       const pid = getCoreChild()?.pid
@@ -207,15 +227,15 @@ describe('crashes and restarts', () => {
       async () => (await mihomoVersion().catch(() => undefined)) !== undefined,
       'its controller'
     )
-    expect(restartCount()).toBe(10)
+    expect(restartCount()).toBe(9)
     const log = await data.log()
     expect(log).toContain('[Manager]: Core closed, code: null, signal: SIGKILL')
     expect(log).toContain('[Manager]: Try Restart Core')
     expect(data.errors).toEqual([])
   })
 
-  it('gives up after ten restarts of a core that dies at once and reports each failure', async () => {
-    data = await setupCoreData()
+  it('restarts a core that dies at once ten times, then stops and says so once', async () => {
+    data = await setupCoreData({}, {}, { limits: { core: { restartDelayMs: 0 } } })
     // a core that passes the test and dies before its controller listens
     const core = path.join(mihomoCoreDir(), 'mihomo')
     writeFileSync(
@@ -226,34 +246,94 @@ describe('crashes and restarts', () => {
     const err = await startCore().catch((e: Error) => e)
     expect((err as Error).message).toContain('Core closed, code: 7, signal: null')
     await waitFor(
-      () => restartCount() === 0 && data.errors.length === 10 && !getCoreChild(),
+      () => restartCount() === 0 && data.errors.length === 1 && !getCoreChild(),
       'the restarts to stop',
       20_000
     )
-    // nothing starts again by itself
-    await new Promise((r) => setTimeout(r, 200))
-    expect(data.errors).toHaveLength(10)
-    expect(data.errors[0].title).toBe(t('tray.coreStartError'))
-    expect(data.errors[0].message).toContain('Core closed, code: 7')
+    // nothing starts again by itself, and nothing more is said
+    await new Promise((r) => setTimeout(r, 300))
+    expect(data.errors).toEqual([
+      {
+        title: t('tray.coreStartError'),
+        message: expect.stringContaining('Core closed, code: 7, signal: null')
+      }
+    ])
     const log = await data.log()
     expect(log.match(/\[Manager\]: Try Restart Core/g)).toHaveLength(10)
     expect(log.match(/\[Manager\]: Core closed, code: 7/g)).toHaveLength(11)
   })
+
+  it('restarts a core that dies 0.5 s after listening a bounded number of times, with one message', async () => {
+    data = await setupCoreData(
+      {},
+      {},
+      { limits: { core: { restartLimit: 3, restartWindowMs: 60_000, restartDelayMs: 0 } } }
+    )
+    shortLivedCore(500)
+    const [ready] = await startCore()
+    await ready.catch(() => {})
+    await waitFor(() => data.errors.length > 0 && !getCoreChild(), 'the restarts to stop', 20_000)
+    await new Promise((r) => setTimeout(r, 1200))
+    expect(data.errors).toHaveLength(1)
+    expect(data.errors[0].message).toBe(
+      tFilled('tray.coreRestartsStopped', {
+        count: 4,
+        minutes: 1,
+        reason: 'Core closed, code: 137, signal: null'
+      })
+    )
+    expect((await data.log()).match(/\[Manager\]: Try Restart Core/g)).toHaveLength(3)
+    // the user's own restart starts with the whole count again
+    writeFileSync(path.join(mihomoCoreDir(), 'mihomo'), '')
+    rmSync(path.join(mihomoCoreDir(), 'mihomo'))
+    await restartCore()
+    expect((await mihomoVersion()).version).toBeTruthy()
+    expect(restartCount()).toBe(3)
+  })
 })
 
 describe('the controller socket path', () => {
-  it('refuses a live socket of another process and leaves it alone', async () => {
-    data = await setupCoreData()
-    const foreign = net.createServer((c) => c.on('error', () => {}).end())
-    await new Promise<void>((r) => foreign.listen(sock.path, r))
-    try {
-      await expect(startCore()).rejects.toThrow(/in use by another process/)
-      expect(getCoreChild()).toBeUndefined()
-      expect(existsSync(sock.path)).toBe(true)
-    } finally {
-      await new Promise((r) => foreign.close(r))
+  it.each(['a live socket', 'a link to a live socket'])(
+    'refuses %s of another process and sends it nothing',
+    async (what) => {
+      data = await setupCoreData()
+      let connections = 0
+      const foreign = net.createServer((c) => {
+        connections++
+        c.on('error', () => {})
+        c.end('HTTP/1.1 200 OK\r\ncontent-length: 2\r\n\r\n{}')
+      })
+      const target = what === 'a live socket' ? sock.path : `${sock.path}.elsewhere`
+      await new Promise<void>((r) => foreign.listen(target, r))
+      if (target !== sock.path) symlinkSync(target, sock.path)
+      try {
+        await expect(startCore()).rejects.toThrow(/in use by another process|not a socket/)
+        expect(getCoreChild()).toBeUndefined()
+        expect(existsSync(sock.path)).toBe(true)
+        // every request fails at once and says why; the streams open nothing
+        for (const request of [
+          () => mihomoVersion(),
+          () => mihomoGroups(),
+          () => mihomoChangeProxy('GLOBAL', 'DIRECT')
+        ]) {
+          await expect(request()).rejects.toThrow(
+            new RegExp(`^${t('error.coreNotRunning')}: Controller socket`)
+          )
+        }
+        await startMihomoTraffic()
+        expect(streamState().traffic.active).toBe(false)
+        // a restart fails the same way: the start's caller said it already, nothing repeats it
+        await restartCore()
+        await restartCore()
+        expect(data.errors).toEqual([])
+        await stopCore()
+        expect(connections).toBe(0)
+      } finally {
+        rmSync(`${sock.path}`, { force: true })
+        await new Promise((r) => foreign.close(r))
+      }
     }
-  })
+  )
 
   it('takes over a stale socket file', async () => {
     data = await setupCoreData()

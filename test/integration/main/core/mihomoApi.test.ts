@@ -107,8 +107,6 @@ describe('names in controller paths', () => {
       await expect(mihomoUpdateProxyProviders(name), name).resolves.toBeDefined()
       await expect(mihomoUpdateRuleProviders(name), name).resolves.toBeDefined()
     }
-    expect(Object.keys((await mihomoProxyProviders()).providers).sort()).toEqual(
-      [...names].sort()
-    )
+    expect(Object.keys((await mihomoProxyProviders()).providers).sort()).toEqual([...names].sort())
   })
 })
