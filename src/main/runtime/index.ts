@@ -34,7 +34,7 @@ import { createLogger } from '../utils/log'
 import { actionFor, type Action, type Change } from './policy'
 
 export { actionFor } from './policy'
-export type { Action, Change } from './policy'
+export type { Action, Change, PolicySettings } from './policy'
 
 const log = createLogger('Profile')
 
@@ -77,8 +77,8 @@ async function run(action: Action): Promise<void> {
 
 /** Makes the running core follow a change, by the rule of ./policy. */
 export async function applyChange(change: Change): Promise<void> {
-  const { useHotReloadProfile } = await getAppConfig()
-  await run(actionFor(change, useHotReloadProfile))
+  const { useHotReloadProfile, diffWorkDir } = await getAppConfig()
+  await run(actionFor(change, { useHotReloadProfile, diffWorkDir }))
 }
 
 // ---- imposed core settings ---------------------------------------------------
@@ -92,7 +92,7 @@ export async function applyChange(change: Change): Promise<void> {
  */
 export async function patchControledMihomoConfig(patch: Record<string, unknown>): Promise<void> {
   const { tunBefore, tunAfter } = await mergeControledMihomoConfig(patch)
-  await run(actionFor('imposedSettings', undefined))
+  await run(actionFor('imposedSettings'))
   await writeControledMihomoConfig()
   if (tunAfter !== tunBefore) {
     try {
