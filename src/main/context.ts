@@ -97,6 +97,8 @@ export interface Limits {
     /** A stopped core gets SIGTERM after this long, and SIGKILL after `killAfterMs`. */
     termAfterMs: number
     killAfterMs: number
+    /** A controller request. */
+    requestMs: number
     /** A hot reload: the core applies it before it answers, provider downloads included. */
     reloadMs: number
     /** The first pause before a stream reconnects; it doubles with each failure, up to the bound. */

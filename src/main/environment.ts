@@ -143,6 +143,7 @@ export function defaultLimits(): Limits {
       exitMs: 5_000,
       termAfterMs: 3000,
       killAfterMs: 6000,
+      requestMs: 15_000,
       reloadMs: 10 * 60_000,
       streamRetryMs: 250,
       streamRetryMaxMs: 5000,

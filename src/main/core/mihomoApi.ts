@@ -1,11 +1,17 @@
 // The background process's client of the core's controller: one function per
 // controller operation over HTTP, the latency tests, and the join of the
 // core's groups with the working configuration.
-import { hostOs, scoped } from '../context'
+import { ctx, hostOs, scoped } from '../context'
 import { getAppConfig } from '../settings/app'
 import { getControledMihomoConfig } from '../settings/controledMihomo'
 import { getRuntimeConfig } from '../generator'
-import { createControllerClient, type ControllerClient, type HttpMethod } from './controllerClient'
+import {
+  createControllerClient,
+  MihomoApiError,
+  type ControllerClient,
+  type HttpMethod,
+  type RequestOptions
+} from './controllerClient'
 import { controllerPath } from './controllerPath'
 import { encodeProxyName } from './proxyName'
 import type {
@@ -23,6 +29,7 @@ import type {
 } from '../../shared/types/mihomo'
 
 export { MihomoApiError } from './controllerClient'
+export { CoreNotRunningError } from './controllerPath'
 
 export const DEFAULT_DELAY_TEST_URL = 'https://www.gstatic.com/generate_204'
 export const DEFAULT_DELAY_TEST_TIMEOUT = 5000
@@ -42,13 +49,18 @@ export async function getControllerClient(force = false): Promise<ControllerClie
   const socketPath = controllerPath()
   if (c.current && c.current.socketPath === socketPath) return c.current
   c.current?.close()
-  c.current = createControllerClient(socketPath)
+  c.current = createControllerClient(socketPath, ctx().limits.core.requestMs)
   return c.current
 }
 
-async function call<T>(method: HttpMethod, path: string, body?: unknown): Promise<T> {
+async function call<T>(
+  method: HttpMethod,
+  path: string,
+  body?: unknown,
+  options?: RequestOptions
+): Promise<T> {
   const client = await getControllerClient()
-  return client.request<T>(method, path, body)
+  return client.request<T>(method, path, body, options)
 }
 
 // A connection id is taken from the path as it is written; ids are plain letters, digits and
@@ -69,9 +81,25 @@ export async function patchMihomoConfig(patch: Record<string, unknown>): Promise
   return call('PATCH', '/configs', patch)
 }
 
-/** Makes the running core load the working configuration at `path`. */
+/**
+ * Makes the running core load the working configuration at `path`. The core answers once it
+ * has applied it, remote providers downloaded included, which can take far longer than any
+ * other request: this one is bounded generously, not by the usual time-out.
+ */
 export async function mihomoReloadConfig(path: string): Promise<void> {
-  await call('PUT', '/configs?force=true', { path })
+  await call('PUT', '/configs?force=true', { path }, { timeoutMs: ctx().limits.core.reloadMs })
+}
+
+/**
+ * A request that reached the core and got no answer: it timed out, or the connection broke
+ * (the core may have acted on it). A refusal, or a request that never got through, is none.
+ */
+export function isUnanswered(error: unknown): boolean {
+  return (
+    error instanceof MihomoApiError &&
+    error.status === undefined &&
+    (error.code === 'ETIMEDOUT' || error.code === 'ECONNRESET' || error.code === 'EPIPE')
+  )
 }
 
 export async function mihomoGetConnections(): Promise<ConnectionsSnapshot> {

@@ -42,7 +42,13 @@ import {
   mihomoWorkDir
 } from '../../../../src/main/utils/dirs'
 import { getControledMihomoConfig } from '../../../../src/main/settings/controledMihomo'
-import { mihomoHotReloadConfig, patchControledMihomoConfig } from '../../../../src/main/runtime'
+import {
+  addProfileItem,
+  mihomoHotReloadConfig,
+  patchControledMihomoConfig
+} from '../../../../src/main/runtime'
+import { getProfileConfig } from '../../../../src/main/profiles/store'
+import { stringify } from 'yaml'
 import { getAppConfig } from '../../../../src/main/settings/app'
 import { appEvents } from '../../../../src/main/shell/notify'
 import { corePidPath } from '../../../../src/main/utils/dirs'
@@ -210,6 +216,48 @@ child.on('exit', (code) => process.exit(code ?? 137))
   )
   chmodSync(core, 0o755)
 }
+
+describe('a reload slower than a request', () => {
+  const slowCore = (ms: number): void =>
+    writeFileSync(
+      path.join(mihomoWorkDir(), 'standin-options.json'),
+      JSON.stringify({ reloadDelayMs: ms })
+    )
+  const withGroup = (name: string) => ({
+    ...goodProfile,
+    'proxy-groups': [...goodProfile['proxy-groups'], { name, type: 'select', proxies: ['DIRECT'] }]
+  })
+
+  it('is waited for while the core applies it', async () => {
+    data = await setupCoreData({}, {}, { limits: { core: { requestMs: 300 } } })
+    const [ready] = await startCore()
+    await ready
+    const pid = getCoreChild()?.pid
+    slowCore(1200)
+    data.writeProfile(withGroup('Slow'))
+    await mihomoHotReloadConfig()
+    expect(getCoreChild()?.pid).toBe(pid)
+    expect((await mihomoGroups()).map((g) => g.name)).toEqual(['Proxy', 'Slow'])
+  })
+
+  it('given up on, restarts the core on the profile the application switched to', async () => {
+    data = await setupCoreData({}, {}, { limits: { core: { reloadMs: 300 } } })
+    const [ready] = await startCore()
+    await ready
+    const pid = getCoreChild()?.pid
+    slowCore(3000)
+    await addProfileItem({ id: 'p2', type: 'local', file: stringify(withGroup('Second')) })
+    expect((await getProfileConfig()).current).toBe('p2')
+    await waitFor(
+      async () =>
+        (await mihomoGroups().catch(() => [])).map((g) => g.name).includes('Second') &&
+        getCoreChild()?.pid !== pid,
+      'the core restarted on the new profile'
+    )
+    expect(alive(pid)).toBe(false)
+    expect(readFileSync(mihomoWorkConfigPath('work'), 'utf8')).toContain('Second')
+  })
+})
 
 describe('crashes and restarts', () => {
   it('restarts a core killed with SIGKILL; its listening does not give the restart back', async () => {
