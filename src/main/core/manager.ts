@@ -11,7 +11,8 @@ import {
   mihomoProfileWorkDir,
   mihomoTestDir,
   mihomoWorkConfigPath,
-  mihomoWorkDir
+  mihomoWorkDir,
+  resourcesFilesDir
 } from '../utils/dirs'
 import { appendLog, errorText, logLine } from '../utils/log'
 import { writeFileAtomic } from '../utils/atomicFile'
@@ -26,6 +27,7 @@ import { mihomoCorePath, mihomoIpcPath } from './discovery'
 import { generateProfile } from '../generator'
 import { getControllerClient, mihomoGroups, patchMihomoConfig } from './mihomoApi'
 import { setCoreControllerPath } from './controllerPath'
+import { explainGeoFailure, provideGeoFiles } from './geoData'
 import { nextRestart, restartsLeft, type RestartRule } from './supervision'
 import {
   reopenStreams,
@@ -235,19 +237,35 @@ function workConfigPathFor(diffWorkDir: boolean, currentId: string | undefined):
 
 // ---- configuration test --------------------------------------------------
 
+function homeDirFor(diffWorkDir: boolean, currentId: string | undefined): string {
+  return diffWorkDir ? mihomoProfileWorkDir(currentId) : mihomoWorkDir()
+}
+
+/** Where the geo databases are taken from for a directory that lacks them, in this order. */
+function geoSources(homeDir: string): string[] {
+  return [homeDir, mihomoWorkDir(), mihomoTestDir(), resourcesFilesDir()]
+}
+
 /** Resolves when the core accepts the working configuration; rejects with its error lines. */
 export async function checkProfile(): Promise<void> {
   const app = await getAppConfig()
   const { current } = await getProfileConfig()
   const core = app.core ?? 'mihomo'
   const corePath = mihomoCorePath(core)
-  const configPath = workConfigPathFor(app.diffWorkDir ?? false, current)
-  await runProfileCheck({
-    command: corePath,
-    args: checkArgs(configPath, mihomoTestDir()),
-    env: { SAFE_PATHS: safePathsValue(app.safePaths, hostOs()) },
-    timeoutMs: limits().checkMs
-  })
+  const diffWorkDir = app.diffWorkDir ?? false
+  const configPath = workConfigPathFor(diffWorkDir, current)
+  // the test loads the geo databases from its own directory, as a run does from its home
+  await provideGeoFiles(mihomoTestDir(), geoSources(homeDirFor(diffWorkDir, current)))
+  try {
+    await runProfileCheck({
+      command: corePath,
+      args: checkArgs(configPath, mihomoTestDir()),
+      env: { SAFE_PATHS: safePathsValue(app.safePaths, hostOs()) },
+      timeoutMs: limits().checkMs
+    })
+  } catch (e) {
+    throw explainGeoFailure(e)
+  }
 }
 
 // ---- start ---------------------------------------------------------------
@@ -289,10 +307,13 @@ async function spawnCore(detached: boolean): Promise<[Promise<void>]> {
   const configPath = workConfigPathFor(settings.diffWorkDir, settings.currentId)
   // A configuration that fails its generation or its test leaves the running
   // core, and the file it runs on, as they were.
+  const homeDir = homeDirFor(settings.diffWorkDir, settings.currentId)
   await preserveWorkConfig(configPath, async () => {
     await generateProfile()
     await checkProfile()
   })
+  // the databases the test found (or fetched) are there for the run too
+  await provideGeoFiles(homeDir, geoSources(homeDir))
   await stopCoreNow(false)
 
   if (settings.tunEnabled && settings.autoSetDNSMode !== 'none') {
@@ -308,7 +329,6 @@ async function spawnCore(detached: boolean): Promise<[Promise<void>]> {
   const ipcPath = mihomoIpcPath()
   if (os !== 'win32') await claimControllerSocket(ipcPath)
   setCoreControllerPath(ipcPath)
-  const homeDir = settings.diffWorkDir ? mihomoProfileWorkDir(settings.currentId) : mihomoWorkDir()
   const env = coreEnv(settings, os)
   const args = coreArgs(homeDir, ipcPath, os)
 

@@ -3,7 +3,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { freshState } from '../../../helpers/context'
 import { realProcesses } from '../../../../src/main/environment'
-import { chmodSync, existsSync, rmSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs'
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  rmSync,
+  readFileSync,
+  symlinkSync,
+  writeFileSync
+} from 'node:fs'
 import net from 'node:net'
 import { spawn } from 'node:child_process'
 import path from 'node:path'
@@ -37,9 +45,11 @@ import { startMihomoTraffic, streamState } from '../../../../src/main/core/strea
 import { t, tFilled } from '../../../../src/locales/main/index'
 import {
   mihomoCoreDir,
+  mihomoProfileWorkDir,
   mihomoTestDir,
   mihomoWorkConfigPath,
-  mihomoWorkDir
+  mihomoWorkDir,
+  resourcesFilesDir
 } from '../../../../src/main/utils/dirs'
 import { getControledMihomoConfig } from '../../../../src/main/settings/controledMihomo'
 import {
@@ -216,6 +226,47 @@ child.on('exit', (code) => process.exit(code ?? 137))
   )
   chmodSync(core, 0o755)
 }
+
+describe('the geo databases', () => {
+  const geoProfile = {
+    ...goodProfile,
+    rules: ['GEOSITE,category-ads,REJECT', 'GEOIP,CN,DIRECT', 'MATCH,Proxy']
+  }
+
+  it('without any, a profile with geo rules fails its check saying they are missing', async () => {
+    data = await setupCoreData()
+    data.writeProfile(geoProfile)
+    const err = await startCore().catch((e: Error) => e)
+    expect((err as Error).message).toBe(
+      `Profile Check Failed:\n${tFilled('error.geoDatabasesMissing', { files: 'geosite.dat' })}`
+    )
+    expect(getCoreChild()).toBeUndefined()
+  })
+
+  it.each([
+    ['the resources', false],
+    ['the shared work directory', true]
+  ])(
+    'are copied from %s where the core tests and runs (own work directory: %s)',
+    async (_from, diffWorkDir) => {
+      data = await setupCoreData({ diffWorkDir })
+      data.writeProfile(geoProfile)
+      const source = diffWorkDir ? mihomoWorkDir() : resourcesFilesDir()
+      mkdirSync(source, { recursive: true })
+      for (const name of ['country.mmdb', 'geosite.dat']) {
+        writeFileSync(path.join(source, name), `${name} of ${_from}`)
+      }
+      const [ready] = await startCore()
+      await ready
+      const home = diffWorkDir ? mihomoProfileWorkDir('p1') : mihomoWorkDir()
+      for (const dir of [mihomoTestDir(), home]) {
+        expect(readFileSync(path.join(dir, 'geosite.dat'), 'utf8')).toBe(`geosite.dat of ${_from}`)
+        expect(existsSync(path.join(dir, 'country.mmdb'))).toBe(true)
+        expect(existsSync(path.join(dir, 'geoip.dat'))).toBe(false)
+      }
+    }
+  )
+})
 
 describe('a reload slower than a request', () => {
   const slowCore = (ms: number): void =>
