@@ -123,9 +123,12 @@ export function aboutDialogDetail(version: string): string {
   return `${tWithDetail('menu.version', version)}\n${t('menu.desktopProxyTool')}`
 }
 
-/** The text of `key` with each "{name}" in it replaced by the value of that name. */
-export function tFilled(key: string, values: Record<string, string | number>): string {
-  return t(key).replace(/\{(\w+)\}/g, (whole, name: string) =>
-    Object.hasOwn(values, name) ? String(values[name]) : whole
-  )
+/** Restarting after unexpected exits has stopped; `reason` is why the core ended last. */
+export function coreRestartsStoppedMessage(reason: string): string {
+  return `${t('tray.coreRestartsStopped')}: ${reason}`
+}
+
+/** A configuration test failed for want of the geo databases `files`. */
+export function geoDatabasesMissingMessage(files: string[]): string {
+  return `${t('error.geoDatabasesMissing')}: ${files.join(', ')}`
 }

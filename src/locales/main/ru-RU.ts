@@ -3,8 +3,7 @@ import type { MainCatalogue } from './en-US'
 // Background-process texts in Russian.
 export const ruRU: MainCatalogue = {
   tray: {
-    coreRestartsStopped:
-      'Ядро остановилось {count} раз за {minutes} мин. и больше не перезапускается. Последняя ошибка: {reason}. Перезапустите ядро, чтобы попробовать снова.',
+    coreRestartsStopped: 'Ядро раз за разом неожиданно останавливалось за короткое время и больше не перезапускается. Перезапустите ядро, чтобы попробовать снова. Последняя ошибка',
     showWindow: 'Показать окно',
     enable: 'Включить',
     disable: 'Выключить',
@@ -79,8 +78,7 @@ export const ruRU: MainCatalogue = {
   },
   error: {
     coreNotRunning: 'Ядро не запущено',
-    geoDatabasesMissing:
-      'Нет геобаз, которые нужны правилам этого профиля ({files}). Скопируйте их в рабочий каталог или обновите их при подключении к сети',
+    geoDatabasesMissing: 'Нет геобаз, которые нужны правилам этого профиля. Скопируйте их в рабочий каталог или обновите их при подключении к сети. Не хватает',
     notAvailableInBuild: 'Недоступно в этой сборке',
     missingUrlParam: 'Отсутствует параметр: url',
     keyCannotBeEmpty: 'Ключ не может быть пустым',

@@ -4,7 +4,7 @@
 // run, from wherever the application has them.
 import { mkdir, stat } from 'node:fs/promises'
 import { join } from 'node:path'
-import { tFilled } from '../../locales/main/index'
+import { geoDatabasesMissingMessage } from '../../locales/main/index'
 import { copyFileAtomic } from '../utils/atomicFile'
 import { GEO_DATA_FILES } from '../utils/dirs'
 
@@ -62,7 +62,5 @@ export function explainGeoFailure(error: unknown): unknown {
   const files = undownloadedDatabases(error.message)
   if (files.length === 0) return error
   const heading = error.message.split('\n')[0]
-  return new Error(
-    `${heading}\n${tFilled('error.geoDatabasesMissing', { files: files.join(', ') })}`
-  )
+  return new Error(`${heading}\n${geoDatabasesMissingMessage(files)}`)
 }

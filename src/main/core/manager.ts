@@ -19,7 +19,7 @@ import { writeFileAtomic } from '../utils/atomicFile'
 import { getAppConfig, patchAppConfig } from '../settings/app'
 import { getControledMihomoConfig } from '../settings/controledMihomo'
 import { getProfileConfig } from '../profiles/store'
-import { t, tFilled } from '../../locales/main/index'
+import { coreRestartsStoppedMessage, t } from '../../locales/main/index'
 import { appEvents, mainNotify, showError } from '../shell/notify'
 import { recoverDNS, setPublicDNS } from '../system/dns'
 import { patchControledMihomoConfig } from '../runtime'
@@ -552,14 +552,7 @@ async function onCoreClose(
     await restartNow()
   } else {
     await stopCore()
-    reportOnce(
-      t('tray.coreStartError'),
-      tFilled('tray.coreRestartsStopped', {
-        count: restartRule().limit + 1,
-        minutes: Math.max(1, Math.round(restartRule().windowMs / 60_000)),
-        reason: why.split('\n')[0]
-      })
-    )
+    reportOnce(t('tray.coreStartError'), coreRestartsStoppedMessage(why.split('\n')[0]))
   }
 }
 

@@ -5,7 +5,7 @@
 import { Worker } from 'node:worker_threads'
 import { subscriptionFormatErrorMessage, t } from '../../locales/main/index'
 import { ctx } from '../context'
-import { parseYaml } from '../utils/yaml'
+import { isYamlMapping, parseYaml } from '../utils/yaml'
 
 const CONFIG_KEYS = [
   'proxies',
@@ -35,11 +35,7 @@ export function profileFacts(text: string): ProfileFacts {
     return { error: error instanceof Error ? error.message : String(error) }
   }
   return {
-    config:
-      !!parsed &&
-      typeof parsed === 'object' &&
-      !Array.isArray(parsed) &&
-      CONFIG_KEYS.some((key) => key in (parsed as Record<string, unknown>))
+    config: isYamlMapping(parsed) && CONFIG_KEYS.some((key) => Object.hasOwn(parsed, key))
   }
 }
 

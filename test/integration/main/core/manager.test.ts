@@ -42,7 +42,11 @@ import {
   mihomoVersion
 } from '../../../../src/main/core/mihomoApi'
 import { startMihomoTraffic, streamState } from '../../../../src/main/core/streams'
-import { t, tFilled } from '../../../../src/locales/main/index'
+import {
+  coreRestartsStoppedMessage,
+  geoDatabasesMissingMessage,
+  t
+} from '../../../../src/locales/main/index'
 import {
   mihomoCoreDir,
   mihomoProfileWorkDir,
@@ -238,7 +242,7 @@ describe('the geo databases', () => {
     data.writeProfile(geoProfile)
     const err = await startCore().catch((e: Error) => e)
     expect((err as Error).message).toBe(
-      `Profile Check Failed:\n${tFilled('error.geoDatabasesMissing', { files: 'geosite.dat' })}`
+      `Profile Check Failed:\n${geoDatabasesMissingMessage(['geosite.dat'])}`
     )
     expect(getCoreChild()).toBeUndefined()
   })
@@ -375,11 +379,7 @@ describe('crashes and restarts', () => {
     await new Promise((r) => setTimeout(r, 1200))
     expect(data.errors).toHaveLength(1)
     expect(data.errors[0].message).toBe(
-      tFilled('tray.coreRestartsStopped', {
-        count: 4,
-        minutes: 1,
-        reason: 'Core closed, code: 137, signal: null'
-      })
+      coreRestartsStoppedMessage('Core closed, code: 137, signal: null')
     )
     expect((await data.log()).match(/\[Manager\]: Try Restart Core/g)).toHaveLength(3)
     // the user's own restart starts with the whole count again
