@@ -28,6 +28,7 @@ import { generateProfile } from '../generator'
 import { getControllerClient, mihomoGroups, patchMihomoConfig } from './mihomoApi'
 import { setCoreControllerPath } from './controllerPath'
 import { explainGeoFailure, provideGeoFiles } from './geoData'
+import { clearRecord, endOrphanCore, recordCore } from './orphan'
 import { nextRestart, restartsLeft, type RestartRule } from './supervision'
 import {
   reopenStreams,
@@ -351,6 +352,8 @@ async function spawnCore(detached: boolean): Promise<[Promise<void>]> {
     stdio: ['ignore', 'pipe', 'pipe'],
     windowsHide: true
   })
+  // should this process die without stopping it, the next start ends it by this record
+  recordCore(proc.pid, ipcPath)
   state().child = proc
   setWindowsPriority(proc, settings.mihomoCpuPriority, os)
 
@@ -383,6 +386,7 @@ async function spawnCore(detached: boolean): Promise<[Promise<void>]> {
     run.ready.reject(new Error(t('tray.controllerListenError')))
     if (state().current === run) state().current = undefined
     void stopChildProcess(proc).then(() => {
+      clearRecord(proc.pid)
       if (state().child === proc) state().child = undefined
     })
   }, limits().listenMs)
@@ -537,6 +541,7 @@ async function onCoreClose(
   const why = [`Core closed, code: ${code}, signal: ${signal}`, ...run.errorLines].join('\n')
   run.started.reject(new CoreExitedError(why))
   run.ready.reject(new CoreExitedError(why))
+  clearRecord(run.proc.pid)
   if (state().current === run) state().current = undefined
   if (state().child === run.proc) {
     state().child = undefined
@@ -611,6 +616,7 @@ async function stopCoreNow(force: boolean): Promise<void> {
   const proc = state().child
   if (proc && !stopWasSent(proc)) {
     await stopChildProcess(proc)
+    clearRecord(proc.pid)
     if (state().child === proc) state().child = undefined
     if (run?.proc === proc) {
       run.started.reject(new CoreStoppedError())
@@ -624,6 +630,8 @@ async function stopCoreNow(force: boolean): Promise<void> {
   } catch {
     // rebuilt on the next request
   }
+  // a core that a run before this one left behind when it ended without stopping it
+  await endOrphanCore(state().child?.pid)
   await stopDetachedCore()
   if (hostOs() !== 'win32') {
     try {

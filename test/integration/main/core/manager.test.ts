@@ -7,6 +7,7 @@ import {
   chmodSync,
   existsSync,
   mkdirSync,
+  readdirSync,
   rmSync,
   readFileSync,
   symlinkSync,
@@ -625,5 +626,78 @@ describe('core choice and the detached core', () => {
     writeFileSync(corePidPath(), 'not-a-pid')
     await stopCore()
     expect(existsSync(corePidPath())).toBe(false)
+  })
+})
+
+/** Processes other than this one whose command line names `needle`. */
+function processesNaming(needle: string): number[] {
+  const found: number[] = []
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry) || Number(entry) === process.pid) continue
+    try {
+      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(needle)) found.push(Number(entry))
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return found
+}
+
+describe('after the background process was killed', () => {
+  const background = path.join(import.meta.dirname, 'background.ts')
+  // moments of the kill after the background process started: while it starts the core,
+  // while the core comes up, and once it is ready
+  const moments = [
+    ['before or while it starts the core', 150 + Math.random() * 500],
+    ['while the core comes up', 700 + Math.random() * 600],
+    ['once the core is ready', -1],
+    ['a while after the core is ready', -(200 + Math.random() * 800)]
+  ] as const
+
+  it.each(moments)('%s, the next start ends its core and runs its own', async (_when, at) => {
+    data = await setupCoreData()
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', background, data.root, path.dirname(sock.path)],
+      { stdio: ['ignore', 'pipe', 'pipe'] }
+    )
+    let output = ''
+    child.stdout!.on('data', (d) => (output += d))
+    child.stderr!.on('data', (d) => (output += d))
+    const exited = new Promise((r) => child.once('exit', r))
+    if (at >= 0) await new Promise((r) => setTimeout(r, at))
+    else {
+      await waitFor(() => output.includes('ready '), `the background's core\n${output}`, 20_000)
+      await new Promise((r) => setTimeout(r, -at - 1))
+    }
+    child.kill('SIGKILL')
+    await exited
+    const before = processesNaming(data.root)
+
+    const [ready] = await startCore()
+    await ready
+    expect((await mihomoVersion()).version).toBeTruthy()
+    const ours = getCoreChild()!.pid!
+    for (const pid of before)
+      expect(alive(pid), `process ${pid} left by the killed run`).toBe(false)
+    expect(processesNaming(data.root)).toEqual([ours])
+    expect(data.errors).toEqual([])
+  })
+
+  it('leaves a process that took the recorded id alone', async () => {
+    data = await setupCoreData()
+    // a record naming a live process that is not the core it recorded
+    const other = spawn('sleep', ['30'])
+    writeFileSync(
+      path.join(path.dirname(corePidPath()), 'core.run.json'),
+      JSON.stringify({ pid: other.pid, started: '1', socket: sock.path })
+    )
+    try {
+      const [ready] = await startCore()
+      await ready
+      expect(alive(other.pid)).toBe(true)
+    } finally {
+      other.kill('SIGKILL')
+    }
   })
 })
