@@ -4,6 +4,7 @@
 // own. (A core left running on purpose is recorded in core.pid and ended by its own rule.)
 import { readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs'
 import { ctx, hostOs } from '../context'
+import { tempNameFor } from '../utils/atomicFile'
 import { coreRunPath } from '../utils/dirs'
 import { logLine } from '../utils/log'
 import { isAlive } from './coreProcess'
@@ -71,7 +72,7 @@ export function recordCore(pid: number | undefined, socket: string): void {
   const started = processStartTime(pid)
   if (started === undefined) return
   const file = coreRunPath()
-  const temp = `${file}.${process.pid}.tmp`
+  const temp = tempNameFor(file)
   try {
     writeFileSync(temp, JSON.stringify({ pid, started, socket } satisfies CoreIdentity))
     renameSync(temp, file)
