@@ -557,6 +557,8 @@ async function onCoreClose(
     await restartNow()
   } else {
     await stopCore()
+    // requests say why no core runs
+    if (!isCoreRunning()) setCoreControllerPath(undefined, why.split('\n')[0])
     reportOnce(t('tray.coreStartError'), coreRestartsStoppedMessage(why.split('\n')[0]))
   }
 }
