@@ -1,6 +1,6 @@
 // The core manager, the controller client and the streams against the
 // stand-in core over a real Unix socket.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { freshState } from '../../../helpers/context'
 import { realProcesses } from '../../../../src/main/environment'
 import {
@@ -19,7 +19,7 @@ import path from 'node:path'
 
 // Each test file gets a socket directory of its own, so that runs in parallel never share
 // the fixed controller path in /tmp.
-const sock = { path: '' }
+const sock = standinCoreFile()
 
 import { getRuntimeConfigStr } from '../../../../src/main/generator'
 import {
@@ -72,28 +72,12 @@ import {
   ensureStandinCore,
   goodProfile,
   setupCoreData,
-  testSocketPath,
+  standinCoreFile,
   waitFor,
   type CoreTestData
 } from './setup'
 
 let data: CoreTestData
-
-beforeAll(() => {
-  ensureStandinCore()
-  sock.path = testSocketPath()
-})
-
-afterEach(async () => {
-  await stopCore()
-  freshState()
-  data?.cleanup()
-})
-
-afterAll(() => {
-  expect(existsSync(sock.path)).toBe(false)
-  rmSync(path.dirname(sock.path), { recursive: true, force: true })
-})
 
 function alive(pid: number | undefined): boolean {
   if (!pid) return false

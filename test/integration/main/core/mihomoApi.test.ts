@@ -1,10 +1,7 @@
 // The controller client against the stand-in core, which reads paths and answers as the real
 // core does: names in paths, the provider lists.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { rmSync } from 'node:fs'
-import path from 'node:path'
-import { freshState } from '../../../helpers/context'
-import { startCore, stopCore } from '../../../../src/main/core/manager'
+import { describe, expect, it } from 'vitest'
+import { startCore } from '../../../../src/main/core/manager'
 import {
   mihomoChangeProxy,
   mihomoGroupDelay,
@@ -16,35 +13,13 @@ import {
   mihomoUpdateProxyProviders,
   mihomoUpdateRuleProviders
 } from '../../../../src/main/core/mihomoApi'
-import { ensureStandinCore, setupCoreData, testSocketPath, type CoreTestData } from './setup'
+import { setupCoreData, standinCoreFile, type CoreTestData } from './setup'
+import { HARD_PROXY_NAMES } from '../../../helpers/proxyNames'
 
-const sock = { path: '' }
+standinCoreFile()
 let data: CoreTestData
 
-beforeAll(() => {
-  ensureStandinCore()
-  sock.path = testSocketPath()
-})
-
-afterEach(async () => {
-  await stopCore()
-  freshState()
-  data?.cleanup()
-})
-
-afterAll(() => rmSync(path.dirname(sock.path), { recursive: true, force: true }))
-
-// names that a path encoded once with encodeURIComponent loses on the real core, and others
-const names = [
-  'a b',
-  '节点/斜杠',
-  '🇭🇰 香港 01',
-  '50%',
-  'Speed%20Test',
-  '100%AD',
-  'a%2Fb',
-  'HK:01 %41'
-]
+const names = HARD_PROXY_NAMES
 const groupOf = (name: string): string => `${name} G`
 
 describe('names in controller paths', () => {

@@ -1,12 +1,11 @@
 // The four streams over the stand-in core's socket: what reaches which window,
 // and the bounded reconnects. Kept in a file of its own: the reconnect counts
 // are process-wide and the first case needs them fresh.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { freshState } from '../../../helpers/context'
-import { rmSync, existsSync, writeFileSync } from 'node:fs'
+import { describe, expect, it } from 'vitest'
+import { writeFileSync } from 'node:fs'
 import path from 'node:path'
 
-const sock = { path: '' }
+standinCoreFile(() => setTrayTooltipSetter(undefined))
 
 import { getCoreChild, restartCount, startCore, stopCore } from '../../../../src/main/core/manager'
 import { mihomoConfig, mihomoUpgrade } from '../../../../src/main/core/mihomoApi'
@@ -26,32 +25,9 @@ import type {
   LogLine,
   TrafficSample
 } from '../../../../src/shared/types/mihomo'
-import {
-  ensureStandinCore,
-  setupCoreData,
-  testSocketPath,
-  waitFor,
-  type CoreTestData
-} from './setup'
+import { setupCoreData, standinCoreFile, waitFor, type CoreTestData } from './setup'
 
 let data: CoreTestData
-
-beforeAll(() => {
-  ensureStandinCore()
-  sock.path = testSocketPath()
-})
-
-afterEach(async () => {
-  await stopCore()
-  setTrayTooltipSetter(undefined)
-  freshState()
-  data?.cleanup()
-})
-
-afterAll(() => {
-  expect(existsSync(sock.path)).toBe(false)
-  rmSync(path.dirname(sock.path), { recursive: true, force: true })
-})
 
 const payloads = <T>(win: MemoryWindow, channel: string): T[] =>
   win.sent.filter((s) => s.channel === channel).map((s) => s.args[0] as T)
