@@ -306,9 +306,9 @@ async function spawnCore(detached: boolean): Promise<[Promise<void>]> {
   }
 
   const configPath = workConfigPathFor(settings.diffWorkDir, settings.currentId)
+  const homeDir = homeDirFor(settings.diffWorkDir, settings.currentId)
   // A configuration that fails its generation or its test leaves the running
   // core, and the file it runs on, as they were.
-  const homeDir = homeDirFor(settings.diffWorkDir, settings.currentId)
   await preserveWorkConfig(configPath, async () => {
     await generateProfile()
     await checkProfile()
