@@ -77,7 +77,8 @@ export const zhCN: MainCatalogue = {
   },
   error: {
     coreNotRunning: '内核未运行',
-    geoDatabasesMissing: '此配置的规则所需的地理数据库缺失。请将它们复制到工作目录，或在联网时更新。缺失',
+    geoDatabasesMissing:
+      '此配置的规则所需的地理数据库缺失。请将它们复制到工作目录，或在联网时更新。缺失',
     notAvailableInBuild: '此版本中不可用',
     missingUrlParam: '缺少参数：url',
     keyCannotBeEmpty: '密钥不能为空',
