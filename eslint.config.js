@@ -21,7 +21,7 @@ export default tseslint.config(
   {
     // Named exceptions to no-explicit-any. Code evaluated in the page, where the
     // page's own globals have no types here:
-    files: ['test/e2e/**/*.ts', 'bench/bridge.ts'],
+    files: ['test/e2e/**/*.ts', 'bench/bridge.ts', 'bench/*-page.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' }
   },
   {
