@@ -19,6 +19,7 @@ import { stopNetworkDetection } from '../../../../src/main/system/network'
 import { defaultBypass } from '../../../../src/main/system/sysproxyCommand'
 import { stopSSIDCheck } from '../../../../src/main/system/wifi'
 import { appConfigPath, standinServicePath } from '../../../../src/main/utils/dirs'
+import { flushLogs } from '../../../../src/main/utils/log'
 import { stringifyYaml } from '../../../../src/main/utils/yaml'
 import { recordingCore, testContext, type TestContext } from '../../../helpers/context'
 import { ensureStandinCore } from '../core/setup'
@@ -95,6 +96,8 @@ afterEach(async () => {
   await stopNetworkDetection()
   vi.unstubAllEnvs()
   setLanguage('ru-RU')
+  // a failure's log line may still be on its way into the data directory
+  await flushLogs()
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup()
 })
 
