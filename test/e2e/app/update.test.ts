@@ -10,6 +10,7 @@ import { ARTIFACTS, endOfFile, newRoot, startApp, type App } from './harness'
 import { writeAppConfig } from './settings'
 
 declare const window: any
+declare const document: any
 
 const CHANGELOG = [
   '### Fixes',
@@ -85,5 +86,28 @@ describe('update banner and dialog', { timeout: 90_000 }, () => {
     await page.keyboard.press('Escape')
     await expect.poll(() => dialog.count()).toBe(0)
     expect(await banner.count()).toBe(1)
+  })
+
+  it('reads in Russian and in the dark scheme, the progress included', async () => {
+    const page = app!.page
+    await page.evaluate(() => {
+      window.localStorage.setItem('language', 'ru-RU')
+      return window.zorvik.invoke('patchAppConfig', { appTheme: 'dark' })
+    })
+    await page.reload()
+    const banner = page.locator('[data-testid="update-banner"]')
+    await banner.waitFor({ timeout: 15_000 })
+    expect(await banner.innerText()).toContain('Версия 9.9.9 готова')
+    await expect.poll(() => page.evaluate(() => document.documentElement.className)).toMatch(/dark/)
+    await banner.getByRole('button').click()
+    const dialog = page.locator('.updater-modal')
+    await dialog.waitFor()
+    await page.evaluate(
+      (json) => window.__zorvikPush('update-status', json),
+      JSON.stringify([{ downloading: true, progress: 7 }])
+    )
+    await dialog.getByText('Ход загрузки').waitFor()
+    expect(await dialog.getByRole('button', { name: 'Отменить загрузку' }).count()).toBe(1)
+    await page.screenshot({ path: join(ARTIFACTS, 'update-dialog-progress-ru-dark.png') })
   })
 })
