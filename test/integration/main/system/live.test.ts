@@ -2,7 +2,15 @@
 // detection and the request channels set and clear the system proxy through
 // the stand-in service executable, which records every `sysproxy` command
 // with its exact arguments.
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync
+} from 'node:fs'
 import type { NetworkInterfaceInfo } from 'node:os'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -17,10 +25,15 @@ import { defaultConfig } from '../../../../src/main/settings/defaults'
 import { sysProxy } from '../../../../src/main/system/live'
 import { stopNetworkDetection } from '../../../../src/main/system/network'
 import { defaultBypass } from '../../../../src/main/system/sysproxyCommand'
-import { stopSSIDCheck } from '../../../../src/main/system/wifi'
-import { appConfigPath, standinServicePath } from '../../../../src/main/utils/dirs'
+import { startSSIDCheck, stopSSIDCheck } from '../../../../src/main/system/wifi'
+import { appEvents } from '../../../../src/main/shell/notify'
+import {
+  appConfigPath,
+  controledMihomoConfigPath,
+  standinServicePath
+} from '../../../../src/main/utils/dirs'
 import { flushLogs } from '../../../../src/main/utils/log'
-import { stringifyYaml } from '../../../../src/main/utils/yaml'
+import { parseYaml, stringifyYaml } from '../../../../src/main/utils/yaml'
 import { recordingCore, testContext, type TestContext } from '../../../helpers/context'
 import { ensureStandinCore } from '../core/setup'
 
@@ -278,5 +291,36 @@ describe('request channels', () => {
     await expect(shell.platform.invoke('checkElevateTask', undefined)).resolves.toBe(false)
     await expect(shell.platform.invoke('deleteElevateTask', undefined)).resolves.toBeUndefined()
     await expect(shell.platform.invoke('setupFirewall', undefined)).resolves.toBeUndefined()
+  })
+})
+
+describe('Wi-Fi check', () => {
+  it('on a listed network turns the outbound mode direct, stored and running, and refreshes the tray menu', async () => {
+    const { core, calls } = recordingCore()
+    setup({ core })
+    // an iwconfig that reports one wireless interface; the name is what awk's
+    // split at double quotes gives, up to the first quote inside it
+    const bin = path.join(shell.root, 'bin')
+    mkdirSync(bin)
+    const iwconfig = path.join(bin, 'iwconfig')
+    writeFileSync(
+      iwconfig,
+      `#!/bin/sh\necho 'wlan0     IEEE 802.11  ESSID:"Café \\"5G\\""  '\necho '          Mode:Managed'\necho 'lo        no wireless extensions.' >&2\n`
+    )
+    chmodSync(iwconfig, 0o755)
+    vi.stubEnv('PATH', `${bin}:${process.env.PATH}`)
+    await writeSettings({ pauseSSID: ['Café \\'] })
+    const trayRefreshes: unknown[] = []
+    const onTray = () => void trayRefreshes.push(1)
+    appEvents.on('updateTrayMenu', onTray)
+    cleanups.push(() => appEvents.off('updateTrayMenu', onTray))
+
+    await startSSIDCheck()
+    // the imposed settings' patch tells the core, and the check tells it once more itself
+    expect(calls.patch).toEqual([{ mode: 'direct' }, { mode: 'direct' }])
+    expect(parseYaml(readFileSync(controledMihomoConfigPath(), 'utf8'))).toMatchObject({
+      mode: 'direct'
+    })
+    expect(trayRefreshes).toHaveLength(1)
   })
 })
