@@ -72,6 +72,11 @@ describe('update banner and dialog', { timeout: 90_000 }, () => {
     await page.waitForTimeout(400)
     expect(await dialog.count()).toBe(1)
 
+    // Cancel Download asks the background to cancel and takes the progress away
+    await dialog.getByRole('button', { name: 'Cancel Download' }).click()
+    await dialog.getByRole('button', { name: 'Update Now' }).waitFor()
+    expect(await dialog.getByTestId('updater-progress').count()).toBe(0)
+
     // once the download has ended, Update Now answers this platform's refusal in a toast
     await push({ downloading: false, progress: 0, error: 'Download cancelled' })
     await dialog.getByRole('button', { name: 'Update Now' }).click()
