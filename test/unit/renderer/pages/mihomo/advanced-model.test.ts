@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { NetworkInterfaceTable } from '../../../../../src/shared/types/mihomo'
 import {
   interfaceNames,
   NONE,
@@ -7,12 +8,8 @@ import {
 } from '../../../../../src/renderer/pages/mihomo/advanced-model'
 
 describe('the interface list', () => {
-  const table = {
-    lo: [{ address: '127.0.0.1', family: 'IPv4' }],
-    eth0: [{ address: '192.0.2.10', family: 'IPv4' }],
-    mihomo: [{ address: '198.18.0.1', family: 'IPv4' }],
-    wlan0: []
-  }
+  // only the names count here
+  const table = { lo: [], eth0: [], mihomo: [], wlan0: [] } as NetworkInterfaceTable
 
   it('keeps the table order and never offers the TUN device or "lo"', () => {
     expect(interfaceNames(table, ['mihomo', 'lo'])).toEqual(['eth0', 'wlan0'])

@@ -6,13 +6,15 @@ import {
 } from '../../../../../src/renderer/pages/mihomo/core-actions'
 
 /** Effects that write down what happened, in order. */
-function recorder(over: { paths?: string[]; stored?: string; restartFails?: boolean } = {}) {
+function recorder(
+  over: { paths?: readonly string[]; stored?: string; restartFails?: boolean } = {}
+) {
   const steps: string[] = []
   return {
     steps,
     deps: {
       systemCorePath: over.stored,
-      getSystemCorePaths: async () => over.paths ?? [],
+      getSystemCorePaths: async () => [...(over.paths ?? [])],
       notifyNotFound: () => steps.push('notify not found'),
       patchAppConfig: async (patch: object) => void steps.push(`patch ${JSON.stringify(patch)}`),
       restartCore: async () => {
