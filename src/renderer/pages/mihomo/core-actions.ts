@@ -3,7 +3,7 @@
 // order of the steps can be checked on its own.
 import type { AppConfigPatch } from '../../lib/types'
 import type { CoreName } from '../../../shared/types/config'
-import { errorText } from '../../lib/utils'
+import { errorText } from '../../lib/error-report'
 
 export interface RestartDeps {
   patchAppConfig: (patch: AppConfigPatch) => Promise<void>

@@ -3,7 +3,7 @@
 // whose text holds the zh-CN "Cancel" text or the cancel error's name; the
 // dialogs then only read their state again.
 import { zhCN } from '../../../locales/renderer'
-import { errorText } from '../../lib/utils'
+import { errorText } from '../../lib/error-report'
 
 const CANCEL_MARKS = [zhCN.common.cancel, 'UserCancelledError']
 
