@@ -93,15 +93,16 @@ export function AdvancedSetting() {
         {value !== storedKeepAlive(key) ? (
           <ConfirmButton testId={`confirm-${key}`} onConfirm={() => patch({ [key]: value })} />
         ) : null}
-        <Input
-          type="number"
-          min={0}
-          className="w-24"
-          value={String(value)}
-          aria-label={t(titleKey)}
-          data-testid={key}
-          onChange={(e) => setKeepAlive((k) => k && { ...k, [key]: wholeNumber(e.target.value) })}
-        />
+        <div className="w-24">
+          <Input
+            type="number"
+            min={0}
+            value={String(value)}
+            aria-label={t(titleKey)}
+            data-testid={key}
+            onChange={(e) => setKeepAlive((k) => k && { ...k, [key]: wholeNumber(e.target.value) })}
+          />
+        </div>
       </SettingItem>
     )
   }

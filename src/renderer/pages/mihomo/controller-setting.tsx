@@ -102,16 +102,17 @@ export function ControllerSetting() {
             />
           ) : null}
           <WithError error={addressError}>
-            <Input
-              className="w-48"
-              value={local.address}
-              invalid={addressError !== undefined}
-              placeholder=":9090"
-              aria-label={t('mihomo.controllerSettings.listenAddress')}
-              data-testid="listen-address"
-              spellCheck={false}
-              onChange={(e) => edit({ address: e.target.value })}
-            />
+            <div className="w-48">
+              <Input
+                value={local.address}
+                invalid={addressError !== undefined}
+                placeholder=":9090"
+                aria-label={t('mihomo.controllerSettings.listenAddress')}
+                data-testid="listen-address"
+                spellCheck={false}
+                onChange={(e) => edit({ address: e.target.value })}
+              />
+            </div>
           </WithError>
         </SettingItem>
         {controllerOn ? (

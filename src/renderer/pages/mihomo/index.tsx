@@ -313,19 +313,20 @@ function LogDaysField({
 }) {
   const [typed, setTyped] = useState<string | undefined>()
   return (
-    <Input
-      type="number"
-      min={0}
-      className="w-24"
-      value={typed ?? String(stored)}
-      aria-label={label}
-      data-testid="log-days"
-      onChange={(e) => {
-        setTyped(e.target.value)
-        const days = leadingInteger(e.target.value)
-        if (days !== undefined) onChange(days)
-      }}
-      onBlur={() => setTyped(undefined)}
-    />
+    <div className="w-24">
+      <Input
+        type="number"
+        min={0}
+        value={typed ?? String(stored)}
+        aria-label={label}
+        data-testid="log-days"
+        onChange={(e) => {
+          setTyped(e.target.value)
+          const days = leadingInteger(e.target.value)
+          if (days !== undefined) onChange(days)
+        }}
+        onBlur={() => setTyped(undefined)}
+      />
+    </div>
   )
 }

@@ -128,25 +128,28 @@ export function PortSetting() {
           const changed = value !== storedPort(config, key)
           return (
             <SettingItem key={key} title={t(titleKey)} divider>
-              {changed && inPortRange(value) ? (
-                <ConfirmButton
-                  testId={`confirm-${key}`}
-                  disabled={clashes.size > 0}
-                  onConfirm={() => write({ [key]: value })}
-                />
-              ) : null}
               <WithError error={error}>
-                <Input
-                  type="number"
-                  min={0}
-                  max={MAX_PORT}
-                  className="w-28"
-                  value={String(value)}
-                  invalid={error !== undefined}
-                  aria-label={t(titleKey)}
-                  data-testid={`port-${key}`}
-                  onChange={(e) => setPort(key, wholeNumber(e.target.value))}
-                />
+                <div className="flex items-center gap-2">
+                  {changed && inPortRange(value) ? (
+                    <ConfirmButton
+                      testId={`confirm-${key}`}
+                      disabled={clashes.size > 0}
+                      onConfirm={() => write({ [key]: value })}
+                    />
+                  ) : null}
+                  <div className="w-28">
+                    <Input
+                      type="number"
+                      min={0}
+                      max={MAX_PORT}
+                      value={String(value)}
+                      invalid={error !== undefined}
+                      aria-label={t(titleKey)}
+                      data-testid={`port-${key}`}
+                      onChange={(e) => setPort(key, wholeNumber(e.target.value))}
+                    />
+                  </div>
+                </div>
               </WithError>
             </SettingItem>
           )
