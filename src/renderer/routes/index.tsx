@@ -17,6 +17,10 @@ const PAGES: Partial<Record<RouteEntry['page'], Page>> = {
     () => import('../pages/mihomo'),
     (m) => m.Mihomo
   ),
+  Proxies: page(
+    () => import('../pages/proxies/proxies-page'),
+    (m) => m.Proxies
+  ),
   Profiles: page(
     () => import('../pages/profiles'),
     (m) => m.Profiles
