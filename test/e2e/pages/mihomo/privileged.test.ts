@@ -12,6 +12,8 @@ import { endOfFile, newRoot, REPO, startApp, until, type App } from '../../app/h
 import { errorToasts } from '../../profiles/helpers'
 import { openMihomoPage, plainToasts } from './helpers'
 
+// a dialog tells its owner of a close 200 ms after it starts, maybe after it left the page
+const CLOSE_REPORTED_MS = 300
 const NOBODY = { uid: 65534, gid: 65534 }
 const SERVICE = join(REPO, 'build/tools/files/brenvo-service-standin')
 
@@ -78,18 +80,24 @@ describe('privileged dialogs', { timeout: 120_000 }, () => {
       .toEqual([state, link])
     await expect.poll(() => dialog(page).locator('button[aria-busy="true"]').count()).toBe(0)
   }
+  /** Closes the dialog and waits until the page has heard of it (after the closing animation). */
+  const close = async (page: Page) => {
+    await page.keyboard.press('Escape')
+    await page.locator('[role="dialog"]').waitFor({ state: 'detached' })
+    await page.waitForTimeout(CLOSE_REPORTED_MS)
+  }
   const press = (page: Page, action: string) =>
     dialog(page).locator(`[data-testid="service-${action}"]`).click()
 
-  it('installs, starts, initialises, stops, restarts and removes the service, showing each state', async () => {
+  it('installs, starts, initialises, stops and restarts the service, showing each state', async () => {
     const page = app.page
     await errorToasts(page)
     await plainToasts(page)
     await page.locator('[data-testid="manage-service"]').click()
     await reads(page, 'Not Installed', 'Disconnected')
-    expect(
-      await dialog(page).locator('[data-testid^="service-"][data-testid$="l"]').allTextContents()
-    ).toContain('Install Service')
+    expect(await dialog(page).locator('[data-testid="service-install"]').textContent()).toBe(
+      'Install Service'
+    )
 
     await press(page, 'install')
     await reads(page, 'Stopped', 'Disconnected')
@@ -124,7 +132,7 @@ describe('privileged dialogs', { timeout: 120_000 }, () => {
     expect(await errorToasts(page)).toEqual([])
   })
 
-  it('a dismissed prompt re-reads the state without an error toast', async () => {
+  it('a dismissed prompt re-reads the state without an error toast; removing reads Not Installed', async () => {
     const page = app.page
     const before = commands().length
     // the service stops behind the dialog's back; the dialog still shows it running
@@ -141,20 +149,29 @@ describe('privileged dialogs', { timeout: 120_000 }, () => {
     expect(commands().at(-1)).toBe('uninstall')
     await page.waitForTimeout(300)
     expect(await errorToasts(page)).toEqual([])
-    await page.keyboard.press('Escape')
-    await dialog(page).waitFor({ state: 'detached' })
+    await close(page)
   })
 
-  it('a failed service command is shown with the operation it was', async () => {
+  it('a failed service command is shown with the operation it was; the state stays', async () => {
     const page = app.page
     await page.locator('[data-testid="manage-service"]').click()
     await reads(page, 'Not Installed', 'Disconnected')
-    // start is refused by a service that is not installed; the dialog offers Install, so ask
-    // through the request the dialog's buttons run
-    const failure = await page.evaluate(() => (globalThis as any).zorvik.invoke('startService'))
-    expect(failure.invokeError).toMatch(/the service is not installed/)
-    await page.keyboard.press('Escape')
-    await dialog(page).waitFor({ state: 'detached' })
+    await press(page, 'install')
+    await reads(page, 'Stopped', 'Disconnected')
+    // the service goes behind the dialog's back; the dialog still offers Start
+    expect(serviceCli('service', 'uninstall').status).toBe(0)
+    const toastsBefore = (await errorToasts(page)).length
+    await press(page, 'start')
+    await until(
+      () => errorToasts(page),
+      (t) => t.length > toastsBefore
+    )
+    expect((await errorToasts(page)).slice(toastsBefore).join('\n')).toMatch(
+      /Service start failed.*the service is not installed/s
+    )
+    await expect.poll(() => dialog(page).locator('button[aria-busy="true"]').count()).toBe(0)
+    expect(await status(page).textContent()).toBe('Stopped')
+    await close(page)
   })
 
   it('the permission dialog: a dismissed prompt re-checks quietly, a refusal is shown', async () => {
@@ -191,6 +208,6 @@ describe('privileged dialogs', { timeout: 120_000 }, () => {
     expect(await stable.locator('[data-testid="permission-badge"]').textContent()).toBe(
       'Unauthorized'
     )
-    await page.keyboard.press('Escape')
+    await close(page)
   })
 })
