@@ -1,6 +1,7 @@
 // What the core settings page tests share: opening the page and its cards,
 // the stored imposed settings, the running core's own view of its settings.
 import { readFileSync } from 'node:fs'
+import { request } from 'node:http'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { parse } from 'yaml'
@@ -79,4 +80,24 @@ export async function plainToasts(page: Page): Promise<string[]> {
     }
     return [...window.__plainToasts]
   })
+}
+
+/** PATCH /configs on the running core, behind the application's back. */
+export function corePatch(app: App, body: Record<string, unknown>): Promise<number> {
+  const socketPath = coreSocket(app)
+  if (!socketPath) return Promise.reject(new Error('no core socket'))
+  return new Promise((res, reject) => {
+    const data = JSON.stringify(body)
+    const req = request({ socketPath, path: '/configs', method: 'PATCH', timeout: 5000 }, (r) => {
+      r.resume()
+      r.on('end', () => res(r.statusCode ?? 0))
+    })
+    req.on('error', reject)
+    req.end(data)
+  })
+}
+
+/** The texts of the field messages shown beside invalid fields. */
+export function fieldMessages(page: Page): Promise<string[]> {
+  return page.getByRole('tooltip').allTextContents()
 }
