@@ -48,7 +48,13 @@ void getSystemCorePaths()
 type LogLevel = NonNullable<ControledMihomoConfig['log-level']>
 type PermissionMode = 'elevated' | 'service'
 
-const LOG_LEVELS: LogLevel[] = ['silent', 'error', 'warning', 'info', 'debug']
+const LOG_LEVELS: { value: LogLevel; labelKey: string }[] = [
+  { value: 'silent', labelKey: 'pages.mihomo.silent' },
+  { value: 'error', labelKey: 'pages.mihomo.error' },
+  { value: 'warning', labelKey: 'pages.mihomo.warning' },
+  { value: 'info', labelKey: 'pages.mihomo.info' },
+  { value: 'debug', labelKey: 'pages.mihomo.debug' }
+]
 const NOT_SELECTABLE = '__placeholder__'
 
 export function Mihomo() {
@@ -257,10 +263,7 @@ export function Mihomo() {
               onValueChange={(level) =>
                 void patchControledMihomoConfig({ 'log-level': level as LogLevel })
               }
-              options={LOG_LEVELS.map((level) => ({
-                value: level,
-                label: t(`pages.mihomo.${level}`)
-              }))}
+              options={LOG_LEVELS.map(({ value, labelKey }) => ({ value, label: t(labelKey) }))}
               aria-label={t('pages.mihomo.logLevel')}
               data-testid="log-level"
             />
