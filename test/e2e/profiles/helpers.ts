@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { parse } from 'yaml'
-import { startProvider, type Provider } from '../../integration/profiles/servers'
+import { startProvider, type Provider } from '../../integration/main/profiles/servers'
 import { controllerGet, coreSocket, until, type App } from '../app/harness'
 import type { ProfileConfig } from '../../../src/shared/types/profile'
 
