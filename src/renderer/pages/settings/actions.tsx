@@ -1,0 +1,227 @@
+// The last card: the guided tour, the update check, reset, the two quits, the
+// core's and the application's versions, and the seventh tap on the latter
+// that shows the hidden settings.
+import { useState } from 'react'
+import { useTranslation } from 'react-i18next'
+import { useNavigate } from 'react-router-dom'
+import useSWR from 'swr'
+import { Button } from '../../components/ui/button'
+import { SettingCard, SettingItem } from '../../components/ui/card'
+import { ConfirmModal } from '../../components/ui/confirm-modal'
+import { toast } from '../../components/ui/toast'
+import { TOUR_SHOWN_KEY } from '../../components/guide/first-start-tour'
+import { useUpdaterStore } from '../../hooks/use-updater-store'
+import {
+  cancelUpdate,
+  checkUpdate,
+  createHeapSnapshot,
+  getVersion,
+  mihomoVersion,
+  quitApp,
+  quitWithoutCore,
+  resetAppConfig
+} from '../../lib/ipc'
+import type { ReleaseInfo } from '../../lib/types'
+import { errorText } from '../../lib/utils'
+import { GearLink, HelpTip } from './row-parts'
+import { UpdateDialog } from './update-dialog'
+
+export const EASTER_EGG_TAP_COUNT = 7
+
+const showError = (e: unknown) => void toast.error(errorText(e))
+const quiet = { revalidateOnFocus: false, shouldRetryOnError: false }
+
+export function Actions({
+  showHiddenSettings,
+  onUnlock
+}: {
+  showHiddenSettings: boolean
+  onUnlock: () => void
+}) {
+  const { t } = useTranslation()
+  const navigate = useNavigate()
+  const { data: core } = useSWR('mihomoVersion', () => mihomoVersion(), quiet)
+  const { data: appVersion } = useSWR('getVersion', () => getVersion(), quiet)
+  const updateStatus = useUpdaterStore()
+  const [taps, setTaps] = useState(0)
+  const [checking, setChecking] = useState(false)
+  const [update, setUpdate] = useState<ReleaseInfo | undefined>()
+  const [confirmReset, setConfirmReset] = useState(false)
+
+  const openGuide = () => {
+    try {
+      localStorage.setItem(TOUR_SHOWN_KEY, 'true')
+    } catch {
+      // without storage the tour may start by itself once more
+    }
+    void import('../../components/guide/tour').then((m) => m.startTour(navigate))
+  }
+
+  const check = async () => {
+    setChecking(true)
+    try {
+      const latest = await checkUpdate()
+      if (latest) setUpdate(latest)
+      else toast.success(t('settings.actions.noNeedUpdate'))
+    } catch (e) {
+      showError(e)
+    } finally {
+      setChecking(false)
+    }
+  }
+
+  const tap = () => {
+    if (showHiddenSettings) return
+    const next = Math.min(taps + 1, EASTER_EGG_TAP_COUNT)
+    setTaps(next)
+    if (next === EASTER_EGG_TAP_COUNT) onUnlock()
+  }
+
+  return (
+    <SettingCard>
+      <SettingItem title={t('settings.actions.openGuidePage')} divider>
+        <Button size="sm" variant="secondary" data-testid="settings-open-guide" onClick={openGuide}>
+          {t('settings.actions.openGuide')}
+        </Button>
+      </SettingItem>
+      <SettingItem title={t('settings.actions.checkUpdate')} divider>
+        <Button
+          size="sm"
+          variant="secondary"
+          loading={checking}
+          data-testid="settings-check-update"
+          onClick={() => void check()}
+        >
+          {t('settings.actions.checkUpdate')}
+        </Button>
+      </SettingItem>
+      <SettingItem
+        title={t('settings.actions.resetApp')}
+        actions={<HelpTip text={t('settings.actions.resetAppHelp')} />}
+        divider
+      >
+        <Button
+          size="sm"
+          variant="secondary"
+          data-testid="settings-reset"
+          onClick={() => setConfirmReset(true)}
+        >
+          {t('settings.actions.resetApp')}
+        </Button>
+      </SettingItem>
+      {showHiddenSettings ? (
+        <>
+          <SettingItem
+            title={t('settings.actions.clearCache')}
+            actions={<HelpTip text={t('settings.actions.clearCacheHelp')} />}
+            divider
+          >
+            <Button
+              size="sm"
+              variant="secondary"
+              data-testid="settings-clear-cache"
+              onClick={() => {
+                try {
+                  localStorage.clear()
+                } catch (e) {
+                  showError(e)
+                }
+              }}
+            >
+              {t('settings.actions.clearCache')}
+            </Button>
+          </SettingItem>
+          <SettingItem
+            title={t('settings.actions.createHeapSnapshot')}
+            actions={<HelpTip text={t('settings.actions.createHeapSnapshotHelp')} />}
+            divider
+          >
+            <Button
+              size="sm"
+              variant="secondary"
+              onClick={() => void createHeapSnapshot().catch(showError)}
+            >
+              {t('settings.actions.createHeapSnapshot')}
+            </Button>
+          </SettingItem>
+        </>
+      ) : null}
+      <SettingItem
+        title={t('settings.actions.quitKeepCore')}
+        actions={<HelpTip text={t('settings.actions.quitKeepCoreHelp')} />}
+        divider
+      >
+        <Button
+          size="sm"
+          variant="secondary"
+          onClick={() => void quitWithoutCore().catch(showError)}
+        >
+          {t('common.quit')}
+        </Button>
+      </SettingItem>
+      <SettingItem title={t('settings.actions.quitApp')} divider>
+        <Button size="sm" variant="secondary" onClick={() => void quitApp().catch(showError)}>
+          {t('settings.actions.quitApp')}
+        </Button>
+      </SettingItem>
+      <SettingItem
+        title={t('settings.actions.mihomoVersion')}
+        actions={<GearLink to="/mihomo" label={t('settings.actions.mihomoSettings')} />}
+        divider
+      >
+        <span className="text-[13px] text-muted" data-testid="settings-core-version">
+          {core?.version ?? '...'}
+        </span>
+      </SettingItem>
+      <SettingItem title={t('settings.actions.appVersion')}>
+        <Button
+          size="sm"
+          variant="ghost"
+          data-testid="settings-app-version"
+          data-taps={taps}
+          onClick={tap}
+        >
+          v{appVersion ?? '...'}
+        </Button>
+      </SettingItem>
+
+      {confirmReset ? (
+        <ConfirmModal
+          title={t('settings.actions.confirmReset')}
+          description={
+            <span>
+              {t('settings.actions.resetWarning')}
+              <span className="text-destructive">{t('settings.actions.cannotUndo')}</span>
+            </span>
+          }
+          confirmText={t('settings.actions.confirmDelete')}
+          cancelText={t('common.cancel')}
+          onConfirm={async () => {
+            try {
+              await resetAppConfig()
+            } catch (e) {
+              // the dialog stays open; nothing was deleted
+              showError(e)
+              throw e
+            }
+          }}
+          onChange={(open) => !open && setConfirmReset(false)}
+        />
+      ) : null}
+      {update ? (
+        <UpdateDialog
+          version={update.version}
+          changelog={update.changelog}
+          updateStatus={updateStatus}
+          onCancel={() => {
+            cancelUpdate().then(
+              () => updateStatus.reset(),
+              () => {}
+            )
+          }}
+          onClose={() => setUpdate(undefined)}
+        />
+      ) : null}
+    </SettingCard>
+  )
+}

@@ -1,0 +1,100 @@
+// The first card: what the main switch acts on, and the TUN and proxy-mode
+// switches with the gear buttons to their own pages.
+import { useState } from 'react'
+import { useTranslation } from 'react-i18next'
+import { SettingCard, SettingItem } from '../../components/ui/card'
+import { Switch } from '../../components/ui/switch'
+import { SegmentedTabs } from '../../components/ui/tabs'
+import { toast } from '../../components/ui/toast'
+import { useAppConfig } from '../../hooks/use-app-config'
+import { useControledMihomoConfig } from '../../hooks/use-controled-mihomo-config'
+import { sysProxyBlocked } from '../../lib/home'
+import { mihomoHotReloadConfig, send, triggerSysProxy, updateTrayIcon } from '../../lib/ipc'
+import { runProxyModeSwitch, runTunSwitch } from '../../lib/power-switch'
+import { errorText } from '../../lib/utils'
+import { GearLink } from './row-parts'
+
+export function ProxySwitches() {
+  const { t } = useTranslation()
+  const { appConfig, patchAppConfig } = useAppConfig()
+  const { controledMihomoConfig, patchControledMihomoConfig } = useControledMihomoConfig()
+  // a sequence runs to its end before the same switch starts another
+  const [running, setRunning] = useState<'tun' | 'proxy' | undefined>()
+
+  const mainSwitchMode = appConfig?.mainSwitchMode ?? 'tun'
+  const proxyMode = appConfig?.proxyMode ?? false
+  const tunOn = controledMihomoConfig?.tun?.enable ?? false
+  const blocked = sysProxyBlocked(appConfig, controledMihomoConfig)
+
+  const run = async (which: 'tun' | 'proxy', steps: () => Promise<void>) => {
+    setRunning(which)
+    try {
+      await steps()
+    } catch (e) {
+      toast.error(errorText(e))
+    } finally {
+      setRunning(undefined)
+    }
+  }
+
+  const onTun = (enable: boolean) =>
+    run('tun', () => runTunSwitch(enable, { patchControledMihomoConfig, updateTrayIcon, send }))
+
+  const onProxyMode = (enable: boolean) =>
+    run('proxy', () =>
+      runProxyModeSwitch(enable, {
+        appConfig,
+        controledMihomoConfig,
+        patchAppConfig,
+        mihomoHotReloadConfig,
+        triggerSysProxy,
+        updateTrayIcon,
+        send
+      })
+    )
+
+  return (
+    <SettingCard>
+      <SettingItem title={t('settings.advanced.mainSwitch')} divider>
+        <SegmentedTabs
+          aria-label={t('settings.advanced.mainSwitch')}
+          value={mainSwitchMode}
+          onValueChange={(v) => void patchAppConfig({ mainSwitchMode: v })}
+          items={[
+            { value: 'tun', label: t('settings.advanced.mainSwitchTun') },
+            { value: 'sysproxy', label: t('settings.advanced.mainSwitchProxyMode') }
+          ]}
+        />
+      </SettingItem>
+      <SettingItem
+        title={t('sider.virtualInterface')}
+        actions={
+          <GearLink to="/tun" label={t('sider.virtualInterface')} testId="settings-tun-page" />
+        }
+        divider
+      >
+        <Switch
+          checked={tunOn}
+          disabled={running === 'tun'}
+          aria-label={t('sider.virtualInterface')}
+          data-testid="settings-tun-switch"
+          onCheckedChange={(on) => void onTun(on)}
+        />
+      </SettingItem>
+      <SettingItem
+        title={t('sider.proxyMode')}
+        actions={
+          <GearLink to="/sysproxy" label={t('sider.proxyMode')} testId="settings-sysproxy-page" />
+        }
+      >
+        <Switch
+          checked={proxyMode}
+          disabled={blocked || running === 'proxy'}
+          aria-label={t('sider.proxyMode')}
+          data-testid="settings-proxy-mode-switch"
+          onCheckedChange={(on) => void onProxyMode(on)}
+        />
+      </SettingItem>
+    </SettingCard>
+  )
+}
