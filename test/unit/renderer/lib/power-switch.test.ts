@@ -1,6 +1,7 @@
-// The settings page's switches: the order of the proxy-mode steps and where a failure stops them.
+// The switches of the home and settings pages: the order of the steps and where a failure stops them.
 import { describe, expect, it } from 'vitest'
 import {
+  runPowerSwitch,
   runProxyModeSwitch,
   runTunSwitch,
   type PowerSwitchDeps
@@ -89,5 +90,52 @@ describe('TUN switch', () => {
     const off = deps({})
     await runTunSwitch(false, off.d)
     expect(off.log).toEqual(['core {"tun":{"enable":false}}', ...tail])
+  })
+})
+
+describe('home page power switch', () => {
+  it('switches TUN and DNS on in one patch, then reloads', async () => {
+    const { d, log } = deps({ mainSwitchMode: 'tun' } as AppConfig, {})
+    await runPowerSwitch(true, d)
+    expect(log).toEqual(['core {"tun":{"enable":true},"dns":{"enable":true}}', 'reload', ...tail])
+  })
+
+  it('in sysproxy mode without system-proxy writing only sets proxyMode and reloads', async () => {
+    const app = { mainSwitchMode: 'sysproxy', sysProxy: { enable: false } } as AppConfig
+    const { d, log } = deps(app, {})
+    await runPowerSwitch(true, d)
+    expect(log).toEqual(['app {"proxyMode":true}', 'reload', ...tail])
+  })
+
+  it('does nothing when the system proxy is blocked', async () => {
+    const app = {
+      mainSwitchMode: 'sysproxy',
+      sysProxy: { enable: true, mode: 'manual' }
+    } as AppConfig
+    const { d, log } = deps(app, { 'mixed-port': 0 })
+    await runPowerSwitch(true, d)
+    expect(log).toEqual([])
+  })
+
+  it('switching off turns TUN then proxy mode off, clearing the system proxy, with one reload', async () => {
+    const app = { proxyMode: true, onlyActiveDevice: true, sysProxy: { enable: true } } as AppConfig
+    const { d, log } = deps(app, { tun: { enable: true } })
+    await runPowerSwitch(false, d)
+    expect(log).toEqual([
+      'core {"tun":{"enable":false}}',
+      'sysproxy false true',
+      'app {"proxyMode":false}',
+      'reload',
+      ...tail
+    ])
+  })
+
+  it('stops at a failed request', async () => {
+    const { d, log } = deps({} as AppConfig, {})
+    d.mihomoHotReloadConfig = async () => {
+      throw 'reload failed'
+    }
+    await expect(runPowerSwitch(true, d)).rejects.toBe('reload failed')
+    expect(log).toEqual(['core {"tun":{"enable":true},"dns":{"enable":true}}'])
   })
 })
