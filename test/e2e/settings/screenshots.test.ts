@@ -21,6 +21,14 @@ const SIZES = [
 
 const settle = (page: Page) => page.waitForTimeout(450)
 
+/** Waits until the error toasts of this build's missing channels have gone. */
+async function noToasts(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('[data-sonner-toast]').count(), { timeout: 10_000 }).toBe(0)
+}
+
+const scrollTo = (page: Page, testId: string) =>
+  page.locator(`[data-testid="${testId}"]`).scrollIntoViewIfNeeded()
+
 /** Scrolls the page's content from top to bottom, one picture per screen. */
 async function shootScrolled(page: Page, name: string): Promise<void> {
   const scroller = '[data-testid="settings-page"]'
@@ -80,9 +88,43 @@ describe('settings page pictures', { timeout: 240_000 }, () => {
         texts.settings.shortcuts.title
       ])
         await openCard(page, title)
+      await noToasts(page)
       for (const [w, h] of SIZES) {
+        const name = (what: string) => `${what}-${lang}-${theme}-${w}x${h}`
+        const shot = (what: string) => page.screenshot({ path: join(DIR, `${name(what)}.png`) })
         await page.setViewportSize({ width: w, height: h })
-        await shootScrolled(page, `page-${lang}-${theme}-${w}x${h}`)
+        await shootScrolled(page, name('page'))
+
+        // refused input, an unconfirmed shortcut, the shell menu
+        await page.locator('[data-testid="settings-lightweight-delay"]').fill('3')
+        await page.locator('[data-testid="settings-detection-interval"]').fill('0')
+        await scrollTo(page, 'settings-detection-interval')
+        await settle(page)
+        await shot('refused')
+        await page.locator('[data-testid="settings-lightweight-delay"]').blur()
+        await page.locator('[data-testid="settings-detection-interval"]').fill('10')
+        await page.locator('[data-testid="settings-env-types"]').click()
+        await settle(page)
+        await shot('env-menu')
+        await page.keyboard.press('Escape')
+        const row = page.locator('[data-testid="shortcut-triggerTunShortcut-input"]')
+        await row.focus()
+        await page.keyboard.press('Control+Shift+Alt+KeyT')
+        await settle(page)
+        await shot('shortcut-edit')
+        await page.locator('[data-testid="shortcut-showWindowShortcut-input"]').focus()
+
+        // the confirmations
+        await page.locator('[data-testid="settings-reset"]').click()
+        await settle(page)
+        await shot('reset')
+        await page.getByRole('button', { name: texts.common.cancel, exact: true }).click()
+        await settle(page)
+        await page.locator('[data-testid="settings-disable-gpu"]').click()
+        await settle(page)
+        await shot('gpu')
+        await page.getByRole('button', { name: texts.common.cancel, exact: true }).click()
+        await settle(page)
       }
     }
   })

@@ -23,7 +23,7 @@ import {
 } from '../../lib/ipc'
 import type { ReleaseInfo } from '../../lib/types'
 import { errorText } from '../../lib/utils'
-import { GearLink, HelpTip } from './row-parts'
+import { ButtonRow, GearLink } from './row-parts'
 import { UpdateDialog } from './update-dialog'
 
 export const EASTER_EGG_TAP_COUNT = 7
@@ -79,91 +79,52 @@ export function Actions({
 
   return (
     <SettingCard>
-      <SettingItem title={t('settings.actions.openGuidePage')} divider>
-        <Button size="sm" variant="secondary" data-testid="settings-open-guide" onClick={openGuide}>
-          {t('settings.actions.openGuide')}
-        </Button>
-      </SettingItem>
-      <SettingItem title={t('settings.actions.checkUpdate')} divider>
-        <Button
-          size="sm"
-          variant="secondary"
-          loading={checking}
-          data-testid="settings-check-update"
-          onClick={() => void check()}
-        >
-          {t('settings.actions.checkUpdate')}
-        </Button>
-      </SettingItem>
-      <SettingItem
+      <ButtonRow
+        title={t('settings.actions.openGuidePage')}
+        text={t('settings.actions.openGuide')}
+        testId="settings-open-guide"
+        onPress={openGuide}
+      />
+      <ButtonRow
+        title={t('settings.actions.checkUpdate')}
+        loading={checking}
+        testId="settings-check-update"
+        onPress={check}
+      />
+      <ButtonRow
         title={t('settings.actions.resetApp')}
-        actions={<HelpTip text={t('settings.actions.resetAppHelp')} />}
-        divider
-      >
-        <Button
-          size="sm"
-          variant="secondary"
-          data-testid="settings-reset"
-          onClick={() => setConfirmReset(true)}
-        >
-          {t('settings.actions.resetApp')}
-        </Button>
-      </SettingItem>
+        help={t('settings.actions.resetAppHelp')}
+        testId="settings-reset"
+        onPress={() => setConfirmReset(true)}
+      />
       {showHiddenSettings ? (
         <>
-          <SettingItem
+          <ButtonRow
             title={t('settings.actions.clearCache')}
-            actions={<HelpTip text={t('settings.actions.clearCacheHelp')} />}
-            divider
-          >
-            <Button
-              size="sm"
-              variant="secondary"
-              data-testid="settings-clear-cache"
-              onClick={() => {
-                try {
-                  localStorage.clear()
-                } catch (e) {
-                  showError(e)
-                }
-              }}
-            >
-              {t('settings.actions.clearCache')}
-            </Button>
-          </SettingItem>
-          <SettingItem
+            help={t('settings.actions.clearCacheHelp')}
+            testId="settings-clear-cache"
+            onPress={() => {
+              try {
+                localStorage.clear()
+              } catch (e) {
+                showError(e)
+              }
+            }}
+          />
+          <ButtonRow
             title={t('settings.actions.createHeapSnapshot')}
-            actions={<HelpTip text={t('settings.actions.createHeapSnapshotHelp')} />}
-            divider
-          >
-            <Button
-              size="sm"
-              variant="secondary"
-              onClick={() => void createHeapSnapshot().catch(showError)}
-            >
-              {t('settings.actions.createHeapSnapshot')}
-            </Button>
-          </SettingItem>
+            help={t('settings.actions.createHeapSnapshotHelp')}
+            onPress={() => createHeapSnapshot().catch(showError)}
+          />
         </>
       ) : null}
-      <SettingItem
+      <ButtonRow
         title={t('settings.actions.quitKeepCore')}
-        actions={<HelpTip text={t('settings.actions.quitKeepCoreHelp')} />}
-        divider
-      >
-        <Button
-          size="sm"
-          variant="secondary"
-          onClick={() => void quitWithoutCore().catch(showError)}
-        >
-          {t('common.quit')}
-        </Button>
-      </SettingItem>
-      <SettingItem title={t('settings.actions.quitApp')} divider>
-        <Button size="sm" variant="secondary" onClick={() => void quitApp().catch(showError)}>
-          {t('settings.actions.quitApp')}
-        </Button>
-      </SettingItem>
+        help={t('settings.actions.quitKeepCoreHelp')}
+        text={t('common.quit')}
+        onPress={() => quitWithoutCore().catch(showError)}
+      />
+      <ButtonRow title={t('settings.actions.quitApp')} onPress={() => quitApp().catch(showError)} />
       <SettingItem
         title={t('settings.actions.mihomoVersion')}
         actions={<GearLink to="/mihomo" label={t('settings.actions.mihomoSettings')} />}

@@ -15,7 +15,6 @@ import {
 } from '../../components/ui/dropdown-menu'
 import { EditableList } from '../../components/ui/editable-list'
 import { Select } from '../../components/ui/select'
-import { Switch } from '../../components/ui/switch'
 import { SegmentedTabs } from '../../components/ui/tabs'
 import { toast } from '../../components/ui/toast'
 import { useAppConfig } from '../../hooks/use-app-config'
@@ -31,7 +30,7 @@ import { usePlatform } from '../../lib/platform'
 import type { AppConfig, AppConfigPatch } from '../../lib/types'
 import { errorText } from '../../lib/utils'
 import { defaultEnvTypes, envOptions, envTypesLabel, toggleEnvType } from './env-types'
-import { GearLink, HelpTip } from './row-parts'
+import { GearLink, SwitchRow } from './row-parts'
 import { SecondsField } from './seconds-field'
 import { lightweightDelayMin, readSeconds } from './seconds'
 import { sameList } from './lists'
@@ -86,67 +85,42 @@ export function AdvancedSettings({ showHiddenSettings }: { showHiddenSettings: b
           />
         </SettingItem>
       ) : null}
-      <SettingItem
+      <SwitchRow
         title={t('settings.advanced.takeOverDNS')}
         actions={<GearLink to="/dns" label={t('settings.advanced.takeOverDNS')} />}
-        divider
-      >
-        <Switch
-          checked={appConfig?.controlDns ?? true}
-          aria-label={t('settings.advanced.takeOverDNS')}
-          data-testid="settings-control-dns"
-          onCheckedChange={(on) => void takeOver({ controlDns: on })}
-        />
-      </SettingItem>
-      <SettingItem
+        checked={appConfig?.controlDns ?? true}
+        testId="settings-control-dns"
+        onChange={(on) => takeOver({ controlDns: on })}
+      />
+      <SwitchRow
         title={t('settings.advanced.takeOverSniffer')}
         actions={<GearLink to="/sniffer" label={t('settings.advanced.takeOverSniffer')} />}
-        divider
-      >
-        <Switch
-          checked={appConfig?.controlSniff ?? true}
-          aria-label={t('settings.advanced.takeOverSniffer')}
-          data-testid="settings-control-sniff"
-          onCheckedChange={(on) => void takeOver({ controlSniff: on })}
-        />
-      </SettingItem>
-      <SettingItem
+        checked={appConfig?.controlSniff ?? true}
+        testId="settings-control-sniff"
+        onChange={(on) => takeOver({ controlSniff: on })}
+      />
+      <SwitchRow
         title={t('profile.separateWorkDir')}
-        actions={<HelpTip text={t('profile.separateWorkDirHelp')} />}
-        divider
-      >
-        <Switch
-          checked={appConfig?.diffWorkDir ?? false}
-          aria-label={t('profile.separateWorkDir')}
-          onCheckedChange={(on) => void patchAppConfig({ diffWorkDir: on })}
-        />
-      </SettingItem>
-      <SettingItem
+        help={t('profile.separateWorkDirHelp')}
+        checked={appConfig?.diffWorkDir ?? false}
+        onChange={(on) => patchAppConfig({ diffWorkDir: on })}
+      />
+      <SwitchRow
         title={t('settings.advanced.useHotReloadProfile')}
-        actions={<HelpTip text={t('settings.advanced.useHotReloadProfileHelp')} />}
-        divider
-      >
-        <Switch
-          checked={appConfig?.useHotReloadProfile ?? true}
-          aria-label={t('settings.advanced.useHotReloadProfile')}
-          onCheckedChange={(on) => void patchAppConfig({ useHotReloadProfile: on })}
-        />
-      </SettingItem>
-      <SettingItem
+        help={t('settings.advanced.useHotReloadProfileHelp')}
+        checked={appConfig?.useHotReloadProfile ?? true}
+        onChange={(on) => patchAppConfig({ useHotReloadProfile: on })}
+      />
+      <SwitchRow
         title={t('settings.advanced.stopCoreOnDisconnect')}
-        actions={<HelpTip text={t('settings.advanced.stopCoreOnDisconnectHelp')} />}
-        divider
-      >
-        <Switch
-          checked={networkDetection}
-          aria-label={t('settings.advanced.stopCoreOnDisconnect')}
-          data-testid="settings-network-detection"
-          onCheckedChange={(on) => {
-            void patchAppConfig({ networkDetection: on })
-            void (on ? startNetworkDetection() : stopNetworkDetection()).catch(showError)
-          }}
-        />
-      </SettingItem>
+        help={t('settings.advanced.stopCoreOnDisconnectHelp')}
+        checked={networkDetection}
+        testId="settings-network-detection"
+        onChange={(on) => {
+          void patchAppConfig({ networkDetection: on })
+          void (on ? startNetworkDetection() : stopNetworkDetection()).catch(showError)
+        }}
+      />
       {networkDetection ? <NetworkDetection appConfig={appConfig} patch={patchAppConfig} /> : null}
       <WifiList appConfig={appConfig} patch={patchAppConfig} />
     </SettingCard>
@@ -164,17 +138,12 @@ function Lightweight({ appConfig, patch }: { appConfig?: AppConfig; patch: Patch
 
   return (
     <>
-      <SettingItem
+      <SwitchRow
         title={t('settings.advanced.autoEnterLightMode')}
-        actions={<HelpTip text={t('settings.advanced.autoEnterLightModeHelp')} />}
-        divider
-      >
-        <Switch
-          checked={on}
-          aria-label={t('settings.advanced.autoEnterLightMode')}
-          onCheckedChange={(v) => void patch({ autoLightweight: v })}
-        />
-      </SettingItem>
+        help={t('settings.advanced.autoEnterLightModeHelp')}
+        checked={on}
+        onChange={(v) => patch({ autoLightweight: v })}
+      />
       {on ? (
         <>
           <SettingItem title={t('settings.advanced.lightModeBehavior')} divider>

@@ -3,7 +3,6 @@
 import { useEffect, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { SettingCard, SettingItem } from '../../components/ui/card'
-import { Switch } from '../../components/ui/switch'
 import { SegmentedTabs } from '../../components/ui/tabs'
 import { toast } from '../../components/ui/toast'
 import { useAppConfig } from '../../hooks/use-app-config'
@@ -22,7 +21,7 @@ import {
 import { usePlatform } from '../../lib/platform'
 import type { AppTheme } from '../../lib/types'
 import { errorText } from '../../lib/utils'
-import { HelpTip } from './row-parts'
+import { SwitchRow } from './row-parts'
 import { ThemeRow } from './theme-row'
 
 /** The stored floating-window setting is written this long after the window was shown. */
@@ -94,79 +93,62 @@ export function AppearanceConfig({ showHiddenSettings }: { showHiddenSettings: b
 
   return (
     <SettingCard title={t('settings.appearance.title')}>
-      <SettingItem
+      <SwitchRow
         title={t('settings.appearance.showFloatingWindow')}
-        actions={<HelpTip text={t('settings.appearance.showFloatingWindowHelp')} />}
-        divider
-      >
-        <Switch
-          checked={floating}
-          aria-label={t('settings.appearance.showFloatingWindow')}
-          data-testid="settings-floating-window"
-          onCheckedChange={(on) => void flipFloating(on)}
-        />
-      </SettingItem>
+        help={t('settings.appearance.showFloatingWindowHelp')}
+        checked={floating}
+        testId="settings-floating-window"
+        onChange={flipFloating}
+      />
       {floating ? (
-        <SettingItem title={t('settings.appearance.rotateFloatingIcon')} divider>
-          <Switch
-            checked={appConfig?.spinFloatingIcon ?? true}
-            aria-label={t('settings.appearance.rotateFloatingIcon')}
-            onCheckedChange={async (on) => {
-              await patchAppConfig({ spinFloatingIcon: on })
-              send('updateFloatingWindow')
-            }}
-          />
-        </SettingItem>
-      ) : null}
-      <SettingItem title={t('settings.appearance.disableTrayIcon')} divider>
-        <Switch
-          checked={appConfig?.disableTray ?? false}
-          aria-label={t('settings.appearance.disableTrayIcon')}
-          onCheckedChange={async (on) => {
-            await patchAppConfig({ disableTray: on })
-            await (on ? closeTrayIcon() : showTrayIcon()).catch(showError)
+        <SwitchRow
+          title={t('settings.appearance.rotateFloatingIcon')}
+          checked={appConfig?.spinFloatingIcon ?? true}
+          onChange={async (on) => {
+            await patchAppConfig({ spinFloatingIcon: on })
+            send('updateFloatingWindow')
           }}
         />
-      </SettingItem>
+      ) : null}
+      <SwitchRow
+        title={t('settings.appearance.disableTrayIcon')}
+        checked={appConfig?.disableTray ?? false}
+        onChange={async (on) => {
+          await patchAppConfig({ disableTray: on })
+          await (on ? closeTrayIcon() : showTrayIcon()).catch(showError)
+        }}
+      />
       {os !== 'linux' ? (
-        <SettingItem title={t('settings.appearance.trayShowNodeInfo')} divider>
-          <Switch
-            checked={appConfig?.proxyInTray ?? true}
-            aria-label={t('settings.appearance.trayShowNodeInfo')}
-            onCheckedChange={(on) => void patchAppConfig({ proxyInTray: on })}
-          />
-        </SettingItem>
+        <SwitchRow
+          title={t('settings.appearance.trayShowNodeInfo')}
+          checked={appConfig?.proxyInTray ?? true}
+          onChange={(on) => patchAppConfig({ proxyInTray: on })}
+        />
       ) : null}
       {os === 'darwin' ? (
-        <SettingItem title={t('settings.appearance.showDockIcon')} divider>
-          <Switch
-            checked={appConfig?.useDockIcon ?? true}
-            aria-label={t('settings.appearance.showDockIcon')}
-            onCheckedChange={async (on) => {
-              await patchAppConfig({ useDockIcon: on })
-              await setDockVisible(on).catch(showError)
-            }}
-          />
-        </SettingItem>
-      ) : null}
-      <SettingItem title={t('settings.appearance.alwaysOnTop')} divider>
-        <Switch
-          checked={onTop}
-          aria-label={t('settings.appearance.alwaysOnTop')}
-          data-testid="settings-always-on-top"
-          onCheckedChange={(on) => void onAlwaysOnTop(on)}
-        />
-      </SettingItem>
-      <SettingItem title={t('settings.appearance.useSystemTitleBar')} divider>
-        <Switch
-          checked={appConfig?.useWindowFrame ?? false}
-          aria-label={t('settings.appearance.useSystemTitleBar')}
-          onCheckedChange={async (on) => {
-            await patchAppConfig({ useWindowFrame: on })
-            await relaunchApp().catch(showError)
+        <SwitchRow
+          title={t('settings.appearance.showDockIcon')}
+          checked={appConfig?.useDockIcon ?? true}
+          onChange={async (on) => {
+            await patchAppConfig({ useDockIcon: on })
+            await setDockVisible(on).catch(showError)
           }}
         />
-      </SettingItem>
+      ) : null}
+      <SwitchRow
+        title={t('settings.appearance.alwaysOnTop')}
+        checked={onTop}
+        testId="settings-always-on-top"
+        onChange={onAlwaysOnTop}
+      />
+      <SwitchRow
+        title={t('settings.appearance.useSystemTitleBar')}
+        checked={appConfig?.useWindowFrame ?? false}
+        onChange={async (on) => {
+          await patchAppConfig({ useWindowFrame: on })
+          await relaunchApp().catch(showError)
+        }}
+      />
       <SettingItem title={t('settings.appearance.backgroundColor')} divider={showHiddenSettings}>
         <SegmentedTabs<AppTheme>
           aria-label={t('settings.appearance.backgroundColor')}

@@ -4,14 +4,13 @@
 import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import useSWR from 'swr'
-import { SettingCard, SettingItem } from '../../components/ui/card'
+import { SettingCard } from '../../components/ui/card'
 import { ConfirmModal } from '../../components/ui/confirm-modal'
-import { Switch } from '../../components/ui/switch'
 import { toast } from '../../components/ui/toast'
 import { useAppConfig } from '../../hooks/use-app-config'
 import { checkAutoRun, disableAutoRun, enableAutoRun, relaunchApp } from '../../lib/ipc'
 import { errorText } from '../../lib/utils'
-import { HelpTip } from './row-parts'
+import { SwitchRow } from './row-parts'
 
 export function GeneralConfig({ showHiddenSettings }: { showHiddenSettings: boolean }) {
   const { t } = useTranslation()
@@ -35,43 +34,35 @@ export function GeneralConfig({ showHiddenSettings }: { showHiddenSettings: bool
 
   return (
     <SettingCard>
-      <SettingItem title={t('settings.general.autoStart')} divider>
-        <Switch
-          checked={autoRun === true}
-          aria-label={t('settings.general.autoStart')}
-          data-testid="settings-auto-start"
-          onCheckedChange={(on) => void onAutoRun(on)}
-        />
-      </SettingItem>
-      <SettingItem title={t('settings.general.silentStart')} divider>
-        <Switch
-          checked={appConfig?.silentStart ?? false}
-          aria-label={t('settings.general.silentStart')}
-          onCheckedChange={(on) => void patchAppConfig({ silentStart: on })}
-        />
-      </SettingItem>
-      <SettingItem title={t('settings.general.autoCheckUpdate')} divider={showHiddenSettings}>
-        <Switch
-          checked={appConfig?.autoCheckUpdate ?? false}
-          aria-label={t('settings.general.autoCheckUpdate')}
-          onCheckedChange={(on) => void patchAppConfig({ autoCheckUpdate: on })}
-        />
-      </SettingItem>
+      <SwitchRow
+        title={t('settings.general.autoStart')}
+        checked={autoRun === true}
+        testId="settings-auto-start"
+        onChange={onAutoRun}
+      />
+      <SwitchRow
+        title={t('settings.general.silentStart')}
+        checked={appConfig?.silentStart ?? false}
+        onChange={(on) => patchAppConfig({ silentStart: on })}
+      />
+      <SwitchRow
+        title={t('settings.general.autoCheckUpdate')}
+        checked={appConfig?.autoCheckUpdate ?? false}
+        divider={showHiddenSettings}
+        onChange={(on) => patchAppConfig({ autoCheckUpdate: on })}
+      />
       {showHiddenSettings ? (
-        <SettingItem
+        <SwitchRow
           title={t('settings.general.disableGPU')}
-          actions={<HelpTip text={t('settings.general.disableGPUHelp')} />}
-        >
-          <Switch
-            checked={pendingDisableGPU ?? storedDisableGPU}
-            aria-label={t('settings.general.disableGPU')}
-            data-testid="settings-disable-gpu"
-            onCheckedChange={(on) => {
-              setPendingDisableGPU(on)
-              setShowRestartConfirm(true)
-            }}
-          />
-        </SettingItem>
+          help={t('settings.general.disableGPUHelp')}
+          checked={pendingDisableGPU ?? storedDisableGPU}
+          testId="settings-disable-gpu"
+          divider={false}
+          onChange={(on) => {
+            setPendingDisableGPU(on)
+            setShowRestartConfirm(true)
+          }}
+        />
       ) : null}
       {showRestartConfirm ? (
         <ConfirmModal

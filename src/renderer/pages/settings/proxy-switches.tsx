@@ -3,7 +3,6 @@
 import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { SettingCard, SettingItem } from '../../components/ui/card'
-import { Switch } from '../../components/ui/switch'
 import { SegmentedTabs } from '../../components/ui/tabs'
 import { toast } from '../../components/ui/toast'
 import { useAppConfig } from '../../hooks/use-app-config'
@@ -12,7 +11,7 @@ import { sysProxyBlocked } from '../../lib/home'
 import { mihomoHotReloadConfig, send, triggerSysProxy, updateTrayIcon } from '../../lib/ipc'
 import { runProxyModeSwitch, runTunSwitch } from '../../lib/power-switch'
 import { errorText } from '../../lib/utils'
-import { GearLink } from './row-parts'
+import { GearLink, SwitchRow } from './row-parts'
 
 export function ProxySwitches() {
   const { t } = useTranslation()
@@ -66,35 +65,27 @@ export function ProxySwitches() {
           ]}
         />
       </SettingItem>
-      <SettingItem
+      <SwitchRow
         title={t('sider.virtualInterface')}
         actions={
           <GearLink to="/tun" label={t('sider.virtualInterface')} testId="settings-tun-page" />
         }
-        divider
-      >
-        <Switch
-          checked={tunOn}
-          disabled={running === 'tun'}
-          aria-label={t('sider.virtualInterface')}
-          data-testid="settings-tun-switch"
-          onCheckedChange={(on) => void onTun(on)}
-        />
-      </SettingItem>
-      <SettingItem
+        checked={tunOn}
+        disabled={running === 'tun'}
+        testId="settings-tun-switch"
+        onChange={onTun}
+      />
+      <SwitchRow
         title={t('sider.proxyMode')}
         actions={
           <GearLink to="/sysproxy" label={t('sider.proxyMode')} testId="settings-sysproxy-page" />
         }
-      >
-        <Switch
-          checked={proxyMode}
-          disabled={blocked || running === 'proxy'}
-          aria-label={t('sider.proxyMode')}
-          data-testid="settings-proxy-mode-switch"
-          onCheckedChange={(on) => void onProxyMode(on)}
-        />
-      </SettingItem>
+        checked={proxyMode}
+        disabled={blocked || running === 'proxy'}
+        testId="settings-proxy-mode-switch"
+        divider={false}
+        onChange={onProxyMode}
+      />
     </SettingCard>
   )
 }
