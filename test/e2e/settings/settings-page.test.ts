@@ -444,6 +444,26 @@ describe('settings page', { timeout: 60_000 }, () => {
     'the tray icon is removed and created again (waits for tray: showTrayIcon, closeTrayIcon)'
   )
 
+  it('the guide replay marks the tour shown and runs it from the home page', async () => {
+    await page().evaluate(() => window.localStorage.removeItem('tourShown'))
+    await el('settings-open-guide').click()
+    await page().locator('.driver-popover-title').waitFor({ timeout: 20_000 })
+    expect(await page().evaluate(() => window.location.hash)).toBe('#/home')
+    expect(await page().evaluate(() => window.localStorage.getItem('tourShown'))).toBe('true')
+    await page().locator('.driver-popover-skip-btn').click()
+    await page().locator('.driver-popover').waitFor({ state: 'detached' })
+  })
+
+  it('a theme that cannot be read opens an empty editor that cannot overwrite it', async () => {
+    await openCard(page(), en.settings.appearance.title)
+    await newErrorToasts(page(), unlockHidden)
+    const toasts = await newErrorToasts(page(), () => el('settings-theme-edit').click())
+    expect(toasts).toEqual([NOT_AVAILABLE])
+    expect(await el('settings-css-confirm').isDisabled()).toBe(true)
+    await page().keyboard.press('Escape')
+    await el('settings-css-editor').waitFor({ state: 'detached' })
+  })
+
   it('turning GPU acceleration off and cancelling the restart changes nothing', async () => {
     await unlockHidden()
     await flip('settings-disable-gpu', true)
