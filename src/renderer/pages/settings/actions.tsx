@@ -8,7 +8,7 @@ import useSWR from 'swr'
 import { Button } from '../../components/ui/button'
 import { SettingCard, SettingItem } from '../../components/ui/card'
 import { ConfirmModal } from '../../components/ui/confirm-modal'
-import { toast } from '../../components/ui/toast'
+import { errorToast, toast } from '../../components/ui/toast'
 import { TOUR_SHOWN_KEY } from '../../components/guide/first-start-tour'
 import { useUpdaterStore } from '../../hooks/use-updater-store'
 import {
@@ -22,13 +22,11 @@ import {
   resetAppConfig
 } from '../../lib/ipc'
 import type { ReleaseInfo } from '../../lib/types'
-import { errorText } from '../../lib/utils'
 import { ButtonRow, GearLink } from './row-parts'
 import { UpdateDialog } from './update-dialog'
 
 export const EASTER_EGG_TAP_COUNT = 7
 
-const showError = (e: unknown) => void toast.error(errorText(e))
 const quiet = { revalidateOnFocus: false, shouldRetryOnError: false }
 
 export function Actions({
@@ -64,7 +62,7 @@ export function Actions({
       if (latest) setUpdate(latest)
       else toast.success(t('settings.actions.noNeedUpdate'))
     } catch (e) {
-      showError(e)
+      errorToast(e)
     } finally {
       setChecking(false)
     }
@@ -107,14 +105,14 @@ export function Actions({
               try {
                 localStorage.clear()
               } catch (e) {
-                showError(e)
+                errorToast(e)
               }
             }}
           />
           <ButtonRow
             title={t('settings.actions.createHeapSnapshot')}
             help={t('settings.actions.createHeapSnapshotHelp')}
-            onPress={() => createHeapSnapshot().catch(showError)}
+            onPress={() => createHeapSnapshot().catch(errorToast)}
           />
         </>
       ) : null}
@@ -122,9 +120,12 @@ export function Actions({
         title={t('settings.actions.quitKeepCore')}
         help={t('settings.actions.quitKeepCoreHelp')}
         text={t('common.quit')}
-        onPress={() => quitWithoutCore().catch(showError)}
+        onPress={() => quitWithoutCore().catch(errorToast)}
       />
-      <ButtonRow title={t('settings.actions.quitApp')} onPress={() => quitApp().catch(showError)} />
+      <ButtonRow
+        title={t('settings.actions.quitApp')}
+        onPress={() => quitApp().catch(errorToast)}
+      />
       <SettingItem
         title={t('settings.actions.mihomoVersion')}
         actions={<GearLink to="/mihomo" label={t('settings.actions.mihomoSettings')} />}
@@ -162,7 +163,7 @@ export function Actions({
               await resetAppConfig()
             } catch (e) {
               // the dialog stays open; nothing was deleted
-              showError(e)
+              errorToast(e)
               throw e
             }
           }}

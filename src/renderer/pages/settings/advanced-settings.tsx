@@ -16,7 +16,7 @@ import {
 import { EditableList } from '../../components/ui/editable-list'
 import { Select } from '../../components/ui/select'
 import { SegmentedTabs } from '../../components/ui/tabs'
-import { toast } from '../../components/ui/toast'
+import { errorToast } from '../../components/ui/toast'
 import { useAppConfig } from '../../hooks/use-app-config'
 import {
   copyEnv,
@@ -28,14 +28,11 @@ import {
 } from '../../lib/ipc'
 import { usePlatform } from '../../lib/platform'
 import type { AppConfig, AppConfigPatch } from '../../lib/types'
-import { errorText } from '../../lib/utils'
 import { defaultEnvTypes, envOptions, envTypesLabel, toggleEnvType } from './env-types'
 import { GearLink, SwitchRow } from './row-parts'
 import { SecondsField } from './seconds-field'
 import { lightweightDelayMin, readSeconds } from './seconds'
 import { sameList } from './lists'
-
-const showError = (e: unknown) => void toast.error(errorText(e))
 
 const PRIORITIES = [
   { value: 'PRIORITY_HIGHEST', textKey: 'settings.advanced.realtime' },
@@ -63,7 +60,7 @@ export function AdvancedSettings({ showHiddenSettings }: { showHiddenSettings: b
       await patchControledMihomoConfig({})
       await mihomoHotReloadConfig()
     } catch (e) {
-      showError(e)
+      errorToast(e)
     }
   }
 
@@ -79,7 +76,7 @@ export function AdvancedSettings({ showHiddenSettings }: { showHiddenSettings: b
             value={appConfig?.mihomoCpuPriority ?? 'PRIORITY_NORMAL'}
             onValueChange={async (v) => {
               await patchAppConfig({ mihomoCpuPriority: v })
-              await restartCore().catch(showError)
+              await restartCore().catch(errorToast)
             }}
             options={PRIORITIES.map((p) => ({ value: p.value, label: t(p.textKey) }))}
           />
@@ -118,7 +115,7 @@ export function AdvancedSettings({ showHiddenSettings }: { showHiddenSettings: b
         testId="settings-network-detection"
         onChange={(on) => {
           void patchAppConfig({ networkDetection: on })
-          void (on ? startNetworkDetection() : stopNetworkDetection()).catch(showError)
+          void (on ? startNetworkDetection() : stopNetworkDetection()).catch(errorToast)
         }}
       />
       {networkDetection ? <NetworkDetection appConfig={appConfig} patch={patchAppConfig} /> : null}
@@ -193,7 +190,7 @@ function EnvTypes({ appConfig, patch }: { appConfig?: AppConfig; patch: Patch })
           label={type}
           size="icon-xs"
           data-testid={`settings-copy-env-${type}`}
-          onClick={() => void copyEnv(type).catch(showError)}
+          onClick={() => void copyEnv(type).catch(errorToast)}
         >
           <Copy />
         </IconButton>
@@ -259,7 +256,7 @@ function NetworkDetection({ appConfig, patch }: { appConfig?: AppConfig; patch: 
   const shownInterval = intervalText ?? String(storedInterval)
   const reading = readSeconds(shownInterval, 1)
   const shownBypass = bypass ?? storedBypass
-  const restart = () => startNetworkDetection().catch(showError)
+  const restart = () => startNetworkDetection().catch(errorToast)
 
   return (
     <>

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { SettingCard, SettingItem } from '../../components/ui/card'
 import { SegmentedTabs } from '../../components/ui/tabs'
-import { toast } from '../../components/ui/toast'
+import { errorToast } from '../../components/ui/toast'
 import { useAppConfig } from '../../hooks/use-app-config'
 import { useTheme } from '../../hooks/use-theme'
 import {
@@ -20,14 +20,11 @@ import {
 } from '../../lib/ipc'
 import { usePlatform } from '../../lib/platform'
 import type { AppTheme } from '../../lib/types'
-import { errorText } from '../../lib/utils'
 import { SwitchRow } from './row-parts'
 import { ThemeRow } from './theme-row'
 
 /** The stored floating-window setting is written this long after the window was shown. */
 export const FLOATING_WRITE_DELAY_MS = 1000
-
-const showError = (e: unknown) => void toast.error(errorText(e))
 
 /** The floating-window switch: shown at once, stored a second after the window is up. */
 function useFloatingSwitch(stored: boolean, patch: (on: boolean) => Promise<void>) {
@@ -48,13 +45,13 @@ function useFloatingSwitch(stored: boolean, patch: (on: boolean) => Promise<void
       try {
         await showFloatingWindow()
       } catch (e) {
-        showError(e)
+        errorToast(e)
         return
       }
       timer.current = setTimeout(() => void patch(true), FLOATING_WRITE_DELAY_MS)
     } else {
       void patch(false)
-      await closeFloatingWindow().catch(showError)
+      await closeFloatingWindow().catch(errorToast)
     }
   }
   return [floating, flip] as const
@@ -85,7 +82,7 @@ export function AppearanceConfig({ showHiddenSettings }: { showHiddenSettings: b
       await setAlwaysOnTop(on)
       setOnTop(!!(await isAlwaysOnTop()))
     } catch (e) {
-      showError(e)
+      errorToast(e)
     }
   }
 
@@ -115,7 +112,7 @@ export function AppearanceConfig({ showHiddenSettings }: { showHiddenSettings: b
         checked={appConfig?.disableTray ?? false}
         onChange={async (on) => {
           await patchAppConfig({ disableTray: on })
-          await (on ? closeTrayIcon() : showTrayIcon()).catch(showError)
+          await (on ? closeTrayIcon() : showTrayIcon()).catch(errorToast)
         }}
       />
       {os !== 'linux' ? (
@@ -131,7 +128,7 @@ export function AppearanceConfig({ showHiddenSettings }: { showHiddenSettings: b
           checked={appConfig?.useDockIcon ?? true}
           onChange={async (on) => {
             await patchAppConfig({ useDockIcon: on })
-            await setDockVisible(on).catch(showError)
+            await setDockVisible(on).catch(errorToast)
           }}
         />
       ) : null}
@@ -146,7 +143,7 @@ export function AppearanceConfig({ showHiddenSettings }: { showHiddenSettings: b
         checked={appConfig?.useWindowFrame ?? false}
         onChange={async (on) => {
           await patchAppConfig({ useWindowFrame: on })
-          await relaunchApp().catch(showError)
+          await relaunchApp().catch(errorToast)
         }}
       />
       <SettingItem title={t('settings.appearance.backgroundColor')} divider={showHiddenSettings}>

@@ -10,10 +10,9 @@ import {
   DialogTitle,
   useDialogClose
 } from '../../components/ui/dialog'
-import { toast } from '../../components/ui/toast'
+import { errorToast } from '../../components/ui/toast'
 import { BaseEditor } from '../../editor/base-editor'
 import { readTheme } from '../../lib/ipc'
-import { errorText } from '../../lib/utils'
 
 export interface CSSEditorModalProps {
   theme: string
@@ -56,7 +55,7 @@ function CSSEditorContent({ theme, onConfirm }: Omit<CSSEditorModalProps, 'onCan
       (e: unknown) => {
         // with nothing read a confirm would replace the file with the empty text: no confirm then
         if (!alive) return
-        toast.error(errorText(e))
+        errorToast(e)
         setLoad('failed')
       }
     )

@@ -6,10 +6,9 @@ import { useTranslation } from 'react-i18next'
 import useSWR from 'swr'
 import { SettingCard } from '../../components/ui/card'
 import { ConfirmModal } from '../../components/ui/confirm-modal'
-import { toast } from '../../components/ui/toast'
+import { errorToast } from '../../components/ui/toast'
 import { useAppConfig } from '../../hooks/use-app-config'
 import { checkAutoRun, disableAutoRun, enableAutoRun, relaunchApp } from '../../lib/ipc'
-import { errorText } from '../../lib/utils'
 import { SwitchRow } from './row-parts'
 
 export function GeneralConfig({ showHiddenSettings }: { showHiddenSettings: boolean }) {
@@ -27,7 +26,7 @@ export function GeneralConfig({ showHiddenSettings }: { showHiddenSettings: bool
     try {
       await (enable ? enableAutoRun() : disableAutoRun())
     } catch (e) {
-      toast.error(errorText(e))
+      errorToast(e)
     }
     await rereadAutoRun()
   }
@@ -72,7 +71,7 @@ export function GeneralConfig({ showHiddenSettings }: { showHiddenSettings: bool
           cancelText={t('common.cancel')}
           onConfirm={async () => {
             await patchAppConfig({ disableGPU: pendingDisableGPU ?? storedDisableGPU })
-            await relaunchApp().catch((e: unknown) => void toast.error(errorText(e)))
+            await relaunchApp().catch(errorToast)
           }}
           onChange={(open) => {
             if (open) return

@@ -4,13 +4,12 @@ import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { SettingCard, SettingItem } from '../../components/ui/card'
 import { SegmentedTabs } from '../../components/ui/tabs'
-import { toast } from '../../components/ui/toast'
+import { errorToast } from '../../components/ui/toast'
 import { useAppConfig } from '../../hooks/use-app-config'
 import { useControledMihomoConfig } from '../../hooks/use-controled-mihomo-config'
 import { sysProxyBlocked } from '../../lib/home'
 import { mihomoHotReloadConfig, send, triggerSysProxy, updateTrayIcon } from '../../lib/ipc'
 import { runProxyModeSwitch, runTunSwitch } from '../../lib/power-switch'
-import { errorText } from '../../lib/utils'
 import { GearLink, SwitchRow } from './row-parts'
 
 export function ProxySwitches() {
@@ -30,7 +29,7 @@ export function ProxySwitches() {
     try {
       await steps()
     } catch (e) {
-      toast.error(errorText(e))
+      errorToast(e)
     } finally {
       setRunning(undefined)
     }

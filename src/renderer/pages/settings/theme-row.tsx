@@ -6,7 +6,7 @@ import { CloudDownload, FileUp, SquarePen } from 'lucide-react'
 import { IconButton, Spinner } from '../../components/ui/button'
 import { SettingItem } from '../../components/ui/card'
 import { Select } from '../../components/ui/select'
-import { toast } from '../../components/ui/toast'
+import { errorToast } from '../../components/ui/toast'
 import { useAppConfig } from '../../hooks/use-app-config'
 import {
   applyTheme,
@@ -17,10 +17,7 @@ import {
   writeTheme
 } from '../../lib/ipc'
 import type { ThemeEntry } from '../../lib/types'
-import { errorText } from '../../lib/utils'
 import { CSSEditorModal } from './css-editor-modal'
-
-const showError = (e: unknown) => void toast.error(errorText(e))
 
 export function ThemeRow() {
   const { t } = useTranslation()
@@ -39,7 +36,7 @@ export function ThemeRow() {
       (list) => alive && setThemes(list),
       (e: unknown) => {
         if (!alive) return
-        showError(e)
+        errorToast(e)
         setThemes([])
       }
     )
@@ -54,7 +51,7 @@ export function ThemeRow() {
       await fetchThemes()
       await reread()
     } catch (e) {
-      showError(e)
+      errorToast(e)
     } finally {
       setFetching(false)
     }
@@ -67,7 +64,7 @@ export function ThemeRow() {
       await importThemes(files)
       await reread()
     } catch (e) {
-      showError(e)
+      errorToast(e)
     }
   }
 
@@ -130,7 +127,7 @@ export function ThemeRow() {
               await writeTheme(customTheme, css)
               await applyTheme(customTheme)
             } catch (e) {
-              showError(e)
+              errorToast(e)
               throw e
             }
           }}

@@ -12,10 +12,9 @@ import {
   DialogTitle,
   useDialogClose
 } from '../../components/ui/dialog'
-import { toast } from '../../components/ui/toast'
+import { errorToast } from '../../components/ui/toast'
 import { downloadAndInstallUpdate } from '../../lib/ipc'
 import type { UpdateStatus } from '../../lib/types'
-import { errorText } from '../../lib/utils'
 
 export interface UpdateDialogProps {
   version: string
@@ -96,7 +95,7 @@ function UpdateContent({
                 try {
                   await downloadAndInstallUpdate(version)
                 } catch (e) {
-                  toast.error(errorText(e))
+                  errorToast(e)
                 } finally {
                   setStarting(false)
                 }
