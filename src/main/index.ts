@@ -43,6 +43,7 @@ async function main(): Promise<void> {
     pagesDir: path.join(projectRoot, 'build', 'renderer'),
     dataDir: path.join(userDataRoot, 'zorvik'),
     chromiumArgs,
+    browserInWorker: true,
     log: (level, msg) => shellLog[level](msg)
   })
   provideContext(buildContext(p, liveCore))

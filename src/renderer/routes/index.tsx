@@ -1,18 +1,40 @@
-import { lazy, Suspense, type ComponentType } from 'react'
+// The main window's routes: the route table's entries with their pages. Pages
+// other than the home page load on first visit.
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react'
 import { Navigate, type RouteObject } from 'react-router-dom'
 import { Home } from '../pages/home'
 import { PlaceholderPage } from '../pages/placeholder'
 import { ROUTE_TABLE, type RouteEntry } from './table'
 
-const lazyPages: Partial<Record<RouteEntry['page'], ComponentType>> = {
-  Profiles: lazy(() => import('../pages/profiles').then((m) => ({ default: m.Profiles }))),
-  Settings: lazy(() => import('../pages/settings').then((m) => ({ default: m.Settings })))
+type Page = LazyExoticComponent<ComponentType>
+
+const page = <M,>(load: () => Promise<M>, pick: (m: M) => ComponentType): Page =>
+  lazy(() => load().then((m) => ({ default: pick(m) })))
+
+/** The built pages, by their route table name; the others show the placeholder. */
+const PAGES: Partial<Record<RouteEntry['page'], Page>> = {
+  Proxies: page(
+    () => import('../pages/proxies/proxies-page'),
+    (m) => m.Proxies
+  ),
+  Profiles: page(
+    () => import('../pages/profiles'),
+    (m) => m.Profiles
+  ),
+  Rules: page(
+    () => import('../pages/rules/rules-page'),
+    (m) => m.Rules
+  ),
+  Settings: page(
+    () => import('../pages/settings'),
+    (m) => m.Settings
+  )
 }
 
 const routes: RouteObject[] = ROUTE_TABLE.map((entry) => {
   if (entry.redirect) return { path: entry.path, element: <Navigate to={entry.redirect} replace /> }
   if (entry.page === 'Home') return { path: entry.path, element: <Home /> }
-  const Page = lazyPages[entry.page]
+  const Page = PAGES[entry.page]
   if (Page)
     return {
       path: entry.path,

@@ -1,8 +1,6 @@
-// The rules editor that a profile card opens for its profile. The card offers
-// "Edit Rules" only while one is set here; wire the dialog in with
-//   export const RulesEditor: RulesEditorComponent | undefined = lazyDialog(() =>
-//     import('<rules editor module>').then((m) => m.RulesEditorDialog))
+// The rules editor that a profile card opens for its profile, loaded on first use.
 import type { ComponentType } from 'react'
+import { lazyDialog } from '../../components/ui/lazy-dialog'
 
 export interface RulesEditorProps {
   /** The profile whose rules file is edited. */
@@ -13,4 +11,6 @@ export interface RulesEditorProps {
 
 export type RulesEditorComponent = ComponentType<RulesEditorProps>
 
-export const RulesEditor: RulesEditorComponent | undefined = undefined
+export const RulesEditor: RulesEditorComponent | undefined = lazyDialog(() =>
+  import('../../components/rules/rules-editor-dialog').then((m) => m.RulesEditorDialog)
+)
