@@ -206,6 +206,8 @@ describe('settings page', { timeout: 60_000 }, () => {
     expect(await el('settings-app-version').getAttribute('data-taps')).toBe('7')
 
     await page().evaluate(() => (window.location.hash = '#/home'))
+    // the page is left only once the home page has replaced it
+    await el('settings-page').waitFor({ state: 'detached' })
     await page().evaluate(() => (window.location.hash = '#/settings'))
     await el('settings-page').waitFor()
     expect(await el('settings-page').getAttribute('data-hidden-settings')).toBe('false')

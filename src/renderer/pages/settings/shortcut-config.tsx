@@ -10,7 +10,8 @@ import { useAppConfig } from '../../hooks/use-app-config'
 import { registerShortcut, send } from '../../lib/ipc'
 import { usePlatform } from '../../lib/platform'
 import type { AppConfigPatch } from '../../lib/types'
-import { cn, errorText } from '../../lib/utils'
+import { cn } from '../../lib/utils'
+import { confirmShortcut } from './shortcut-confirm'
 import { SHORTCUT_ACTIONS, shortcutOf, shortcutParts, type ShortcutAction } from './shortcut-keys'
 
 export function ShortcutConfig() {
@@ -69,15 +70,15 @@ export function ShortcutInput({
   const confirm = async () => {
     setBusy(true)
     try {
-      const ok = await registerShortcut(value, edit, action)
-      if (!ok) {
-        toast.error(t('settings.shortcuts.registerFailed'))
-        return
-      }
-      await patchAppConfig({ [action]: edit })
-      send('updateTrayMenu')
-    } catch (e) {
-      toast.error(t('settings.shortcuts.registerFailedWithError') + errorText(e))
+      const result = await confirmShortcut(
+        { registerShortcut, patchAppConfig, send },
+        action,
+        value,
+        edit
+      )
+      if (result.kind === 'refused') toast.error(t('settings.shortcuts.registerFailed'))
+      if (result.kind === 'failed')
+        toast.error(t('settings.shortcuts.registerFailedWithError') + result.message)
     } finally {
       setBusy(false)
     }
