@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest'
 import {
   confirmShortcut,
-  type ShortcutConfirmDeps
+  type ShortcutConfirmDeps,
+  type ShortcutConfirmResult
 } from '../../../../../src/renderer/pages/settings/shortcut-confirm'
 
 function deps(answer: () => Promise<boolean>) {
@@ -37,7 +38,7 @@ describe('shortcut confirmation', () => {
     expect(log).toContain('patch {"showWindowShortcut":""}')
   })
 
-  it.each([
+  const cases: [string, () => Promise<boolean>, ShortcutConfirmResult][] = [
     ['a combination the system refused', async () => false, { kind: 'refused' }],
     [
       'a failed request',
@@ -46,7 +47,8 @@ describe('shortcut confirmation', () => {
       },
       { kind: 'failed', message: 'Unknown action' }
     ]
-  ] as const)('%s stores nothing and tells the tray nothing', async (_what, answer, result) => {
+  ]
+  it.each(cases)('%s stores nothing and tells the tray nothing', async (_what, answer, result) => {
     const { d, log } = deps(answer)
     await expect(confirmShortcut(d, 'ruleModeShortcut', '', 'Ctrl+R')).resolves.toEqual(result)
     expect(log).toEqual(['register ["","Ctrl+R","ruleModeShortcut"]'])
