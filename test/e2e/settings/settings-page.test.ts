@@ -397,15 +397,55 @@ describe('settings page', { timeout: 60_000 }, () => {
       expect(await confirm('showWindowShortcut').count()).toBe(0)
     })
 
-    it('a failed registration shows its message, stores nothing and keeps the edit', async () => {
-      const row = input('triggerTunShortcut')
+    it('a confirmed shortcut is stored only when the background registered it, else its message shows and the edit stays', async () => {
+      const action = 'triggerTunShortcut'
+      // what this build answers for the combination, asked straight from the page and released again
+      const answer = await page().evaluate(
+        ([a]) =>
+          window.zorvik.invoke('registerShortcut', '', 'Ctrl+Alt+T', a).then(
+            // a handler's failure comes back as { invokeError }
+            (ok: any) =>
+              ok && typeof ok === 'object' && 'invokeError' in ok
+                ? { kind: 'failed', message: String(ok.invokeError) }
+                : ok === true
+                  ? { kind: 'stored' }
+                  : { kind: 'refused' },
+            (e: any) => ({ kind: 'failed', message: String(e?.message ?? e) })
+          ),
+        [action]
+      )
+      if (answer.kind === 'stored')
+        await invoke(page(), 'registerShortcut', 'Ctrl+Alt+T', '', action)
+
+      const row = input(action)
       await row.focus()
       await page().keyboard.press('Control+Alt+KeyT')
-      const toasts = await newErrorToasts(page(), () => confirm('triggerTunShortcut').click())
-      expect(toasts).toEqual([en.settings.shortcuts.registerFailedWithError + NOT_AVAILABLE])
-      expect(readYaml(app, 'config.yaml').triggerTunShortcut ?? '').toBe('')
+      await recordBridge(page())
+      if (answer.kind === 'stored') {
+        await confirm(action).click()
+        await confirm(action).waitFor({ state: 'detached' })
+        expect(readYaml(app, 'config.yaml')[action]).toBe('Ctrl+Alt+T')
+        expect(
+          await callTexts(page(), ['registerShortcut', 'patchAppConfig', 'updateTrayMenu'])
+        ).toEqual([
+          `invoke registerShortcut ["","Ctrl+Alt+T","${action}"]`,
+          `invoke patchAppConfig [{"${action}":"Ctrl+Alt+T"}]`,
+          'send updateTrayMenu'
+        ])
+        await invoke(page(), 'registerShortcut', 'Ctrl+Alt+T', '', action)
+        await invoke(page(), 'patchAppConfig', { [action]: '' })
+        return
+      }
+      const toasts = await newErrorToasts(page(), () => confirm(action).click())
+      expect(toasts).toEqual([
+        answer.kind === 'refused'
+          ? en.settings.shortcuts.registerFailed
+          : en.settings.shortcuts.registerFailedWithError + answer.message
+      ])
+      expect(readYaml(app, 'config.yaml')[action] ?? '').toBe('')
+      expect(await callTexts(page(), ['patchAppConfig', 'updateTrayMenu'])).toEqual([])
       expect(await row.getAttribute('data-value')).toBe('Ctrl+Alt+T')
-      expect(await confirm('triggerTunShortcut').isVisible()).toBe(true)
+      expect(await confirm(action).isVisible()).toBe(true)
     })
 
     it.todo(
