@@ -12,6 +12,7 @@ import {
   endOfFile,
   serveSubscription,
   startApp,
+  sysproxyCommands,
   until,
   type App,
   type SubscriptionServer
@@ -116,9 +117,27 @@ describe('settings page', { timeout: 60_000 }, () => {
       expect(await errorToasts(page())).toEqual([])
     })
 
-    it.todo(
-      'the stand-in service records the system proxy set after the core opened its port and cleared before it closed it (waits for wire: triggerSysProxy)'
-    )
+    it('the stand-in service records the system proxy set to the port the core opened, then cleared', async () => {
+      const imposedPort = readYaml(app, 'mihomo.yaml')['mixed-port']
+      const before = sysproxyCommands(app.root).length
+      await flip('settings-proxy-mode-switch', true)
+      await until(
+        () => sysproxyCommands(app.root).length,
+        (n) => n === before + 1
+      )
+      const [set] = sysproxyCommands(app.root).slice(before)
+      expect(set.slice(0, 4)).toEqual(['sysproxy', 'proxy', '--server', `127.0.0.1:${imposedPort}`])
+      expect(set[4]).toBe('--bypass')
+      expect((await coreConfigs(app))['mixed-port']).toBe(imposedPort)
+
+      await flip('settings-proxy-mode-switch', false)
+      await until(
+        () => sysproxyCommands(app.root).length,
+        (n) => n === before + 2
+      )
+      expect(sysproxyCommands(app.root).at(-1)).toEqual(['sysproxy', 'disable'])
+      expect(await errorToasts(page())).toEqual([])
+    })
 
     it('TUN on sets TUN and DNS in one patch that reaches the running core without a reload; off leaves DNS', async () => {
       // with DNS taken over the imposed DNS section stays in mihomo.yaml
@@ -349,8 +368,9 @@ describe('settings page', { timeout: 60_000 }, () => {
     await page().getByText(ru.pages.settings.title, { exact: true }).waitFor()
     expect(await page().evaluate(() => window.localStorage.getItem('language'))).toBe('ru-RU')
     // a known failure: its text comes from the background process, now in Russian
-    const toasts = await newErrorToasts(page(), () => el('settings-auto-start').click())
-    expect(toasts).toEqual([mainLocales['ru-RU'].error.notAvailableInBuild])
+    await expect(invoke(page(), 'showContextMenu')).resolves.toEqual({
+      invokeError: mainLocales['ru-RU'].error.notAvailableInBuild
+    })
     await expect(invoke(page(), 'getProfileItem', 'default')).resolves.toMatchObject({
       name: mainLocales['ru-RU'].ui.blankSubscription
     })
