@@ -1,0 +1,391 @@
+// The TUN, system proxy, DNS, sniffer and resources pages over a stand-in
+// bridge: the rows of other systems, the exact requests of a save, the failure
+// paths a running app rarely gives, and pictures in both themes and languages.
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { createHash } from 'node:crypto'
+import { afterAll, describe, expect, it } from 'vitest'
+import { ARTIFACTS } from '../app/harness'
+import { closeAll, openPage, type Answers, type PageRun } from './page-harness'
+
+declare const document: any
+
+const OUT = join(ARTIFACTS, 'network-pages')
+
+const PROVIDERS = {
+  mihomoProxyProviders: {
+    providers: {
+      remote: {
+        name: 'remote',
+        vehicleType: 'HTTP',
+        updatedAt: new Date(Date.now() - 3 * 3600_000).toISOString(),
+        proxies: [{ name: 'a' }, { name: 'b' }],
+        subscriptionInfo: {
+          Upload: 1024 ** 3,
+          Download: 2 * 1024 ** 3,
+          Total: 10 * 1024 ** 3,
+          Expire: 0
+        }
+      },
+      default: { name: 'default', vehicleType: 'Compatible', proxies: [] },
+      local: { name: 'local', vehicleType: 'File', proxies: [{ name: 'c' }] }
+    }
+  },
+  mihomoRuleProviders: {
+    providers: {
+      ads: {
+        name: 'ads',
+        vehicleType: 'HTTP',
+        behavior: 'domain',
+        format: 'MrsRule',
+        ruleCount: 1200
+      },
+      lan: { name: 'lan', vehicleType: 'Inline', behavior: 'ipcidr', ruleCount: 3 }
+    }
+  },
+  getRuntimeConfig: {
+    'proxy-providers': {
+      remote: { type: 'http', url: 'https://sub.example/remote.yaml' },
+      local: { type: 'file', path: 'proxies/local.yaml' }
+    },
+    'rule-providers': { lan: { type: 'inline', behavior: 'ipcidr', payload: ['10.0.0.0/8'] } }
+  }
+}
+
+async function open(route: string, testId: string, answers: Answers = {}, opts = {}) {
+  const p = await openPage({ route, answers, ...opts })
+  await p.page.locator(`[data-testid="${testId}"]`).waitFor()
+  return p
+}
+
+const lastCall = async (p: PageRun, channel: string) => (await p.calls(channel)).at(-1)
+
+describe('network settings pages over a stand-in bridge', { timeout: 60_000 }, () => {
+  afterAll(closeAll)
+
+  describe('TUN', () => {
+    it('on macOS: no device or strict-route row, Save sends the ten fields with no device', async () => {
+      const p = await open('/tun', 'tun-page', {
+        platform: 'darwin',
+        getAppConfig: { controlTun: true },
+        getControledMihomoConfig: {}
+      })
+      try {
+        const page = p.page
+        expect(await page.locator('[data-testid="tun-device"]').count()).toBe(0)
+        expect(await page.getByText('Strict Route').count()).toBe(0)
+        expect(await page.getByText('Auto Set TCP Redirect').count()).toBe(0)
+        await page.locator('[data-testid="tun-dns-mode"]').waitFor()
+        await page.getByRole('switch', { name: 'ICMP Forwarding' }).click()
+        await page.locator('[data-testid="tun-save"]').click()
+        await page.locator('[data-testid="tun-save"]').waitFor({ state: 'detached' })
+        const [patch] = (await lastCall(p, 'patchControledMihomoConfig')) as [any]
+        expect(Object.keys(patch.tun)).toEqual([
+          'stack',
+          'auto-route',
+          'auto-redirect',
+          'auto-detect-interface',
+          'dns-hijack',
+          'strict-route',
+          'route-exclude-address',
+          'disable-icmp-forwarding',
+          'mtu'
+        ])
+        expect(patch.tun['disable-icmp-forwarding']).toBe(true)
+        expect(patch.tun['auto-redirect']).toBe(false)
+      } finally {
+        await p.close()
+      }
+    })
+
+    it('on Windows a failed firewall reset shows its text and restarts nothing', async () => {
+      const p = await open('/tun', 'tun-page', {
+        platform: 'win32',
+        setupFirewall: { $throw: 'netsh refused' }
+      })
+      try {
+        const button = p.page.locator('[data-testid="tun-reset-firewall"]')
+        await button.click()
+        await p.page.locator('[data-sonner-toast]', { hasText: 'netsh refused' }).waitFor()
+        await expect.poll(() => button.isEnabled()).toBe(true)
+        expect(await p.calls('restartCore')).toEqual([])
+        await p.answer({ setupFirewall: null })
+        await button.click()
+        await expect.poll(async () => (await p.calls('restartCore')).length).toBe(1)
+      } finally {
+        await p.close()
+      }
+    })
+
+    it('turning take-over off patches the setting, then tun with only enable off', async () => {
+      const p = await open('/tun', 'tun-page', { getAppConfig: { controlTun: true } })
+      try {
+        await p.page.locator('[data-testid="tun-take-over"]').click()
+        await expect
+          .poll(async () => (await p.calls()).filter(([c]) => String(c).startsWith('patch')))
+          .toEqual([
+            ['patchAppConfig', { controlTun: false }],
+            ['patchControledMihomoConfig', { tun: { enable: false } }]
+          ])
+      } finally {
+        await p.close()
+      }
+    })
+  })
+
+  describe('system proxy', () => {
+    it('a Save the system refuses shows the text and turns the stored switch off', async () => {
+      const p = await open('/sysproxy', 'sysproxy-page', {
+        getAppConfig: { proxyMode: true, sysProxy: { enable: true, mode: 'manual' } },
+        triggerSysProxy: { $throw: 'no desktop proxy settings' }
+      })
+      try {
+        const page = p.page
+        await page.locator('[data-testid="sysproxy-host"]').fill('127.0.0.9')
+        await page.locator('[data-testid="sysproxy-save"]').click()
+        await page
+          .locator('[data-sonner-toast]', { hasText: 'no desktop proxy settings' })
+          .waitFor()
+        await expect
+          .poll(() => p.calls('patchAppConfig'))
+          .toEqual([
+            [expect.objectContaining({ sysProxy: expect.objectContaining({ host: '127.0.0.9' }) })],
+            [{ sysProxy: { enable: false } }]
+          ])
+        expect(await p.calls('triggerSysProxy')).toEqual([[true, false]])
+        expect(await p.sent()).not.toContainEqual(['updateTrayMenu'])
+      } finally {
+        await p.close()
+      }
+    })
+
+    it('the bypass editor refuses a plain list and takes an empty bypass list', async () => {
+      const p = await open('/sysproxy', 'sysproxy-page', {
+        getAppConfig: { sysProxy: { enable: false, bypass: ['a.lan'] } }
+      })
+      try {
+        const page = p.page
+        await page.locator('[data-testid="sysproxy-edit-bypass"]').click()
+        const dialog = page.locator('[data-testid="bypass-editor"]')
+        await dialog.locator('[data-testid="base-editor"][data-ready="true"]').waitFor()
+        await paste(page, '[data-testid="bypass-editor"]', '- a\n- b\n')
+        await dialog.locator('[data-testid="editor-confirm"]').click()
+        await page.locator('[data-sonner-toast]', { hasText: 'YAML Format Error' }).waitFor()
+        expect(await dialog.isVisible()).toBe(true)
+        await paste(page, '[data-testid="bypass-editor"]', 'bypass: []\n')
+        await dialog.locator('[data-testid="editor-confirm"]').click()
+        await dialog.waitFor({ state: 'detached' })
+        expect(await page.locator('[data-testid="sysproxy-bypass"] input').count()).toBe(1)
+        await page.locator('[data-testid="sysproxy-save"]').waitFor()
+      } finally {
+        await p.close()
+      }
+    })
+  })
+
+  describe('DNS', () => {
+    it('an IPv6 range error blocks Save only while IPv6 is on in fake-ip mode', async () => {
+      const p = await open('/dns', 'dns-page', {
+        getControledMihomoConfig: { dns: { ipv6: true, 'fake-ip-range6': 'not-a-range' } }
+      })
+      try {
+        const page = p.page
+        const save = page.locator('[data-testid="dns-save"]')
+        await page.locator('[data-testid="dns-fake-ip-range"]').fill('198.18.0.1/15')
+        await expect.poll(() => save.isDisabled()).toBe(true)
+        await page.getByRole('switch', { name: 'IPv6' }).click()
+        await expect.poll(() => save.isEnabled()).toBe(true)
+        await page.getByRole('switch', { name: 'IPv6' }).click()
+        await expect.poll(() => save.isDisabled()).toBe(true)
+        await page.getByRole('tab', { name: 'Cancel Mapping' }).click()
+        await expect.poll(() => save.isEnabled()).toBe(true)
+        await save.click()
+        await expect.poll(async () => (await p.calls('patchControledMihomoConfig')).length).toBe(1)
+        const [patch] = (await lastCall(p, 'patchControledMihomoConfig')) as [any]
+        // hidden fields go as they are
+        expect(patch.dns).toMatchObject({
+          'fake-ip-range': '198.18.0.1/15',
+          'fake-ip-range6': 'not-a-range',
+          'enhanced-mode': 'normal'
+        })
+        expect(await p.calls('patchAppConfig')).toEqual([[{ hosts: [] }]])
+      } finally {
+        await p.close()
+      }
+    })
+
+    it('emptying the proxy-node list turns respect-rules off and disables it', async () => {
+      const p = await open('/dns', 'dns-page', {
+        getControledMihomoConfig: {
+          dns: { 'respect-rules': true, 'proxy-server-nameserver': ['223.5.5.5'] }
+        }
+      })
+      try {
+        const page = p.page
+        await page.getByText('More Settings').click()
+        const respect = page.locator('[data-testid="dns-respect-rules"]')
+        expect(await respect.getAttribute('aria-checked')).toBe('true')
+        await page.locator('[data-testid="dns-proxy-node"] input').first().fill('')
+        await expect.poll(() => respect.getAttribute('aria-checked')).toBe('false')
+        expect(await respect.isDisabled()).toBe(true)
+      } finally {
+        await p.close()
+      }
+    })
+  })
+
+  describe('resources', () => {
+    it('hides Compatible providers, shows usage, and views an HTTP provider by its digest', async () => {
+      const p = await open('/resources', 'resources-page', {
+        ...PROVIDERS,
+        getFileStr: 'proxies:\n  - { name: a, type: ss }\n'
+      })
+      try {
+        const page = p.page
+        const proxies = page.locator('[data-testid="proxy-providers"] [data-testid="provider-row"]')
+        await proxies.first().waitFor()
+        expect(await proxies.locator('[data-testid="provider-name"]').allTextContents()).toEqual([
+          'local',
+          'remote'
+        ])
+        expect(await proxies.nth(1).locator('[data-testid="provider-second"]').textContent()).toBe(
+          '3.00 GB / 10.00 GBLong-term Valid'
+        )
+        const rules = page.locator('[data-testid="rule-providers"] [data-testid="provider-second"]')
+        expect(await rules.allTextContents()).toEqual([
+          'InlineRuleInline::ipcidr',
+          'MrsRuleHTTP::domain'
+        ])
+
+        await proxies.nth(1).locator('[data-testid="provider-view"]').click()
+        const viewer = page.locator('[data-testid="provider-viewer"]')
+        await viewer.locator('[data-testid="base-editor"][data-ready="true"]').waitFor()
+        const digest = createHash('md5').update('https://sub.example/remote.yaml').digest('hex')
+        expect(await p.calls('getFileStr')).toEqual([[`proxies/${digest}`]])
+        expect(await viewer.locator('[data-testid="provider-viewer-save"]').count()).toBe(0)
+      } finally {
+        await p.close()
+      }
+    })
+
+    it('a failed update names the provider and the core message; the other updates go on', async () => {
+      const p = await open('/resources', 'resources-page', {
+        ...PROVIDERS,
+        mihomoUpdateProxyProviders: {
+          $byArg: { remote: { $throw: "can't fetch provider remote: timeout" } },
+          $default: null
+        }
+      })
+      try {
+        const page = p.page
+        await page.locator('[data-testid="proxy-providers-update-all"]').click()
+        const toast = page.locator('[data-sonner-toast]', { hasText: 'remote update failed' })
+        await toast.waitFor()
+        expect(await toast.textContent()).toContain("can't fetch provider remote: timeout")
+        expect(await p.calls('mihomoUpdateProxyProviders')).toEqual([['local'], ['remote']])
+        // the good update read the list again
+        await expect.poll(async () => (await p.calls('mihomoProxyProviders')).length).toBe(2)
+      } finally {
+        await p.close()
+      }
+    })
+
+    it('an interval of 0 returns to the stored value; 5.9 stores 5', async () => {
+      const p = await open('/resources', 'resources-page', {
+        getControledMihomoConfig: { 'geo-auto-update': true, 'geo-update-interval': 12 }
+      })
+      try {
+        const field = p.page.locator('[data-testid="geo-interval"]')
+        await field.fill('0')
+        await field.blur()
+        expect(await field.inputValue()).toBe('12')
+        await field.fill('5.9')
+        await field.blur()
+        await expect
+          .poll(() => p.calls('patchControledMihomoConfig'))
+          .toEqual([[{ 'geo-update-interval': 5 }]])
+      } finally {
+        await p.close()
+      }
+    })
+  })
+
+  describe('pictures', () => {
+    mkdirSync(OUT, { recursive: true })
+    const PAGES: [string, string, Answers, (p: PageRun) => Promise<void>][] = [
+      ['tun', 'tun-page', { getAppConfig: { controlTun: true } }, async () => {}],
+      [
+        'sysproxy',
+        'sysproxy-page',
+        { getAppConfig: { sysProxy: { enable: true, mode: 'manual' } } },
+        async ({ page }) => {
+          await page.locator('[data-testid="sysproxy-host"]').fill('127.0.0.1')
+        }
+      ],
+      [
+        'dns',
+        'dns-page',
+        { getControledMihomoConfig: { dns: { ipv6: true } } },
+        async ({ page }) => {
+          // the second card's header, in either language
+          await page.locator('button[aria-expanded="false"]').last().click()
+          await page
+            .locator('[data-testid="dns-base-server"] input')
+            .first()
+            .fill('dns.example.com')
+        }
+      ],
+      ['sniffer', 'sniffer-page', {}, async () => {}],
+      [
+        'resources',
+        'resources-page',
+        { ...PROVIDERS, getControledMihomoConfig: { 'geo-auto-update': true } },
+        async ({ page }) => {
+          await page.locator('[data-testid="rule-providers"]').waitFor()
+        }
+      ]
+    ]
+    for (const [name, testId, answers, prepare] of PAGES)
+      for (const colorScheme of ['light', 'dark'] as const)
+        for (const locale of ['en-US', 'ru-RU'])
+          it(`${name} ${colorScheme} ${locale}`, async () => {
+            const viewport = { width: 900, height: 700 }
+            const p = await open(`/${name}`, testId, answers, { colorScheme, locale, viewport })
+            try {
+              await prepare(p)
+              await p.page.waitForTimeout(400)
+              await p.page.screenshot({
+                path: join(OUT, `${name}-${colorScheme}-${locale}.png`),
+                fullPage: true
+              })
+              // nothing sticks out sideways; every row title reads whole
+              const overflow = await p.page.evaluate(
+                () => document.documentElement.scrollWidth - document.documentElement.clientWidth
+              )
+              expect(overflow).toBeLessThanOrEqual(0)
+              const cut = await p.page
+                .locator(`[data-testid="${testId}"] .truncate`)
+                .evaluateAll((els: any[]) =>
+                  els.filter((e) => e.scrollWidth > e.clientWidth + 1).map((e) => e.textContent)
+                )
+              expect(cut).toEqual([])
+            } finally {
+              await p.close()
+            }
+          })
+  })
+})
+
+/** Replaces the editor's text inside `scope` as a paste does. */
+async function paste(page: PageRun['page'], scope: string, text: string) {
+  await page.locator(`${scope} .view-lines`).click()
+  await page.keyboard.press('Control+A')
+  await page.evaluate((t) => {
+    const w = globalThis as any
+    const data = new w.DataTransfer()
+    data.setData('text/plain', t)
+    w.document.activeElement.dispatchEvent(
+      new w.ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true })
+    )
+  }, text)
+}
