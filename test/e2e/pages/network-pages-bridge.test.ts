@@ -349,7 +349,7 @@ describe('network settings pages over a stand-in bridge', { timeout: 60_000 }, (
       for (const colorScheme of ['light', 'dark'] as const)
         for (const locale of ['en-US', 'ru-RU'])
           it(`${name} ${colorScheme} ${locale}`, async () => {
-            const viewport = { width: 900, height: 700 }
+            const viewport = { width: 820, height: 1500 }
             const p = await open(`/${name}`, testId, answers, { colorScheme, locale, viewport })
             try {
               await prepare(p)

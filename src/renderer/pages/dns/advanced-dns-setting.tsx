@@ -74,7 +74,7 @@ export function AdvancedDnsSetting(p: AdvancedDnsSettingProps) {
             }
           />
         </SettingItem>
-        <SectionRow title={t('dns.directResolver')} testId="dns-direct">
+        <SectionRow indent title={t('dns.directResolver')} testId="dns-direct">
           <EditableList
             items={p.directNameserver}
             placeholder={t('pages.dns.placeholderTLS')}
@@ -86,7 +86,7 @@ export function AdvancedDnsSetting(p: AdvancedDnsSettingProps) {
             }}
           />
         </SectionRow>
-        <SectionRow title={t('dns.proxyNodeResolver')} testId="dns-proxy-node">
+        <SectionRow indent title={t('dns.proxyNodeResolver')} testId="dns-proxy-node">
           <EditableList
             items={p.proxyServerNameserver}
             placeholder={t('pages.dns.placeholderTLS')}
@@ -99,7 +99,7 @@ export function AdvancedDnsSetting(p: AdvancedDnsSettingProps) {
             }}
           />
         </SectionRow>
-        <SectionRow title={t('dns.domainResolutionPolicy')} testId="dns-policy">
+        <SectionRow indent title={t('dns.domainResolutionPolicy')} testId="dns-policy">
           <EditableList
             objectMode="record"
             items={p.nameserverPolicy}
@@ -131,7 +131,7 @@ export function AdvancedDnsSetting(p: AdvancedDnsSettingProps) {
           />
         </SettingItem>
         {p.useHosts ? (
-          <SectionRow divider={false} testId="dns-hosts">
+          <SectionRow indent divider={false} testId="dns-hosts">
             <EditableList
               objectMode="record"
               items={hostsRecord(p.hosts)}

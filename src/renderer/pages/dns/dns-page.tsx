@@ -3,12 +3,12 @@
 // checked by the address validators and written by one Save.
 import { useCallback, useMemo, useState } from 'react'
 import { useTranslation } from 'react-i18next'
+import { RowInput } from '../../components/settings-pages/row-input'
 import { BasePage } from '../../components/base/base-page'
 import { SectionRow } from '../../components/settings-pages/section-row'
 import { Button } from '../../components/ui/button'
 import { SettingCard, SettingItem } from '../../components/ui/card'
 import { EditableList } from '../../components/ui/editable-list'
-import { Input } from '../../components/ui/input'
 import { Switch } from '../../components/ui/switch'
 import { SegmentedTabs } from '../../components/ui/tabs'
 import { Tooltip } from '../../components/ui/tooltip'
@@ -119,7 +119,7 @@ export function DNS() {
               />
             ) : null}
             {fakeIP ? (
-              <SectionRow title={t('pages.dns.fakeIPFilter')} testId="dns-fake-ip-filter">
+              <SectionRow indent title={t('pages.dns.fakeIPFilter')} testId="dns-fake-ip-filter">
                 <EditableList
                   items={copy.fakeIPFilter}
                   placeholder={t('pages.dns.placeholderLan')}
@@ -129,7 +129,7 @@ export function DNS() {
                 />
               </SectionRow>
             ) : null}
-            <SectionRow title={t('pages.dns.baseServer')} testId="dns-base-server">
+            <SectionRow indent title={t('pages.dns.baseServer')} testId="dns-base-server">
               <EditableList
                 items={copy.defaultNameserver}
                 placeholder={t('pages.dns.placeholderDNS')}
@@ -139,6 +139,7 @@ export function DNS() {
               />
             </SectionRow>
             <SectionRow
+              indent
               title={t('pages.dns.defaultResolver')}
               divider={false}
               testId="dns-nameserver"
@@ -193,8 +194,8 @@ function RangeRow({
   onChange: (v: string) => void
 }) {
   const field = (
-    <Input
-      className="w-56 max-w-[45vw]"
+    <RowInput
+      width="w-56 max-w-[45vw]"
       value={value}
       placeholder={placeholder}
       invalid={!!error}

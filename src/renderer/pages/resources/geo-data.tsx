@@ -4,9 +4,9 @@
 import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { RefreshCw } from 'lucide-react'
+import { RowInput } from '../../components/settings-pages/row-input'
 import { Button, IconButton } from '../../components/ui/button'
 import { SettingCard, SettingItem } from '../../components/ui/card'
-import { Input } from '../../components/ui/input'
 import { Switch } from '../../components/ui/switch'
 import { SegmentedTabs } from '../../components/ui/tabs'
 import { toast } from '../../components/ui/toast'
@@ -86,8 +86,8 @@ export function GeoData() {
                 {t('common.confirm')}
               </Button>
             ) : null}
-            <Input
-              className="w-96 max-w-[50vw]"
+            <RowInput
+              width="w-96 max-w-[50vw]"
               value={fields[key]}
               aria-label={t(GEO_TITLES[key])}
               data-testid={`geo-url-${key}`}
@@ -129,8 +129,8 @@ export function GeoData() {
         </SettingItem>
         {autoUpdate ? (
           <SettingItem title={t('resources.updateInterval')}>
-            <Input
-              className="w-32"
+            <RowInput
+              width="w-32"
               type="number"
               value={intervalText}
               aria-label={t('resources.updateInterval')}

@@ -1,12 +1,12 @@
 // The domain-sniffing page: the sniffer settings the application imposes on
 // the core, edited in a working copy and written by one Save, unchecked.
 import { useTranslation } from 'react-i18next'
+import { RowInput } from '../../components/settings-pages/row-input'
 import { BasePage } from '../../components/base/base-page'
 import { SectionRow } from '../../components/settings-pages/section-row'
 import { Button } from '../../components/ui/button'
 import { SettingCard, SettingItem } from '../../components/ui/card'
 import { EditableList } from '../../components/ui/editable-list'
-import { Input } from '../../components/ui/input'
 import { Switch } from '../../components/ui/switch'
 import { useControledMihomoConfig } from '../../hooks/use-controled-mihomo-config'
 import { useWorkingCopy } from '../../lib/working-copy'
@@ -103,8 +103,8 @@ export function Sniffer() {
             ))}
             {ports.map((p) => (
               <SettingItem key={p.protocol} title={p.title} divider>
-                <Input
-                  className="w-64 max-w-[45vw]"
+                <RowInput
+                  width="w-80 max-w-[50vw]"
                   value={portsText(copy.sniff, p.protocol)}
                   placeholder={t('pages.sniffer.portPlaceholder')}
                   aria-label={p.title}

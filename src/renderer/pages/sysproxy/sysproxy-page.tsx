@@ -4,11 +4,11 @@
 import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import { CircleHelp } from 'lucide-react'
+import { RowInput } from '../../components/settings-pages/row-input'
 import { BasePage } from '../../components/base/base-page'
 import { Button, IconButton } from '../../components/ui/button'
 import { SettingCard, SettingItem } from '../../components/ui/card'
 import { EditableList } from '../../components/ui/editable-list'
-import { Input } from '../../components/ui/input'
 import { lazyDialog } from '../../components/ui/lazy-dialog'
 import { Switch } from '../../components/ui/switch'
 import { SegmentedTabs } from '../../components/ui/tabs'
@@ -95,8 +95,8 @@ export function Sysproxy() {
               />
             </SettingItem>
             <SettingItem title={t('pages.sysproxy.proxyHost')} divider>
-              <Input
-                className="w-72 max-w-[45vw]"
+              <RowInput
+                width="w-72 max-w-[45vw]"
                 value={copy.host}
                 placeholder={t('pages.sysproxy.proxyHostPlaceholder')}
                 aria-label={t('pages.sysproxy.proxyHost')}

@@ -4,6 +4,7 @@
 // by the header's Save.
 import { useState } from 'react'
 import { useTranslation } from 'react-i18next'
+import { RowInput } from '../../components/settings-pages/row-input'
 import { BasePage } from '../../components/base/base-page'
 import { SectionRow } from '../../components/settings-pages/section-row'
 import { Button } from '../../components/ui/button'
@@ -131,8 +132,8 @@ export function Tun() {
               {platform !== 'darwin' ? (
                 <>
                   <SettingItem title={t('pages.tun.tunCardName')} divider>
-                    <Input
-                      className="w-44"
+                    <RowInput
+                      width="w-44"
                       value={copy.device ?? ''}
                       aria-label={t('pages.tun.tunCardName')}
                       data-testid="tun-device"
@@ -169,8 +170,8 @@ export function Tun() {
                 onChange={(v) => edit({ 'disable-icmp-forwarding': !v })}
               />
               <SettingItem title="MTU" divider>
-                <Input
-                  className="w-44"
+                <RowInput
+                  width="w-44"
                   inputMode="numeric"
                   value={mtuText ?? String(copy.mtu)}
                   aria-label="MTU"
