@@ -181,6 +181,31 @@ describe('network settings pages over a stand-in bridge', { timeout: 60_000 }, (
         await p.close()
       }
     })
+
+    it('an empty stored PAC script opens on the default; the edited script is saved', async () => {
+      const p = await open('/sysproxy', 'sysproxy-page', {
+        getAppConfig: { sysProxy: { enable: false, mode: 'auto', pacScript: '' } }
+      })
+      try {
+        const page = p.page
+        await page.locator('[data-testid="sysproxy-edit-pac"]').click()
+        const dialog = page.locator('[data-testid="pac-editor"]')
+        await dialog.locator('[data-testid="base-editor"][data-ready="true"]').waitFor()
+        await expect
+          .poll(() => dialog.locator('.view-lines').textContent())
+          .toContain('%mixed-port%')
+        const script = 'function FindProxyForURL(url, host) { return "DIRECT"; }'
+        await paste(page, '[data-testid="pac-editor"]', script)
+        await dialog.locator('[data-testid="editor-confirm"]').click()
+        await dialog.waitFor({ state: 'detached' })
+        await page.locator('[data-testid="sysproxy-save"]').click()
+        await expect
+          .poll(() => p.calls('patchAppConfig'))
+          .toEqual([[{ sysProxy: expect.objectContaining({ pacScript: script, mode: 'auto' }) }]])
+      } finally {
+        await p.close()
+      }
+    })
   })
 
   describe('DNS', () => {
@@ -263,6 +288,28 @@ describe('network settings pages over a stand-in bridge', { timeout: 60_000 }, (
         const digest = createHash('md5').update('https://sub.example/remote.yaml').digest('hex')
         expect(await p.calls('getFileStr')).toEqual([[`proxies/${digest}`]])
         expect(await viewer.locator('[data-testid="provider-viewer-save"]').count()).toBe(0)
+      } finally {
+        await p.close()
+      }
+    })
+
+    it('a file provider is edited in the viewer and saved to its path', async () => {
+      const p = await open('/resources', 'resources-page', {
+        ...PROVIDERS,
+        getFileStr: 'proxies:\n  - { name: c, type: ss }\n'
+      })
+      try {
+        const page = p.page
+        const local = page.locator('[data-testid="provider-row"][data-name="local"]')
+        await local.locator('[data-testid="provider-view"]').click()
+        const viewer = page.locator('[data-testid="provider-viewer"]')
+        await viewer.locator('[data-testid="base-editor"][data-ready="true"]').waitFor()
+        expect(await p.calls('getFileStr')).toEqual([['proxies/local.yaml']])
+        await paste(page, '[data-testid="provider-viewer"]', 'proxies: []\n')
+        await viewer.locator('[data-testid="provider-viewer-save"]').click()
+        await viewer.waitFor({ state: 'detached' })
+        expect(await p.calls('setFileStr')).toEqual([['proxies/local.yaml', 'proxies: []\n']])
+        expect(await p.calls('mihomoUpdateProxyProviders')).toEqual([])
       } finally {
         await p.close()
       }
