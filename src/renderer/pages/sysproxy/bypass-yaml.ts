@@ -1,6 +1,6 @@
 // The bypass editor's YAML text: an object whose one key `bypass` holds the list.
 import { parse, stringify } from 'yaml'
-import { errorText } from '../../lib/utils'
+import { errorText } from '../../lib/error-report'
 
 /** The bypass editor's text: an object whose one key `bypass` holds the list. */
 export function bypassYaml(bypass: string[]): string {

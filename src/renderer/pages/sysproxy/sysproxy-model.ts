@@ -3,7 +3,7 @@
 // settings first; the background reads them when it applies the proxy.
 import { defaultBypass, defaultPacScript } from '../../../shared/sysproxy'
 import type { AppConfig, AppConfigPatch } from '../../lib/types'
-import { errorText } from '../../lib/utils'
+import { errorText } from '../../lib/error-report'
 
 export { defaultBypass, defaultPacScript }
 

@@ -9,15 +9,22 @@ import {
   seedDns,
   type DnsCopy
 } from '../../../../../src/renderer/pages/dns/dns-model'
+import type { AppConfig } from '../../../../../src/renderer/lib/types'
+
+/** A settings object holding only what a case names. */
+const app = (fields: object) => fields as AppConfig
 
 const M = { formatError: 'FORMAT', domainFormatError: 'DOMAIN', policyFormatError: 'POLICY' }
-const fresh = (fields: Partial<DnsCopy> = {}): DnsCopy => ({ ...seedDns(undefined, {}), ...fields })
+const fresh = (fields: Partial<DnsCopy> = {}): DnsCopy => ({
+  ...seedDns(undefined, app({})),
+  ...fields
+})
 const blocked = (c: DnsCopy, advanced?: string) =>
   blockingError(c, mainErrors(c, 'FORMAT'), advanced)
 
 describe('DNS working copy', () => {
   it('takes the fallbacks with no dns stored, hosts only when custom hosts are on', () => {
-    const c = seedDns(undefined, { hosts: [{ domain: 'a.lan', value: '1.2.3.4' }] })
+    const c = seedDns(undefined, app({ hosts: [{ domain: 'a.lan', value: '1.2.3.4' }] }))
     expect(c).toMatchObject({
       ipv6: false,
       enhancedMode: 'fake-ip',
@@ -29,7 +36,10 @@ describe('DNS working copy', () => {
     })
     expect(c.fakeIPFilter).toHaveLength(6)
     expect(c.nameserver).toHaveLength(2)
-    const on = seedDns({ dns: { 'use-hosts': true } }, { hosts: [{ domain: 'a.lan', value: 'x' }] })
+    const on = seedDns(
+      { dns: { 'use-hosts': true } },
+      app({ hosts: [{ domain: 'a.lan', value: 'x' }] })
+    )
     expect(on.hosts).toEqual([{ domain: 'a.lan', value: 'x' }])
   })
 

@@ -10,6 +10,10 @@ import {
   type ApplyDeps,
   type SysProxyCopy
 } from '../../../../../src/renderer/pages/sysproxy/sysproxy-model'
+import type { AppConfig } from '../../../../../src/renderer/lib/types'
+
+/** A settings object holding only what a case names. */
+const app = (fields: object) => fields as AppConfig
 
 function recorder(trigger: 'ok' | 'fail' = 'ok') {
   const log: unknown[] = []
@@ -26,7 +30,7 @@ function recorder(trigger: 'ok' | 'fail' = 'ok') {
 }
 
 const copy = (fields: Partial<SysProxyCopy> = {}): SysProxyCopy => ({
-  ...seedSysProxy({ sysProxy: { enable: false } }, 'linux'),
+  ...seedSysProxy(app({ sysProxy: { enable: false } }), 'linux'),
   ...fields
 })
 
@@ -40,7 +44,7 @@ describe('system proxy working copy', () => {
       pacScript: defaultPacScript,
       settingMode: 'exec'
     })
-    expect(seedSysProxy({ sysProxy: { host: 'h' } }, 'linux').enable).toBe(false)
+    expect(seedSysProxy(app({ sysProxy: { host: 'h' } }), 'linux').enable).toBe(false)
     expect(defaultBypass('linux')).toHaveLength(7)
     expect(defaultBypass('darwin')).toHaveLength(8)
     expect(defaultBypass('win32')).toHaveLength(21)

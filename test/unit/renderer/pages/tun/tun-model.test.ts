@@ -27,7 +27,8 @@ describe('TUN working copy', () => {
 
   it('keeps stored values, reading the stack in any letter case', () => {
     const copy = seedTun(
-      { stack: 'gVisor', mtu: 9000, 'auto-route': false, 'dns-hijack': [] },
+      // the core reports the stack as "gVisor"
+      { stack: 'gVisor' as 'gvisor', mtu: 9000, 'auto-route': false, 'dns-hijack': [] },
       'linux'
     )
     expect(copy).toMatchObject({ stack: 'gvisor', mtu: 9000, 'auto-route': false })
