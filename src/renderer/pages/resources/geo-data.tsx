@@ -22,15 +22,15 @@ import {
   type GeoKey
 } from './resources-model'
 
-const GEO_TITLES: Record<GeoKey, string> = {
-  geoip: 'resources.geoipDatabase',
-  geosite: 'resources.geositeDatabase',
-  mmdb: 'resources.mmdbDatabase',
-  asn: 'resources.asnDatabase'
-}
 
 export function GeoData() {
   const { t } = useTranslation()
+  const titles: Record<GeoKey, string> = {
+    geoip: t('resources.geoipDatabase'),
+    geosite: t('resources.geositeDatabase'),
+    mmdb: t('resources.mmdbDatabase'),
+    asn: t('resources.asnDatabase')
+  }
   const { controledMihomoConfig: config, patchControledMihomoConfig } = useControledMihomoConfig()
   const urls = effectiveGeoxUrl(config?.['geox-url'])
   const autoUpdate = config?.['geo-auto-update'] ?? false
@@ -80,7 +80,7 @@ export function GeoData() {
     <SettingCard className="mt-1">
       <div data-testid="geo-data">
         {GEO_KEYS.map((key) => (
-          <SettingItem key={key} title={t(GEO_TITLES[key])} divider>
+          <SettingItem key={key} title={titles[key]} divider>
             {fields[key] !== urls[key] ? (
               <Button size="sm" onClick={() => confirm(key)} data-testid={`geo-confirm-${key}`}>
                 {t('common.confirm')}
@@ -89,7 +89,7 @@ export function GeoData() {
             <RowInput
               width="w-96 max-w-[50vw]"
               value={fields[key]}
-              aria-label={t(GEO_TITLES[key])}
+              aria-label={titles[key]}
               data-testid={`geo-url-${key}`}
               onChange={(e) => setFields((f) => ({ ...f, [key]: e.target.value }))}
             />
