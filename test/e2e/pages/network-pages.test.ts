@@ -77,7 +77,10 @@ describe('network settings pages', { timeout: 90_000 }, () => {
   describe('TUN', () => {
     it('Save reaches mihomo.yaml, the working configuration and the running core', async () => {
       const page = app.page
-      await open('/tun', 'tun-page', true)
+      // reached as the user does: the gear beside the settings page's TUN switch
+      await open('/settings', 'settings-page', true)
+      await page.locator('[data-testid="settings-tun-page"]').click()
+      await page.locator('[data-testid="tun-page"]').waitFor()
       await page.locator('[data-testid="tun-take-over"]').click()
       await until(
         () => readYaml('config.yaml').controlTun,
@@ -229,7 +232,9 @@ describe('network settings pages', { timeout: 90_000 }, () => {
   describe('system proxy', () => {
     it('Save writes the working copy to config.yaml; the switch writes pending edits too', async () => {
       const page = app.page
-      await open('/sysproxy', 'sysproxy-page', true)
+      await open('/settings', 'settings-page', true)
+      await page.locator('[data-testid="settings-sysproxy-page"]').click()
+      await page.locator('[data-testid="sysproxy-page"]').waitFor()
       await page.locator('[data-testid="sysproxy-host"]').fill('127.0.0.2')
       await page.getByRole('tab', { name: 'PAC' }).click()
       await saveButton(page, 'sysproxy').click()
