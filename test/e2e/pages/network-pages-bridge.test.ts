@@ -357,6 +357,31 @@ describe('network settings pages over a stand-in bridge', { timeout: 60_000 }, (
     })
   })
 
+  it.each([
+    ['tun', 'tun-mtu', '1280'],
+    ['sysproxy', 'sysproxy-host', '10.0.0.1'],
+    ['dns', 'dns-fake-ip-range', '10.0.0.0/8'],
+    ['sniffer', 'sniffer-ports-TLS', '8443']
+  ])('leaving the %s page drops its unsaved edit', async (name, field, text) => {
+    const p = await open(`/${name}`, `${name}-page`)
+    try {
+      const page = p.page
+      const input = page.locator(`[data-testid="${field}"]`)
+      const stored = await input.inputValue()
+      await input.fill(text)
+      await page.locator(`[data-testid="${name}-save"]`).waitFor()
+      await page.evaluate(() => ((globalThis as any).location.hash = '#/profiles'))
+      await page.locator('[data-testid="profiles-page"]').waitFor()
+      await page.evaluate((n) => ((globalThis as any).location.hash = `#/${n}`), name)
+      await input.waitFor()
+      expect(await input.inputValue()).toBe(stored)
+      expect(await page.locator(`[data-testid="${name}-save"]`).count()).toBe(0)
+      expect((await p.calls()).filter(([c]) => String(c).startsWith('patch'))).toEqual([])
+    } finally {
+      await p.close()
+    }
+  })
+
   describe('pictures', () => {
     mkdirSync(OUT, { recursive: true })
     const PAGES: [string, string, Answers, (p: PageRun) => Promise<void>][] = [
