@@ -48,7 +48,10 @@ const PROVIDERS = {
       remote: { type: 'http', url: 'https://sub.example/remote.yaml' },
       local: { type: 'file', path: 'proxies/local.yaml' }
     },
-    'rule-providers': { lan: { type: 'inline', behavior: 'ipcidr', payload: ['10.0.0.0/8'] } }
+    'rule-providers': {
+      lan: { type: 'inline', behavior: 'ipcidr', payload: ['10.0.0.0/8'] },
+      ads: { type: 'http', url: 'https://rules.example/ads.mrs', behavior: 'domain', format: 'mrs' }
+    }
   }
 }
 
@@ -310,6 +313,29 @@ describe('network settings pages over a stand-in bridge', { timeout: 60_000 }, (
         await viewer.waitFor({ state: 'detached' })
         expect(await p.calls('setFileStr')).toEqual([['proxies/local.yaml', 'proxies: []\n']])
         expect(await p.calls('mihomoUpdateProxyProviders')).toEqual([])
+      } finally {
+        await p.close()
+      }
+    })
+
+    it('a compiled rule set is shown as the core converts it, read-only', async () => {
+      const p = await open('/resources', 'resources-page', {
+        ...PROVIDERS,
+        convertMrsRuleset: 'example.com\nexample.org\n'
+      })
+      try {
+        const page = p.page
+        const ads = page.locator('[data-testid="provider-row"][data-name="ads"]')
+        await ads.locator('[data-testid="provider-view"]').click()
+        const viewer = page.locator('[data-testid="provider-viewer"]')
+        await viewer.locator('[data-testid="base-editor"][data-ready="true"]').waitFor()
+        const digest = createHash('md5').update('https://rules.example/ads.mrs').digest('hex')
+        expect(await p.calls('convertMrsRuleset')).toEqual([[`rules/${digest}`, 'domain']])
+        await expect
+          .poll(() => viewer.locator('.view-lines').textContent())
+          .toContain('example.org')
+        expect(await viewer.locator('[data-testid="provider-viewer-save"]').count()).toBe(0)
+        expect(await p.calls('getFileStr')).toEqual([])
       } finally {
         await p.close()
       }
