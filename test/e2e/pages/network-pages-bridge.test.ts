@@ -318,6 +318,35 @@ describe('network settings pages over a stand-in bridge', { timeout: 60_000 }, (
       }
     })
 
+    it('a view pressed while the last viewer is still closing opens its own', async () => {
+      const p = await open('/resources', 'resources-page', {
+        ...PROVIDERS,
+        getFileStr: 'proxies: []\n'
+      })
+      try {
+        const page = p.page
+        const viewer = page.locator('[data-testid="provider-viewer"]')
+        const view = (name: string) =>
+          page
+            .locator(
+              `[data-testid="provider-row"][data-name="${name}"] [data-testid="provider-view"]`
+            )
+            .click()
+        const ready = viewer.locator('[data-testid="base-editor"][data-ready="true"]')
+        await view('local')
+        await ready.waitFor()
+        for (const next of ['remote', 'remote']) {
+          await viewer.locator('[data-testid="provider-viewer-close"]').click()
+          await view(next) // within the closing animation
+          await page.waitForTimeout(400)
+          await ready.waitFor()
+          expect(await viewer.getByRole('heading').textContent()).toBe(next)
+        }
+      } finally {
+        await p.close()
+      }
+    })
+
     it('a compiled rule set is shown as the core converts it, read-only', async () => {
       const p = await open('/resources', 'resources-page', {
         ...PROVIDERS,

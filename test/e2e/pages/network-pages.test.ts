@@ -2,7 +2,7 @@
 // each Save reaches mihomo.yaml (or config.yaml), the working configuration and,
 // where the core takes the change live, the running stand-in core; edits left
 // unsaved are dropped with the page; a refused DNS entry keeps Save shut.
-import { readFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { parse } from 'yaml'
@@ -25,6 +25,9 @@ declare const window: any
 const PROFILE = `proxies:
   - { name: Net Node A, type: ss, server: 127.0.0.1, port: 18388, cipher: aes-128-gcm, password: e2e }
 proxy-providers:
+  File Nodes:
+    type: file
+    path: ./proxies/local.yaml
   Inline Nodes:
     type: inline
     payload:
@@ -37,6 +40,10 @@ proxy-groups:
   - { name: Net Select, type: select, proxies: [Net Node A], use: [Inline Nodes, fail-remote] }
 rules:
   - MATCH,Net Select
+`
+
+const LOCAL_NODES = `proxies:
+  - { name: File Node, type: ss, server: 127.0.0.1, port: 18391, cipher: aes-128-gcm, password: e2e }
 `
 
 describe('network settings pages', { timeout: 90_000 }, () => {
@@ -62,6 +69,8 @@ describe('network settings pages', { timeout: 90_000 }, () => {
   beforeAll(async () => {
     server = await serveSubscription({}, PROFILE)
     app = await startApp()
+    mkdirSync(join(app.dataDir, 'work', 'proxies'), { recursive: true })
+    writeFileSync(join(app.dataDir, 'work', 'proxies', 'local.yaml'), LOCAL_NODES)
     expect(
       await invoke('addProfileItem', { type: 'remote', url: server.url, name: 'Net E2E' })
     ).toBeUndefined()
@@ -265,8 +274,9 @@ describe('network settings pages', { timeout: 90_000 }, () => {
       await open('/resources', 'resources-page', true)
       const rows = page.locator('[data-testid="proxy-providers"] [data-testid="provider-row"]')
       await rows.first().waitFor()
-      // Inline before HTTP
+      // File, then Inline, then HTTP
       expect(await rows.locator('[data-testid="provider-name"]').allTextContents()).toEqual([
+        'File Nodes',
         'Inline Nodes',
         'fail-remote'
       ])
@@ -289,6 +299,36 @@ describe('network settings pages', { timeout: 90_000 }, () => {
       await expect.poll(() => viewer.textContent()).toContain('Inline Node')
       await viewer.locator('[data-testid="provider-viewer-close"]').click()
       await viewer.waitFor({ state: 'detached' })
+    })
+
+    it("a file provider's text is edited in the viewer and written to its file", async () => {
+      const page = app.page
+      await open('/resources', 'resources-page')
+      const row = page.locator('[data-testid="provider-row"][data-name="File Nodes"]')
+      await row.locator('[data-testid="provider-view"]').click()
+      const viewer = page.locator('[data-testid="provider-viewer"]')
+      await viewer.locator('[data-testid="base-editor"][data-ready="true"]').waitFor()
+      // the editor draws spaces as no-break spaces
+      const shown = async () =>
+        ((await viewer.locator('.view-lines').textContent()) ?? '').replace(/\u00a0/g, ' ')
+      await expect.poll(shown).toContain('name: File Node')
+      const edited = LOCAL_NODES.replace('File Node', 'Edited Node')
+      await viewer.locator('.view-lines').click()
+      await page.keyboard.press('Control+A')
+      await page.evaluate((t) => {
+        const data = new window.DataTransfer()
+        data.setData('text/plain', t)
+        window.document.activeElement.dispatchEvent(
+          new window.ClipboardEvent('paste', {
+            clipboardData: data,
+            bubbles: true,
+            cancelable: true
+          })
+        )
+      }, edited)
+      await viewer.locator('[data-testid="provider-viewer-save"]').click()
+      await viewer.waitFor({ state: 'detached' })
+      expect(readFileSync(join(app.dataDir, 'work', 'proxies', 'local.yaml'), 'utf8')).toBe(edited)
     })
 
     it('a confirmed geo address reaches mihomo.yaml and the working configuration', async () => {

@@ -84,9 +84,13 @@ function useProviderList<P extends ProviderRecord>(spec: CardSpec<P>) {
 }
 
 /** Where the viewer opens: looked up in the working configuration for the remembered provider. */
-function useViewerTarget(remembered: Remembered | undefined): ViewerProps | undefined {
-  const [target, setTarget] = useState<Omit<ViewerProps, 'onClose'> | undefined>()
-  const name = remembered?.name
+type ViewerTarget = Omit<ViewerProps, 'onClose'> & {
+  /** The choice the dialog was opened for. */
+  from: Remembered
+}
+
+function useViewerTarget(remembered: Remembered | undefined): ViewerTarget | undefined {
+  const [target, setTarget] = useState<ViewerTarget | undefined>()
   useEffect(() => {
     setTarget(undefined)
     if (!remembered) return
@@ -96,6 +100,7 @@ function useViewerTarget(remembered: Remembered | undefined): ViewerProps | unde
         const entry = configEntry(config, remembered.kind, remembered.name)
         if (!current || !entry) return
         setTarget({
+          from: remembered,
           kind: remembered.kind,
           vehicleType: remembered.vehicleType,
           title: remembered.name,
@@ -108,10 +113,9 @@ function useViewerTarget(remembered: Remembered | undefined): ViewerProps | unde
     return () => {
       current = false
     }
-    // the lookup runs again when the remembered name changes
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [name])
-  return target as ViewerProps | undefined
+    // each choice of a provider (a view button pressed) looks it up anew
+  }, [remembered])
+  return target
 }
 
 function ProviderCard<P extends ProviderRecord>({ spec }: { spec: CardSpec<P> }) {
@@ -207,7 +211,13 @@ function ProviderCard<P extends ProviderRecord>({ spec }: { spec: CardSpec<P> })
           )
         })}
       </div>
-      {target ? <Viewer {...target} onClose={() => setRemembered(undefined)} /> : null}
+      {target ? (
+        <Viewer
+          {...target}
+          // the close is told after the closing animation: a provider chosen meanwhile stays
+          onClose={() => setRemembered((r) => (r === target.from ? undefined : r))}
+        />
+      ) : null}
     </SettingCard>
   )
 }
