@@ -162,6 +162,25 @@ describe('network settings pages over a stand-in bridge', { timeout: 60_000 }, (
       }
     })
 
+    it('on macOS the active-interface switch follows the chosen setting method and writes at once', async () => {
+      const p = await open('/sysproxy', 'sysproxy-page', {
+        platform: 'darwin',
+        getAppConfig: { sysProxy: { enable: false, settingMode: 'exec' } }
+      })
+      try {
+        const page = p.page
+        const only = page.locator('[data-testid="sysproxy-only-active"]')
+        expect(await only.isDisabled()).toBe(true)
+        expect(await page.locator('[data-testid="sysproxy-uwp"]').count()).toBe(0)
+        await page.getByRole('tab', { name: 'Service mode' }).click()
+        await expect.poll(() => only.isEnabled()).toBe(true)
+        await only.click()
+        await expect.poll(() => p.calls('patchAppConfig')).toEqual([[{ onlyActiveDevice: true }]])
+      } finally {
+        await p.close()
+      }
+    })
+
     it('the bypass editor refuses a plain list and takes an empty bypass list', async () => {
       const p = await open('/sysproxy', 'sysproxy-page', {
         getAppConfig: { sysProxy: { enable: false, bypass: ['a.lan'] } }
