@@ -75,7 +75,9 @@ export function trayHost(bus: PrivateBus): TrayHost {
     item,
     menu,
     async properties() {
-      const props = await (await conn.getProxyObject(item(), ITEM_PATH))
+      const props = await (
+        await conn.getProxyObject(item(), ITEM_PATH)
+      )
         .getInterface('org.freedesktop.DBus.Properties')
         .GetAll('org.kde.StatusNotifierItem')
       return Object.fromEntries(

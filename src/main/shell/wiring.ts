@@ -13,12 +13,7 @@ import * as runtime from '../runtime'
 import { getAppConfig, patchAppConfig } from '../settings/app'
 import { getControledMihomoConfig } from '../settings/controledMihomo'
 import { triggerSysProxy } from '../sys/sysproxy'
-import {
-  customRelaunch,
-  quitWithoutCore,
-  requestQuit,
-  setNotQuitDialog
-} from '../app/lifecycle'
+import { customRelaunch, quitWithoutCore, requestQuit, setNotQuitDialog } from '../app/lifecycle'
 import { dataDir, logDir, mihomoCoreDir, mihomoWorkDir } from '../utils/dirs'
 import { createLogger } from '../utils/log'
 import { createAppMenu } from './appMenu'

@@ -6,7 +6,11 @@
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { enUS, ruRU } from '../../../src/locales/main'
-import { hasDbusDaemon, startPrivateBus, type PrivateBus } from '../../integration/platform/dbusHarness'
+import {
+  hasDbusDaemon,
+  startPrivateBus,
+  type PrivateBus
+} from '../../integration/platform/dbusHarness'
 import { byLabel, topLabels, trayHost, type MenuNode, type TrayHost } from '../../helpers/trayHost'
 import { coreProxyNames } from '../profiles/helpers'
 import {
@@ -95,8 +99,8 @@ describe.skipIf(!hasDbusDaemon)('the tray icon of the running app', { timeout: 9
     await invoke(app, 'windowClose')
     const cdp = await app.page.context().newCDPSession(app.page)
     const state = async () =>
-      ((await cdp.send('Browser.getWindowForTarget')) as { bounds: { windowState: string } })
-        .bounds.windowState
+      ((await cdp.send('Browser.getWindowForTarget')) as { bounds: { windowState: string } }).bounds
+        .windowState
     expect(await until(state, (s) => s === 'minimized')).toBe('minimized')
     await invoke(app, 'showMainWindow')
     expect(await until(state, (s) => s === 'normal')).toBe('normal')
@@ -139,7 +143,12 @@ describe.skipIf(!hasDbusDaemon)('the tray icon of the running app', { timeout: 9
   it('switches the outbound mode in the settings and in the core from its menu entry', async () => {
     expect(await coreMode(app)).toBe('rule')
     await host.click(enUS.tray.globalMode)
-    expect(await until(() => coreMode(app), (m) => m === 'global')).toBe('global')
+    expect(
+      await until(
+        () => coreMode(app),
+        (m) => m === 'global'
+      )
+    ).toBe('global')
     expect(readData(app.dataDir, 'mihomo.yaml').mode).toBe('global')
     const menu = await untilMenu(
       (m) => byLabel(m, enUS.tray.globalMode)?.props['toggle-state'] === 1
@@ -169,9 +178,12 @@ describe.skipIf(!hasDbusDaemon)('the tray icon of the running app', { timeout: 9
       () => readData(app.dataDir, 'config.yaml').proxyMode,
       (on) => on === true
     )
-    expect(await until(async () => (await host.properties()).IconName, (n) => n === 'icon')).toBe(
-      'icon'
-    )
+    expect(
+      await until(
+        async () => (await host.properties()).IconName,
+        (n) => n === 'icon'
+      )
+    ).toBe('icon')
     // the working configuration opens the inbound port in proxy mode, and the core took it
     expect(
       await until(
@@ -187,7 +199,10 @@ describe.skipIf(!hasDbusDaemon)('the tray icon of the running app', { timeout: 9
       (on) => on === false
     )
     expect(
-      await until(async () => (await host.properties()).IconName, (n) => n === 'icon_off')
+      await until(
+        async () => (await host.properties()).IconName,
+        (n) => n === 'icon_off'
+      )
     ).toBe('icon_off')
   })
 
