@@ -7,6 +7,9 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { enUS } from '../../../src/locales/main'
+import { calcTraffic } from '../../../src/renderer/lib/calc'
+import type { TrafficSample } from '../../../src/shared/types/mihomo'
 import { createShortcuts } from '../../../src/platform/real/shortcuts'
 import {
   hasDbusDaemon,
@@ -110,22 +113,25 @@ describe.skipIf(!haveXTools || !hasDbusDaemon)('the app on a desktop', { timeout
   })
 
   it('shows the floating window with the core traffic at once, above the main window', async () => {
+    // the samples of the core's traffic stream, as the main page hears them
+    await app.page.evaluate(() => {
+      window.__traffic = []
+      window.zorvik.on('mihomoTraffic', (s: unknown) => window.__traffic.push(s))
+    })
     const opened = Date.now()
     await invoke(app.page, 'showFloatingWindow')
     const page = (await floatingPage())!
-    const rates = () =>
+    const up = () =>
       page
-        .evaluate(() =>
-          ['up', 'down'].map(
-            (d) => document.querySelector(`[data-testid=floating-${d}]`)?.textContent
-          )
-        )
-        .catch(() => [])
-    // the stand-in core's connections move data from the first sample on
-    const shown = await until(rates, (r) => r.some((t) => t && t !== '0 B/s'), 10_000)
+        .evaluate(() => document.querySelector('[data-testid=floating-up]')?.textContent)
+        .catch(() => undefined)
+    const before = `${calcTraffic(0)}/s`
+    // the stand-in core's connections move data in every sample
+    const shown = await until(up, (text) => text !== undefined && text !== before, 10_000)
     const elapsed = Date.now() - opened
     console.log(`floating window: traffic shown ${elapsed} ms after it was asked for`)
-    expect(shown.some((t) => /^\d+(\.\d+)? [KMGT]?B\/s$/.test(t ?? '') && t !== '0 B/s')).toBe(true)
+    const samples: TrafficSample[] = await app.page.evaluate(() => window.__traffic)
+    expect(samples.map((sample) => `${calcTraffic(sample.up)}/s`)).toContain(shown)
     expect(elapsed).toBeLessThanOrEqual(2000)
 
     const floatId = (await windowNamed('Zorvik Floating'))!
@@ -142,6 +148,56 @@ describe.skipIf(!haveXTools || !hasDbusDaemon)('the app on a desktop', { timeout
       (list) => list.includes(Number(mainId)) && list.includes(Number(floatId))
     )
     expect(order.indexOf(Number(floatId))).toBeGreaterThan(order.indexOf(Number(mainId)))
+  })
+
+  it("pops the native menu up at the floating window's right click, and runs the chosen entry", async () => {
+    const floatId = (await windowNamed('Zorvik Floating'))!
+    const at = position(floatId)
+    x('xdotool', ['mousemove', String(at.x + 20), String(at.y + 20), 'click', '3'])
+    const menuId = (await windowNamed('Zorvik Menu'))!
+    const menuAt = position(menuId)
+    const menuPage = (await until(
+      async () => {
+        for (const p of app.browser.contexts().flatMap((c) => c.pages()))
+          if ((await p.title().catch(() => '')) === 'Zorvik Menu') return p
+        return undefined
+      },
+      Boolean,
+      10_000
+    ))!
+    const clickRow = async (label: string) => {
+      const row = await until(
+        () =>
+          menuPage
+            .evaluate((text: string) => {
+              const li = [...document.querySelectorAll('li.item')].find(
+                (el: any) => el.querySelector('.label')?.textContent === text
+              ) as any
+              const r = li?.getBoundingClientRect()
+              return r ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : undefined
+            }, label)
+            .catch(() => undefined),
+        Boolean,
+        10_000
+      )
+      x('xdotool', [
+        'mousemove',
+        String(menuAt.x + row!.x),
+        String(menuAt.y + row!.y),
+        'click',
+        '1'
+      ])
+    }
+    await clickRow(`${enUS.tray.outboundMode} (${enUS.tray.rule})`)
+    await clickRow(enUS.tray.globalMode)
+    expect(await until(coreMode, (m) => m === 'global')).toBe('global')
+    expect(readData(app.dataDir, 'mihomo.yaml').mode).toBe('global')
+    expect(
+      await until(
+        () => mapState(menuId),
+        (s) => s !== 'IsViewable'
+      )
+    ).not.toBe('IsViewable')
   })
 
   it('opens the floating window at start where it was last moved to', async () => {
@@ -176,8 +232,9 @@ describe.skipIf(!haveXTools || !hasDbusDaemon)('the app on a desktop', { timeout
       window.__configUpdates = 0
       window.zorvik.on('controledMihomoConfigUpdated', () => window.__configUpdates++)
     })
+    await invoke(app.page, 'patchControledMihomoConfig', { mode: 'rule' })
     // bound at start from the settings
-    expect(await coreMode()).toBe('rule')
+    expect(await until(coreMode, (m) => m === 'rule')).toBe('rule')
     x('xdotool', ['key', 'ctrl+alt+g'])
     expect(await until(coreMode, (m) => m === 'global')).toBe('global')
     expect(readData(app.dataDir, 'mihomo.yaml').mode).toBe('global')
