@@ -19,6 +19,12 @@ import {
 import { haveXTools, startXSession, type XSession } from '../../integration/platform/xSession'
 import { trayHost, type TrayHost } from '../../helpers/trayHost'
 import {
+  clickMenuRow,
+  mapState as windowMapState,
+  staysAbove,
+  windowPosition
+} from '../../helpers/xWindows'
+import {
   controllerGet,
   coreSocket,
   endOfFile,
@@ -66,18 +72,8 @@ describe.skipIf(!haveXTools || !hasDbusDaemon)('the app on a desktop', { timeout
       Boolean,
       15_000
     )
-  const mapState = (id: string) => {
-    try {
-      return x('xwininfo', ['-id', id]).match(/Map State: (\w+)/)?.[1]
-    } catch {
-      return 'gone'
-    }
-  }
-  const position = (id: string) => {
-    const info = x('xwininfo', ['-id', id])
-    const num = (label: string) => Number(info.match(new RegExp(`${label}:\\s+(-?\\d+)`))?.[1])
-    return { x: num('Absolute upper-left X'), y: num('Absolute upper-left Y') }
-  }
+  const mapState = (id: string) => windowMapState(x, id)
+  const position = (id: string) => windowPosition(x, id)
   const floatingPage = () =>
     until(
       () =>
@@ -140,14 +136,7 @@ describe.skipIf(!haveXTools || !hasDbusDaemon)('the app on a desktop', { timeout
     expect(await until(state, (s) => s.includes('_NET_WM_STATE_ABOVE'))).toContain(
       '_NET_WM_STATE_SKIP_TASKBAR'
     )
-    x('xdotool', ['windowactivate', '--sync', mainId])
-    const stacking = () =>
-      (x('xprop', ['-root', '_NET_CLIENT_LIST_STACKING']).match(/0x[0-9a-f]+/g) ?? []).map(Number)
-    const order = await until(
-      stacking,
-      (list) => list.includes(Number(mainId)) && list.includes(Number(floatId))
-    )
-    expect(order.indexOf(Number(floatId))).toBeGreaterThan(order.indexOf(Number(mainId)))
+    expect(await staysAbove(x, floatId, mainId)).toBe(true)
   })
 
   it("pops the native menu up at the floating window's right click, and runs the chosen entry", async () => {
@@ -165,29 +154,7 @@ describe.skipIf(!haveXTools || !hasDbusDaemon)('the app on a desktop', { timeout
       Boolean,
       10_000
     ))!
-    const clickRow = async (label: string) => {
-      const row = await until(
-        () =>
-          menuPage
-            .evaluate((text: string) => {
-              const li = [...document.querySelectorAll('li.item')].find(
-                (el: any) => el.querySelector('.label')?.textContent === text
-              ) as any
-              const r = li?.getBoundingClientRect()
-              return r ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : undefined
-            }, label)
-            .catch(() => undefined),
-        Boolean,
-        10_000
-      )
-      x('xdotool', [
-        'mousemove',
-        String(menuAt.x + row!.x),
-        String(menuAt.y + row!.y),
-        'click',
-        '1'
-      ])
-    }
+    const clickRow = (label: string) => clickMenuRow(x, { page: menuPage, at: menuAt }, label)
     await clickRow(`${enUS.tray.outboundMode} (${enUS.tray.rule})`)
     await clickRow(enUS.tray.globalMode)
     expect(await until(coreMode, (m) => m === 'global')).toBe('global')

@@ -172,18 +172,23 @@ describe.skipIf(!hasDbusDaemon)('the tray icon of the running app', { timeout: 9
   })
 
   it('turns proxy mode on and off with the main switch, with the icon following', async () => {
-    expect((await coreConfig(app))['mixed-port']).toBe(0)
-    await host.click(enUS.tray.enable)
-    await until(
-      () => readData(app.dataDir, 'config.yaml').proxyMode,
-      (on) => on === true
-    )
-    expect(
+    /** Clicks the switch and waits for the stored proxy mode and the icon's image to follow. */
+    const press = async (label: string, on: boolean) => {
+      await host.click(label)
       await until(
-        async () => (await host.properties()).IconName,
-        (n) => n === 'icon'
+        () => readData(app.dataDir, 'config.yaml').proxyMode,
+        (mode) => mode === on
       )
-    ).toBe('icon')
+      const image = on ? 'icon' : 'icon_off'
+      expect(
+        await until(
+          async () => (await host.properties()).IconName,
+          (n) => n === image
+        )
+      ).toBe(image)
+    }
+    expect((await coreConfig(app))['mixed-port']).toBe(0)
+    await press(enUS.tray.enable, true)
     // the working configuration opens the inbound port in proxy mode, and the core took it
     expect(
       await until(
@@ -192,18 +197,7 @@ describe.skipIf(!hasDbusDaemon)('the tray icon of the running app', { timeout: 9
       )
     ).toBeGreaterThan(0)
     await untilMenu((m) => byLabel(m, enUS.tray.disable) !== undefined)
-
-    await host.click(enUS.tray.disable)
-    await until(
-      () => readData(app.dataDir, 'config.yaml').proxyMode,
-      (on) => on === false
-    )
-    expect(
-      await until(
-        async () => (await host.properties()).IconName,
-        (n) => n === 'icon_off'
-      )
-    ).toBe('icon_off')
+    await press(enUS.tray.disable, false)
   })
 
   it('quits without asking from its quit entry', async () => {
