@@ -5,7 +5,8 @@
 // relaunches it.
 import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs'
+import { basename, dirname, join } from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
 import { findOnPath, isExecutable } from './exec'
 import { errorText, type ShellContext } from './options'
@@ -127,6 +128,24 @@ async function reapBrowser(profileDir: string): Promise<void> {
   }
 }
 
+/**
+ * Chromium keeps its single-instance socket in a folder of the temporary directory, linked
+ * from the profile as SingletonSocket, and removes it when it ends; a browser that was killed
+ * leaves it. With no browser of ours running on the profile, that folder is a leftover.
+ */
+function removeStaleSingletonDir(profileDir: string): void {
+  if (browserProcesses(profileDir).length) return
+  let target: string
+  try {
+    target = readlinkSync(join(profileDir, 'SingletonSocket'))
+  } catch {
+    return
+  }
+  const dir = dirname(target)
+  if (!/^\.?org\.chromium\.Chromium\.[\w-]+$/.test(basename(dir))) return
+  rmSync(dir, { recursive: true, force: true })
+}
+
 const markerUrl = (marker: string) => `data:text/html,<title>${marker}</title>`
 
 export class ChromiumHost {
@@ -243,6 +262,12 @@ export class ChromiumHost {
 
   private async launch(marker: string): Promise<BrowserContext> {
     mkdirSync(this.options.profileDir, { recursive: true, mode: 0o700 })
+    // the driver's own folder (downloads, traces) beside the profile, not in the temporary
+    // directory, where a killed run would leave it for good; emptied at each launch
+    removeStaleSingletonDir(this.options.profileDir)
+    const artifactsDir = `${this.options.profileDir}-artifacts`
+    rmSync(artifactsDir, { recursive: true, force: true })
+    mkdirSync(artifactsDir, { recursive: true, mode: 0o700 })
     const env: Record<string, string> = {}
     for (const [k, v] of Object.entries(this.ctx.env)) if (v !== undefined) env[k] = v
     if (this.options.headless) {
@@ -256,6 +281,7 @@ export class ChromiumHost {
       headless: this.options.headless,
       viewport: null,
       env,
+      artifactsDir,
       locale: this.options.locale,
       ignoreDefaultArgs: DROPPED_DEFAULT_ARGS,
       // the background process decides what a signal means; the shell's
