@@ -200,6 +200,18 @@ describe.skipIf(!hasDbusDaemon)('the tray icon of the running app', { timeout: 9
     await press(enUS.tray.disable, false)
   })
 
+  it("rebuilds the menu on the page's refresh message after a setting the menu shows changed", async () => {
+    // a settings patch sends nothing by itself; the page then asks for the refresh
+    await invoke(app, 'patchAppConfig', { showWindowShortcut: 'Ctrl+Shift+F' })
+    await new Promise((r) => setTimeout(r, 300))
+    expect(byLabel(await host.menu(), enUS.tray.showWindow)!.props.shortcut).toBeUndefined()
+    await app.page.evaluate(() => window.zorvik.send('updateTrayMenu'))
+    const menu = await untilMenu(
+      (m) => byLabel(m, enUS.tray.showWindow)?.props.shortcut !== undefined
+    )
+    expect(byLabel(menu, enUS.tray.showWindow)!.props.shortcut).toEqual([['Control', 'Shift', 'f']])
+  })
+
   it('quits without asking from its quit entry', async () => {
     await host.click(enUS.tray.quitApp)
     expect(await app.exited).toBe(0)
