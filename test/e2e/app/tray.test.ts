@@ -3,6 +3,7 @@
 // there, registers when one appears, shows a menu of the settings and the
 // profile list in the current language, and its entries act on the settings
 // and the stand-in core.
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { enUS, ruRU } from '../../../src/locales/main'
@@ -18,6 +19,7 @@ import {
   coreSocket,
   endOfFile,
   newRoot,
+  processesMentioning,
   REPO,
   startApp,
   until,
@@ -39,6 +41,19 @@ async function coreConfig(app: App): Promise<Record<string, unknown>> {
   return JSON.parse(body) as Record<string, unknown>
 }
 const coreMode = async (app: App) => (await coreConfig(app)).mode
+
+/** Whether the process is a background process of the app (not its core, Chromium or a shell). */
+const isBackground = (pid: number) => {
+  try {
+    const [program, ...args] = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')
+    return (
+      program === process.execPath &&
+      args.some((a) => /src\/main\/index\.ts$|build\/main\/index\.mjs$/.test(a))
+    )
+  } catch {
+    return false
+  }
+}
 
 const occurrences = (text: string, needle: string) => text.split(needle).length - 1
 
@@ -216,5 +231,45 @@ describe.skipIf(!hasDbusDaemon)('the tray icon of the running app', { timeout: 9
     await host.click(enUS.tray.quitApp)
     expect(await app.exited).toBe(0)
     await app.assertClean()
+  })
+
+  it('starts the app again from its restart entry', async () => {
+    const before = host.watcher.registered.length
+    app = await startApp({ root, env: { DBUS_SESSION_BUS_ADDRESS: bus.address } })
+    await until(
+      () => host.watcher.registered.length,
+      (n) => n > before,
+      15_000
+    )
+    await untilMenu((m) => byLabel(m, enUS.tray.restartApp) !== undefined)
+    const first = app.proc.pid!
+    await host.click(enUS.tray.restartApp)
+    expect(await app.exited).toBe(0)
+    // the same command line again, once this process has gone: it puts up its own icon
+    const again = await until(
+      () => processesMentioning(root).filter((pid) => pid !== first && isBackground(pid)),
+      (pids) => pids.length > 0,
+      20_000
+    )
+    try {
+      expect(again).toHaveLength(1)
+      expect(
+        await until(
+          () => host.watcher.registered.length,
+          (n) => n > before + 1,
+          20_000
+        )
+      ).toBe(before + 2)
+    } finally {
+      for (const pid of again) process.kill(pid, 'SIGTERM')
+    }
+    // it ends as the first one did, its core and browser with it
+    expect(
+      await until(
+        () => processesMentioning(root).length,
+        (n) => n === 0,
+        15_000
+      )
+    ).toBe(0)
   })
 })
