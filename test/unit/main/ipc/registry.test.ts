@@ -6,6 +6,7 @@ import {
   channelTable,
   restartAsAdminArgs
 } from '../../../../src/main/ipc/registry'
+import { UserCancelledError } from '../../../../src/main/system/elevation'
 import { testContext, type TestContext } from '../../../helpers/context'
 
 describe('invokeError answer', () => {
@@ -17,7 +18,13 @@ describe('invokeError answer', () => {
     ['nothing', undefined, 'Unknown Error'],
     ['null', null, 'Unknown Error'],
     ['a number', 42, 'Unknown Error'],
-    ['a boolean', false, 'Unknown Error']
+    ['a boolean', false, 'Unknown Error'],
+    // in every language the pages can tell a dismissed prompt by the name
+    [
+      'a dismissed prompt',
+      new UserCancelledError('User cancelled operation'),
+      'UserCancelledError: User cancelled operation'
+    ]
   ])('%s', async (_name, thrown, text) => {
     expect(invokeErrorText(thrown)).toBe(text)
     const handler = ipcErrorWrapper(async () => {
