@@ -118,14 +118,14 @@ describe('floating and tray-menu page pictures', { timeout: 120_000 }, () => {
     ['floating', 'system', 'light'],
     ['floating', 'dark', 'dark'],
     ['traymenu', 'light', 'light'],
-    ['traymenu', '', 'dark']
+    ['traymenu', 'absent', 'dark']
   ] as const)(
-    '%s page with the theme setting "%s" under a light system: %s',
+    '%s page with the theme setting %s under a light system: %s',
     async (file, appTheme, shown) => {
       const p = await openPage({
         file,
         colorScheme: 'light',
-        answers: { getAppConfig: appTheme ? { appTheme } : {} }
+        answers: { getAppConfig: appTheme === 'absent' ? {} : { appTheme } }
       })
       try {
         await p.page.waitForSelector('#root > *')
