@@ -28,6 +28,10 @@ const PAGES: Partial<Record<RouteEntry['page'], Page>> = {
   Rules: page(
     () => import('../pages/rules/rules-page'),
     (m) => m.Rules
+  ),
+  Settings: page(
+    () => import('../pages/settings'),
+    (m) => m.Settings
   )
 }
 

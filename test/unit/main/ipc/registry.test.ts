@@ -120,6 +120,27 @@ describe('registered channels', () => {
     expect(shell.platform.errorBoxes).toEqual([{ title: 'Zorvik', content: 'hello' }])
   })
 
+  it('setLanguage switches the background texts and has the tray menu rebuilt at once', async () => {
+    const { appEvents } = await import('../../../../src/main/shell/notify')
+    const { getLanguage, locales, setLanguage, t } = await import('../../../../src/locales/main')
+    const before = getLanguage()
+    let rebuilds = 0
+    const count = () => void rebuilds++
+    appEvents.on('updateTrayMenu', count)
+    try {
+      for (const lang of ['en-US', 'ru-RU'] as const) {
+        await shell.platform.invoke('setLanguage', undefined, lang)
+        expect(t('tray.showWindow')).toBe(locales[lang].tray.showWindow)
+      }
+      await shell.platform.invoke('setLanguage', undefined, 'xx-XX')
+      expect(getLanguage()).toBe('ru-RU')
+      expect(rebuilds).toBe(3)
+    } finally {
+      appEvents.off('updateTrayMenu', count)
+      setLanguage(before)
+    }
+  })
+
   it('rejects a channel nobody bound', async () => {
     await expect(shell.platform.invoke('noSuchChannel', undefined)).rejects.toThrow(
       /No handler registered/
