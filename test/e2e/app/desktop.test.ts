@@ -262,6 +262,25 @@ describe.skipIf(!haveXTools || !hasDbusDaemon)('the app on a desktop', { timeout
     expect(app.output()).toContain('held by another application')
   })
 
+  it('hides the main window on a click of the tray icon, and brings it back on the next', async () => {
+    const mainId = (await windowNamed('Zorvik'))!
+    expect(mapState(mainId)).toBe('IsViewable')
+    await host.activate()
+    expect(
+      await until(
+        () => mapState(mainId),
+        (s) => s !== 'IsViewable'
+      )
+    ).not.toBe('IsViewable')
+    await host.activate()
+    expect(
+      await until(
+        () => mapState(mainId),
+        (s) => s === 'IsViewable'
+      )
+    ).toBe('IsViewable')
+  })
+
   it('closes the hidden main window and Chromium in the lightweight mode "tray", and opens them again', async () => {
     await invoke(app.page, 'patchAppConfig', {
       autoLightweight: true,
