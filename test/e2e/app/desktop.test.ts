@@ -34,6 +34,7 @@ import {
   until,
   type App
 } from './harness'
+import { bridgeCalls, recordBridge } from '../settings/helpers'
 import { readData, seedData } from './seed'
 
 // page-side globals inside evaluated functions
@@ -279,6 +280,46 @@ describe.skipIf(!haveXTools || !hasDbusDaemon)('the app on a desktop', { timeout
         (s) => s === 'IsViewable'
       )
     ).toBe('IsViewable')
+  })
+
+  it("relays the page's settings refresh to a floating window opened anew, which re-reads each object once", async () => {
+    for (const channel of ['closeFloatingWindow', 'showFloatingWindow'])
+      for (let i = 0; i < 2; i++) await invoke(app.page, channel)
+    await until(
+      () => windowNamed('Zorvik Floating'),
+      (id) => id !== undefined
+    )
+    const page = (await until(
+      async () => {
+        for (const p of app.browser.contexts().flatMap((c) => c.pages()))
+          if (p.url().includes('floating') && !p.isClosed())
+            if (
+              await p
+                .evaluate(() => Boolean(document.querySelector('.floating-thumb')))
+                .catch(() => false)
+            )
+              return p
+        return undefined
+      },
+      Boolean,
+      15_000
+    ))!
+    const thumbTurn = () =>
+      page.evaluate(() => (document.querySelector('.floating-thumb') as any).style.transform)
+    expect(await until(thumbTurn, (t) => t !== '')).not.toBe('')
+    await recordBridge(page)
+    await invoke(app.page, 'patchAppConfig', { spinFloatingIcon: false })
+    await app.page.evaluate(() => window.zorvik.send('updateFloatingWindow'))
+    const reads = async () => {
+      const counts: Record<string, number> = {}
+      for (const c of await bridgeCalls(page)) counts[c.channel] = (counts[c.channel] ?? 0) + 1
+      return counts
+    }
+    await until(reads, (r) => r.getAppConfig >= 1 && r.getControledMihomoConfig >= 1)
+    await sleep(500)
+    expect(await reads()).toMatchObject({ getAppConfig: 1, getControledMihomoConfig: 1 })
+    // the spin setting it read: the thumb stands upright
+    expect(await thumbTurn()).toBe('')
   })
 
   it('closes the hidden main window and Chromium in the lightweight mode "tray", and opens them again', async () => {
