@@ -29,6 +29,26 @@ const PAGES: Partial<Record<RouteEntry['page'], Page>> = {
     () => import('../pages/rules/rules-page'),
     (m) => m.Rules
   ),
+  Tun: page(
+    () => import('../pages/tun/tun-page'),
+    (m) => m.Tun
+  ),
+  Sysproxy: page(
+    () => import('../pages/sysproxy/sysproxy-page'),
+    (m) => m.Sysproxy
+  ),
+  DNS: page(
+    () => import('../pages/dns/dns-page'),
+    (m) => m.DNS
+  ),
+  Sniffer: page(
+    () => import('../pages/sniffer/sniffer-page'),
+    (m) => m.Sniffer
+  ),
+  Resources: page(
+    () => import('../pages/resources/resources-page'),
+    (m) => m.Resources
+  ),
   Settings: page(
     () => import('../pages/settings'),
     (m) => m.Settings
