@@ -173,7 +173,13 @@ describe.skipIf(!hasDbusDaemon)('the tray icon of the running app', { timeout: 9
   })
 
   it('switches the profile, and the core runs the chosen one', async () => {
-    expect(await coreProxyNames(app)).toContain('Work Node 1')
+    // the core may still be taking the previous test's mode change
+    expect(
+      await until(
+        () => coreProxyNames(app),
+        (names) => names.includes('Work Node 1')
+      )
+    ).toContain('Work Node 1')
     await host.click('Home')
     expect(
       await until(
