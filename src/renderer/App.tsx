@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next'
 import { useLocation, useNavigate, useRoutes, type NavigateFunction } from 'react-router-dom'
 import useSWR from 'swr'
 import { HwidLimitAlert } from './components/base/hwid-limit-alert'
+import { FirstStartTour } from './components/guide/first-start-tour'
 import { UpdateBanner } from './components/base/update-banner'
 import { WindowControls } from './components/base/window-controls'
 import { AppSidebar } from './components/sidebar/app-sidebar'
@@ -210,6 +211,7 @@ export default function App() {
         ) : null}
 
         <HwidLimitAlert />
+        <FirstStartTour />
 
         {os === 'darwin' ? (
           <div className="app-drag fixed top-0 left-0 z-[60] flex h-[57px] items-center px-4">

@@ -29,6 +29,8 @@ export interface LaunchOptions {
   readySelector?: string
   /** Run the built background process (what the launcher runs) instead of the sources. */
   built?: boolean
+  /** Let the guided tour of a first start run (by default the page is told it was shown). */
+  tour?: boolean
 }
 
 /** A spawned background process, before or without its window. */
@@ -223,9 +225,21 @@ export async function startApp(opts: LaunchOptions = {}): Promise<App> {
   const proc = await spawnApp(opts)
   try {
     const { browser, page } = await connect(proc)
-    await page.waitForSelector(opts.readySelector ?? '[data-testid="app-root"]', {
-      timeout: START_TIMEOUT_MS
-    })
+    const ready = opts.readySelector ?? '[data-testid="app-root"]'
+    await page.waitForSelector(ready, { timeout: START_TIMEOUT_MS })
+    // a first start shows the guided tour over the page; tests that do not check it skip it
+    const skippedTour =
+      !opts.tour &&
+      (await page.evaluate(() => {
+        const storage = (globalThis as any).localStorage
+        if (storage.getItem('tourShown')) return false
+        storage.setItem('tourShown', 'true')
+        return true
+      }))
+    if (skippedTour) {
+      await page.reload()
+      await page.waitForSelector(ready, { timeout: START_TIMEOUT_MS })
+    }
     const app: App = {
       ...proc,
       browser,

@@ -1,53 +1,18 @@
-import { CircleAlert } from 'lucide-react'
-import { useTranslation } from 'react-i18next'
-import { openExternal } from '../../lib/utils'
+// The device-limit alert: open while the profile provider holds a device-limit
+// error. Its dialog code loads the first time it opens.
+import { useState } from 'react'
 import { useProfileConfig } from '../../hooks/use-profile-config'
-import { Button } from '../ui/button'
-import { Dialog, DialogDescription, DialogHeader, DialogTitle, useDialogClose } from '../ui/dialog'
+import { lazyDialog } from '../ui/lazy-dialog'
+import type { HwidLimitDialogProps } from './hwid-limit-dialog'
 
-/** Tells the user that the subscription's device limit refused this device. */
+const HwidLimitDialog = lazyDialog<HwidLimitDialogProps>(() =>
+  import('./hwid-limit-dialog').then((m) => m.HwidLimitDialog)
+)
+
 export function HwidLimitAlert() {
   const { hwidLimitError, clearHwidLimitError } = useProfileConfig()
-  if (hwidLimitError === null) return null
-  return (
-    <Dialog
-      open
-      role="alertdialog"
-      showCloseButton={false}
-      dismissible={false}
-      className="max-w-sm"
-      onOpenChange={(o) => !o && clearHwidLimitError()}
-    >
-      <HwidLimitContent address={hwidLimitError} />
-    </Dialog>
-  )
-}
-
-function HwidLimitContent({ address }: { address: string }) {
-  const { t } = useTranslation()
-  const close = useDialogClose()
-  return (
-    <>
-      <DialogHeader className="items-center text-center">
-        <CircleAlert className="size-8 text-destructive" />
-        <DialogTitle className="pr-0">{t('pages.profiles.hwidLimitTitle')}</DialogTitle>
-        <DialogDescription>{t('pages.profiles.hwidLimitDescription')}</DialogDescription>
-      </DialogHeader>
-      <div className="flex justify-center gap-2 px-5 pt-3 pb-5">
-        <Button variant="outline" onClick={close}>
-          {t('common.close')}
-        </Button>
-        {address ? (
-          <Button
-            onClick={() => {
-              openExternal(address)
-              close()
-            }}
-          >
-            {t('pages.profiles.support')}
-          </Button>
-        ) : null}
-      </div>
-    </>
-  )
+  const [everShown, setEverShown] = useState(false)
+  if (hwidLimitError !== null && !everShown) setEverShown(true)
+  if (!everShown && hwidLimitError === null) return null
+  return <HwidLimitDialog address={hwidLimitError} onClear={clearHwidLimitError} />
 }

@@ -1,12 +1,19 @@
+import { useState } from 'react'
 import { PanelLeftClose, PanelLeftOpen } from 'lucide-react'
 import { useTranslation } from 'react-i18next'
 import { useLocation, useNavigate } from 'react-router-dom'
 import { cn } from '../../lib/utils'
 import { useProfileConfig } from '../../hooks/use-profile-config'
+import { lazyDialog } from '../ui/lazy-dialog'
 import { Tooltip } from '../ui/tooltip'
+import { DebugEditorHook } from '../base/debug-editor'
 import { isNavActive, visibleNavItems } from './nav-items'
 import { OutboundModeSwitcher } from './outbound-mode-switcher'
 import { useSidebar } from './sidebar-context'
+
+const ConfigViewer = lazyDialog<{ onClose: () => void }>(() =>
+  import('./config-viewer').then((m) => m.ConfigViewer)
+)
 
 export function AppSidebar() {
   const { t } = useTranslation()
@@ -18,6 +25,7 @@ export function AppSidebar() {
   const hasProfiles = items.length > 0
   const current = items.find((i) => i.id === profileConfig?.current)
   const showModeSwitcher = hasProfiles && current?.globalMode !== false
+  const [showViewer, setShowViewer] = useState(false)
 
   return (
     <aside
@@ -27,6 +35,8 @@ export function AppSidebar() {
         collapsed ? 'w-[60px]' : 'w-[224px]'
       )}
     >
+      {showViewer ? <ConfigViewer onClose={() => setShowViewer(false)} /> : null}
+      <DebugEditorHook />
       <div className="flex h-full flex-col rounded-2xl border border-border bg-surface p-2 shadow-panel backdrop-blur-md">
         <nav className="flex flex-1 flex-col gap-1">
           {visibleNavItems(hasProfiles).map((item) => {
@@ -38,9 +48,12 @@ export function AppSidebar() {
                 data-guide={item.key === 'main' ? 'sidebar-home-button' : undefined}
                 aria-current={active ? 'page' : undefined}
                 aria-label={t(item.textKey)}
+                data-nav={item.key}
                 onClick={() => navigate(item.path)}
+                onDoubleClick={item.key === 'profile' ? () => setShowViewer(true) : undefined}
                 className={cn(
                   'flex h-8 items-center gap-2.5 rounded-lg text-[13px] transition',
+                  'focus-visible:ring-2 focus-visible:ring-ring focus-visible:outline-none',
                   collapsed ? 'w-8 justify-center' : 'w-full px-2.5',
                   active
                     ? 'bg-accent font-medium text-primary ring-1 ring-primary/40'

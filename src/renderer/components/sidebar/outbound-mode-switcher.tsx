@@ -1,3 +1,4 @@
+import { useEffect, useRef, useState } from 'react'
 import { Globe, Signpost } from 'lucide-react'
 import { useTranslation } from 'react-i18next'
 import { sendMessage } from '../../lib/bridge'
@@ -7,12 +8,35 @@ import { useAppConfig } from '../../hooks/use-app-config'
 import { useControledMihomoConfig } from '../../hooks/use-controled-mihomo-config'
 import { useGroups } from '../../hooks/use-groups'
 import { Tooltip } from '../ui/tooltip'
-import { useSidebar } from './sidebar-context'
+import { SIDEBAR_ANIMATION_MS, useSidebar } from './sidebar-context'
 
 const MODES = [
   { value: 'rule' as const, icon: Signpost, labelKey: 'sider.rules' },
   { value: 'global' as const, icon: Globe, labelKey: 'common.global' }
 ]
+
+/** The pause before the switcher takes the layout of the sidebar's new state. */
+export const layoutDelay = (collapsed: boolean) => (collapsed ? 50 : SIDEBAR_ANIMATION_MS)
+
+/**
+ * The switcher's layout follows the sidebar with a fade: out at once, the new
+ * layout after the delay, then in. A toggle during the fade restarts it.
+ */
+function useFadingLayout(collapsed: boolean) {
+  const [layout, setLayout] = useState(collapsed)
+  const [visible, setVisible] = useState(false)
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
+  useEffect(() => {
+    setVisible(false)
+    clearTimeout(timer.current)
+    timer.current = setTimeout(() => {
+      setLayout(collapsed)
+      setVisible(true)
+    }, layoutDelay(collapsed))
+    return () => clearTimeout(timer.current)
+  }, [collapsed])
+  return { columns: layout, visible }
+}
 
 /** The switch between the core's rule and global modes in the sidebar's footer. */
 export function OutboundModeSwitcher() {
@@ -21,6 +45,7 @@ export function OutboundModeSwitcher() {
   const { controledMihomoConfig, patchControledMihomoConfig } = useControledMihomoConfig()
   const { appConfig } = useAppConfig()
   const { mutate } = useGroups()
+  const { columns, visible } = useFadingLayout(collapsed)
   const mode = controledMihomoConfig?.mode
   if (!mode) return null
 
@@ -38,8 +63,13 @@ export function OutboundModeSwitcher() {
 
   return (
     <div
-      key={collapsed ? 'col' : 'row'}
-      className={cn('animate-fade-in flex gap-1', collapsed ? 'flex-col items-center' : 'flex-row')}
+      data-testid="outbound-mode-switcher"
+      data-layout={columns ? 'column' : 'row'}
+      className={cn(
+        'flex gap-1 transition-opacity duration-150',
+        visible ? 'opacity-100' : 'opacity-0',
+        columns ? 'flex-col items-center' : 'flex-row'
+      )}
     >
       {MODES.map((m) => {
         const Icon = m.icon
@@ -52,15 +82,16 @@ export function OutboundModeSwitcher() {
             onClick={() => void choose(m.value)}
             className={cn(
               'flex h-8 items-center justify-center gap-1.5 rounded-lg text-xs transition',
-              collapsed ? 'w-8' : 'min-w-0 flex-1 px-1.5',
+              'focus-visible:ring-2 focus-visible:ring-ring focus-visible:outline-none',
+              columns ? 'w-8' : 'w-full min-w-0 px-1.5',
               activeMode ? 'bg-primary text-primary-fg shadow-sm' : 'text-muted hover:bg-hover'
             )}
           >
             <Icon className="size-4 shrink-0" />
-            {collapsed ? null : <span className="truncate">{t(m.labelKey)}</span>}
+            {columns ? null : <span className="truncate">{t(m.labelKey)}</span>}
           </button>
         )
-        return collapsed ? (
+        return columns ? (
           <Tooltip key={m.value} content={t(m.labelKey)} side="right">
             {button}
           </Tooltip>

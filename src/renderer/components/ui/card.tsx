@@ -1,6 +1,8 @@
-import { forwardRef, useState, type HTMLAttributes, type ReactNode } from 'react'
+import { forwardRef, type HTMLAttributes, type ReactNode } from 'react'
+import { Accordion } from 'radix-ui'
 import { ChevronDown } from 'lucide-react'
 import { cn } from '../../lib/utils'
+import { Separator } from './separator'
 
 export const Card = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function Card(
   { className, ...props },
@@ -51,7 +53,7 @@ export function SettingItem({
         </div>
         <div className="flex shrink-0 items-center gap-2">{children}</div>
       </div>
-      {divider ? <div className="my-1.5 h-px bg-border" /> : null}
+      {divider ? <Separator className="my-1.5" /> : null}
     </>
   )
 }
@@ -60,28 +62,39 @@ export function SettingItem({
 export function SettingCard({
   title,
   className,
-  children
+  children,
+  ...accordion
 }: {
   title?: ReactNode
   className?: string
   children?: ReactNode
+  /** The open section's key (the title), for a controlled card. */
+  value?: string
+  defaultValue?: string
+  onValueChange?: (value: string) => void
+  disabled?: boolean
 }) {
-  const [open, setOpen] = useState(false)
-  if (title === undefined) {
+  if (title === undefined || title === null) {
     return <Card className={cn('mx-2 mb-2 px-4 py-2', className)}>{children}</Card>
   }
+  const key = typeof title === 'string' ? title : 'section'
   return (
     <Card className={cn('mx-2 mb-2', className)}>
-      <button
-        type="button"
-        aria-expanded={open}
-        onClick={() => setOpen((o) => !o)}
-        className="flex h-10 w-full items-center justify-between px-4 text-left font-medium"
-      >
-        <span>{title}</span>
-        <ChevronDown className={cn('size-4 transition-transform', open && 'rotate-180')} />
-      </button>
-      {open ? <div className="px-4 pb-2">{children}</div> : null}
+      <Accordion.Root type="single" collapsible {...accordion}>
+        <Accordion.Item value={key}>
+          <Accordion.Header asChild>
+            <div>
+              <Accordion.Trigger className="group flex h-10 w-full items-center justify-between rounded-xl px-4 text-left font-medium focus-visible:ring-2 focus-visible:ring-ring focus-visible:outline-none">
+                <span>{title}</span>
+                <ChevronDown className="size-4 transition-transform group-data-[state=open]:rotate-180" />
+              </Accordion.Trigger>
+            </div>
+          </Accordion.Header>
+          <Accordion.Content className="overflow-hidden px-4 pb-2 data-[state=closed]:animate-fade-out data-[state=open]:animate-fade-in">
+            {children}
+          </Accordion.Content>
+        </Accordion.Item>
+      </Accordion.Root>
     </Card>
   )
 }

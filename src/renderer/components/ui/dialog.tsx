@@ -1,5 +1,6 @@
-// Dialog root of the pages: closes at once on screen, and reports the close to
-// its owner only after the closing animation (ANIMATION_DURATION).
+// Dialog root of the pages, on the accessible dialog primitive (focus trap,
+// Escape, outside click): it closes at once on screen and reports the close
+// to its owner only after the closing animation (ANIMATION_DURATION).
 import {
   createContext,
   useCallback,
@@ -10,8 +11,9 @@ import {
   type HTMLAttributes,
   type ReactNode
 } from 'react'
-import { createPortal } from 'react-dom'
+import { Dialog as DialogPrimitive } from 'radix-ui'
 import { X } from 'lucide-react'
+import { useTranslation } from 'react-i18next'
 import { cn } from '../../lib/utils'
 
 export const ANIMATION_DURATION = 200
@@ -24,8 +26,41 @@ export function useDialogClose(): () => void {
   return ctx ? ctx.close : () => {}
 }
 
-const stack: number[] = []
-let nextId = 1
+/**
+ * The open state a dialog keeps of its own: taken from `open` when first shown,
+ * set open whenever `open` becomes true; a close is reported ANIMATION_DURATION
+ * after it starts, an opening at once. A change of `open` to false is not followed.
+ */
+export function useDelayedClose(open: boolean, onOpenChange?: (open: boolean) => void) {
+  const [shown, setShown] = useState(open)
+  const [lastOpen, setLastOpen] = useState(open)
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
+  const report = useRef(onOpenChange)
+  useEffect(() => {
+    report.current = onOpenChange
+  })
+  if (open !== lastOpen) {
+    setLastOpen(open)
+    if (open) setShown(true)
+  }
+  useEffect(() => () => clearTimeout(timer.current), [])
+  const change = useCallback((next: boolean) => {
+    if (next) {
+      clearTimeout(timer.current)
+      timer.current = undefined
+      setShown(true)
+      report.current?.(true)
+      return
+    }
+    if (timer.current) return
+    setShown(false)
+    timer.current = setTimeout(() => {
+      timer.current = undefined
+      report.current?.(false)
+    }, ANIMATION_DURATION)
+  }, [])
+  return { shown, change }
+}
 
 export interface DialogProps {
   open: boolean
@@ -35,10 +70,13 @@ export interface DialogProps {
   className?: string
   /** Whether a click outside closes the dialog (true when not given). */
   dismissible?: boolean
-  /** Shows the close button in the top right corner (true when not given). */
+  /** Whether Escape closes the dialog (true when not given). */
+  closeOnEscape?: boolean
+  /** Shows the close mark in the top right corner (true when not given). */
   showCloseButton?: boolean
   role?: 'dialog' | 'alertdialog'
   'aria-label'?: string
+  'data-testid'?: string
 }
 
 export function Dialog({
@@ -47,113 +85,53 @@ export function Dialog({
   children,
   className,
   dismissible = true,
+  closeOnEscape = true,
   showCloseButton = true,
   role = 'dialog',
   ...rest
 }: DialogProps) {
-  const [shown, setShown] = useState(open)
-  const [closing, setClosing] = useState(false)
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
-  const onOpenChangeRef = useRef(onOpenChange)
-  const idRef = useRef(0)
-  const contentRef = useRef<HTMLDivElement>(null)
-
-  useEffect(() => {
-    onOpenChangeRef.current = onOpenChange
-  })
-
-  // a change of `open` to true opens the dialog; a change to false is not followed
-  const [lastOpen, setLastOpen] = useState(open)
-  if (open !== lastOpen) {
-    setLastOpen(open)
-    if (open) {
-      setShown(true)
-      setClosing(false)
-    }
-  }
-
-  const mounted = useRef(true)
-  useEffect(() => {
-    mounted.current = true
-    return () => {
-      mounted.current = false
-      clearTimeout(timer.current)
-    }
-  }, [])
-
-  const close = useCallback(() => {
-    // an owner that already removed the dialog hears nothing more
-    if (timer.current || !mounted.current) return
-    setClosing(true)
-    timer.current = setTimeout(() => {
-      timer.current = undefined
-      setShown(false)
-      setClosing(false)
-      onOpenChangeRef.current?.(false)
-    }, ANIMATION_DURATION)
-  }, [])
-
-  useEffect(() => {
-    if (!shown) return
-    const id = nextId++
-    idRef.current = id
-    stack.push(id)
-    contentRef.current?.focus()
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && stack[stack.length - 1] === id) {
-        e.stopPropagation()
-        close()
-      }
-    }
-    document.addEventListener('keydown', onKey)
-    return () => {
-      document.removeEventListener('keydown', onKey)
-      const at = stack.indexOf(id)
-      if (at >= 0) stack.splice(at, 1)
-    }
-  }, [shown, close])
-
-  if (!shown) return null
-
-  return createPortal(
-    <DialogContext.Provider value={{ close }}>
-      <div className="fixed inset-0 z-[100] flex items-center justify-center p-6">
-        <div
-          className={cn(
-            'absolute inset-0 bg-overlay backdrop-blur-[2px]',
-            closing ? 'animate-fade-out' : 'animate-fade-in'
-          )}
-          onMouseDown={() => dismissible && close()}
-        />
-        <div
-          ref={contentRef}
-          role={role}
-          aria-modal="true"
-          tabIndex={-1}
-          data-state={closing ? 'closed' : 'open'}
-          className={cn(
-            'relative flex max-h-full w-full max-w-md flex-col rounded-2xl border border-border',
-            'bg-surface-solid text-fg shadow-panel outline-none',
-            closing ? 'animate-pop-out' : 'animate-pop-in',
-            className
-          )}
-          {...rest}
-        >
-          {showCloseButton ? (
-            <button
-              type="button"
-              aria-label="Close"
-              onClick={close}
-              className="absolute top-3 right-3 rounded-md p-1 text-muted transition hover:bg-hover hover:text-fg"
+  const { t } = useTranslation()
+  const { shown, change } = useDelayedClose(open, onOpenChange)
+  const close = useCallback(() => change(false), [change])
+  return (
+    <DialogPrimitive.Root open={shown} onOpenChange={change}>
+      <DialogContext.Provider value={{ close }}>
+        <DialogPrimitive.Portal>
+          <DialogPrimitive.Overlay
+            className={cn(
+              'fixed inset-0 z-[100] bg-overlay backdrop-blur-[2px]',
+              'data-[state=open]:animate-fade-in data-[state=closed]:animate-fade-out'
+            )}
+          />
+          <div className="pointer-events-none fixed inset-0 z-[100] flex items-center justify-center p-6">
+            <DialogPrimitive.Content
+              role={role}
+              aria-describedby={undefined}
+              onPointerDownOutside={(e) => !dismissible && e.preventDefault()}
+              onInteractOutside={(e) => !dismissible && e.preventDefault()}
+              onEscapeKeyDown={(e) => !closeOnEscape && e.preventDefault()}
+              className={cn(
+                'pointer-events-auto relative flex max-h-full w-full max-w-md flex-col rounded-2xl border border-border',
+                'bg-surface-solid text-fg shadow-panel outline-none',
+                'data-[state=open]:animate-pop-in data-[state=closed]:animate-pop-out',
+                className
+              )}
+              {...rest}
             >
-              <X className="size-4" />
-            </button>
-          ) : null}
-          {children}
-        </div>
-      </div>
-    </DialogContext.Provider>,
-    document.body
+              {showCloseButton ? (
+                <DialogPrimitive.Close
+                  aria-label={t('common.close')}
+                  className="absolute top-3 right-3 rounded-md p-1 text-muted transition hover:bg-hover hover:text-fg focus-visible:ring-2 focus-visible:ring-ring focus-visible:outline-none"
+                >
+                  <X className="size-4" />
+                </DialogPrimitive.Close>
+              ) : null}
+              {children}
+            </DialogPrimitive.Content>
+          </div>
+        </DialogPrimitive.Portal>
+      </DialogContext.Provider>
+    </DialogPrimitive.Root>
   )
 }
 
@@ -162,11 +140,17 @@ export function DialogHeader({ className, ...props }: HTMLAttributes<HTMLDivElem
 }
 
 export function DialogTitle({ className, ...props }: HTMLAttributes<HTMLHeadingElement>) {
-  return <h2 className={cn('pr-6 text-base font-semibold', className)} {...props} />
+  return (
+    <DialogPrimitive.Title className={cn('pr-6 text-base font-semibold', className)} {...props} />
+  )
 }
 
 export function DialogDescription({ className, ...props }: HTMLAttributes<HTMLDivElement>) {
-  return <div className={cn('text-[13px] text-muted', className)} {...props} />
+  return (
+    <DialogPrimitive.Description asChild>
+      <div className={cn('text-[13px] text-muted', className)} {...props} />
+    </DialogPrimitive.Description>
+  )
 }
 
 export function DialogBody({ className, ...props }: HTMLAttributes<HTMLDivElement>) {
@@ -176,3 +160,6 @@ export function DialogBody({ className, ...props }: HTMLAttributes<HTMLDivElemen
 export function DialogFooter({ className, ...props }: HTMLAttributes<HTMLDivElement>) {
   return <div className={cn('flex justify-end gap-2 px-5 pt-3 pb-5', className)} {...props} />
 }
+
+/** A hidden close control, for closing through the dialog's own path. */
+export const DialogClose = DialogPrimitive.Close

@@ -1,7 +1,139 @@
-// A compact select whose list stays on screen while it animates away.
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react'
-import { Check, ChevronDown } from 'lucide-react'
+// Select on the accessible primitive. The primitive removes its list at once on
+// closing; this one keeps the list on screen while it plays its closing
+// animation (SelectAnimationContext) and removes it when the animation ends.
+import { createContext, useContext, useState, type ComponentProps, type ReactNode } from 'react'
+import { Select as SelectPrimitive } from 'radix-ui'
+import { Check, ChevronDown, ChevronUp } from 'lucide-react'
 import { cn } from '../../lib/utils'
+
+export const SelectAnimationContext = createContext<{
+  isClosing: boolean
+  onCloseAnimationEnd: () => void
+}>({ isClosing: false, onCloseAnimationEnd: () => {} })
+
+export type SelectRootProps = ComponentProps<typeof SelectPrimitive.Root>
+
+export function SelectRoot({ open, defaultOpen, onOpenChange, ...props }: SelectRootProps) {
+  const [renderOpen, setRenderOpen] = useState<boolean>(open ?? defaultOpen ?? false)
+  const [isClosing, setIsClosing] = useState(false)
+  const [lastOpen, setLastOpen] = useState(open)
+  if (open !== lastOpen) {
+    setLastOpen(open)
+    if (open === true) {
+      setIsClosing(false)
+      setRenderOpen(true)
+    } else if (open === false && renderOpen && !isClosing) setIsClosing(true)
+  }
+  const wish = (next: boolean) => {
+    if (next) {
+      setIsClosing(false)
+      setRenderOpen(true)
+    } else if (renderOpen && !isClosing) setIsClosing(true)
+    onOpenChange?.(next)
+  }
+  return (
+    <SelectAnimationContext.Provider
+      value={{
+        isClosing,
+        onCloseAnimationEnd: () => {
+          setRenderOpen(false)
+          setIsClosing(false)
+        }
+      }}
+    >
+      <SelectPrimitive.Root open={renderOpen} onOpenChange={wish} {...props} />
+    </SelectAnimationContext.Provider>
+  )
+}
+
+export const SelectValue = SelectPrimitive.Value
+export const SelectGroup = SelectPrimitive.Group
+
+export function SelectTrigger({
+  className,
+  children,
+  ...props
+}: ComponentProps<typeof SelectPrimitive.Trigger>) {
+  return (
+    <SelectPrimitive.Trigger
+      className={cn(
+        'flex h-8 w-full min-w-32 items-center justify-between gap-2 rounded-lg border border-border',
+        'bg-surface-2 px-2.5 text-left text-[13px] transition hover:bg-hover',
+        'focus-visible:ring-2 focus-visible:ring-ring focus-visible:outline-none',
+        'disabled:cursor-not-allowed disabled:opacity-50 data-[placeholder]:text-muted',
+        '[&>span]:truncate',
+        className
+      )}
+      {...props}
+    >
+      {children}
+      <SelectPrimitive.Icon asChild>
+        <ChevronDown className="size-3.5 shrink-0 text-muted" />
+      </SelectPrimitive.Icon>
+    </SelectPrimitive.Trigger>
+  )
+}
+
+export function SelectContent({
+  className,
+  children,
+  position = 'item-aligned',
+  align = 'center',
+  ...props
+}: ComponentProps<typeof SelectPrimitive.Content>) {
+  const { isClosing, onCloseAnimationEnd } = useContext(SelectAnimationContext)
+  return (
+    <SelectPrimitive.Portal>
+      <SelectPrimitive.Content
+        position={position}
+        align={align}
+        data-closing={isClosing || undefined}
+        onAnimationEnd={(e) => {
+          if (isClosing && e.target === e.currentTarget) onCloseAnimationEnd()
+        }}
+        className={cn(
+          'relative z-[150] max-h-(--radix-select-content-available-height) min-w-(--radix-select-trigger-width) overflow-hidden',
+          'rounded-lg border border-border bg-surface-solid text-fg shadow-panel',
+          isClosing
+            ? 'pointer-events-none animate-[zv-pop-out_150ms_ease-in_both]'
+            : 'animate-pop-in',
+          className
+        )}
+        {...props}
+      >
+        <SelectPrimitive.ScrollUpButton className="flex h-5 items-center justify-center text-muted">
+          <ChevronUp className="size-3.5" />
+        </SelectPrimitive.ScrollUpButton>
+        <SelectPrimitive.Viewport className="p-1">{children}</SelectPrimitive.Viewport>
+        <SelectPrimitive.ScrollDownButton className="flex h-5 items-center justify-center text-muted">
+          <ChevronDown className="size-3.5" />
+        </SelectPrimitive.ScrollDownButton>
+      </SelectPrimitive.Content>
+    </SelectPrimitive.Portal>
+  )
+}
+
+export function SelectItem({
+  className,
+  children,
+  ...props
+}: ComponentProps<typeof SelectPrimitive.Item>) {
+  return (
+    <SelectPrimitive.Item
+      className={cn(
+        'relative flex h-7 cursor-default items-center justify-between gap-2 rounded-md px-2 text-[13px] outline-none select-none',
+        'data-[highlighted]:bg-hover data-[disabled]:opacity-50',
+        className
+      )}
+      {...props}
+    >
+      <SelectPrimitive.ItemText>{children}</SelectPrimitive.ItemText>
+      <SelectPrimitive.ItemIndicator>
+        <Check className="size-3.5 text-primary" />
+      </SelectPrimitive.ItemIndicator>
+    </SelectPrimitive.Item>
+  )
+}
 
 export interface SelectOption {
   value: string
@@ -24,6 +156,7 @@ export interface SelectProps {
   'data-testid'?: string
 }
 
+/** A compact select over a list of options. */
 export function Select({
   value,
   onValueChange,
@@ -37,139 +170,25 @@ export function Select({
   onOpenChange,
   ...rest
 }: SelectProps) {
-  const [renderOpen, setRenderOpen] = useState<boolean>(open ?? defaultOpen ?? false)
-  const [isClosing, setIsClosing] = useState(false)
-  const [active, setActive] = useState(-1)
-  const root = useRef<HTMLDivElement>(null)
-  const listRef = useRef<HTMLUListElement>(null)
-
-  const [lastOpen, setLastOpen] = useState(open)
-  if (open !== lastOpen) {
-    setLastOpen(open)
-    if (open === true) {
-      setIsClosing(false)
-      setRenderOpen(true)
-    } else if (open === false && renderOpen && !isClosing) {
-      setIsClosing(true)
-    }
-  }
-
-  const wish = (next: boolean) => {
-    if (next) {
-      setIsClosing(false)
-      setRenderOpen(true)
-      setActive(
-        Math.max(
-          0,
-          options.findIndex((o) => o.value === value)
-        )
-      )
-    } else if (renderOpen && !isClosing) {
-      setIsClosing(true)
-    }
-    onOpenChange?.(next)
-  }
-
-  useEffect(() => {
-    if (!renderOpen || isClosing) return
-    listRef.current?.focus()
-    const onDown = (e: MouseEvent) => {
-      if (root.current && !root.current.contains(e.target as Node)) {
-        setIsClosing(true)
-        onOpenChange?.(false)
-      }
-    }
-    document.addEventListener('mousedown', onDown)
-    return () => document.removeEventListener('mousedown', onDown)
-  }, [renderOpen, isClosing, onOpenChange])
-
-  const choose = (option: SelectOption | undefined) => {
-    if (!option || option.disabled) return
-    onValueChange?.(option.value)
-    wish(false)
-  }
-
-  const onListKey = (e: KeyboardEvent) => {
-    if (e.key === 'Escape') {
-      e.stopPropagation()
-      wish(false)
-    } else if (e.key === 'ArrowDown') {
-      e.preventDefault()
-      setActive((i) => Math.min(options.length - 1, i + 1))
-    } else if (e.key === 'ArrowUp') {
-      e.preventDefault()
-      setActive((i) => Math.max(0, i - 1))
-    } else if (e.key === 'Enter' || e.key === ' ') {
-      e.preventDefault()
-      choose(options[active])
-    }
-  }
-
-  const selected = options.find((o) => o.value === value)
-
   return (
-    <div ref={root} className={cn('relative inline-block min-w-32', className)}>
-      <button
-        type="button"
-        disabled={disabled}
-        aria-haspopup="listbox"
-        aria-expanded={renderOpen && !isClosing}
-        onClick={() => wish(!(renderOpen && !isClosing))}
-        className={cn(
-          'flex h-8 w-full items-center justify-between gap-2 rounded-lg border border-border',
-          'bg-surface-2 px-2.5 text-left text-[13px] transition hover:bg-hover',
-          'focus-visible:ring-2 focus-visible:ring-ring focus-visible:outline-none',
-          'disabled:cursor-not-allowed disabled:opacity-50'
-        )}
-        {...rest}
-      >
-        <span className={cn('truncate', !selected && 'text-muted')}>
-          {selected ? selected.label : placeholder}
-        </span>
-        <ChevronDown className="size-3.5 shrink-0 text-muted" />
-      </button>
-      {renderOpen ? (
-        <ul
-          ref={listRef}
-          role="listbox"
-          tabIndex={-1}
-          data-state={isClosing ? 'closed' : 'open'}
-          onKeyDown={onListKey}
-          onAnimationEnd={(e) => {
-            if (e.target === e.currentTarget && isClosing) {
-              setRenderOpen(false)
-              setIsClosing(false)
-            }
-          }}
-          className={cn(
-            'custom-scrollbar absolute right-0 left-0 z-50 mt-1 max-h-64 overflow-y-auto rounded-lg',
-            'border border-border bg-surface-solid p-1 shadow-panel outline-none',
-            isClosing
-              ? 'pointer-events-none animate-[zv-pop-out_150ms_ease-in_both]'
-              : 'animate-pop-in',
-            contentClassName
-          )}
-        >
-          {options.map((o, i) => (
-            <li
-              key={o.value}
-              role="option"
-              aria-selected={o.value === value}
-              aria-disabled={o.disabled || undefined}
-              onMouseEnter={() => setActive(i)}
-              onClick={() => choose(o)}
-              className={cn(
-                'flex h-7 cursor-default items-center justify-between gap-2 rounded-md px-2',
-                i === active && 'bg-hover',
-                o.disabled && 'opacity-50'
-              )}
-            >
-              <span className="truncate">{o.label}</span>
-              {o.value === value ? <Check className="size-3.5 text-primary" /> : null}
-            </li>
-          ))}
-        </ul>
-      ) : null}
-    </div>
+    <SelectRoot
+      value={value}
+      onValueChange={onValueChange}
+      disabled={disabled}
+      open={open}
+      defaultOpen={defaultOpen}
+      onOpenChange={onOpenChange}
+    >
+      <SelectTrigger className={className} {...rest}>
+        <SelectValue placeholder={placeholder} />
+      </SelectTrigger>
+      <SelectContent className={contentClassName}>
+        {options.map((o) => (
+          <SelectItem key={o.value} value={o.value} disabled={o.disabled}>
+            {o.label}
+          </SelectItem>
+        ))}
+      </SelectContent>
+    </SelectRoot>
   )
 }

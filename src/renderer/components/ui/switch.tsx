@@ -1,3 +1,4 @@
+import { Switch as SwitchPrimitive } from 'radix-ui'
 import { cn } from '../../lib/utils'
 
 export interface SwitchProps {
@@ -19,33 +20,29 @@ export function Switch({
   className,
   ...rest
 }: SwitchProps) {
-  const track = size === 'sm' ? 'h-4 w-7' : 'h-5 w-9'
-  const thumb = size === 'sm' ? 'size-3' : 'size-4'
-  const shift = size === 'sm' ? 'translate-x-3' : 'translate-x-4'
   return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={checked}
+    <SwitchPrimitive.Root
+      checked={checked}
+      onCheckedChange={onCheckedChange}
       disabled={disabled}
-      onClick={() => onCheckedChange?.(!checked)}
       className={cn(
         'relative inline-flex shrink-0 items-center rounded-full p-0.5 transition-colors',
         'focus-visible:ring-2 focus-visible:ring-ring focus-visible:outline-none',
         'disabled:cursor-not-allowed disabled:opacity-50',
-        checked ? 'bg-primary' : 'bg-border',
-        track,
+        'bg-border data-[state=checked]:bg-primary',
+        size === 'sm' ? 'h-4 w-7' : 'h-5 w-9',
         className
       )}
       {...rest}
     >
-      <span
+      <SwitchPrimitive.Thumb
         className={cn(
-          'block rounded-full bg-white shadow transition-transform',
-          thumb,
-          checked ? shift : 'translate-x-0'
+          'block rounded-full bg-white shadow transition-transform data-[state=unchecked]:translate-x-0',
+          size === 'sm'
+            ? 'size-3 data-[state=checked]:translate-x-3'
+            : 'size-4 data-[state=checked]:translate-x-4'
         )}
       />
-    </button>
+    </SwitchPrimitive.Root>
   )
 }

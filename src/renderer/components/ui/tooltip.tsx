@@ -1,50 +1,63 @@
-import type { ReactNode } from 'react'
+// Tooltip of the pages. The popup (and the positioning code behind it) loads
+// when the page is idle after its first paint, or at the first hover or focus;
+// until then the element is shown as it is.
+import { useEffect, useReducer, type ComponentType, type ReactNode } from 'react'
 import { cn } from '../../lib/utils'
 
-type Side = 'top' | 'right' | 'bottom' | 'left'
+export type TooltipSide = 'top' | 'right' | 'bottom' | 'left'
 
-const placement: Record<Side, string> = {
-  top: 'bottom-full left-1/2 mb-1.5 -translate-x-1/2',
-  bottom: 'top-full left-1/2 mt-1.5 -translate-x-1/2',
-  right: 'left-full top-1/2 ml-2 -translate-y-1/2',
-  left: 'right-full top-1/2 mr-2.5 -translate-y-1/2'
-}
-
-/** A light tooltip shown on hover or focus of its child; `open` holds it shown. */
-export function Tooltip({
-  content,
-  side = 'top',
-  open,
-  disabled,
-  children,
-  className
-}: {
+export interface TooltipProps {
   content: ReactNode
-  side?: Side
+  side?: TooltipSide
+  /** Holds the tooltip shown. */
   open?: boolean
   disabled?: boolean
   children: ReactNode
   className?: string
-}) {
-  if (disabled || content === undefined || content === null || content === '') {
+  /** Distance from the element, in px. */
+  sideOffset?: number
+}
+
+let Popup: ComponentType<TooltipProps> | undefined
+let loading: Promise<void> | undefined
+const waiting = new Set<() => void>()
+
+export function loadTooltip(): Promise<void> {
+  loading ??= import('./tooltip-popup').then((m) => {
+    Popup = m.TooltipPopup
+    for (const w of waiting) w()
+  })
+  return loading
+}
+
+function whenIdle(run: () => void) {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => number })
+    .requestIdleCallback
+  if (idle) idle(run)
+  else setTimeout(run, 50)
+}
+
+export function Tooltip(props: TooltipProps) {
+  const [, loaded] = useReducer((n: number) => n + 1, 0)
+  useEffect(() => {
+    if (Popup) return
+    waiting.add(loaded)
+    whenIdle(() => void loadTooltip())
+    return () => {
+      waiting.delete(loaded)
+    }
+  }, [])
+  const { content, disabled, children, className } = props
+  if (disabled || content === undefined || content === null || content === '')
     return <>{children}</>
-  }
+  if (Popup) return <Popup {...props} />
   return (
-    <span className={cn('group/tt relative inline-flex', className)}>
+    <span
+      className={cn('inline-flex', className)}
+      onPointerEnter={() => void loadTooltip()}
+      onFocus={() => void loadTooltip()}
+    >
       {children}
-      <span
-        role="tooltip"
-        className={cn(
-          'pointer-events-none absolute z-50 rounded-md bg-surface-solid px-2 py-1 text-xs',
-          'whitespace-nowrap text-fg shadow-panel ring-1 ring-border transition-opacity',
-          open
-            ? 'opacity-100'
-            : 'opacity-0 group-focus-within/tt:opacity-100 group-hover/tt:opacity-100',
-          placement[side]
-        )}
-      >
-        {content}
-      </span>
     </span>
   )
 }

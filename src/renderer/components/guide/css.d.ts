@@ -1,0 +1,1 @@
+declare module 'driver.js/dist/driver.css'
