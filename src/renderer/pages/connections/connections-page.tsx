@@ -30,6 +30,7 @@ import {
 import { Input } from '../../components/ui/input'
 import { Select } from '../../components/ui/select'
 import { SegmentedTabs } from '../../components/ui/tabs'
+import { Tooltip } from '../../components/ui/tooltip'
 import { VirtualList } from '../../components/ui/virtual-list'
 import { useAppConfig } from '../../hooks/use-app-config'
 import { useConnectionsStore, watchConnections } from '../../hooks/use-connections-store'
@@ -238,26 +239,33 @@ export function Connections() {
         {isPaused ? <Play className="size-4" /> : <Pause className="size-4" />}
       </IconButton>
       {view !== 'processes' ? (
-        <span className="relative inline-flex">
-          <IconButton
-            label={
+        <Tooltip
+          side="bottom"
+          content={
+            tab === 'active' ? t('pages.connections.closeAll') : t('pages.connections.clearClosed')
+          }
+        >
+          <Button
+            variant="ghost"
+            size="sm"
+            aria-label={
               tab === 'active'
                 ? t('pages.connections.closeAll')
                 : t('pages.connections.clearClosed')
             }
-            tooltipSide="bottom"
             data-testid="connections-close-all"
             onClick={closeAllConnections}
           >
             {tab === 'active' ? <XCircle className="size-4" /> : <Trash2 className="size-4" />}
-          </IconButton>
-          <span
-            data-testid="connections-close-all-count"
-            className="pointer-events-none absolute -top-1 -right-1 min-w-4 rounded-full bg-destructive px-1 text-center text-[10px] leading-4 font-medium text-white tabular-nums"
-          >
-            {connections.length}
-          </span>
-        </span>
+            <Badge
+              variant="destructive"
+              data-testid="connections-close-all-count"
+              className="tabular-nums"
+            >
+              {connections.length}
+            </Badge>
+          </Button>
+        </Tooltip>
       ) : null}
       <IconButton
         label={t('pages.connections.connectionSettings')}
@@ -375,14 +383,15 @@ export function Connections() {
           </DropdownMenu>
         ) : (
           <>
-            <Select
-              aria-label={t('pages.connections.order')}
-              data-testid="connections-order"
-              className="w-36 min-w-0 shrink"
-              value={orderBy}
-              onValueChange={(v) => void patchAppConfig({ connectionOrderBy: v })}
-              options={ORDER_OPTIONS.map((o) => ({ value: o, label: t(ORDER_LABELS[o]) }))}
-            />
+            <div className="w-40 shrink-0">
+              <Select
+                aria-label={t('pages.connections.order')}
+                data-testid="connections-order"
+                value={orderBy}
+                onValueChange={(v) => void patchAppConfig({ connectionOrderBy: v })}
+                options={ORDER_OPTIONS.map((o) => ({ value: o, label: t(ORDER_LABELS[o]) }))}
+              />
+            </div>
             <IconButton
               size="icon"
               variant="secondary"

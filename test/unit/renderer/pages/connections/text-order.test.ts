@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest'
+import { TextOrder, sortByKeys } from '../../../../../src/renderer/pages/connections/text-order'
+
+describe('text order', () => {
+  it('ranks in the locale order and stays right as texts come and go', () => {
+    const order = new TextOrder(new Intl.Collator('en-US'))
+    const rank = (texts: string[]) => {
+      const r = order.ranksOf(texts)
+      return [...texts].sort((a, b) => r.get(a)! - r.get(b)!)
+    }
+    expect(rank(['b', 'a', 'C'])).toEqual(['a', 'b', 'C'])
+    // new texts are merged into the kept order
+    expect(rank(['b', 'a', 'C', 'B', 'aa'])).toEqual(['a', 'aa', 'b', 'B', 'C'])
+    expect(rank(['z', 'y'])).toEqual(['y', 'z'])
+  })
+
+  it('sorts stably by numbers or texts in both directions', () => {
+    const items = [
+      { k: 2, id: 'a' },
+      { k: 1, id: 'b' },
+      { k: 2, id: 'c' }
+    ]
+    const order = new TextOrder(new Intl.Collator('en-US'))
+    expect(sortByKeys(items, (i) => i.k, false, order).map((i) => i.id)).toEqual(['b', 'a', 'c'])
+    expect(sortByKeys(items, (i) => i.k, true, order).map((i) => i.id)).toEqual(['a', 'c', 'b'])
+    expect(sortByKeys(items, (i) => String(i.k), true, order).map((i) => i.id)).toEqual([
+      'a',
+      'c',
+      'b'
+    ])
+  })
+})
