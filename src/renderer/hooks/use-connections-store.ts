@@ -32,7 +32,8 @@ let watchers = 0
 let waiting: ConnectionsSnapshot | undefined
 
 function readSnapshot(message: ConnectionsSnapshot | string): ConnectionsSnapshot | undefined {
-  if (typeof message !== 'string') return message && typeof message === 'object' ? message : undefined
+  if (typeof message !== 'string')
+    return message && typeof message === 'object' ? message : undefined
   try {
     const parsed: unknown = JSON.parse(message)
     return parsed && typeof parsed === 'object' ? (parsed as ConnectionsSnapshot) : undefined
@@ -47,7 +48,11 @@ export function handleConnectionsSnapshot(message: ConnectionsSnapshot | string)
   if (!snapshot) return
   const store = useConnectionsStore.getState()
   if (watchers === 0) {
-    const { info } = nextConnections({ ...store, isPaused: true }, previousActiveMap, snapshot).state
+    const { info } = nextConnections(
+      { ...store, isPaused: true },
+      previousActiveMap,
+      snapshot
+    ).state
     if (info !== store.info) useConnectionsStore.setState({ info })
     if (!store.isPaused && Array.isArray(snapshot.connections)) waiting = snapshot
     return
