@@ -61,35 +61,39 @@ export function nextConnections(
     return { state: next, previousActiveMap }
   }
 
-  const remaining = new Map(previousActiveMap)
   const newMap = new Map<string, ConnectionRecord>()
+  let active = snapshot.connections
   for (const record of snapshot.connections) {
+    // an entry that is not a record at all is left out of the list
+    if (!record || typeof record !== 'object') continue
     if (record.metadata?.type === 'Inner') {
       record.metadata.process = 'mihomo'
       record.metadata.processPath = 'mihomo'
     }
-    const previous = remaining.get(record.id)
+    const previous = previousActiveMap.get(record.id)
     record.downloadSpeed = previous ? record.download - previous.download : 0
     record.uploadSpeed = previous ? record.upload - previous.upload : 0
     record.isActive = true
-    remaining.delete(record.id)
     newMap.set(record.id, record)
+  }
+  if (active.some((r) => !r || typeof r !== 'object')) {
+    active = active.filter((r) => r && typeof r === 'object')
   }
 
   let closed = state.closed
-  if (remaining.size > 0) {
-    closed = [...closed]
-    for (const record of remaining.values()) {
-      record.isActive = false
-      record.downloadSpeed = 0
-      record.uploadSpeed = 0
-      closed.push(record)
-    }
-    if (closed.length > MAX_CLOSED) closed = closed.slice(closed.length - MAX_CLOSED)
+  // records of the previous snapshot that this one no longer lists
+  for (const [id, record] of previousActiveMap) {
+    if (newMap.has(id)) continue
+    if (closed === state.closed) closed = [...closed]
+    record.isActive = false
+    record.downloadSpeed = 0
+    record.uploadSpeed = 0
+    closed.push(record)
   }
+  if (closed.length > MAX_CLOSED) closed = closed.slice(closed.length - MAX_CLOSED)
 
   return {
-    state: { ...next, active: snapshot.connections, closed },
+    state: { ...next, active, closed },
     previousActiveMap: newMap
   }
 }

@@ -100,6 +100,14 @@ describe('connections snapshot', () => {
     expect(s.state.active[0].metadata).toMatchObject({ process: 'mihomo', processPath: 'mihomo' })
   })
 
+  it('leaves out entries of a snapshot that are not records', () => {
+    const list = [conn('a', 1), null, 'x', conn('b', 2)] as unknown as ConnectionRecord[]
+    const s1 = nextConnections(empty(), new Map(), snap(list))
+    expect(s1.state.active.map((c) => c.id)).toEqual(['a', 'b'])
+    const s2 = nextConnections(s1.state, s1.previousActiveMap, snap([conn('b', 5)]))
+    expect(s2.state.closed.map((c) => c.id)).toEqual(['a'])
+  })
+
   it('updates only the totals while paused or when the list is null', () => {
     const active = [conn('a', 1)]
     const paused = { ...empty(), active, isPaused: true }
