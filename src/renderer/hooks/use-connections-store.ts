@@ -1,6 +1,6 @@
 import { create } from 'zustand'
 import { onNotification } from '../lib/bridge'
-import { probeStart } from '../lib/perf-probe'
+import { probeEnd, probeStart } from '../lib/perf-probe'
 import { initialInfo, nextConnections, type ConnectionsState } from '../lib/streams'
 import type { ConnectionRecord, ConnectionsSnapshot } from '../lib/types'
 
@@ -44,6 +44,7 @@ function readSnapshot(message: ConnectionsSnapshot | string): ConnectionsSnapsho
 
 export function handleConnectionsSnapshot(message: ConnectionsSnapshot | string): void {
   probeStart('connections')
+  probeStart('connections-store')
   const snapshot = readSnapshot(message)
   if (!snapshot) return
   const store = useConnectionsStore.getState()
@@ -67,6 +68,7 @@ export function handleConnectionsSnapshot(message: ConnectionsSnapshot | string)
     if (info !== store.info) patch.info = info
     useConnectionsStore.setState(patch)
   }
+  probeEnd('connections-store')
 }
 
 /**

@@ -1,52 +1,21 @@
 // The connections page on a running app against the stand-in core with 10,000
 // connections: the live count, sorting the table by download speed, closing one
 // connection (the core drops it, the page moves it to Closed) and pause.
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import {
   controllerGet,
   coreSocket,
-  dataDirOf,
   killAll,
-  newRoot,
   removeRoot,
   showOutputOnFailure,
   startApp,
   until,
   type App
 } from '../app/harness'
+import { openConnections, rootWithConnections } from './helpers'
 
-declare const window: any
-declare const location: any
-
-export const CONNECTIONS = 10_000
+const CONNECTIONS = 10_000
 const UNITS = ['B', 'KB', 'MB', 'GB', 'TB', 'PB', 'EB', 'ZB', 'YB']
-
-/** A temporary root whose stand-in core simulates `connections` connections. */
-export function rootWithConnections(connections: number): string {
-  const root = newRoot()
-  const work = join(dataDirOf(root), 'work')
-  mkdirSync(work, { recursive: true })
-  writeFileSync(join(work, 'standin-options.json'), JSON.stringify({ connections }))
-  return root
-}
-
-/** Settings for the page, then a reload so that the page reads them. */
-export async function openConnections(page: Page, settings: Record<string, unknown>) {
-  await page.evaluate(
-    (s) => window.zorvik.invoke('patchAppConfig', { connectionInterval: 1000, ...s }),
-    settings
-  )
-  await page.evaluate(() => window.zorvik.invoke('restartMihomoConnections'))
-  await page.reload()
-  await page.waitForSelector('[data-testid="app-root"]')
-  await page.evaluate(() => {
-    location.hash = '#/connections'
-  })
-  await page.waitForSelector('[data-testid="connections-page"]')
-}
 
 /** Bytes of a text as the page shows it ("1.50 KB/s"). */
 function bytesOf(text: string): number {

@@ -104,7 +104,6 @@ export function ConnectionTable(props: ConnectionTableProps) {
     count: rows.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => TABLE_ROW_HEIGHT,
-    getItemKey: (i) => textOf(rows[i]?.id) || i,
     overscan: 8,
     initialRect: { width: 0, height: 15 * TABLE_ROW_HEIGHT }
   })

@@ -94,10 +94,38 @@ export function sortByKeys<T>(
       r[i] = Number.isFinite(k) ? k : 0
     }
   }
+  const sign = descending ? -1 : 1
+  return packedSort(items, r, sign) ?? comparatorSort(items, r, sign)
+}
+
+/**
+ * Whole-number keys with the position packed in (key × n + position) sort as one
+ * typed array, natively and stably; undefined when the packed numbers would
+ * not be exact.
+ */
+function packedSort<T>(items: readonly T[], keys: Float64Array, sign: number): T[] | undefined {
+  const n = items.length
+  const limit = Number.MAX_SAFE_INTEGER / Math.max(n, 1) - 1
+  const packed = new Float64Array(n)
+  for (let i = 0; i < n; i++) {
+    const k = keys[i]
+    if (!Number.isInteger(k) || Math.abs(k) > limit) return undefined
+    packed[i] = sign * k * n + i
+  }
+  packed.sort()
+  const out = new Array<T>(n)
+  for (let i = 0; i < n; i++) {
+    const p = packed[i]
+    out[i] = items[((p % n) + n) % n]
+  }
+  return out
+}
+
+function comparatorSort<T>(items: readonly T[], keys: Float64Array, sign: number): T[] {
+  const n = items.length
   const idx = new Array<number>(n)
   for (let i = 0; i < n; i++) idx[i] = i
-  const sign = descending ? -1 : 1
-  idx.sort((a, b) => sign * (r[a] - r[b]))
+  idx.sort((a, b) => sign * (keys[a] - keys[b]) || a - b)
   const out = new Array<T>(n)
   for (let i = 0; i < n; i++) out[i] = items[idx[i]]
   return out

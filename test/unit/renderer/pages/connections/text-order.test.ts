@@ -29,4 +29,13 @@ describe('text order', () => {
       'b'
     ])
   })
+  it('sorts keys that cannot be packed (fractions, huge or negative figures) the same way', () => {
+    const order = new TextOrder(new Intl.Collator('en-US'))
+    const keys = [1.5, -2, 1e300, -1e300, 1.5, 0]
+    const items = keys.map((k, i) => ({ k, i }))
+    const want = [3, 1, 5, 0, 4, 2]
+    expect(sortByKeys(items, (x) => x.k, false, order).map((x) => x.i)).toEqual(want)
+    const ints = [5, -3, 0, 5, -3].map((k, i) => ({ k, i }))
+    expect(sortByKeys(ints, (x) => x.k, true, order).map((x) => x.i)).toEqual([0, 3, 2, 1, 4])
+  })
 })
