@@ -41,9 +41,9 @@ describe('connections page at 10,000 connections', { timeout: 120_000 }, () => {
   const count = async (which: 'active' | 'closed') =>
     Number(await app.page.locator(`[data-testid="${which}-count"]`).textContent())
   const rowIds = () =>
-    app.page.locator('[data-testid="connection-table"] [role="row"][data-id]').evaluateAll(
-      (rows) => rows.map((r) => (r as any).dataset.id as string)
-    )
+    app.page
+      .locator('[data-testid="connection-table"] [role="row"][data-id]')
+      .evaluateAll((rows) => rows.map((r) => (r as any).dataset.id as string))
 
   beforeAll(async () => {
     app = await startApp({ root: rootWithConnections(CONNECTIONS) })
@@ -81,9 +81,7 @@ describe('connections page at 10,000 connections', { timeout: 120_000 }, () => {
     // after a snapshot with speeds, the top rows are the fastest, in order
     const speeds = await until(
       () =>
-        app.page
-          .locator('[role="row"][data-id] [data-column="downloadSpeed"]')
-          .allTextContents(),
+        app.page.locator('[role="row"][data-id] [data-column="downloadSpeed"]').allTextContents(),
       (s) => s.length > 5 && bytesOf(s[0]) > 0,
       10_000,
       200
@@ -98,7 +96,9 @@ describe('connections page at 10,000 connections', { timeout: 120_000 }, () => {
     const [first] = await rowIds()
     const target = (await coreConnections(app)).find((c) => c.id === first)
     expect(target).toBeDefined()
-    await app.page.locator('[data-testid="connections-filter"]').fill(target!.metadata.destinationIP)
+    await app.page
+      .locator('[data-testid="connections-filter"]')
+      .fill(target!.metadata.destinationIP)
     const ids = await until(rowIds, (r) => r.length > 0, 5000, 100)
     const id = ids[0]
     const before = await coreConnections(app)

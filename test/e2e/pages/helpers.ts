@@ -139,7 +139,8 @@ export function report(
   target?: number
 ): boolean {
   const holds = target === undefined || value < target
-  const targetText = target === undefined ? '' : `  target < ${target} ${unit}: ${holds ? 'holds' : 'DOES NOT HOLD'}`
+  const targetText =
+    target === undefined ? '' : `  target < ${target} ${unit}: ${holds ? 'holds' : 'DOES NOT HOLD'}`
   console.log(
     `${what}: ${fmt(value)} ${unit}  (baseline ${fmt(baseline)} ${unit}, ratio ${fmt(value / baseline)})${targetText}`
   )

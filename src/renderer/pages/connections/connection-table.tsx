@@ -153,7 +153,7 @@ export function ConnectionTable(props: ConnectionTableProps) {
       <div style={{ width: totalWidth, minWidth: '100%' }} role="table">
         <div
           role="row"
-          className="sticky top-0 z-10 flex h-8 border-b border-border bg-surface-solid/95 text-xs font-medium text-muted backdrop-blur"
+          className="sticky top-0 z-10 flex h-8 border-b border-border bg-surface-solid text-xs font-medium text-muted"
         >
           {shown.map(({ def, size }) => (
             <div
@@ -196,7 +196,7 @@ export function ConnectionTable(props: ConnectionTableProps) {
             </div>
           ))}
           <div
-            className="sticky right-0 shrink-0 bg-surface-solid/95"
+            className="sticky right-0 shrink-0 bg-surface-solid"
             style={{ width: CLOSE_CELL_WIDTH }}
           />
         </div>

@@ -77,6 +77,21 @@ const COLUMN_LABELS: Record<string, string> = {
   download: 'pages.connections.downloadAmount'
 }
 
+/** The core's byte totals; they keep changing while the list is paused. */
+function ConnectionTotals() {
+  const up = useConnectionsStore((s) => s.info.uploadTotal)
+  const down = useConnectionsStore((s) => s.info.downloadTotal)
+  return (
+    <div
+      className="mr-1 hidden items-center gap-2 text-xs text-muted tabular-nums sm:flex"
+      data-testid="connections-totals"
+    >
+      <span>↑ {calcTraffic(up)}</span>
+      <span>↓ {calcTraffic(down)}</span>
+    </div>
+  )
+}
+
 /** A function whose identity never changes and that always runs the latest `fn`. */
 function useStableCallback<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
   const ref = useRef(fn)
@@ -94,7 +109,6 @@ export function Connections() {
   useEffect(() => watchConnections(), [])
   const active = useConnectionsStore((s) => s.active)
   const closed = useConnectionsStore((s) => s.closed)
-  const info = useConnectionsStore((s) => s.info)
   const isPaused = useConnectionsStore((s) => s.isPaused)
   const togglePause = useConnectionsStore((s) => s.togglePause)
   const removeClosedById = useConnectionsStore((s) => s.removeClosedById)
@@ -208,13 +222,7 @@ export function Connections() {
 
   const header = (
     <>
-      <div
-        className="mr-1 hidden items-center gap-2 text-xs text-muted tabular-nums sm:flex"
-        data-testid="connections-totals"
-      >
-        <span>↑ {calcTraffic(info.uploadTotal)}</span>
-        <span>↓ {calcTraffic(info.downloadTotal)}</span>
-      </div>
+      <ConnectionTotals />
       {view !== 'processes' ? (
         <IconButton
           label={
