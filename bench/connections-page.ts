@@ -17,6 +17,7 @@ import {
   probeDurations,
   recordFrames,
   report,
+  FRAME_CLOCK_SLACK_MS,
   rootWithConnections,
   startProbe
 } from '../test/e2e/pages/helpers'
@@ -105,7 +106,8 @@ async function main() {
     large.frameP95,
     base.frameP95,
     'ms',
-    FRAME_TARGET_MS
+    FRAME_TARGET_MS,
+    FRAME_CLOCK_SLACK_MS
   )
   report(`frame median at ${LARGE}`, large.frameMedian, base.frameMedian, 'ms')
   const processing = report(

@@ -87,6 +87,12 @@ export async function recordFrames(
   })`)
 }
 
+/**
+ * Frame intervals at 60 Hz are 16.67 ms, which the page's clock reports in 0.1 ms
+ * steps as 16.6 to 16.8 ms: up to this much over the bound is an on-time frame.
+ */
+export const FRAME_CLOCK_SLACK_MS = 0.2
+
 export function percentile(values: number[], p: number): number {
   if (values.length === 0) return Number.NaN
   const s = [...values].sort((a, b) => a - b)

@@ -148,7 +148,7 @@ export function ConnectionTable(props: ConnectionTableProps) {
     <div
       ref={scroller}
       data-testid="connection-table"
-      className="custom-scrollbar relative h-full overflow-auto"
+      className="custom-scrollbar relative h-full overflow-auto will-change-scroll"
     >
       <div style={{ width: totalWidth, minWidth: '100%' }} role="table">
         <div

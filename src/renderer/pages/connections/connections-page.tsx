@@ -433,7 +433,7 @@ export function Connections() {
         items={shownGroups}
         estimateSize={CARD_HEIGHT}
         getKey={(g) => g.processPath}
-        className="px-2"
+        className="px-2 will-change-scroll"
         renderItem={(g) => (
           <ProcessItem
             process={g}
@@ -473,7 +473,7 @@ export function Connections() {
         items={connections}
         estimateSize={CARD_HEIGHT}
         getKey={(c, i) => textOf(c.id) || i}
-        className="px-2"
+        className="px-2 will-change-scroll"
         renderItem={(c) => (
           <ConnectionItem
             info={c}

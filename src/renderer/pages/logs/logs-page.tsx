@@ -9,13 +9,14 @@ import { BasePage } from '../../components/base/base-page'
 import { IconButton } from '../../components/ui/button'
 import { Input } from '../../components/ui/input'
 import { useLogsStore } from '../../hooks/use-logs-store'
-import { probeEnd } from '../../lib/perf-probe'
 import type { LogLine } from '../../lib/types'
 import { cn } from '../../lib/utils'
 import { filterLogs, levelClass, textOf } from './logs-model'
 
 const FIRST_PASS_LINES = 15
-const ESTIMATED_LINE_HEIGHT = 64
+// one height for every card: a measured list follows its own resizes in a loop
+// while lines keep arriving; long texts are clamped on screen and copied whole
+export const LOG_CARD_HEIGHT = 80
 
 // lines carry no id of their own; one is given to each line object on first sight
 const lineIds = new WeakMap<LogLine, number>()
@@ -38,13 +39,23 @@ export interface LogItemProps {
 
 export const LogItem = memo(function LogItem({ type, payload, time, index }: LogItemProps) {
   return (
-    <div className="px-2 pb-2" data-testid="log-item" data-index={index}>
-      <div className="rounded-xl border border-border bg-surface px-3 py-2 select-text">
+    <div
+      className="px-2 pb-2"
+      data-testid="log-item"
+      data-index={index}
+      style={{ height: LOG_CARD_HEIGHT }}
+    >
+      <div
+        className="h-full overflow-hidden rounded-xl border border-border bg-surface px-3 py-2 select-text"
+        title={payload}
+      >
         <div className="flex items-baseline gap-2">
           <span className={cn('text-xs font-bold uppercase', levelClass(type))}>{type}</span>
           <span className="text-[11px] text-muted">{time}</span>
         </div>
-        <div className="text-[13px] break-all whitespace-pre-wrap">{payload}</div>
+        <div className="line-clamp-2 text-[13px] leading-[18px] break-all whitespace-pre-wrap">
+          {payload}
+        </div>
       </div>
     </div>
   )
@@ -88,21 +99,22 @@ export function Logs() {
   const virtualizer = useVirtualizer({
     count: shown.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => ESTIMATED_LINE_HEIGHT,
+    estimateSize: () => LOG_CARD_HEIGHT,
     getItemKey: (i) => lineKey(shown[i]),
     overscan: 4,
-    initialRect: { width: 0, height: FIRST_PASS_LINES * ESTIMATED_LINE_HEIGHT }
+    initialRect: { width: 0, height: FIRST_PASS_LINES * LOG_CARD_HEIGHT }
   })
 
+  // while following, the list stands at its end: after new lines, and again when
+  // the measured heights of the new cards change the list's length
   useLayoutEffect(() => {
-    probeEnd('logs')
-    if (!trace || shown.length === 0) return
-    virtualizer.scrollToIndex(shown.length - 1, {
-      align: 'end',
-      behavior: scrolledOnce.current ? 'smooth' : 'auto'
-    })
+    const el = scroller.current
+    if (!trace || !el || shown.length === 0) return
+    const top = el.scrollHeight - el.clientHeight
+    if (Math.abs(el.scrollTop - top) < 1) return
+    el.scrollTo({ top, behavior: scrolledOnce.current ? 'smooth' : 'auto' })
     scrolledOnce.current = true
-  }, [shown, trace, virtualizer])
+  }, [shown, trace])
 
   return (
     <BasePage title={t('pages.logs.title')}>
@@ -139,7 +151,8 @@ export function Logs() {
         <div
           ref={scroller}
           data-testid="logs-list"
-          className="custom-scrollbar min-h-0 flex-1 overflow-y-auto pt-2"
+          // scrolled on its own layer, so that following new lines repaints only the list
+          className="custom-scrollbar min-h-0 flex-1 overflow-y-auto pt-2 will-change-scroll"
         >
           {shown.length === 0 ? (
             <div className="px-3 py-6 text-center text-[13px] text-muted" data-testid="logs-empty">
@@ -152,8 +165,6 @@ export function Logs() {
               return (
                 <div
                   key={item.key}
-                  data-index={item.index}
-                  ref={virtualizer.measureElement}
                   className="absolute top-0 left-0 w-full"
                   style={{ transform: `translateY(${item.start}px)` }}
                 >
