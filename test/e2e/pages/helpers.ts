@@ -142,11 +142,15 @@ export function report(
   value: number,
   baseline: number,
   unit: string,
-  target?: number
+  target?: number,
+  slack = 0
 ): boolean {
-  const holds = target === undefined || value < target
+  const holds = target === undefined || value < target + slack
+  const slackText = slack ? ` (+${slack} ${unit} for the clock's steps)` : ''
   const targetText =
-    target === undefined ? '' : `  target < ${target} ${unit}: ${holds ? 'holds' : 'DOES NOT HOLD'}`
+    target === undefined
+      ? ''
+      : `  target < ${target} ${unit}${slackText}: ${holds ? 'holds' : 'DOES NOT HOLD'}`
   console.log(
     `${what}: ${fmt(value)} ${unit}  (baseline ${fmt(baseline)} ${unit}, ratio ${fmt(value / baseline)})${targetText}`
   )
