@@ -7,7 +7,15 @@
 //
 //   npm run build && node --import tsx bench/logs-page.ts [seconds]
 import { killAll, removeRoot, startApp, type App } from '../test/e2e/app/harness'
-import { appCpu, fmt, openPage, percentile, recordFrames, report } from '../test/e2e/pages/helpers'
+import {
+  FRAME_CLOCK_SLACK_MS,
+  appCpu,
+  fmt,
+  openPage,
+  percentile,
+  recordFrames,
+  report
+} from '../test/e2e/pages/helpers'
 
 const SECONDS = Number(process.argv[2] ?? 10)
 const RATE = 1000

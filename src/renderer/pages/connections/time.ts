@@ -47,13 +47,16 @@ function rfc3339Seconds(text: string): number | undefined {
     while (i < text.length && text.charCodeAt(i) >= 48 && text.charCodeAt(i) <= 57) i++
   }
   let offset = 0
-  if (text[i] === 'Z' && i === text.length - 1) offset = 0
-  else if ((text[i] === '+' || text[i] === '-') && i + 6 === text.length && text[i + 3] === ':') {
+  if (text[i] === 'Z' && i === text.length - 1) {
+    // UTC: no offset
+  } else if ((text[i] === '+' || text[i] === '-') && i + 6 === text.length && text[i + 3] === ':') {
     const oh = digits(text, i + 1, 2)
     const om = digits(text, i + 4, 2)
     if (oh < 0 || om < 0) return undefined
     offset = (text[i] === '-' ? -1 : 1) * (oh * 3600 + om * 60)
-  } else return undefined
+  } else {
+    return undefined
+  }
   return daysFromCivil(y, mo, d) * 86400 + h * 3600 + mi * 60 + sec - offset
 }
 
