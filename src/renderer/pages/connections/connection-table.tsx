@@ -220,7 +220,7 @@ export function ConnectionTable(props: ConnectionTableProps) {
                     setSelected(record)
                     setIsDetailModalOpen(true)
                   }}
-                  onClose={() => close(textOf(record.id))}
+                  close={close}
                 />
               )
             })}
@@ -263,11 +263,11 @@ interface TableRowProps {
   ctx: ValueContext
   texts: RowTexts
   onOpen: () => void
-  onClose: () => void
+  close: (id: string) => void
 }
 
 const TableRow = memo(
-  function TableRow({ record, columns, top, ctx, texts, onOpen, onClose }: TableRowProps) {
+  function TableRow({ record, columns, top, ctx, texts, onOpen, close }: TableRowProps) {
     const active = Boolean(record.isActive)
     return (
       <div
@@ -280,40 +280,18 @@ const TableRow = memo(
         )}
         style={{ height: TABLE_ROW_HEIGHT, transform: `translateY(${top}px)` }}
       >
-        {columns.map(({ def, size }) => {
-          const value = def.getValue(record, ctx)
-          return (
-            <div
-              key={def.key}
-              role="cell"
-              data-column={def.key}
-              title={value}
-              className="shrink-0 truncate px-2"
-              style={{ width: size }}
-            >
-              {cellContent(def.key, record, value, active, texts)}
-            </div>
-          )
-        })}
-        <div
-          role="cell"
-          className="sticky right-0 ml-auto flex h-full shrink-0 items-center justify-center bg-surface-solid/90"
-          style={{ width: CLOSE_CELL_WIDTH }}
-          onClick={(e) => e.stopPropagation()}
-        >
-          <button
-            type="button"
-            aria-label={active ? texts.close : texts.remove}
-            data-testid="connection-close"
-            className="rounded-md p-1 text-muted transition hover:bg-hover hover:text-destructive focus-visible:ring-2 focus-visible:ring-ring focus-visible:outline-none"
-            onClick={(e) => {
-              e.stopPropagation()
-              onClose()
-            }}
-          >
-            {active ? <X className="size-3.5" /> : <Trash2 className="size-3.5" />}
-          </button>
-        </div>
+        {columns.map(({ def, size }) => (
+          <TableCell
+            key={def.key}
+            column={def.key}
+            value={def.getValue(record, ctx)}
+            size={size}
+            active={active}
+            record={record}
+            texts={texts}
+          />
+        ))}
+        <CloseCell id={textOf(record.id)} active={active} close={close} texts={texts} />
       </div>
     )
   },
@@ -328,6 +306,75 @@ const TableRow = memo(
     a.record.uploadSpeed === b.record.uploadSpeed &&
     a.record.downloadSpeed === b.record.downloadSpeed &&
     a.record.isActive === b.record.isActive
+)
+
+/** The row's close button at the right edge; clicks on it never reach the row. */
+const CloseCell = memo(function CloseCell({
+  id,
+  active,
+  close,
+  texts
+}: {
+  id: string
+  active: boolean
+  close: (id: string) => void
+  texts: RowTexts
+}) {
+  return (
+    <div
+      role="cell"
+      className="sticky right-0 ml-auto flex h-full shrink-0 items-center justify-center bg-surface-solid/90"
+      style={{ width: CLOSE_CELL_WIDTH }}
+      onClick={(e) => e.stopPropagation()}
+    >
+      <button
+        type="button"
+        aria-label={active ? texts.close : texts.remove}
+        data-testid="connection-close"
+        className="rounded-md p-1 text-muted transition hover:bg-hover hover:text-destructive focus-visible:ring-2 focus-visible:ring-ring focus-visible:outline-none"
+        onClick={(e) => {
+          e.stopPropagation()
+          close(id)
+        }}
+      >
+        {active ? <X className="size-3.5" /> : <Trash2 className="size-3.5" />}
+      </button>
+    </div>
+  )
+})
+
+interface TableCellProps {
+  column: string
+  value: string
+  size: number
+  active: boolean
+  record: ConnectionRecord
+  texts: RowTexts
+}
+
+/** One cell; redrawn only when its text, width or the row's state changes. */
+const TableCell = memo(
+  function TableCell({ column, value, size, active, record, texts }: TableCellProps) {
+    return (
+      <div
+        role="cell"
+        data-column={column}
+        title={value}
+        className="shrink-0 truncate px-2"
+        style={{ width: size }}
+      >
+        {cellContent(column, record, value, active, texts)}
+      </div>
+    )
+  },
+  (a, b) =>
+    a.value === b.value &&
+    a.size === b.size &&
+    a.active === b.active &&
+    a.column === b.column &&
+    a.texts === b.texts &&
+    // the type cell shows the network upper-cased, which its value does not
+    (a.column !== 'type' || connectionTypeOf(a.record, true) === connectionTypeOf(b.record, true))
 )
 
 function cellContent(

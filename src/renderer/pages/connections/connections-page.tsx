@@ -4,50 +4,31 @@
 // the connections store, which works out its lists only while this page is open.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
-import {
-  ArrowDownWideNarrow,
-  ArrowLeft,
-  ArrowUpNarrowWide,
-  Columns3,
-  LayoutList,
-  Pause,
-  Play,
-  Settings2,
-  Table2,
-  Trash2,
-  X,
-  XCircle
-} from 'lucide-react'
 import { BasePage } from '../../components/base/base-page'
-import { Badge } from '../../components/ui/badge'
-import { Button, IconButton } from '../../components/ui/button'
-import {
-  DropdownMenu,
-  DropdownMenuCheckboxItem,
-  DropdownMenuContent,
-  DropdownMenuTrigger
-} from '../../components/ui/dropdown-menu'
-import { Input } from '../../components/ui/input'
-import { Select } from '../../components/ui/select'
-import { SegmentedTabs } from '../../components/ui/tabs'
-import { Tooltip } from '../../components/ui/tooltip'
 import { VirtualList } from '../../components/ui/virtual-list'
 import { useAppConfig } from '../../hooks/use-app-config'
 import { useConnectionsStore, watchConnections } from '../../hooks/use-connections-store'
 import { useControledMihomoConfig } from '../../hooks/use-controled-mihomo-config'
 import { useIconsStore, useProcessAppName } from '../../hooks/use-icons-store'
-import { calcTraffic } from '../../lib/calc'
 import { mihomoCloseAllConnections, mihomoCloseConnection } from '../../lib/ipc'
 import { probeEnd } from '../../lib/perf-probe'
 import type { ConnectionRecord } from '../../lib/types'
-import { DEFAULT_COLUMNS, DEFAULT_VISIBLE_COLUMNS } from './columns'
+import { DEFAULT_VISIBLE_COLUMNS } from './columns'
 import { ConnectionDetailModal } from './connection-detail-modal'
 import { CARD_HEIGHT, ConnectionItem, ProcessItem } from './connection-item'
 import { ConnectionSettingModal } from './connection-setting-modal'
 import { ConnectionTable } from './connection-table'
 import { textOf } from './fields'
 import {
-  ORDER_OPTIONS,
+  BackButton,
+  ColumnsMenu,
+  FilterField,
+  HeaderControls,
+  OrderControls,
+  ProcessCount,
+  TabSwitch
+} from './toolbar'
+import {
   closeAllPlan,
   directionOf,
   filterGroups,
@@ -60,37 +41,6 @@ import {
   type ProcessGroup,
   type SortDirection
 } from './model'
-
-const ORDER_LABELS: Record<string, string> = {
-  upload: 'pages.connections.uploadAmount',
-  download: 'pages.connections.downloadAmount',
-  uploadSpeed: 'pages.connections.uploadSpeed',
-  downloadSpeed: 'pages.connections.downloadSpeed',
-  time: 'pages.connections.time',
-  process: 'pages.connections.processName'
-}
-
-const COLUMN_LABELS: Record<string, string> = {
-  uploadSpeed: 'pages.connections.uploadSpeed',
-  downloadSpeed: 'pages.connections.downloadSpeed',
-  upload: 'pages.connections.uploadAmount',
-  download: 'pages.connections.downloadAmount'
-}
-
-/** The core's byte totals; they keep changing while the list is paused. */
-function ConnectionTotals() {
-  const up = useConnectionsStore((s) => s.info.uploadTotal)
-  const down = useConnectionsStore((s) => s.info.downloadTotal)
-  return (
-    <div
-      className="mr-1 hidden items-center gap-2 text-xs text-muted tabular-nums sm:flex"
-      data-testid="connections-totals"
-    >
-      <span>↑ {calcTraffic(up)}</span>
-      <span>↓ {calcTraffic(down)}</span>
-    </div>
-  )
-}
 
 /** A function whose identity never changes and that always runs the latest `fn`. */
 function useStableCallback<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
@@ -220,208 +170,56 @@ export function Connections() {
     void patchAppConfig({ connectionTableColumns: next })
   }
 
-  const header = (
-    <>
-      <ConnectionTotals />
-      {view !== 'processes' ? (
-        <IconButton
-          label={
-            viewMode === 'table'
-              ? t('pages.connections.switchToList')
-              : t('pages.connections.switchToTable')
-          }
-          tooltipSide="bottom"
-          data-testid="connections-view-switch"
-          onClick={switchView}
-        >
-          {viewMode === 'table' ? <LayoutList className="size-4" /> : <Table2 className="size-4" />}
-        </IconButton>
-      ) : null}
-      <IconButton
-        label={isPaused ? t('connections.resume') : t('connections.pause')}
-        tooltipSide="bottom"
-        data-testid="connections-pause"
-        aria-pressed={isPaused}
-        onClick={togglePause}
-      >
-        {isPaused ? <Play className="size-4" /> : <Pause className="size-4" />}
-      </IconButton>
-      {view !== 'processes' ? (
-        <Tooltip
-          side="bottom"
-          content={
-            tab === 'active' ? t('pages.connections.closeAll') : t('pages.connections.clearClosed')
-          }
-        >
-          <Button
-            variant="ghost"
-            size="sm"
-            aria-label={
-              tab === 'active'
-                ? t('pages.connections.closeAll')
-                : t('pages.connections.clearClosed')
-            }
-            data-testid="connections-close-all"
-            onClick={closeAllConnections}
-          >
-            {tab === 'active' ? <XCircle className="size-4" /> : <Trash2 className="size-4" />}
-            <Badge
-              variant="destructive"
-              data-testid="connections-close-all-count"
-              className="tabular-nums"
-            >
-              {connections.length}
-            </Badge>
-          </Button>
-        </Tooltip>
-      ) : null}
-      <IconButton
-        label={t('pages.connections.connectionSettings')}
-        tooltipSide="bottom"
-        data-testid="connections-settings"
-        onClick={() => setSettingsOpen(true)}
-      >
-        <Settings2 className="size-4" />
-      </IconButton>
-    </>
+  const onSwitchView = useStableCallback(switchView)
+  const onCloseAll = useStableCallback(closeAllConnections)
+  const onOpenSettings = useStableCallback(() => setSettingsOpen(true))
+  const onBack = useStableCallback(() => {
+    setSelectedKey(undefined)
+    setFilter('')
+  })
+  const onToggleColumn = useStableCallback(toggleColumn)
+  const onOrder = useStableCallback((v: string) => void patchAppConfig({ connectionOrderBy: v }))
+  const onDirection = useStableCallback(
+    () =>
+      void patchAppConfig({
+        connectionDirection: (direction === 'asc' ? 'desc' : 'asc') as SortDirection
+      })
   )
 
-  const filterField = (
-    <div className="relative min-w-0 flex-1">
-      <Input
-        value={filter}
-        placeholder={t('common.filter')}
-        data-testid="connections-filter"
-        className="pr-8"
-        onChange={(e) => setFilter(e.target.value)}
-      />
-      <button
-        type="button"
-        aria-label={t('pages.connections.clearFilter')}
-        hidden={!filter}
-        disabled={!filter}
-        className="absolute top-1/2 right-1.5 -translate-y-1/2 rounded p-1 text-muted hover:text-fg focus-visible:ring-2 focus-visible:ring-ring focus-visible:outline-none"
-        onClick={() => setFilter('')}
-      >
-        <X className="size-3.5" />
-      </button>
-    </div>
+  const header = (
+    <HeaderControls
+      view={view}
+      viewMode={viewMode}
+      isPaused={isPaused}
+      tab={tab}
+      shownCount={connections.length}
+      onSwitchView={onSwitchView}
+      onTogglePause={togglePause}
+      onCloseAll={onCloseAll}
+      onOpenSettings={onOpenSettings}
+    />
   )
 
   const toolbar =
     view === 'processes' ? (
       <>
-        <div className="flex shrink-0 items-center gap-1.5 text-[13px]">
-          <span>{t('pages.connections.processes')}</span>
-          <Badge variant="secondary" data-testid="process-count">
-            {groups.length}
-          </Badge>
-        </div>
-        {filterField}
+        <ProcessCount count={groups.length} />
+        <FilterField filter={filter} onChange={setFilter} />
       </>
     ) : (
       <>
-        {view === 'process' ? (
-          <Button
-            variant="ghost"
-            size="sm"
-            data-testid="connections-back"
-            onClick={() => {
-              setSelectedKey(undefined)
-              setFilter('')
-            }}
-          >
-            <ArrowLeft className="size-3.5" />
-            {t('pages.connections.backToProcesses')}
-          </Button>
-        ) : null}
-        <SegmentedTabs
-          value={tab}
-          onValueChange={setTab}
-          items={[
-            {
-              value: 'active',
-              label: (
-                <span className="flex items-center gap-1.5" data-testid="tab-active">
-                  {t('pages.connections.active')}
-                  <Badge variant="secondary" data-testid="active-count">
-                    {counts.active}
-                  </Badge>
-                </span>
-              )
-            },
-            {
-              value: 'closed',
-              label: (
-                <span className="flex items-center gap-1.5" data-testid="tab-closed">
-                  {t('pages.connections.closed')}
-                  <Badge variant="secondary" data-testid="closed-count">
-                    {counts.closed}
-                  </Badge>
-                </span>
-              )
-            }
-          ]}
-        />
-        {filterField}
+        {view === 'process' ? <BackButton onBack={onBack} /> : null}
+        <TabSwitch tab={tab} active={counts.active} closed={counts.closed} onChange={setTab} />
+        <FilterField filter={filter} onChange={setFilter} />
         {viewMode === 'table' ? (
-          <DropdownMenu>
-            <DropdownMenuTrigger asChild>
-              <Button variant="secondary" size="md" data-testid="connections-columns">
-                <Columns3 className="size-3.5" />
-                <span className="hidden md:inline">{t('pages.connections.tableColumns')}</span>
-              </Button>
-            </DropdownMenuTrigger>
-            <DropdownMenuContent
-              align="end"
-              aria-label={t('pages.connections.columnVisibility')}
-              className="max-h-[60vh] overflow-y-auto"
-            >
-              {DEFAULT_COLUMNS.map((c) => (
-                <DropdownMenuCheckboxItem
-                  key={c.key}
-                  checked={columnSet.has(c.key)}
-                  onSelect={(e) => e.preventDefault()}
-                  onCheckedChange={(on) => toggleColumn(c.key, on === true)}
-                >
-                  {t(COLUMN_LABELS[c.key] ?? c.headerKey)}
-                </DropdownMenuCheckboxItem>
-              ))}
-            </DropdownMenuContent>
-          </DropdownMenu>
+          <ColumnsMenu columns={columnSet} onToggle={onToggleColumn} />
         ) : (
-          <>
-            <div className="w-40 shrink-0">
-              <Select
-                aria-label={t('pages.connections.order')}
-                data-testid="connections-order"
-                value={orderBy}
-                onValueChange={(v) => void patchAppConfig({ connectionOrderBy: v })}
-                options={ORDER_OPTIONS.map((o) => ({ value: o, label: t(ORDER_LABELS[o]) }))}
-              />
-            </div>
-            <IconButton
-              size="icon"
-              variant="secondary"
-              label={
-                direction === 'asc'
-                  ? t('pages.connections.ascending')
-                  : t('pages.connections.descending')
-              }
-              data-testid="connections-direction"
-              onClick={() =>
-                void patchAppConfig({
-                  connectionDirection: (direction === 'asc' ? 'desc' : 'asc') as SortDirection
-                })
-              }
-            >
-              {direction === 'asc' ? (
-                <ArrowUpNarrowWide className="size-4" />
-              ) : (
-                <ArrowDownWideNarrow className="size-4" />
-              )}
-            </IconButton>
-          </>
+          <OrderControls
+            orderBy={orderBy}
+            direction={direction}
+            onOrder={onOrder}
+            onDirection={onDirection}
+          />
         )}
       </>
     )
