@@ -1,7 +1,15 @@
 // The table presentation of the connections: the chosen columns in their fixed
 // order, sortable by any shown column, resizable by the grips in the header,
 // with only the rows in sight built.
-import { memo, useMemo, useRef, useState, type MouseEvent } from 'react'
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type MouseEvent
+} from 'react'
 import { useTranslation } from 'react-i18next'
 import { useVirtualizer } from '@tanstack/react-virtual'
 import {
@@ -118,6 +126,19 @@ export function ConnectionTable(props: ConnectionTableProps) {
     [t]
   )
 
+  const latest = useRef({
+    handleSort: (_key: string) => {},
+    handleMouseDown: (_e: MouseEvent, _c: ColumnDefinition) => {}
+  })
+  useLayoutEffect(() => {
+    latest.current = { handleSort, handleMouseDown }
+  })
+  const onSort = useCallback((key: string) => latest.current.handleSort(key), [])
+  const onResizeStart = useCallback(
+    (e: MouseEvent, c: ColumnDefinition) => latest.current.handleMouseDown(e, c),
+    []
+  )
+
   const handleSort = (key: string) => {
     const next = nextSort(sort, key)
     setSort(next)
@@ -151,55 +172,13 @@ export function ConnectionTable(props: ConnectionTableProps) {
       className="custom-scrollbar relative h-full overflow-auto will-change-scroll"
     >
       <div style={{ width: totalWidth, minWidth: '100%' }} role="table">
-        <div
-          role="row"
-          className="sticky top-0 z-10 flex h-8 border-b border-border bg-surface-solid text-xs font-medium text-muted"
-        >
-          {shown.map(({ def, size }) => (
-            <div
-              key={def.key}
-              role="columnheader"
-              data-column={def.key}
-              aria-sort={
-                sort.column === def.key
-                  ? sort.direction === 'asc'
-                    ? 'ascending'
-                    : 'descending'
-                  : undefined
-              }
-              className="relative flex shrink-0 items-center"
-              style={{ width: size }}
-            >
-              <button
-                type="button"
-                className="flex h-full min-w-0 flex-1 items-center gap-1 truncate px-2 text-left hover:text-fg focus-visible:ring-2 focus-visible:ring-ring focus-visible:outline-none"
-                onClick={() => handleSort(def.key)}
-              >
-                <span className="truncate">{headerText(t, def.headerKey, def.key)}</span>
-                {sort.column === def.key ? (
-                  <span className="text-fg">{sort.direction === 'asc' ? '↑' : '↓'}</span>
-                ) : null}
-              </button>
-              <div
-                aria-hidden="true"
-                data-testid={`resize-${def.key}`}
-                onMouseDown={(e) => handleMouseDown(e, def)}
-                className="group absolute top-0 right-0 flex h-full w-2 cursor-col-resize justify-center select-none"
-              >
-                <div
-                  className={cn(
-                    'my-1.5 w-px transition-colors group-hover:bg-primary/60',
-                    resizing === def.key ? 'bg-primary' : 'bg-border'
-                  )}
-                />
-              </div>
-            </div>
-          ))}
-          <div
-            className="sticky right-0 shrink-0 bg-surface-solid"
-            style={{ width: CLOSE_CELL_WIDTH }}
-          />
-        </div>
+        <HeaderRow
+          shown={shown}
+          sort={sort}
+          resizing={resizing}
+          onSort={onSort}
+          onResizeStart={onResizeStart}
+        />
         {rows.length === 0 ? (
           <div className="px-3 py-6 text-center text-[13px] text-muted">
             {t('connections.table.noData')}
@@ -210,7 +189,7 @@ export function ConnectionTable(props: ConnectionTableProps) {
               const record = rows[item.index]
               return (
                 <TableRow
-                  key={item.key}
+                  key={textOf(record.id) || item.key}
                   record={record}
                   columns={shown}
                   top={item.start}
@@ -232,6 +211,74 @@ export function ConnectionTable(props: ConnectionTableProps) {
 }
 
 type ShownColumn = { def: ColumnDefinition; size: number }
+
+/** The header row; redrawn only when the columns, the sort or the resizing change. */
+const HeaderRow = memo(function HeaderRow({
+  shown,
+  sort,
+  resizing,
+  onSort,
+  onResizeStart
+}: {
+  shown: ShownColumn[]
+  sort: TableSort
+  resizing: string | undefined
+  onSort: (key: string) => void
+  onResizeStart: (e: MouseEvent, column: ColumnDefinition) => void
+}) {
+  const { t } = useTranslation()
+  return (
+    <div
+      role="row"
+      className="sticky top-0 z-10 flex h-8 border-b border-border bg-surface-solid text-xs font-medium text-muted"
+    >
+      {shown.map(({ def, size }) => (
+        <div
+          key={def.key}
+          role="columnheader"
+          data-column={def.key}
+          aria-sort={
+            sort.column === def.key
+              ? sort.direction === 'asc'
+                ? 'ascending'
+                : 'descending'
+              : undefined
+          }
+          className="relative flex shrink-0 items-center"
+          style={{ width: size }}
+        >
+          <button
+            type="button"
+            className="flex h-full min-w-0 flex-1 items-center gap-1 truncate px-2 text-left hover:text-fg focus-visible:ring-2 focus-visible:ring-ring focus-visible:outline-none"
+            onClick={() => onSort(def.key)}
+          >
+            <span className="truncate">{headerText(t, def.headerKey, def.key)}</span>
+            {sort.column === def.key ? (
+              <span className="text-fg">{sort.direction === 'asc' ? '↑' : '↓'}</span>
+            ) : null}
+          </button>
+          <div
+            aria-hidden="true"
+            data-testid={`resize-${def.key}`}
+            onMouseDown={(e) => onResizeStart(e, def)}
+            className="group absolute top-0 right-0 flex h-full w-2 cursor-col-resize justify-center select-none"
+          >
+            <div
+              className={cn(
+                'my-1.5 w-px transition-colors group-hover:bg-primary/60',
+                resizing === def.key ? 'bg-primary' : 'bg-border'
+              )}
+            />
+          </div>
+        </div>
+      ))}
+      <div
+        className="sticky right-0 shrink-0 bg-surface-solid"
+        style={{ width: CLOSE_CELL_WIDTH }}
+      />
+    </div>
+  )
+})
 
 /** The same array while the shown columns and their sizes stay the same, so rows need no redraw. */
 function useStableColumns(next: ShownColumn[]): ShownColumn[] {
