@@ -41,6 +41,14 @@ export interface ConnectionsStep {
   previousActiveMap: Map<string, ConnectionRecord>
 }
 
+const SEEN = Symbol('snapshot')
+type Seen = { [SEEN]?: number }
+let snapshotGeneration = 0
+
+/**
+ * One snapshot's step. `previousActiveMap` (id to the record last seen) is
+ * updated in place and handed back; the caller keeps passing the one it got.
+ */
 export function nextConnections(
   state: ConnectionsState,
   previousActiveMap: Map<string, ConnectionRecord>,
@@ -61,7 +69,10 @@ export function nextConnections(
     return { state: next, previousActiveMap }
   }
 
-  const newMap = new Map<string, ConnectionRecord>()
+  // the map of the last snapshot is brought up to date in place: far cheaper at
+  // thousands of connections than a new map per snapshot
+  const map = previousActiveMap
+  const generation = ++snapshotGeneration
   let active = snapshot.connections
   for (const record of snapshot.connections) {
     // an entry that is not a record at all is left out of the list
@@ -70,11 +81,12 @@ export function nextConnections(
       record.metadata.process = 'mihomo'
       record.metadata.processPath = 'mihomo'
     }
-    const previous = previousActiveMap.get(record.id)
+    const previous = map.get(record.id)
     record.downloadSpeed = previous ? record.download - previous.download : 0
     record.uploadSpeed = previous ? record.upload - previous.upload : 0
     record.isActive = true
-    newMap.set(record.id, record)
+    ;(record as Seen)[SEEN] = generation
+    map.set(record.id, record)
   }
   if (active.some((r) => !r || typeof r !== 'object')) {
     active = active.filter((r) => r && typeof r === 'object')
@@ -82,8 +94,9 @@ export function nextConnections(
 
   let closed = state.closed
   // records of the previous snapshot that this one no longer lists
-  for (const [id, record] of previousActiveMap) {
-    if (newMap.has(id)) continue
+  for (const [id, record] of map) {
+    if ((record as Seen)[SEEN] === generation) continue
+    map.delete(id)
     if (closed === state.closed) closed = [...closed]
     record.isActive = false
     record.downloadSpeed = 0
@@ -94,7 +107,7 @@ export function nextConnections(
 
   return {
     state: { ...next, active, closed },
-    previousActiveMap: newMap
+    previousActiveMap: map
   }
 }
 
