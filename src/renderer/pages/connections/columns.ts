@@ -12,7 +12,7 @@ import {
   textOf
 } from './fields'
 import type { SortDirection } from './model'
-import { sortByKeys, textOrderFor } from './text-order'
+import { sortByTwoKeys, textOrderFor, type SortKey } from './text-order'
 import { relativeStart, startSortKey } from './time'
 
 export interface ValueContext {
@@ -189,19 +189,27 @@ export function nextSort(current: TableSort, clicked: string): TableSort {
   return { column: clicked, direction: 'asc' }
 }
 
-/** The rows in the table's order; the page's order where the table has no sort or ties. */
+/**
+ * The rows in the table's order. `then` is the page's order, which decides among
+ * rows the table's column holds equal and wherever the table has no sort; the
+ * result is that of sorting the page's ordered list stably by the column.
+ */
 export function sortRows(
   rows: readonly ConnectionRecord[],
   sort: TableSort,
-  ctx: ValueContext
+  ctx: ValueContext,
+  then?: SortKey<ConnectionRecord>
 ): readonly ConnectionRecord[] {
   const column = sort.column === undefined ? undefined : COLUMN_BY_KEY.get(sort.column)
-  if (!column) return rows
-  const key = column.sortValue ?? ((c: ConnectionRecord) => column.getValue(c, ctx))
-  return sortByKeys(
+  if (!column) return then ? sortByTwoKeys(rows, then) : rows
+  const keyOf = column.sortValue ?? ((c: ConnectionRecord) => column.getValue(c, ctx))
+  return sortByTwoKeys(
     rows,
-    key,
-    sort.direction === 'desc',
-    textOrderFor(ctx.locale, `column:${column.key}`)
+    {
+      keyOf,
+      descending: sort.direction === 'desc',
+      order: textOrderFor(ctx.locale, `column:${column.key}`)
+    },
+    then
   )
 }

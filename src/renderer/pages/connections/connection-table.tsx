@@ -34,6 +34,7 @@ import {
 } from './columns'
 import { connectionTypeOf, numberOf, textOf } from './fields'
 import type { SortDirection } from './model'
+import type { SortKey } from './text-order'
 
 export const TABLE_ROW_HEIGHT = 34
 const CLOSE_CELL_WIDTH = 44
@@ -52,7 +53,10 @@ const columnDefs: ColumnDef<Features, ConnectionRecord>[] = DEFAULT_COLUMNS.map(
 const NO_ROWS: ConnectionRecord[] = []
 
 export interface ConnectionTableProps {
+  /** The page's connections; in the page's order, or put in it by `pageOrder`. */
   connections: readonly ConnectionRecord[]
+  /** The page's order, when `connections` are not in it yet. */
+  pageOrder?: SortKey<ConnectionRecord>
   visibleColumns: ReadonlySet<string>
   close: (id: string) => void
   setSelected: (c: ConnectionRecord) => void
@@ -105,7 +109,11 @@ export function ConnectionTable(props: ConnectionTableProps) {
     () => ({ nowMs, locale: i18n.language }),
     [nowMs, i18n.language]
   )
-  const rows = useMemo(() => sortRows(connections, sort, ctx), [connections, sort, ctx])
+  const { pageOrder } = props
+  const rows = useMemo(
+    () => sortRows(connections, sort, ctx, pageOrder),
+    [connections, sort, ctx, pageOrder]
+  )
 
   const scroller = useRef<HTMLDivElement>(null)
   const virtualizer = useVirtualizer({

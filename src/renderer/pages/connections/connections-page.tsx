@@ -33,6 +33,9 @@ import {
   directionOf,
   filterGroups,
   filteredConnections,
+  narrowConnections,
+  orderConnections,
+  pageOrderKey,
   orderByOf,
   processGroups,
   processTitle,
@@ -106,22 +109,19 @@ export function Connections() {
         : [],
     [view, groups, filter, displayAppName, appNames]
   )
-  const connections = useMemo(
-    () =>
-      view === 'processes'
-        ? []
-        : filteredConnections({
-            active,
-            closed,
-            tab,
-            processKey,
-            filter,
-            orderBy,
-            direction,
-            locale: i18n.language
-          }),
-    [view, active, closed, tab, processKey, filter, orderBy, direction, i18n.language]
+  // the table puts the narrowed list in the page's order together with its own
+  const inTable = view !== 'processes' && viewMode === 'table'
+  const pageOrder = useMemo(
+    () => pageOrderKey(orderBy, direction, i18n.language),
+    [orderBy, direction, i18n.language]
   )
+  const connections = useMemo(() => {
+    if (view === 'processes') return []
+    const input = { active, closed, tab, processKey, filter, orderBy, direction }
+    return inTable
+      ? narrowConnections({ ...input, locale: i18n.language })
+      : filteredConnections({ ...input, locale: i18n.language })
+  }, [view, inTable, active, closed, tab, processKey, filter, orderBy, direction, i18n.language])
   const counts = useMemo(() => tabCounts(active, closed, processKey), [active, closed, processKey])
   // relative start times in the table count from the snapshot's arrival
   const nowMs = useMemo(() => Date.now(), [connections]) // eslint-disable-line react-hooks/exhaustive-deps
@@ -144,7 +144,10 @@ export function Connections() {
     else removeClosedById(id)
   })
   const closeAllConnections = () => {
-    const plan = closeAllPlan(tab, filter, processKey, connections)
+    const shown = inTable
+      ? orderConnections(connections, orderBy, direction, i18n.language)
+      : connections
+    const plan = closeAllPlan(tab, filter, processKey, shown)
     if (plan.kind === 'closeEveryConnection') mihomoCloseAllConnections().catch(() => {})
     else if (plan.kind === 'clearAllClosed') clearAllClosed()
     else for (const id of plan.ids) closeConnection(id)
@@ -246,6 +249,7 @@ export function Connections() {
     body = (
       <ConnectionTable
         connections={connections}
+        pageOrder={pageOrder}
         visibleColumns={columnSet}
         close={closeConnection}
         setSelected={openDetail}

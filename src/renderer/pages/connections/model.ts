@@ -3,7 +3,7 @@
 import { includesIgnoreCase } from '../../lib/text'
 import type { ConnectionRecord } from '../../lib/types'
 import { chainsOf, metaOf, numberOf, processKeyOf, textOf } from './fields'
-import { sortByKeys, textOrderFor } from './text-order'
+import { sortByTwoKeys, textOrderFor, type SortKey } from './text-order'
 import { startSortKey } from './time'
 
 export type ConnectionTab = 'active' | 'closed'
@@ -140,23 +140,32 @@ export function narrowConnections(input: ConnectionListInput): ConnectionRecord[
   )
 }
 
-/** The page order of a list: a stable sort; "time" ascending puts the newest first. */
+/** The page order as a sort key: "time" ascending puts the newest first. */
+export function pageOrderKey(
+  orderBy: ConnectionOrderBy,
+  direction: SortDirection,
+  locale: string
+): SortKey<ConnectionRecord> {
+  const desc = direction === 'desc'
+  const order = textOrderFor(locale, 'page')
+  switch (orderBy) {
+    case 'time':
+      return { keyOf: (c) => startSortKey(c.start), descending: !desc, order }
+    case 'process':
+      return { keyOf: (c) => textOf(metaOf(c).process), descending: desc, order }
+    default:
+      return { keyOf: (c) => numberOf(c[orderBy]), descending: desc, order }
+  }
+}
+
+/** The page order of a list: a stable sort. */
 export function orderConnections(
   list: readonly ConnectionRecord[],
   orderBy: ConnectionOrderBy,
   direction: SortDirection,
   locale: string
 ): ConnectionRecord[] {
-  const desc = direction === 'desc'
-  const order = textOrderFor(locale, 'page')
-  switch (orderBy) {
-    case 'time':
-      return sortByKeys(list, (c) => startSortKey(c.start), !desc, order)
-    case 'process':
-      return sortByKeys(list, (c) => textOf(metaOf(c).process), desc, order)
-    default:
-      return sortByKeys(list, (c) => numberOf(c[orderBy]), desc, order)
-  }
+  return sortByTwoKeys(list, pageOrderKey(orderBy, direction, locale))
 }
 
 /** The connection list of both connection views. */

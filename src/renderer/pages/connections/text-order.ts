@@ -64,29 +64,30 @@ export function textOrderFor(locale: string, purpose: string): TextOrder {
   return order
 }
 
-/**
- * A stable sort of `items` by a key per item, ascending or descending. The keys of
- * one sort are all numbers or all texts (texts in the order's locale; a number
- * among texts is compared as its decimal text); an unreadable number counts 0.
- */
-export function sortByKeys<T>(
-  items: readonly T[],
-  keyOf: (item: T) => number | string,
-  descending: boolean,
+export interface SortKey<T> {
+  keyOf: (item: T) => number | string
+  descending: boolean
   order: TextOrder
-): T[] {
+}
+
+/**
+ * The keys as numbers: figures as they are (an unreadable one counts 0), texts as
+ * their rank in the order's locale. The keys of one sort are all numbers or all
+ * texts; a number among texts is compared as its decimal text.
+ */
+function numericKeys<T>(items: readonly T[], key: SortKey<T>): Float64Array {
   const n = items.length
   const keys: (number | string)[] = new Array(n)
   let texts = false
   for (let i = 0; i < n; i++) {
-    const k = keyOf(items[i])
+    const k = key.keyOf(items[i])
     keys[i] = k
     if (typeof k === 'string') texts = true
   }
   const r = new Float64Array(n)
   if (texts) {
     const strings = keys.map(String)
-    const ranks = order.ranksOf(strings)
+    const ranks = key.order.ranksOf(strings)
     for (let i = 0; i < n; i++) r[i] = ranks.get(strings[i])!
   } else {
     for (let i = 0; i < n; i++) {
@@ -94,39 +95,81 @@ export function sortByKeys<T>(
       r[i] = Number.isFinite(k) ? k : 0
     }
   }
-  const sign = descending ? -1 : 1
-  return packedSort(items, r, sign) ?? comparatorSort(items, r, sign)
+  if (key.descending) for (let i = 0; i < n; i++) r[i] = -r[i]
+  return r
 }
 
 /**
- * Whole-number keys with the position packed in (key × n + position) sort as one
- * typed array, natively and stably; undefined when the packed numbers would
- * not be exact.
+ * The positions `from` to `to` of `idx`, stably sorted by `keys`. Whole-number keys
+ * with the position packed in (key × n + position) sort as one typed array,
+ * natively; other keys go through a comparator.
  */
-function packedSort<T>(items: readonly T[], keys: Float64Array, sign: number): T[] | undefined {
-  const n = items.length
+function sortRange(idx: Int32Array, keys: Float64Array, from: number, to: number): void {
+  const len = to - from
+  if (len < 2) return
+  const n = keys.length
   const limit = Number.MAX_SAFE_INTEGER / Math.max(n, 1) - 1
-  const packed = new Float64Array(n)
-  for (let i = 0; i < n; i++) {
+  const packed = new Float64Array(len)
+  let exact = true
+  for (let j = 0; j < len; j++) {
+    const i = idx[from + j]
     const k = keys[i]
-    if (!Number.isInteger(k) || Math.abs(k) > limit) return undefined
-    packed[i] = sign * k * n + i
+    if (!Number.isInteger(k) || Math.abs(k) > limit) {
+      exact = false
+      break
+    }
+    packed[j] = k * n + i
   }
-  packed.sort()
-  const out = new Array<T>(n)
-  for (let i = 0; i < n; i++) {
-    const p = packed[i]
-    out[i] = items[((p % n) + n) % n]
+  if (exact) {
+    packed.sort()
+    for (let j = 0; j < len; j++) {
+      const p = packed[j]
+      idx[from + j] = ((p % n) + n) % n
+    }
+    return
   }
-  return out
+  const part = Array.from(idx.subarray(from, to))
+  part.sort((a, b) => keys[a] - keys[b] || a - b)
+  idx.set(part, from)
 }
 
-function comparatorSort<T>(items: readonly T[], keys: Float64Array, sign: number): T[] {
+/**
+ * A stable sort by one key, then, among items whose first keys are equal, by a
+ * second: the same order as sorting by the second key and then stably by the first.
+ */
+export function sortByTwoKeys<T>(items: readonly T[], first: SortKey<T>, then?: SortKey<T>): T[] {
   const n = items.length
-  const idx = new Array<number>(n)
+  const k1 = numericKeys(items, first)
+  const idx = new Int32Array(n)
   for (let i = 0; i < n; i++) idx[i] = i
-  idx.sort((a, b) => sign * (keys[a] - keys[b]) || a - b)
+  sortRange(idx, k1, 0, n)
+  if (then) {
+    // only runs of equal first keys need the second, and only theirs are read
+    for (let start = 0; start < n; ) {
+      let end = start + 1
+      while (end < n && k1[idx[end]] === k1[idx[start]]) end++
+      if (end - start > 1) {
+        const run = idx.slice(start, end)
+        const runItems = Array.from(run, (i) => items[i])
+        const local = new Int32Array(run.length)
+        for (let j = 0; j < local.length; j++) local[j] = j
+        sortRange(local, numericKeys(runItems, then), 0, local.length)
+        for (let j = 0; j < local.length; j++) idx[start + j] = run[local[j]]
+      }
+      start = end
+    }
+  }
   const out = new Array<T>(n)
   for (let i = 0; i < n; i++) out[i] = items[idx[i]]
   return out
+}
+
+/** A stable sort of `items` by one key, ascending or descending. */
+export function sortByKeys<T>(
+  items: readonly T[],
+  keyOf: (item: T) => number | string,
+  descending: boolean,
+  order: TextOrder
+): T[] {
+  return sortByTwoKeys(items, { keyOf, descending, order })
 }

@@ -8,6 +8,7 @@ import {
   resizedWidth,
   sortRows
 } from '../../../../../src/renderer/pages/connections/columns'
+import { orderConnections, pageOrderKey } from '../../../../../src/renderer/pages/connections/model'
 import { ABSURD, conn } from './fixtures'
 
 const ctx = { nowMs: Date.parse('2025-03-01T00:00:00Z'), locale: 'en-US' }
@@ -108,5 +109,31 @@ describe('table sort', () => {
       for (const direction of ['asc', 'desc'] as const)
         expect(sortRows(ABSURD, { column: column.key, direction }, ctx)).toHaveLength(ABSURD.length)
     }
+  })
+  it('with the page order given, sorts as the page order followed by a stable column sort', () => {
+    // many ties in both keys, texts and figures, fractions that cannot be packed
+    const rows = Array.from({ length: 300 }, (_, i) =>
+      conn(
+        `c${i}`,
+        {
+          downloadSpeed: (i * 7) % 5,
+          upload: ((i * 13) % 4) / 3,
+          start: `2025-02-28T00:0${i % 3}:00Z`
+        },
+        { host: ['b.org', 'A.org', 'a.org'][i % 3] }
+      )
+    )
+    for (const [orderBy, direction] of [
+      ['time', 'asc'],
+      ['upload', 'desc'],
+      ['process', 'asc']
+    ] as const)
+      for (const column of ['downloadSpeed', 'host', 'upload', undefined])
+        for (const dir of ['asc', 'desc'] as const) {
+          const sort = { column, direction: dir }
+          const expected = sortRows(orderConnections(rows, orderBy, direction, 'en-US'), sort, ctx)
+          const fused = sortRows(rows, sort, ctx, pageOrderKey(orderBy, direction, 'en-US'))
+          expect(ids(fused)).toEqual(ids(expected))
+        }
   })
 })
