@@ -443,12 +443,14 @@ function cellContent(
     return (
       <span
         className={cn(
-          'inline-flex items-center gap-1.5 rounded-md px-1.5 py-0.5 text-[11px] font-medium',
+          'inline-flex max-w-full items-center gap-1.5 rounded-md px-1.5 py-0.5 text-[11px] font-medium',
           active ? 'bg-primary/15 text-primary' : 'bg-destructive/15 text-destructive'
         )}
       >
-        <span className={cn('size-1.5 rounded-full', active ? 'bg-primary' : 'bg-destructive')} />
-        {active ? texts.active : texts.closed}
+        <span
+          className={cn('size-1.5 shrink-0 rounded-full', active ? 'bg-primary' : 'bg-destructive')}
+        />
+        <span className="truncate">{active ? texts.active : texts.closed}</span>
       </span>
     )
   }

@@ -145,7 +145,7 @@ export function sortByTwoKeys<T>(items: readonly T[], first: SortKey<T>, then?: 
   sortRange(idx, k1, 0, n)
   if (then) {
     // only runs of equal first keys need the second, and only theirs are read
-    for (let start = 0; start < n; ) {
+    for (let start = 0; start < n;) {
       let end = start + 1
       while (end < n && k1[idx[end]] === k1[idx[start]]) end++
       if (end - start > 1) {

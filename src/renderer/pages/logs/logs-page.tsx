@@ -16,7 +16,7 @@ import { filterLogs, levelClass, textOf } from './logs-model'
 const FIRST_PASS_LINES = 15
 // one height for every card: a measured list follows its own resizes in a loop
 // while lines keep arriving; long texts are clamped on screen and copied whole
-export const LOG_CARD_HEIGHT = 80
+export const LOG_CARD_HEIGHT = 74
 
 // lines carry no id of their own; one is given to each line object on first sight
 const lineIds = new WeakMap<LogLine, number>()
@@ -46,7 +46,7 @@ export const LogItem = memo(function LogItem({ type, payload, time, index }: Log
       style={{ height: LOG_CARD_HEIGHT }}
     >
       <div
-        className="h-full overflow-hidden rounded-xl border border-border bg-surface px-3 py-2 select-text"
+        className="h-full overflow-hidden rounded-xl border border-border bg-surface px-3 py-1.5 select-text"
         title={payload}
       >
         <div className="flex items-baseline gap-2">
@@ -105,14 +105,17 @@ export function Logs() {
     initialRect: { width: 0, height: FIRST_PASS_LINES * LOG_CARD_HEIGHT }
   })
 
-  // while following, the list stands at its end: after new lines, and again when
-  // the measured heights of the new cards change the list's length
+  // while following, the list stands at its end after every change of the lines
   useLayoutEffect(() => {
     const el = scroller.current
-    if (!trace || !el || shown.length === 0) return
-    const top = el.scrollHeight - el.clientHeight
-    if (Math.abs(el.scrollTop - top) < 1) return
-    el.scrollTo({ top, behavior: scrolledOnce.current ? 'smooth' : 'auto' })
+    if (!el) return
+    if (!trace) {
+      // a smooth scroll still under way stops where it is
+      el.scrollTo({ top: el.scrollTop, behavior: 'auto' })
+      return
+    }
+    if (shown.length === 0) return
+    el.scrollTo({ top: el.scrollHeight, behavior: scrolledOnce.current ? 'smooth' : 'auto' })
     scrolledOnce.current = true
   }, [shown, trace])
 
