@@ -33,16 +33,16 @@ interface Figures {
   sent: number
 }
 
-/** Sends `rate` lines a second for `ms` through the bridge's push, in 10 ms steps. */
+/** Sends `rate` lines a second for `ms` through the bridge's push, about every 10 ms. */
 async function feed(app: App, rate: number, ms: number): Promise<number> {
-  const perTick = rate / (1000 / TICK_MS)
-  let owed = 0
   let sent = 0
-  const end = Date.now() + ms
+  const start = Date.now()
+  const end = start + ms
   const pending: Promise<unknown>[] = []
   while (Date.now() < end) {
-    owed += perTick
-    for (; owed >= 1; owed--) {
+    // as many as the time so far owes, so that slow steps do not lower the rate
+    const owed = Math.floor(((Date.now() - start) * rate) / 1000) - sent
+    for (let k = 0; k < owed; k++) {
       const line = {
         type: LEVELS[sent % LEVELS.length],
         payload: `[TCP] 127.0.0.1:${40000 + (sent % 20000)} --> host-${sent}.example.com:443 match DomainSuffix(example.com) using Proxy[Node ${sent % 50}]`

@@ -111,9 +111,18 @@ export function nextConnections(
   }
 }
 
-/** Local date and time with seconds, the form the log list shows. */
+let lastStamp: { second: number; locale: string | undefined; text: string } | undefined
+
+/**
+ * Local date and time with seconds, the form the log list shows. Lines come by
+ * the hundred within one second, so the text of the last second is kept.
+ */
 export function logTime(date: Date, locale?: string): string {
-  return `${date.toLocaleDateString(locale)} ${date.toLocaleTimeString(locale)}`
+  const second = Math.floor(date.getTime() / 1000)
+  if (lastStamp && lastStamp.second === second && lastStamp.locale === locale) return lastStamp.text
+  const text = `${date.toLocaleDateString(locale)} ${date.toLocaleTimeString(locale)}`
+  lastStamp = { second, locale, text }
+  return text
 }
 
 export function appendLog(logs: LogLine[], line: LogLine, time: string): LogLine[] {

@@ -14,6 +14,7 @@ import { cn } from '../../lib/utils'
 import { filterLogs, levelClass, textOf } from './logs-model'
 
 const FIRST_PASS_LINES = 15
+const SMOOTH_FOLLOW_GAP_MS = 250
 // one height for every card: a measured list follows its own resizes in a loop
 // while lines keep arriving; long texts are clamped on screen and copied whole
 export const LOG_CARD_HEIGHT = 74
@@ -106,6 +107,7 @@ export function Logs() {
   })
 
   // while following, the list stands at its end after every change of the lines
+  const lastFollow = useRef(0)
   useLayoutEffect(() => {
     const el = scroller.current
     if (!el) return
@@ -115,7 +117,12 @@ export function Logs() {
       return
     }
     if (shown.length === 0) return
-    el.scrollTo({ top: el.scrollHeight, behavior: scrolledOnce.current ? 'smooth' : 'auto' })
+    // smooth when lines come now and then; when they pour in, every frame jumps to
+    // the end instead of chasing it (the browser clamps the offset: no layout read)
+    const now = performance.now()
+    const smooth = scrolledOnce.current && now - lastFollow.current > SMOOTH_FOLLOW_GAP_MS
+    lastFollow.current = now
+    el.scrollTo({ top: Number.MAX_SAFE_INTEGER, behavior: smooth ? 'smooth' : 'auto' })
     scrolledOnce.current = true
   }, [shown, trace])
 
