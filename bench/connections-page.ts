@@ -8,6 +8,7 @@
 // app (background and browser) with the page open, and with the home page open.
 //
 //   npm run build && node --import tsx bench/connections-page.ts [seconds]
+import { loadavg } from 'node:os'
 import { killAll, removeRoot, startApp, until, type App } from '../test/e2e/app/harness'
 import {
   appCpu,
@@ -93,6 +94,13 @@ async function measure(connections: number): Promise<Figures> {
 }
 
 async function main() {
+  const load = () =>
+    loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')
+  console.log(
+    `machine load before: ${load()} (other work on the machine lengthens the wall-clock figures)`
+  )
   const base = await measure(BASELINE)
   const large = await measure(LARGE)
   console.log(

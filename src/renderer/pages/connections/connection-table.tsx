@@ -197,7 +197,7 @@ export function ConnectionTable(props: ConnectionTableProps) {
               const record = rows[item.index]
               return (
                 <TableRow
-                  key={textOf(record.id) || item.key}
+                  key={item.key}
                   record={record}
                   columns={shown}
                   top={item.start}

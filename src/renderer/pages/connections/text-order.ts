@@ -77,25 +77,22 @@ export interface SortKey<T> {
  */
 function numericKeys<T>(items: readonly T[], key: SortKey<T>): Float64Array {
   const n = items.length
-  const keys: (number | string)[] = new Array(n)
-  let texts = false
+  const r = new Float64Array(n)
+  const sign = key.descending ? -1 : 1
   for (let i = 0; i < n; i++) {
     const k = key.keyOf(items[i])
-    keys[i] = k
-    if (typeof k === 'string') texts = true
+    if (typeof k === 'string') return textKeys(items, key)
+    r[i] = Number.isFinite(k) ? sign * k : 0
   }
-  const r = new Float64Array(n)
-  if (texts) {
-    const strings = keys.map(String)
-    const ranks = key.order.ranksOf(strings)
-    for (let i = 0; i < n; i++) r[i] = ranks.get(strings[i])!
-  } else {
-    for (let i = 0; i < n; i++) {
-      const k = keys[i] as number
-      r[i] = Number.isFinite(k) ? k : 0
-    }
-  }
-  if (key.descending) for (let i = 0; i < n; i++) r[i] = -r[i]
+  return r
+}
+
+function textKeys<T>(items: readonly T[], key: SortKey<T>): Float64Array {
+  const strings = items.map((item) => String(key.keyOf(item)))
+  const ranks = key.order.ranksOf(strings)
+  const sign = key.descending ? -1 : 1
+  const r = new Float64Array(items.length)
+  for (let i = 0; i < strings.length; i++) r[i] = sign * ranks.get(strings[i])!
   return r
 }
 
@@ -133,6 +130,48 @@ function sortRange(idx: Int32Array, keys: Float64Array, from: number, to: number
   idx.set(part, from)
 }
 
+const SHORT_RUN = 24
+
+/**
+ * Orders the runs of equal first keys in `idx` by the second key (then by
+ * position). Only the tied items' second keys are read, in one pass; short runs
+ * are sorted in place by insertion.
+ */
+function sortTies<T>(items: readonly T[], idx: Int32Array, k1: Float64Array, then: SortKey<T>) {
+  const n = idx.length
+  const tied: number[] = []
+  for (let start = 0; start < n;) {
+    let end = start + 1
+    while (end < n && k1[idx[end]] === k1[idx[start]]) end++
+    if (end - start > 1) for (let j = start; j < end; j++) tied.push(idx[j])
+    start = end
+  }
+  if (tied.length === 0) return
+  const tiedKeys = numericKeys(
+    tied.map((i) => items[i]),
+    then
+  )
+  const k2 = new Float64Array(n)
+  for (let j = 0; j < tied.length; j++) k2[tied[j]] = tiedKeys[j]
+  for (let start = 0; start < n;) {
+    let end = start + 1
+    while (end < n && k1[idx[end]] === k1[idx[start]]) end++
+    if (end - start > SHORT_RUN) sortRange(idx, k2, start, end)
+    else if (end - start > 1) {
+      for (let j = start + 1; j < end; j++) {
+        const v = idx[j]
+        let m = j - 1
+        while (m >= start && (k2[idx[m]] > k2[v] || (k2[idx[m]] === k2[v] && idx[m] > v))) {
+          idx[m + 1] = idx[m]
+          m--
+        }
+        idx[m + 1] = v
+      }
+    }
+    start = end
+  }
+}
+
 /**
  * A stable sort by one key, then, among items whose first keys are equal, by a
  * second: the same order as sorting by the second key and then stably by the first.
@@ -143,22 +182,7 @@ export function sortByTwoKeys<T>(items: readonly T[], first: SortKey<T>, then?: 
   const idx = new Int32Array(n)
   for (let i = 0; i < n; i++) idx[i] = i
   sortRange(idx, k1, 0, n)
-  if (then) {
-    // only runs of equal first keys need the second, and only theirs are read
-    for (let start = 0; start < n;) {
-      let end = start + 1
-      while (end < n && k1[idx[end]] === k1[idx[start]]) end++
-      if (end - start > 1) {
-        const run = idx.slice(start, end)
-        const runItems = Array.from(run, (i) => items[i])
-        const local = new Int32Array(run.length)
-        for (let j = 0; j < local.length; j++) local[j] = j
-        sortRange(local, numericKeys(runItems, then), 0, local.length)
-        for (let j = 0; j < local.length; j++) idx[start + j] = run[local[j]]
-      }
-      start = end
-    }
-  }
+  if (then) sortTies(items, idx, k1, then)
   const out = new Array<T>(n)
   for (let i = 0; i < n; i++) out[i] = items[idx[i]]
   return out
