@@ -5,14 +5,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   controllerGet,
   coreSocket,
-  killAll,
-  removeRoot,
   showOutputOnFailure,
   startApp,
   until,
   type App
 } from '../app/harness'
-import { openConnections, rootWithConnections } from './helpers'
+import { openConnections, rootWithConnections, stopApp } from './helpers'
 
 const CONNECTIONS = 10_000
 const UNITS = ['B', 'KB', 'MB', 'GB', 'TB', 'PB', 'EB', 'ZB', 'YB']
@@ -49,14 +47,7 @@ describe('connections page at 10,000 connections', { timeout: 120_000 }, () => {
     app = await startApp({ root: rootWithConnections(CONNECTIONS) })
     await openConnections(app.page, { connectionListMode: 'classic', connectionViewMode: 'table' })
   })
-  afterAll(async () => {
-    try {
-      if (app) expect(await app.stop()).toBe(0)
-    } finally {
-      await killAll()
-      removeRoot(app?.root)
-    }
-  })
+  afterAll(() => stopApp(app, (code) => expect(code).toBe(0)))
 
   it('shows the live count of the core', async () => {
     const shown = await until(

@@ -4,7 +4,14 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { dataDirOf, newRoot, processesMentioning, type App } from '../app/harness'
+import {
+  dataDirOf,
+  killAll,
+  newRoot,
+  processesMentioning,
+  removeRoot,
+  type App
+} from '../app/harness'
 
 declare const window: any
 declare const location: any
@@ -16,6 +23,16 @@ export function rootWithConnections(connections: number): string {
   mkdirSync(work, { recursive: true })
   writeFileSync(join(work, 'standin-options.json'), JSON.stringify({ connections }))
   return root
+}
+
+/** The end of a test file's app: a clean stop with exit code 0, then nothing left behind. */
+export async function stopApp(app: App | undefined, expectExit: (code: number | string) => void) {
+  try {
+    if (app) expectExit(await app.stop())
+  } finally {
+    await killAll()
+    removeRoot(app?.root)
+  }
 }
 
 /** Saves the settings (snapshots every second unless given), reloads, opens the route. */

@@ -2,8 +2,8 @@
 // background process feeds it: following the newest line, standing still with
 // auto-scroll off, the filter, clearing, and the 500-line bound.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { killAll, removeRoot, showOutputOnFailure, startApp, until, type App } from '../app/harness'
-import { openPage } from './helpers'
+import { showOutputOnFailure, startApp, until, type App } from '../app/harness'
+import { openPage, stopApp } from './helpers'
 
 describe('logs page', { timeout: 90_000 }, () => {
   let app: App
@@ -33,14 +33,7 @@ describe('logs page', { timeout: 90_000 }, () => {
     await app.page.locator('[data-testid="logs-page"]').waitFor()
     await app.page.locator('[data-testid="logs-clear"]').click()
   })
-  afterAll(async () => {
-    try {
-      if (app) expect(await app.stop()).toBe(0)
-    } finally {
-      await killAll()
-      removeRoot(app?.root)
-    }
-  })
+  afterAll(() => stopApp(app, (code) => expect(code).toBe(0)))
 
   it('follows the newest line and keeps at most 500', async () => {
     await push(600)

@@ -4,16 +4,8 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import {
-  ARTIFACTS,
-  killAll,
-  removeRoot,
-  showOutputOnFailure,
-  startApp,
-  until,
-  type App
-} from '../app/harness'
-import { openPage, rootWithConnections } from './helpers'
+import { ARTIFACTS, showOutputOnFailure, startApp, until, type App } from '../app/harness'
+import { openPage, rootWithConnections, stopApp } from './helpers'
 
 declare const window: any
 
@@ -31,14 +23,7 @@ describe('connections and logs pages, screenshots', { timeout: 300_000 }, () => 
     mkdirSync(DIR, { recursive: true })
     app = await startApp({ root: rootWithConnections(300) })
   })
-  afterAll(async () => {
-    try {
-      if (app) expect(await app.stop()).toBe(0)
-    } finally {
-      await killAll()
-      removeRoot(app?.root)
-    }
-  })
+  afterAll(() => stopApp(app, (code) => expect(code).toBe(0)))
 
   it('draws every state in both themes, both languages and both sizes', async () => {
     const page = app.page

@@ -44,7 +44,22 @@ const metaColumn = (
   minWidth,
   getValue: (c) => orDash(textOf(metaOf(c)[key]))
 })
-const speed = (v: unknown) => `${calcTraffic(numberOf(v))}/s`
+const speed = (v: number) => `${calcTraffic(v)}/s`
+/** A byte figure of the record (a missing one counts 0), sorted by its value. */
+const figureColumn = (
+  key: 'upload' | 'download' | 'uploadSpeed' | 'downloadSpeed',
+  headerKey: string,
+  width: number,
+  minWidth: number,
+  format: (v: number) => string
+): ColumnDefinition => ({
+  key,
+  headerKey,
+  width,
+  minWidth,
+  getValue: (c) => format(numberOf(c[key])),
+  sortValue: (c) => numberOf(c[key])
+})
 
 export const DEFAULT_COLUMNS: readonly ColumnDefinition[] = [
   {
@@ -99,38 +114,10 @@ export const DEFAULT_COLUMNS: readonly ColumnDefinition[] = [
   metaColumn('destinationPort', 'connections.detail.destinationPort', 100, 80),
   metaColumn('inboundIP', 'connections.detail.inboundIP', 140, 120),
   metaColumn('inboundPort', 'connections.detail.inboundPort', 100, 80),
-  {
-    key: 'uploadSpeed',
-    headerKey: 'connections.uploadSpeed',
-    width: 110,
-    minWidth: 90,
-    getValue: (c) => speed(c.uploadSpeed),
-    sortValue: (c) => numberOf(c.uploadSpeed)
-  },
-  {
-    key: 'downloadSpeed',
-    headerKey: 'connections.downloadSpeed',
-    width: 110,
-    minWidth: 90,
-    getValue: (c) => speed(c.downloadSpeed),
-    sortValue: (c) => numberOf(c.downloadSpeed)
-  },
-  {
-    key: 'upload',
-    headerKey: 'connections.uploadAmount',
-    width: 100,
-    minWidth: 80,
-    getValue: (c) => calcTraffic(numberOf(c.upload)),
-    sortValue: (c) => numberOf(c.upload)
-  },
-  {
-    key: 'download',
-    headerKey: 'connections.downloadAmount',
-    width: 100,
-    minWidth: 80,
-    getValue: (c) => calcTraffic(numberOf(c.download)),
-    sortValue: (c) => numberOf(c.download)
-  },
+  figureColumn('uploadSpeed', 'connections.uploadSpeed', 110, 90, speed),
+  figureColumn('downloadSpeed', 'connections.downloadSpeed', 110, 90, speed),
+  figureColumn('upload', 'connections.uploadAmount', 100, 80, calcTraffic),
+  figureColumn('download', 'connections.downloadAmount', 100, 80, calcTraffic),
   {
     key: 'dscp',
     headerKey: 'connections.detail.dscp',

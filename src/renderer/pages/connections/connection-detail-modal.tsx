@@ -5,15 +5,14 @@ import { useTranslation } from 'react-i18next'
 import { Check, Copy } from 'lucide-react'
 import type { ConnectionRecord } from '../../lib/types'
 import { Badge } from '../../components/ui/badge'
-import { Button } from '../../components/ui/button'
 import {
   Dialog,
   DialogBody,
   DialogFooter,
   DialogHeader,
-  DialogTitle,
-  useDialogClose
+  DialogTitle
 } from '../../components/ui/dialog'
+import { DialogCloseButton } from './dialog-close-button'
 import {
   DropdownMenu,
   DropdownMenuContent,
@@ -106,16 +105,6 @@ function CopyableValue({ row, label }: { row: CopyRow; label: string }) {
   )
 }
 
-function CloseButton() {
-  const { t } = useTranslation()
-  const close = useDialogClose()
-  return (
-    <Button variant="secondary" onClick={close}>
-      {t('common.close')}
-    </Button>
-  )
-}
-
 export interface ConnectionDetailModalProps {
   connection: ConnectionRecord
   onClose: () => void
@@ -173,7 +162,7 @@ export function ConnectionDetailModal({ connection, onClose }: ConnectionDetailM
         ))}
       </DialogBody>
       <DialogFooter>
-        <CloseButton />
+        <DialogCloseButton />
       </DialogFooter>
     </Dialog>
   )

@@ -16,6 +16,8 @@ import {
   metaText,
   numberOf,
   processNameOf,
+  sameValues,
+  SHOWN_FIGURES,
   textOf
 } from './fields'
 import type { ProcessGroup } from './model'
@@ -168,15 +170,20 @@ function ConnectionItemComponent({
 export const ConnectionItem = memo(
   ConnectionItemComponent,
   (a, b) =>
-    a.info.id === b.info.id &&
-    a.info.upload === b.info.upload &&
-    a.info.download === b.info.download &&
-    a.info.uploadSpeed === b.info.uploadSpeed &&
-    a.info.downloadSpeed === b.info.downloadSpeed &&
-    a.info.isActive === b.info.isActive &&
+    sameValues(a.info, b.info, SHOWN_FIGURES) &&
     a.displayIcon === b.displayIcon &&
     a.displayAppName === b.displayAppName
 )
+
+const GROUP_FIGURES = [
+  'processPath',
+  'activeCount',
+  'closedCount',
+  'totalUpload',
+  'totalDownload',
+  'totalUploadSpeed',
+  'totalDownloadSpeed'
+] as const satisfies readonly (keyof ProcessGroup)[]
 
 export interface ProcessItemProps {
   process: ProcessGroup
@@ -242,13 +249,7 @@ function ProcessItemComponent({ process, displayIcon, displayAppName, onClick }:
 export const ProcessItem = memo(
   ProcessItemComponent,
   (a, b) =>
-    a.process.processPath === b.process.processPath &&
-    a.process.activeCount === b.process.activeCount &&
-    a.process.closedCount === b.process.closedCount &&
-    a.process.totalUpload === b.process.totalUpload &&
-    a.process.totalDownload === b.process.totalDownload &&
-    a.process.totalUploadSpeed === b.process.totalUploadSpeed &&
-    a.process.totalDownloadSpeed === b.process.totalDownloadSpeed &&
+    sameValues(a.process, b.process, GROUP_FIGURES) &&
     a.displayIcon === b.displayIcon &&
     a.displayAppName === b.displayAppName
 )

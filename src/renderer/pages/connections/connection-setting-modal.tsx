@@ -4,30 +4,19 @@ import { useTranslation } from 'react-i18next'
 import { useAppConfig } from '../../hooks/use-app-config'
 import { restartMihomoConnections } from '../../lib/ipc'
 import { usePlatform } from '../../lib/platform'
-import { Button } from '../../components/ui/button'
 import { SettingItem } from '../../components/ui/card'
 import {
   Dialog,
   DialogBody,
   DialogFooter,
   DialogHeader,
-  DialogTitle,
-  useDialogClose
+  DialogTitle
 } from '../../components/ui/dialog'
+import { DialogCloseButton } from './dialog-close-button'
 import { InputGroup } from '../../components/ui/input'
 import { Select } from '../../components/ui/select'
 import { Switch } from '../../components/ui/switch'
 import { parseConnectionInterval } from './interval'
-
-function CloseButton() {
-  const { t } = useTranslation()
-  const close = useDialogClose()
-  return (
-    <Button variant="secondary" onClick={close}>
-      {t('common.close')}
-    </Button>
-  )
-}
 
 export function ConnectionSettingModal({ onClose }: { onClose: () => void }) {
   const { t } = useTranslation()
@@ -103,7 +92,7 @@ export function ConnectionSettingModal({ onClose }: { onClose: () => void }) {
         </SettingItem>
       </DialogBody>
       <DialogFooter>
-        <CloseButton />
+        <DialogCloseButton />
       </DialogFooter>
     </Dialog>
   )

@@ -32,7 +32,7 @@ import {
   type TableSort,
   type ValueContext
 } from './columns'
-import { connectionTypeOf, numberOf, textOf } from './fields'
+import { connectionTypeOf, numberOf, sameValues, SHOWN_FIGURES, textOf } from './fields'
 import type { SortDirection } from './model'
 import type { SortKey } from './text-order'
 
@@ -355,12 +355,7 @@ const TableRow = memo(
     a.columns === b.columns &&
     a.ctx === b.ctx &&
     a.texts === b.texts &&
-    a.record.id === b.record.id &&
-    a.record.upload === b.record.upload &&
-    a.record.download === b.record.download &&
-    a.record.uploadSpeed === b.record.uploadSpeed &&
-    a.record.downloadSpeed === b.record.downloadSpeed &&
-    a.record.isActive === b.record.isActive
+    sameValues(a.record, b.record, SHOWN_FIGURES)
 )
 
 /** The row's close button at the right edge; clicks on it never reach the row. */

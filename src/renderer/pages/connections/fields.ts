@@ -85,3 +85,19 @@ export function processWithUidOf(c: ConnectionRecord): string {
   const uid = numberOf(m.uid)
   return uid !== 0 ? `${process}(${uid})` : process
 }
+
+/** The figures a connection's card or row shows; equal figures need no redraw. */
+export const SHOWN_FIGURES = [
+  'id',
+  'upload',
+  'download',
+  'uploadSpeed',
+  'downloadSpeed',
+  'isActive'
+] as const satisfies readonly (keyof ConnectionRecord)[]
+
+/** True when the two objects hold the same values under every key given. */
+export function sameValues<T>(a: T, b: T, keys: readonly (keyof T)[]): boolean {
+  for (const k of keys) if (a[k] !== b[k]) return false
+  return true
+}
