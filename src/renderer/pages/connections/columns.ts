@@ -24,6 +24,8 @@ export interface ColumnDefinition {
   key: string
   /** Catalogue key of the header text. */
   headerKey: string
+  /** Catalogue key of the column's name in the columns menu, when not the header's. */
+  menuKey?: string
   width: number
   minWidth: number
   /** The shown value, also the cell's tooltip. */
@@ -32,33 +34,24 @@ export interface ColumnDefinition {
 }
 
 const orDash = (text: string) => text || '-'
+/** A text of the record's metadata, "-" when it has none. */
 const metaColumn = (
-  key: string,
-  headerKey: string,
-  width: number,
-  minWidth: number
+  column: Pick<ColumnDefinition, 'key' | 'headerKey' | 'width' | 'minWidth'>
 ): ColumnDefinition => ({
-  key,
-  headerKey,
-  width,
-  minWidth,
-  getValue: (c) => orDash(textOf(metaOf(c)[key]))
+  ...column,
+  getValue: (c) => orDash(textOf(metaOf(c)[column.key]))
 })
 const speed = (v: number) => `${calcTraffic(v)}/s`
 /** A byte figure of the record (a missing one counts 0), sorted by its value. */
 const figureColumn = (
-  key: 'upload' | 'download' | 'uploadSpeed' | 'downloadSpeed',
-  headerKey: string,
-  width: number,
-  minWidth: number,
+  column: Pick<ColumnDefinition, 'headerKey' | 'menuKey' | 'width' | 'minWidth'> & {
+    key: 'upload' | 'download' | 'uploadSpeed' | 'downloadSpeed'
+  },
   format: (v: number) => string
 ): ColumnDefinition => ({
-  key,
-  headerKey,
-  width,
-  minWidth,
-  getValue: (c) => format(numberOf(c[key])),
-  sortValue: (c) => numberOf(c[key])
+  ...column,
+  getValue: (c) => format(numberOf(c[column.key])),
+  sortValue: (c) => numberOf(c[column.key])
 })
 
 export const DEFAULT_COLUMNS: readonly ColumnDefinition[] = [
@@ -85,8 +78,13 @@ export const DEFAULT_COLUMNS: readonly ColumnDefinition[] = [
     minWidth: 100,
     getValue: (c) => connectionTypeOf(c)
   },
-  metaColumn('host', 'connections.detail.host', 200, 150),
-  metaColumn('sniffHost', 'connections.detail.sniffHost', 200, 150),
+  metaColumn({ key: 'host', headerKey: 'connections.detail.host', width: 200, minWidth: 150 }),
+  metaColumn({
+    key: 'sniffHost',
+    headerKey: 'connections.detail.sniffHost',
+    width: 200,
+    minWidth: 150
+  }),
   {
     key: 'process',
     headerKey: 'connections.detail.processName',
@@ -94,7 +92,12 @@ export const DEFAULT_COLUMNS: readonly ColumnDefinition[] = [
     minWidth: 120,
     getValue: (c) => (textOf(metaOf(c).process) ? processWithUidOf(c) : '-')
   },
-  metaColumn('processPath', 'connections.detail.processPath', 250, 200),
+  metaColumn({
+    key: 'processPath',
+    headerKey: 'connections.detail.processPath',
+    width: 250,
+    minWidth: 200
+  }),
   {
     key: 'rule',
     headerKey: 'connections.detail.rule',
@@ -109,15 +112,76 @@ export const DEFAULT_COLUMNS: readonly ColumnDefinition[] = [
     minWidth: 120,
     getValue: (c) => [...chainsOf(c)].reverse().join('>>')
   },
-  metaColumn('sourceIP', 'connections.detail.sourceIP', 140, 120),
-  metaColumn('sourcePort', 'connections.detail.sourcePort', 100, 80),
-  metaColumn('destinationPort', 'connections.detail.destinationPort', 100, 80),
-  metaColumn('inboundIP', 'connections.detail.inboundIP', 140, 120),
-  metaColumn('inboundPort', 'connections.detail.inboundPort', 100, 80),
-  figureColumn('uploadSpeed', 'connections.uploadSpeed', 110, 90, speed),
-  figureColumn('downloadSpeed', 'connections.downloadSpeed', 110, 90, speed),
-  figureColumn('upload', 'connections.uploadAmount', 100, 80, calcTraffic),
-  figureColumn('download', 'connections.downloadAmount', 100, 80, calcTraffic),
+  metaColumn({
+    key: 'sourceIP',
+    headerKey: 'connections.detail.sourceIP',
+    width: 140,
+    minWidth: 120
+  }),
+  metaColumn({
+    key: 'sourcePort',
+    headerKey: 'connections.detail.sourcePort',
+    width: 100,
+    minWidth: 80
+  }),
+  metaColumn({
+    key: 'destinationPort',
+    headerKey: 'connections.detail.destinationPort',
+    width: 100,
+    minWidth: 80
+  }),
+  metaColumn({
+    key: 'inboundIP',
+    headerKey: 'connections.detail.inboundIP',
+    width: 140,
+    minWidth: 120
+  }),
+  metaColumn({
+    key: 'inboundPort',
+    headerKey: 'connections.detail.inboundPort',
+    width: 100,
+    minWidth: 80
+  }),
+  figureColumn(
+    {
+      key: 'uploadSpeed',
+      headerKey: 'connections.uploadSpeed',
+      menuKey: 'pages.connections.uploadSpeed',
+      width: 110,
+      minWidth: 90
+    },
+    speed
+  ),
+  figureColumn(
+    {
+      key: 'downloadSpeed',
+      headerKey: 'connections.downloadSpeed',
+      menuKey: 'pages.connections.downloadSpeed',
+      width: 110,
+      minWidth: 90
+    },
+    speed
+  ),
+  figureColumn(
+    {
+      key: 'upload',
+      headerKey: 'connections.uploadAmount',
+      menuKey: 'pages.connections.uploadAmount',
+      width: 100,
+      minWidth: 80
+    },
+    calcTraffic
+  ),
+  figureColumn(
+    {
+      key: 'download',
+      headerKey: 'connections.downloadAmount',
+      menuKey: 'pages.connections.downloadAmount',
+      width: 100,
+      minWidth: 80
+    },
+    calcTraffic
+  ),
   {
     key: 'dscp',
     headerKey: 'connections.detail.dscp',
@@ -125,8 +189,13 @@ export const DEFAULT_COLUMNS: readonly ColumnDefinition[] = [
     minWidth: 60,
     getValue: (c) => String(numberOf(metaOf(c).dscp))
   },
-  metaColumn('remoteDestination', 'connections.detail.remoteDestination', 200, 150),
-  metaColumn('dnsMode', 'connections.detail.dnsMode', 120, 100)
+  metaColumn({
+    key: 'remoteDestination',
+    headerKey: 'connections.detail.remoteDestination',
+    width: 200,
+    minWidth: 150
+  }),
+  metaColumn({ key: 'dnsMode', headerKey: 'connections.detail.dnsMode', width: 120, minWidth: 100 })
 ]
 
 export const COLUMN_BY_KEY: ReadonlyMap<string, ColumnDefinition> = new Map(

@@ -115,7 +115,7 @@ export function ConnectionDetailModal({ connection, onClose }: ConnectionDetailM
   const name = processNameOf(connection)
   const destination = destinationOf(connection)
   const sections = detailSections(connection, { noRuleMatched: t('connection.noRuleMatched') })
-  const rowLabel = (row: DetailRow) => (row.literal ? row.label : t(row.label))
+  const rowLabel = (row: DetailRow) => row.literal ?? (row.labelKey ? t(row.labelKey) : '')
   return (
     <Dialog
       open
@@ -148,12 +148,12 @@ export function ConnectionDetailModal({ connection, onClose }: ConnectionDetailM
       </DialogHeader>
       <DialogBody className="flex max-h-[55vh] flex-col gap-3">
         {sections.map((section) => (
-          <Section key={section.title} title={t(section.title)}>
+          <Section key={section.titleKey} title={t(section.titleKey)}>
             {section.rows.map((row) =>
               row.kind === 'copy' ? (
-                <CopyableValue key={row.label} row={row} label={rowLabel(row)} />
+                <CopyableValue key={rowLabel(row)} row={row} label={rowLabel(row)} />
               ) : (
-                <DetailRowView key={row.label} label={rowLabel(row)}>
+                <DetailRowView key={rowLabel(row)} label={rowLabel(row)}>
                   <span>{row.value}</span>
                 </DetailRowView>
               )

@@ -57,16 +57,16 @@ export function rawCopyText(value: string | readonly string[]): string {
 
 export interface PlainRow {
   kind: 'plain'
-  /** Catalogue key, or the label itself when `literal` is set. */
-  label: string
-  literal?: boolean
+  /** Catalogue key of the label; `literal` holds a label shown as it is instead. */
+  labelKey?: string
+  literal?: string
   value: string
 }
 
 export interface CopyRow {
   kind: 'copy'
-  label: string
-  literal?: boolean
+  labelKey?: string
+  literal?: string
   value: string | string[]
   displayName?: string
   prefix: string[]
@@ -75,8 +75,7 @@ export interface CopyRow {
 export type DetailRow = PlainRow | CopyRow
 
 export interface DetailSection {
-  /** Catalogue key of the heading. */
-  title: string
+  titleKey: string
   rows: DetailRow[]
 }
 
@@ -84,120 +83,199 @@ export interface DetailTexts {
   noRuleMatched: string
 }
 
-const copy = (
-  label: string,
-  value: string | string[],
-  prefix: string[] = [],
-  displayName?: string
-): CopyRow => ({ kind: 'copy', label, value, prefix, displayName })
-
 const nonEmpty = (v: string | string[]) => (Array.isArray(v) ? v.length > 0 : v !== '')
 
 /** The sections of the dialog for one record, empty rows and sections left out. */
 export function detailSections(c: ConnectionRecord, texts: DetailTexts): DetailSection[] {
   const m = metaOf(c)
-  const t = (k: string) => textOf(m[k])
+  const field = (k: string) => textOf(m[k])
   const sections: DetailSection[] = []
+  const rate = (v: unknown) => `${calcTraffic(numberOf(v))}/s`
 
   sections.push({
-    title: 'connections.sections.traffic',
+    titleKey: 'connections.sections.traffic',
     rows: [
+      { kind: 'plain', labelKey: 'connection.uploadSpeed', value: rate(c.uploadSpeed) },
+      { kind: 'plain', labelKey: 'connection.downloadSpeed', value: rate(c.downloadSpeed) },
       {
         kind: 'plain',
-        label: 'connection.uploadSpeed',
-        value: `${calcTraffic(numberOf(c.uploadSpeed))}/s`
+        labelKey: 'connection.uploadAmount',
+        value: calcTraffic(numberOf(c.upload))
       },
       {
         kind: 'plain',
-        label: 'connection.downloadSpeed',
-        value: `${calcTraffic(numberOf(c.downloadSpeed))}/s`
-      },
-      { kind: 'plain', label: 'connection.uploadAmount', value: calcTraffic(numberOf(c.upload)) },
-      {
-        kind: 'plain',
-        label: 'connection.downloadAmount',
+        labelKey: 'connection.downloadAmount',
         value: calcTraffic(numberOf(c.download))
       }
     ]
   })
 
-  const type = t('type')
-  const network = t('network')
+  const type = field('type')
+  const network = field('network')
+  const rule = textOf(c.rule) ? ruleTextOf(c) : texts.noRuleMatched
   sections.push({
-    title: 'connections.sections.routing',
+    titleKey: 'connections.sections.routing',
     rows: [
-      copy('connection.rule', textOf(c.rule) ? ruleTextOf(c) : texts.noRuleMatched),
+      { kind: 'copy', labelKey: 'connection.rule', value: rule, prefix: [] },
       {
         kind: 'plain',
-        label: 'connection.proxyChain',
+        labelKey: 'connection.proxyChain',
         value: [...chainsOf(c)].reverse().join(' → ')
       },
-      copy(
-        'connection.connectionType',
-        [type, network],
-        ['IN-TYPE', 'NETWORK'],
-        `${type}(${network})`
-      )
+      {
+        kind: 'copy',
+        labelKey: 'connection.connectionType',
+        value: [type, network],
+        prefix: ['IN-TYPE', 'NETWORK'],
+        displayName: `${type}(${network})`
+      }
     ]
   })
 
-  const network3: [string, string | string[], string[]][] = [
-    ['connection.host', t('host'), ['DOMAIN', 'DOMAIN-SUFFIX']],
-    ['connection.sniffHost', t('sniffHost'), ['DOMAIN', 'DOMAIN-SUFFIX']],
-    ['connection.destinationIP', t('destinationIP'), ['IP-CIDR']],
-    ['connection.destinationGeoIP', textListOf(m.destinationGeoIP), ['GEOIP']],
-    ['connection.destinationASN', t('destinationIPASN'), ['IP-ASN']],
-    ['connection.sourceIP', t('sourceIP'), ['SRC-IP-CIDR']],
-    ['connection.sourceGeoIP', textListOf(m.sourceGeoIP), ['SRC-GEOIP']],
-    ['connection.sourceASN', t('sourceIPASN'), ['SRC-IP-ASN']],
-    ['connection.sourcePort', t('sourcePort'), ['SRC-PORT']],
-    ['connection.destinationPort', t('destinationPort'), ['DST-PORT']],
-    ['connection.remoteDestination', t('remoteDestination'), ['IP-CIDR']]
-  ]
-  const networkRows = network3
-    .filter(([, v]) => nonEmpty(v))
-    .map(([label, v, prefix]) => copy(label, v, prefix))
+  const networkRows: CopyRow[] = [
+    {
+      kind: 'copy',
+      labelKey: 'connection.host',
+      value: field('host'),
+      prefix: ['DOMAIN', 'DOMAIN-SUFFIX']
+    },
+    {
+      kind: 'copy',
+      labelKey: 'connection.sniffHost',
+      value: field('sniffHost'),
+      prefix: ['DOMAIN', 'DOMAIN-SUFFIX']
+    },
+    {
+      kind: 'copy',
+      labelKey: 'connection.destinationIP',
+      value: field('destinationIP'),
+      prefix: ['IP-CIDR']
+    },
+    {
+      kind: 'copy',
+      labelKey: 'connection.destinationGeoIP',
+      value: textListOf(m.destinationGeoIP),
+      prefix: ['GEOIP']
+    },
+    {
+      kind: 'copy',
+      labelKey: 'connection.destinationASN',
+      value: field('destinationIPASN'),
+      prefix: ['IP-ASN']
+    },
+    {
+      kind: 'copy',
+      labelKey: 'connection.sourceIP',
+      value: field('sourceIP'),
+      prefix: ['SRC-IP-CIDR']
+    },
+    {
+      kind: 'copy',
+      labelKey: 'connection.sourceGeoIP',
+      value: textListOf(m.sourceGeoIP),
+      prefix: ['SRC-GEOIP']
+    },
+    {
+      kind: 'copy',
+      labelKey: 'connection.sourceASN',
+      value: field('sourceIPASN'),
+      prefix: ['SRC-IP-ASN']
+    },
+    {
+      kind: 'copy',
+      labelKey: 'connection.sourcePort',
+      value: field('sourcePort'),
+      prefix: ['SRC-PORT']
+    },
+    {
+      kind: 'copy',
+      labelKey: 'connection.destinationPort',
+      value: field('destinationPort'),
+      prefix: ['DST-PORT']
+    },
+    {
+      kind: 'copy',
+      labelKey: 'connection.remoteDestination',
+      value: field('remoteDestination'),
+      prefix: ['IP-CIDR']
+    }
+  ].filter((r) => nonEmpty(r.value)) as CopyRow[]
   if (networkRows.length)
-    sections.push({ title: 'connections.sections.network', rows: networkRows })
+    sections.push({ titleKey: 'connections.sections.network', rows: networkRows })
 
-  const process = t('process')
+  const process = field('process')
   if (process && type !== 'Inner') {
     const uid = numberOf(m.uid)
     const rows: DetailRow[] = [
       uid !== 0
-        ? copy(
-            'connection.processName',
-            [process, String(uid)],
-            ['PROCESS-NAME', 'UID'],
-            `${process}(${uid})`
-          )
-        : copy('connection.processName', [process], ['PROCESS-NAME'], process)
+        ? {
+            kind: 'copy',
+            labelKey: 'connection.processName',
+            value: [process, String(uid)],
+            prefix: ['PROCESS-NAME', 'UID'],
+            displayName: `${process}(${uid})`
+          }
+        : {
+            kind: 'copy',
+            labelKey: 'connection.processName',
+            value: [process],
+            prefix: ['PROCESS-NAME'],
+            displayName: process
+          }
     ]
-    if (t('processPath'))
-      rows.push(copy('connection.processPath', t('processPath'), ['PROCESS-PATH']))
-    sections.push({ title: 'connections.sections.process', rows })
+    const path = field('processPath')
+    if (path)
+      rows.push({
+        kind: 'copy',
+        labelKey: 'connection.processPath',
+        value: path,
+        prefix: ['PROCESS-PATH']
+      })
+    sections.push({ titleKey: 'connections.sections.process', rows })
   }
 
-  const inboundPort = t('inboundPort')
+  const inboundPort = field('inboundPort')
   const hasInboundPort = inboundPort !== '' && inboundPort !== '0'
-  if (t('inboundIP') || hasInboundPort || t('inboundName') || t('inboundUser')) {
-    const rows: DetailRow[] = []
-    if (t('inboundIP')) rows.push(copy('connection.inboundIP', t('inboundIP'), ['SRC-IP-CIDR']))
-    if (hasInboundPort) rows.push(copy('connection.inboundPort', inboundPort, ['SRC-PORT']))
-    if (t('inboundName')) rows.push(copy('connection.inboundName', t('inboundName'), ['IN-NAME']))
-    if (t('inboundUser')) rows.push(copy('connection.inboundUser', t('inboundUser'), ['IN-USER']))
-    sections.push({ title: 'connections.sections.inbound', rows })
-  }
+  const inboundRows: CopyRow[] = [
+    {
+      kind: 'copy',
+      labelKey: 'connection.inboundIP',
+      value: field('inboundIP'),
+      prefix: ['SRC-IP-CIDR']
+    },
+    {
+      kind: 'copy',
+      labelKey: 'connection.inboundPort',
+      value: hasInboundPort ? inboundPort : '',
+      prefix: ['SRC-PORT']
+    },
+    {
+      kind: 'copy',
+      labelKey: 'connection.inboundName',
+      value: field('inboundName'),
+      prefix: ['IN-NAME']
+    },
+    {
+      kind: 'copy',
+      labelKey: 'connection.inboundUser',
+      value: field('inboundUser'),
+      prefix: ['IN-USER']
+    }
+  ].filter((r) => nonEmpty(r.value)) as CopyRow[]
+  if (inboundRows.length)
+    sections.push({ titleKey: 'connections.sections.inbound', rows: inboundRows })
 
   const dscp = numberOf(m.dscp)
   const other: DetailRow[] = []
-  if (dscp !== 0) other.push({ ...copy('DSCP', String(dscp), ['DSCP']), literal: true })
-  if (t('dnsMode')) other.push({ kind: 'plain', label: 'connection.dnsMode', value: t('dnsMode') })
-  if (t('specialProxy'))
-    other.push({ kind: 'plain', label: 'connection.specialProxy', value: t('specialProxy') })
-  if (t('specialRules'))
-    other.push({ kind: 'plain', label: 'connection.specialRule', value: t('specialRules') })
-  if (other.length) sections.push({ title: 'connections.sections.other', rows: other })
+  if (dscp !== 0)
+    other.push({ kind: 'copy', literal: 'DSCP', value: String(dscp), prefix: ['DSCP'] })
+  const plain: PlainRow[] = [
+    { kind: 'plain', labelKey: 'connection.dnsMode', value: field('dnsMode') },
+    { kind: 'plain', labelKey: 'connection.specialProxy', value: field('specialProxy') },
+    { kind: 'plain', labelKey: 'connection.specialRule', value: field('specialRules') }
+  ]
+  other.push(...plain.filter((r) => r.value !== ''))
+  if (other.length) sections.push({ titleKey: 'connections.sections.other', rows: other })
 
   return sections
 }

@@ -30,30 +30,20 @@ import { SegmentedTabs } from '../../components/ui/tabs'
 import { Tooltip } from '../../components/ui/tooltip'
 import { useConnectionsStore } from '../../hooks/use-connections-store'
 import { calcTraffic } from '../../lib/calc'
-import { DEFAULT_COLUMNS } from './columns'
-import {
-  ORDER_OPTIONS,
-  type ConnectionOrderBy,
-  type ConnectionTab,
-  type SortDirection
-} from './model'
+import { DEFAULT_COLUMNS, type ColumnDefinition } from './columns'
+import { type ConnectionOrderBy, type ConnectionTab, type SortDirection } from './model'
 
-const ORDER_LABELS: Record<ConnectionOrderBy, string> = {
-  upload: 'pages.connections.uploadAmount',
-  download: 'pages.connections.downloadAmount',
-  uploadSpeed: 'pages.connections.uploadSpeed',
-  downloadSpeed: 'pages.connections.downloadSpeed',
-  time: 'pages.connections.time',
-  process: 'pages.connections.processName'
-}
+const ORDER_LABELS: { order: ConnectionOrderBy; labelKey: string }[] = [
+  { order: 'upload', labelKey: 'pages.connections.uploadAmount' },
+  { order: 'download', labelKey: 'pages.connections.downloadAmount' },
+  { order: 'uploadSpeed', labelKey: 'pages.connections.uploadSpeed' },
+  { order: 'downloadSpeed', labelKey: 'pages.connections.downloadSpeed' },
+  { order: 'time', labelKey: 'pages.connections.time' },
+  { order: 'process', labelKey: 'pages.connections.processName' }
+]
 
-/** Column labels of the columns menu where they differ from the table's headers. */
-const COLUMN_LABELS: Record<string, string> = {
-  uploadSpeed: 'pages.connections.uploadSpeed',
-  downloadSpeed: 'pages.connections.downloadSpeed',
-  upload: 'pages.connections.uploadAmount',
-  download: 'pages.connections.downloadAmount'
-}
+/** The catalogue key of a column's name in the columns menu. */
+const menuLabelKey = (c: ColumnDefinition): string => c.menuKey ?? c.headerKey
 
 export type ConnectionsView = 'processes' | 'process' | 'classic'
 
@@ -263,16 +253,19 @@ export const ColumnsMenu = memo(function ColumnsMenu({
         aria-label={t('pages.connections.columnVisibility')}
         className="max-h-[60vh] overflow-y-auto"
       >
-        {DEFAULT_COLUMNS.map((c) => (
-          <DropdownMenuCheckboxItem
-            key={c.key}
-            checked={columns.has(c.key)}
-            onSelect={(e) => e.preventDefault()}
-            onCheckedChange={(on) => onToggle(c.key, on === true)}
-          >
-            {t(COLUMN_LABELS[c.key] ?? c.headerKey)}
-          </DropdownMenuCheckboxItem>
-        ))}
+        {DEFAULT_COLUMNS.map((c) => {
+          const labelKey = menuLabelKey(c)
+          return (
+            <DropdownMenuCheckboxItem
+              key={c.key}
+              checked={columns.has(c.key)}
+              onSelect={(e) => e.preventDefault()}
+              onCheckedChange={(on) => onToggle(c.key, on === true)}
+            >
+              {t(labelKey)}
+            </DropdownMenuCheckboxItem>
+          )
+        })}
       </DropdownMenuContent>
     </DropdownMenu>
   )
@@ -298,7 +291,10 @@ export const OrderControls = memo(function OrderControls({
           data-testid="connections-order"
           value={orderBy}
           onValueChange={onOrder}
-          options={ORDER_OPTIONS.map((o) => ({ value: o, label: t(ORDER_LABELS[o]) }))}
+          options={ORDER_LABELS.map(({ order, labelKey }) => ({
+            value: order,
+            label: t(labelKey)
+          }))}
         />
       </div>
       <IconButton

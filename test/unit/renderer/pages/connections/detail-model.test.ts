@@ -15,7 +15,7 @@ const sectionsOf = (c = conn('x')) => detailSections(c, texts)
 const row = (c: ReturnType<typeof conn>, label: string) =>
   sectionsOf(c)
     .flatMap((s) => s.rows)
-    .find((r) => r.label === label)
+    .find((r) => (r.labelKey ?? r.literal) === label)
 
 describe('rule lines', () => {
   it.each([
@@ -67,7 +67,7 @@ describe('sections', () => {
         inboundPort: '0'
       }
     )
-    expect(sectionsOf(bare).map((s) => s.title)).toEqual([
+    expect(sectionsOf(bare).map((s) => s.titleKey)).toEqual([
       'connections.sections.traffic',
       'connections.sections.routing'
     ])
@@ -82,7 +82,7 @@ describe('sections', () => {
         dnsMode: 'fake-ip'
       }
     )
-    expect(sectionsOf(full).map((s) => s.title)).toEqual([
+    expect(sectionsOf(full).map((s) => s.titleKey)).toEqual([
       'connections.sections.traffic',
       'connections.sections.routing',
       'connections.sections.network',
@@ -90,7 +90,7 @@ describe('sections', () => {
       'connections.sections.inbound',
       'connections.sections.other'
     ])
-    expect(row(full, 'DSCP')).toMatchObject({ literal: true, value: '8', prefix: ['DSCP'] })
+    expect(row(full, 'DSCP')).toMatchObject({ literal: 'DSCP', value: '8', prefix: ['DSCP'] })
   })
 
   it('shows "No Rule Matched" without a rule, and the process only outside the core', () => {
@@ -104,7 +104,7 @@ describe('sections', () => {
       value: 'Domain(a.org)'
     })
     const inner = sectionsOf(conn('x', {}, { type: 'Inner', process: 'mihomo' }))
-    expect(inner.map((s) => s.title)).not.toContain('connections.sections.process')
+    expect(inner.map((s) => s.titleKey)).not.toContain('connections.sections.process')
     const withUid = row(conn('x', {}, { uid: 501 }), 'connection.processName') as CopyRow
     expect(withUid.displayName).toBe('curl(501)')
     expect(rawCopyText(withUid.value)).toBe('curl, 501')
