@@ -14,9 +14,39 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }
       ],
-      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-explicit-any': 'error',
       'no-empty': ['error', { allowEmptyCatch: true }]
     }
+  },
+  {
+    // Named exceptions to no-explicit-any. Code evaluated in the page, where the
+    // page's own globals have no types here:
+    files: ['test/e2e/**/*.ts', 'bench/bridge.ts', 'bench/*-page.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' }
+  },
+  {
+    // Untyped libraries: the X11 client and the D-Bus messages it and dbus-next hand around.
+    files: [
+      'src/platform/real/x11.d.ts',
+      'src/platform/real/window.ts',
+      'src/platform/real/shortcuts.ts',
+      'src/platform/real/x11conn.ts',
+      'src/platform/real/xprops.ts',
+      'test/integration/platform/**/*.ts'
+    ],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' }
+  },
+  {
+    // Outside the product, and being moved by their owners now: the stand-ins and
+    // their tests read YAML and JSON documents as untyped values, and the
+    // in-memory shell takes listeners of every window event. To be typed there.
+    files: [
+      'tools/**/*.ts',
+      'test/integration/standin/**/*.ts',
+      'test/integration/tools/**/*.ts',
+      'src/platform/memory.ts'
+    ],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' }
   },
   {
     files: ['src/renderer/**/*.{ts,tsx}'],

@@ -4,7 +4,6 @@ import react from '@vitejs/plugin-react'
 import tailwindcss from '@tailwindcss/vite'
 
 const root = resolve(import.meta.dirname, 'src/renderer')
-const monacoEsm = resolve(import.meta.dirname, 'node_modules/monaco-editor/esm/vs')
 
 // The pages are served by the platform layer from build/renderer on a private
 // origin; relative asset paths keep them independent of that origin. The code
@@ -15,13 +14,6 @@ export default defineConfig({
   root,
   base: './',
   plugins: [react(), tailwindcss()],
-  resolve: {
-    alias: [
-      // the YAML worker imports the editor's worker by its file path, which the
-      // editor package's export map does not list
-      { find: /^monaco-editor\/esm\/vs\/(.*)$/, replacement: `${monacoEsm}/$1` }
-    ]
-  },
   worker: { format: 'es' },
   build: {
     outDir: resolve(import.meta.dirname, 'build/renderer'),

@@ -6,16 +6,17 @@
 //   node --import tsx bench/connections.ts
 import { spawn } from 'node:child_process'
 import WebSocket from 'ws'
-import { mihomoCorePath, mihomoIpcPath, mihomoWorkDir } from '../src/main/utils/dirs'
-import { generateProfile } from '../src/main/core/factory'
-import { patchAppConfig } from '../src/main/config/app'
+import { mihomoWorkDir } from '../src/main/utils/dirs'
+import { mihomoCorePath, mihomoIpcPath } from '../src/main/core/discovery'
+import { generateProfile } from '../src/main/generator'
+import { patchAppConfig } from '../src/main/settings/app'
 import {
   claimControllerSocket,
   removeStaleSocket,
   stopChildProcess
 } from '../src/main/core/coreProcess'
-import { startMihomoConnections, stopMihomoConnections } from '../src/main/core/mihomoStreams'
-import { ensureStandinCore, setupCoreData } from '../test/integration/core/setup'
+import { startMihomoConnections, stopMihomoConnections } from '../src/main/core/streams'
+import { ensureStandinCore, setupCoreData } from '../test/integration/main/core/setup'
 
 const CONNECTIONS = 10_000
 const SNAPSHOTS = 8

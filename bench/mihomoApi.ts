@@ -6,16 +6,17 @@
 import { spawn } from 'node:child_process'
 import http from 'node:http'
 import { performance } from 'node:perf_hooks'
-import { mihomoCorePath, mihomoIpcPath, mihomoWorkDir } from '../src/main/utils/dirs'
+import { mihomoWorkDir } from '../src/main/utils/dirs'
+import { mihomoCorePath, mihomoIpcPath } from '../src/main/core/discovery'
 import { setCoreControllerPath } from '../src/main/core/controllerPath'
-import { generateProfile } from '../src/main/core/factory'
+import { generateProfile } from '../src/main/generator'
 import {
   claimControllerSocket,
   removeStaleSocket,
   stopChildProcess
 } from '../src/main/core/coreProcess'
 import { getControllerClient, mihomoProxies } from '../src/main/core/mihomoApi'
-import { ensureStandinCore, setupCoreData } from '../test/integration/core/setup'
+import { ensureStandinCore, setupCoreData } from '../test/integration/main/core/setup'
 
 const CALLS = 1000
 const ROUNDS = 3

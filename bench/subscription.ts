@@ -13,7 +13,8 @@ import { runInNewContext } from 'node:vm'
 import { fetch } from 'undici'
 import { parse, stringify } from 'yaml'
 import { createMemoryPlatform } from '../src/platform/memory'
-import { setPlatform } from '../src/main/platform'
+import { provideContext } from '../src/main/context'
+import { buildContext } from '../src/main/environment'
 import {
   appConfigPath,
   controledMihomoConfigPath,
@@ -22,13 +23,9 @@ import {
   profilesDir,
   rulesDir
 } from '../src/main/utils/dirs'
-import { defaultConfig, defaultControledMihomoConfig } from '../src/main/config/defaults'
-import {
-  addProfileItem,
-  getProfileStr,
-  resetProfileCache,
-  setProfileChangeHandlers
-} from '../src/main/config/profile'
+import { defaultConfig, defaultControledMihomoConfig } from '../src/main/settings/defaults'
+import { getProfileStr } from '../src/main/profiles/store'
+import { addProfileItem } from '../src/main/runtime'
 
 setFlagsFromString('--expose-gc')
 const gc = runInNewContext('gc') as () => void
@@ -60,14 +57,26 @@ await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
 const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/sub`
 
 const root = mkdtempSync(path.join(tmpdir(), 'zorvik-bench-sub-'))
-setPlatform(createMemoryPlatform({ userDataRoot: root, resourcesPath: path.join(root, 'res') }))
+// the import alone is measured: no core runs, so a switch to the new profile asks nothing of one
+const idle = async (): Promise<void> => {}
+provideContext({
+  ...buildContext(
+    createMemoryPlatform({ userDataRoot: root, resourcesPath: path.join(root, 'res') }),
+    {
+      start: async () => [Promise.resolve()],
+      stop: idle,
+      restart: idle,
+      isRunning: () => false,
+      reload: idle,
+      patch: idle
+    }
+  )
+})
 for (const dir of [profilesDir(), rulesDir(), mihomoWorkDir()]) mkdirSync(dir, { recursive: true })
-writeFileSync(appConfigPath(), stringify(defaultConfig))
+// without hot reload a switch is a restart of the (idle) core: no working configuration is built
+writeFileSync(appConfigPath(), stringify({ ...defaultConfig, useHotReloadProfile: false }))
 writeFileSync(controledMihomoConfigPath(), stringify(defaultControledMihomoConfig))
 writeFileSync(profileConfigPath(), stringify({ items: [] }))
-resetProfileCache()
-const idle = async (): Promise<void> => {}
-setProfileChangeHandlers({ hotReload: idle, restartCore: idle, patchMihomoConfig: idle })
 
 interface Sample {
   ms: number

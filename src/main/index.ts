@@ -1,10 +1,15 @@
-// Entry of the background process.
+// Entry of the background process and its composition root: builds the
+// context once (the desktop shell, the operating system, the clock, child
+// processes, the network, files and machine facts, the sockets, the bounds
+// and the live core), hands it to the modules and runs the start-up.
 import path from 'node:path'
 import os from 'node:os'
 import { fileURLToPath } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { createPlatform } from '../platform'
-import { setPlatform } from './platform'
+import { provideContext } from './context'
+import { buildContext } from './environment'
+import { liveCore } from './core/control'
 import { getSyncConfig, load, ready } from './app/startup'
 import { shutdown, systemShutdown } from './app/lifecycle'
 import { createLogger } from './utils/log'
@@ -38,9 +43,10 @@ async function main(): Promise<void> {
     pagesDir: path.join(projectRoot, 'build', 'renderer'),
     dataDir: path.join(userDataRoot, 'zorvik'),
     chromiumArgs,
+    browserInWorker: true,
     log: (level, msg) => shellLog[level](msg)
   })
-  setPlatform(p)
+  provideContext(buildContext(p, liveCore))
   const { primary, initPromise } = await load(argv)
   if (!primary || !initPromise) {
     await p.shutdown()

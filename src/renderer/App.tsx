@@ -19,8 +19,10 @@ import { attachLogsStore } from './hooks/use-logs-store'
 import { useTheme } from './hooks/use-theme'
 import { attachTrafficStore } from './hooks/use-traffic-store'
 import { attachUpdaterStore } from './hooks/use-updater-store'
-import { onNotification, sendMessage } from './lib/bridge'
+
 import {
+  on,
+  send,
   applyTheme,
   checkUpdate,
   needsFirstRunAdmin,
@@ -79,16 +81,16 @@ export default function App() {
 
   useEffect(() => {
     const offs = [
-      onNotification('show-quit-confirm', () => setShowQuitConfirm(true)),
-      onNotification('show-profile-install-confirm', (data: ProfileInstallData) => {
+      on('show-quit-confirm', () => setShowQuitConfirm(true)),
+      on('show-profile-install-confirm', (data) => {
         profileInstallConfirmed.current = false
         setProfileInstallData(data)
         setShowProfileInstallConfirm(true)
       }),
-      onNotification('showError', (title: string, message: string) => {
+      on('showError', (title, message) => {
         toast.error(title, { description: message })
       }),
-      onNotification('needs-admin-setup', () => setShowAdminRequired(true))
+      on('needs-admin-setup', () => setShowAdminRequired(true))
     ]
     let alive = true
     if (platformName() === 'win32') {
@@ -155,12 +157,12 @@ export default function App() {
             cancelText={t('common.cancel')}
             onConfirm={() => {
               setShowQuitConfirm(false)
-              sendMessage('quit-confirm-result', true)
+              send('quit-confirm-result', true)
             }}
             onChange={(open) => {
               if (open) return
               setShowQuitConfirm(false)
-              sendMessage('quit-confirm-result', false)
+              send('quit-confirm-result', false)
             }}
           />
         ) : null}
@@ -191,7 +193,7 @@ export default function App() {
             onChange={(open) => {
               if (open) return
               setShowProfileInstallConfirm(false)
-              sendMessage('profile-install-confirm-result', profileInstallConfirmed.current)
+              send('profile-install-confirm-result', profileInstallConfirmed.current)
               profileInstallConfirmed.current = false
             }}
           />

@@ -3,8 +3,8 @@
 import { copyFile, mkdir, readdir, rm, access } from 'node:fs/promises'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
-import { stringify } from 'yaml'
 import {
+  GEO_DATA_FILES,
   appConfigPath,
   controledMihomoConfigPath,
   dataDir,
@@ -18,21 +18,23 @@ import {
   rulesDir,
   themesDir
 } from '../utils/dirs'
-import { writeFileAtomic } from '../utils/atomicFile'
+import { removeStaleTempFiles, writeFileAtomic } from '../utils/atomicFile'
+import { stringifyYaml } from '../utils/yaml'
 import { createLogger, errorText } from '../utils/log'
-import { defaultConfig, defaultControledMihomoConfig } from '../config/defaults'
-import { defaultProfile, defaultProfileConfig } from '../config/profile'
-import { getAppConfig } from '../config/app'
+import { buildDefaultControledMihomoConfig, defaultConfig } from '../settings/defaults'
+import { ctx } from '../context'
+import { defaultProfile, defaultProfileConfig } from '../profiles/store'
+import { getAppConfig } from '../settings/app'
 import { migrateFromOldApp, migration } from './migration'
 import { initKeyManager } from '../service/keyManager'
 import { startSSIDCheck } from '../sys/ssid'
-import { startNetworkDetection } from '../core/networkDetection'
+import { startNetworkDetection } from '../system/network'
 import { startPacServer, triggerSysProxy } from '../sys/sysproxy'
-import { initDeeplink } from '../deeplink'
+import { initDeeplink } from '../shell/deeplink'
 
 const log = createLogger('Init')
 
-export const GEO_FILES = ['country.mmdb', 'geoip.metadb', 'geoip.dat', 'geosite.dat', 'ASN.mmdb']
+export const GEO_FILES = GEO_DATA_FILES
 const INSTALLER_SUFFIXES = ['.exe', '.pkg', '.7z']
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -47,7 +49,7 @@ async function exists(p: string): Promise<boolean> {
 
 async function writeIfMissing(file: string, value: unknown): Promise<void> {
   if (await exists(file)) return
-  await writeFileAtomic(file, stringify(value))
+  await writeFileAtomic(file, stringifyYaml(value))
 }
 
 export async function createDirectories(): Promise<void> {
@@ -65,7 +67,7 @@ export async function writeDefaultFiles(): Promise<void> {
     writeIfMissing(appConfigPath(), defaultConfig),
     writeIfMissing(profileConfigPath(), defaultProfileConfig),
     writeIfMissing(profilePath('default'), defaultProfile),
-    writeIfMissing(controledMihomoConfigPath(), defaultControledMihomoConfig)
+    writeIfMissing(controledMihomoConfigPath(), buildDefaultControledMihomoConfig(ctx().os))
   ])
 }
 
@@ -111,8 +113,29 @@ export async function cleanup(maxLogDays: number, now = Date.now()): Promise<voi
   )
 }
 
+/** The directories of the application's own writes, where an interrupted one leaves its temporary file. */
+async function writtenDirs(): Promise<string[]> {
+  const work = mihomoWorkDir()
+  const profileWorkDirs = (await readdir(work, { withFileTypes: true }).catch(() => []))
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => path.join(work, entry.name))
+  return [
+    dataDir(),
+    profilesDir(),
+    rulesDir(),
+    themesDir(),
+    mihomoTestDir(),
+    work,
+    ...profileWorkDirs
+  ]
+}
+
 export async function init(): Promise<void> {
   await createDirectories()
+  // before anything of this run writes
+  const stale = await removeStaleTempFiles(await writtenDirs(), [`${appConfigPath()}.tmp`])
+  if (stale.length)
+    log.info(`Removed the temporary files of interrupted writes: ${stale.join(', ')}`)
   await Promise.all([writeDefaultFiles(), copyGeoFiles()])
   await migrateFromOldApp().catch((e) =>
     log.warn(`Migration from the old application failed: ${errorText(e)}`)

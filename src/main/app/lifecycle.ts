@@ -1,51 +1,35 @@
 // The quit sequence, the system-shutdown path, the error report and the
 // Linux relaunch of the background process.
-import { spawn } from 'node:child_process'
-import { platform } from '../platform'
-import { mainNotify, mainWindow } from '../notify'
+import { ctx, platform, scoped } from '../context'
+import { mainNotify, mainWindow, showError } from '../shell/notify'
 import { errorText, createLogger, flushLogs } from '../utils/log'
-import { stopCore } from '../core/manager'
+import { keepCoreAlive, stopCore } from '../core/manager'
 import { triggerSysProxy } from '../sys/sysproxy'
-import { cancelLightweightTimer } from '../window/lightweight'
-import { showWindow } from '../window/mainWindow'
-import { nextAnswer, resetAnswersForTests } from '../ipc/answers'
+import { cancelLightweightTimer } from '../shell/lightweight'
+import { showWindow } from '../shell/mainWindow'
+import { nextAnswer } from '../ipc/answers'
+
+export { showError }
 
 const log = createLogger('Lifecycle')
 
 const QUIT_REPEAT_MS = 500
 
-let isQuitting = false
-let notQuitDialog = false
-let lastQuitAttempt = 0
-/** Test seam: what ends the process once the shutdown is done. */
-let exitProcess: (code: number) => void = (code) => process.exit(code)
-
-export function setExitHandler(handler: (code: number) => void): void {
-  exitProcess = handler
-}
+const state = scoped(() => ({
+  quitting: false,
+  notQuitDialog: false,
+  lastQuitAttempt: 0,
+  /** The one running stop: a quit, a system shutdown and a signal all share it. */
+  stopping: undefined as Promise<void> | undefined
+}))
 
 export function quitting(): boolean {
-  return isQuitting
+  return state().quitting
 }
 
 /** The next quit needs no confirmation. */
 export function setNotQuitDialog(): void {
-  notQuitDialog = true
-}
-
-/** Reports a failure to the user: a toast on the main page, else a native error box. */
-export function showError(title: string, message: string): void {
-  const win = mainWindow()
-  if (win) {
-    mainNotify('showError', title, message)
-    return
-  }
-  log.error(`${title}: ${message}`)
-  try {
-    platform().dialogs.showErrorBox(title, message)
-  } catch (e) {
-    log.error('Error box unavailable', e)
-  }
+  state().notQuitDialog = true
 }
 
 /** Asks the main page whether to quit; true at once without a main window. */
@@ -59,17 +43,18 @@ export async function showQuitConfirmDialog(): Promise<boolean> {
 
 /** The shell asks to quit (quit channel, tray, shortcut, window manager). */
 export async function requestQuit(): Promise<void> {
-  if (!isQuitting && !notQuitDialog) {
-    const now = Date.now()
-    if (now - lastQuitAttempt < QUIT_REPEAT_MS) {
+  const s = state()
+  if (!s.quitting && !s.notQuitDialog) {
+    const now = ctx().clock.now()
+    if (now - s.lastQuitAttempt < QUIT_REPEAT_MS) {
       await shutdown()
       return
     }
-    lastQuitAttempt = now
+    s.lastQuitAttempt = now
     if (await showQuitConfirmDialog()) await shutdown()
     return
   }
-  if (!isQuitting) await shutdown()
+  if (!s.quitting) await shutdown()
 }
 
 /** How long the shell may take to close its windows and browser before the process ends anyway. */
@@ -91,20 +76,24 @@ async function finish(code: number): Promise<void> {
   }
   // the last lines (why the process ends, among them) must reach the day's log first
   await flushLogs().catch(() => {})
-  exitProcess(code)
+  ctx().processes.exit(code)
 }
 
 /** Ends the application at once, leaving the core as it is (quit keeping the core). */
 export async function exitApp(): Promise<void> {
-  isQuitting = true
+  state().quitting = true
   await finish(0)
 }
 
-/** The one running stop: a quit, a system shutdown and a signal all share it. */
-let stopping: Promise<void> | undefined
+/** Leaves a detached core running and ends the application at once. */
+export async function quitWithoutCore(): Promise<void> {
+  await keepCoreAlive()
+  await exitApp()
+}
 
 function stopAndExit(code: number): Promise<void> {
-  stopping ??= (async () => {
+  const s = state()
+  s.stopping ??= (async () => {
     cancelLightweightTimer()
     triggerSysProxy(false, false).catch((e) =>
       log.warn(`Clearing the system proxy failed: ${errorText(e)}`)
@@ -116,19 +105,19 @@ function stopAndExit(code: number): Promise<void> {
     }
     await finish(code)
   })()
-  return stopping
+  return s.stopping
 }
 
 /** Clears the system proxy (not awaited), stops the core and exits. */
 export function shutdown(code = 0): Promise<void> {
-  isQuitting = true
+  state().quitting = true
   return stopAndExit(code)
 }
 
 /** The system is shutting down or the process was told to end: same order, nothing asked. */
 export function systemShutdown(): Promise<void> {
   // a quit keeping the core is already ending the process: leave the core alone
-  if (isQuitting) return stopping ?? Promise.resolve()
+  if (state().quitting) return state().stopping ?? Promise.resolve()
   return stopAndExit(0)
 }
 
@@ -147,18 +136,9 @@ export function relaunchScript(pid: number, command: string[]): string {
 export function customRelaunch(
   command: string[] = [process.execPath, ...process.execArgv, ...process.argv.slice(1)]
 ): void {
-  const child = spawn('/bin/sh', ['-c', relaunchScript(process.pid, command)], {
+  const child = ctx().processes.spawn('/bin/sh', ['-c', relaunchScript(process.pid, command)], {
     detached: true,
     stdio: 'ignore'
   })
   child.unref()
-}
-
-/** Test helper: back to the state of a fresh process. */
-export function resetLifecycleForTests(): void {
-  isQuitting = false
-  notQuitDialog = false
-  lastQuitAttempt = 0
-  stopping = undefined
-  resetAnswersForTests()
 }

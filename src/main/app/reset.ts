@@ -5,7 +5,7 @@
 // shell word.
 import { chmod, mkdtemp, writeFile } from 'node:fs/promises'
 import path from 'node:path'
-import { shQuote, shellLine } from '../sys/elevation'
+import { shQuote, shellLine } from '../system/elevation'
 import type { SpawnDetached } from '../selfUpdate/process'
 import { cmdQuote } from '../selfUpdate/install'
 

@@ -1,79 +1,47 @@
 // The background process's start-up order: the synchronous settings read, the
 // single-instance lock, initialisation, and the continuation once the shell
 // is ready (request channels, main window and core in parallel, then the rest).
-import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { platform } from '../platform'
+import { ctx, platform, scoped } from '../context'
 import { taskDir } from '../utils/dirs'
 import { createElevateTaskSync } from '../sys/elevateTask'
-import { mainNotify } from '../notify'
-import { getAppConfig, getAppConfigSync } from '../config/app'
-import { addProfileItem } from '../config/profile'
-import { patchControledMihomoConfig } from '../config/controledMihomo'
+import { mainNotify } from '../shell/notify'
+import { getAppConfig, getAppConfigSync } from '../settings/app'
+import { patchControledMihomoConfig } from '../runtime'
 import type { AppConfig } from '../../shared/types/config'
-import { CoreStoppedError, setManagerHooks, startCore } from '../core/manager'
-import { registerDnsControl } from '../core/dns'
-import { initProfileUpdater } from '../core/profileUpdater'
+import { CoreStoppedError } from '../core/manager'
+import { initProfileUpdater } from '../profiles/updater'
 import { registerIpcMainHandlers } from '../ipc/registry'
-import {
-  createWindow,
-  getMainWindow,
-  mainPageSettled,
-  showMainWindow,
-  showWindow
-} from '../window/mainWindow'
-import { showFloatingWindow } from '../window/floating'
-import { createTray } from '../tray/tray'
-import { initShortcut } from '../shortcut'
+import { createWindow, mainPageSettled } from '../shell/mainWindow'
+import { showFloatingWindow } from '../shell/floating'
+import { createTray } from '../shell/tray'
+import { initShortcut } from '../shell/shortcut'
 import {
   getDeepLinkFromArgs,
   onSecondInstance,
   peekPendingDeepLink,
-  setDeepLinkDeps,
   setPendingDeepLink
-} from '../deeplink'
+} from '../shell/deeplink'
 import { t } from '../../locales/main'
 import { createLogger, errorText } from '../utils/log'
+import { getNeedsFirstRunAdmin, setNeedsFirstRunAdmin } from './firstRun'
 import { init } from './init'
-import { exitApp, requestQuit, showError, systemShutdown } from './lifecycle'
+import { requestQuit, showError, systemShutdown } from './lifecycle'
 
 const log = createLogger('Startup')
 
-let syncConfig: AppConfig | undefined
-let needsFirstRunAdmin = false
-let coreStarted = false
-
-export function getNeedsFirstRunAdmin(): boolean {
-  return needsFirstRunAdmin
-}
+const state = scoped(() => ({
+  syncConfig: undefined as AppConfig | undefined,
+  coreStarted: false
+}))
 
 export function isCoreStarted(): boolean {
-  return coreStarted
+  return state().coreStarted
 }
 
 export function getSyncConfig(): AppConfig | undefined {
-  return syncConfig
-}
-
-async function fetchHead(url: string, timeoutMs: number): Promise<Headers> {
-  const res = await fetch(url, { method: 'HEAD', signal: AbortSignal.timeout(timeoutMs) })
-  return res.headers
-}
-
-function wireDeepLinks(): void {
-  setDeepLinkDeps({
-    addProfileItem: (item) => addProfileItem(item),
-    getMainWindowReady: () => {
-      const win = getMainWindow()
-      return win ? { loading: win.isLoading() } : undefined
-    },
-    createWindow: () => createWindow(),
-    showMainWindow,
-    showWindow,
-    showError,
-    fetchHead
-  })
+  return state().syncConfig
 }
 
 /** The task runner's arguments: everything after the executable, or "empty". */
@@ -88,7 +56,7 @@ export function paramText(args: readonly string[]): string {
  */
 function windowsElevatedStart(argv: string[], config: AppConfig): void {
   const p = platform()
-  if (process.platform !== 'win32' || !p.app.isPackaged || argv.includes('noadmin')) return
+  if (ctx().os !== 'win32' || !p.app.isPackaged || argv.includes('noadmin')) return
   if (config.corePermissionMode === 'service') return
   try {
     createElevateTaskSync()
@@ -102,11 +70,15 @@ function windowsElevatedStart(argv: string[], config: AppConfig): void {
     if (!existsSync(path.join(taskDir(), 'zorvik-run.exe')))
       throw new Error('zorvik-run.exe not found')
     const root = process.env.SystemRoot ?? 'C:\\Windows'
-    execFileSync(path.join(root, 'System32', 'schtasks.exe'), ['/run', '/tn', 'zorvik-run'])
-    process.exit(0)
+    ctx().processes.runSync(path.join(root, 'System32', 'schtasks.exe'), [
+      '/run',
+      '/tn',
+      'zorvik-run'
+    ])
+    ctx().processes.exit(0)
   } catch (e) {
     log.warn(`Elevated start unavailable: ${errorText(e)}`)
-    needsFirstRunAdmin = true
+    setNeedsFirstRunAdmin()
   }
 }
 
@@ -117,16 +89,14 @@ function windowsElevatedStart(argv: string[], config: AppConfig): void {
 export async function load(
   argv: string[]
 ): Promise<{ primary: boolean; initPromise?: Promise<void> }> {
-  syncConfig = getAppConfigSync()
+  const syncConfig = getAppConfigSync()
+  state().syncConfig = syncConfig
   windowsElevatedStart(argv, syncConfig)
   const p = platform()
-  if (process.platform === 'win32' && !p.app.isPackaged) {
+  if (ctx().os === 'win32' && !p.app.isPackaged) {
     patchControledMihomoConfig({ tun: { enable: false } }).catch(() => {})
   }
   if (!(await p.singleInstance.requestLock(argv))) return { primary: false }
-  wireDeepLinks()
-  setManagerHooks({ showError, exitApp })
-  registerDnsControl()
   const initPromise = init()
   // Keep the rejection for the ready continuation, without an unhandled warning meanwhile.
   initPromise.catch(() => {})
@@ -150,7 +120,7 @@ export async function ready(argv: string[], initPromise: Promise<void>): Promise
   }
   const config = await getAppConfig()
   const { showFloatingWindow: floating = false, disableTray = false } = config
-  if (process.platform === 'win32') {
+  if (ctx().os === 'win32') {
     try {
       writeFileSync(path.join(taskDir(), 'param.txt'), 'empty')
     } catch {
@@ -165,11 +135,11 @@ export async function ready(argv: string[], initPromise: Promise<void>): Promise
   const windowCreation = createWindow(config)
   const coreStart = (async () => {
     try {
-      const [providersReady] = await startCore()
+      const [providersReady] = await ctx().core.start()
       Promise.resolve(providersReady)
         .then(() => initProfileUpdater())
         .catch((e) => log.warn(`Providers did not become ready: ${errorText(e)}`))
-      coreStarted = true
+      state().coreStarted = true
     } catch (e) {
       // a quit during start-up stops the starting core: nothing to report then
       if (e instanceof CoreStoppedError) return
@@ -194,6 +164,6 @@ export async function ready(argv: string[], initPromise: Promise<void>): Promise
     disableTray ? undefined : createTray().catch((e) => log.warn(`Tray: ${errorText(e)}`))
   ])
   await coreStart
-  if (coreStarted) mainNotify('core-started')
-  if (needsFirstRunAdmin) mainNotify('needs-admin-setup')
+  if (state().coreStarted) mainNotify('core-started')
+  if (getNeedsFirstRunAdmin()) mainNotify('needs-admin-setup')
 }

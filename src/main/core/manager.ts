@@ -2,30 +2,37 @@
 // and tested working configuration, watched until its controller listens and
 // its providers have loaded, restarted when it dies, stopped with escalating
 // signals, or left running detached when the application quits without it.
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { setPriority } from 'node:os'
 import { readFile, unlink } from 'node:fs/promises'
+import { ctx, hostOs, scoped } from '../context'
 import {
   corePidPath,
-  mihomoCorePath,
-  mihomoIpcPath,
   mihomoProfileWorkDir,
   mihomoTestDir,
   mihomoWorkConfigPath,
-  mihomoWorkDir
+  mihomoWorkDir,
+  resourcesFilesDir
 } from '../utils/dirs'
 import { appendLog, errorText, logLine } from '../utils/log'
 import { writeFileAtomic } from '../utils/atomicFile'
-import { getAppConfig, patchAppConfig } from '../config/app'
-import { getControledMihomoConfig, patchControledMihomoConfig } from '../config/controledMihomo'
-import { getProfileConfig } from '../config/profile'
-import { t } from '../../locales/main/index'
-import { platform } from '../platform'
-import { appEvents, mainNotify, mainWindow } from '../notify'
-import { generateProfile } from './factory'
+import { getAppConfig, patchAppConfig } from '../settings/app'
+import { getControledMihomoConfig } from '../settings/controledMihomo'
+import { getProfileConfig } from '../profiles/store'
+import { coreRestartsStoppedMessage, t } from '../../locales/main/index'
+import { appEvents, mainNotify, showError } from '../shell/notify'
+import { recoverDNS, setPublicDNS } from '../system/dns'
+import { patchControledMihomoConfig } from '../runtime'
+import { mihomoCorePath, mihomoIpcPath } from './discovery'
+import { generateProfile } from '../generator'
 import { getControllerClient, mihomoGroups, patchMihomoConfig } from './mihomoApi'
 import { setCoreControllerPath } from './controllerPath'
+import { explainGeoFailure, provideGeoFiles } from './geoData'
+import { clearRecord, endOrphanCore, recordCore } from './orphan'
+import { nextRestart, restartsLeft, type RestartRule } from './supervision'
 import {
+  reopenStreams,
+  resetTrafficTotals,
   startMihomoConnections,
   startMihomoLogs,
   startMihomoMemory,
@@ -34,18 +41,17 @@ import {
   stopMihomoLogs,
   stopMihomoMemory,
   stopMihomoTraffic
-} from './mihomoStreams'
+} from './streams'
 import {
   isInitialized,
   noteProviderOutput,
   providersStarted,
   resetProviderTracking,
+  resetProviderTrackingNow,
   setInitialized,
   trackingEpoch
 } from './providerTracking'
-import { hostOs } from './hostOs'
 import {
-  TUN_PERMISSION_ERROR,
   UPDATER_FINISHED,
   checkArgs,
   claimControllerSocket,
@@ -53,6 +59,7 @@ import {
   coreEnv,
   corePriority,
   isAlive,
+  isTunPermissionFailure,
   lineSplitter,
   removeStaleSocket,
   runProfileCheck,
@@ -61,27 +68,17 @@ import {
   stopWasSent,
   watchedTexts
 } from './coreProcess'
-import { preserveWorkConfig } from './workConfigGuard'
+import { preserveWorkConfig } from '../generator/workConfigGuard'
 
 export { normalize, resetProviderTracking } from './providerTracking'
 export { stopChildProcess } from './coreProcess'
 
-const RESTART_COUNT = 10
 const GROUP_POLL_TRIES = 30
 const GROUP_POLL_WAIT_MS = 100
 const NOTIFY_DELAY_MS = 100
 const DETACHED_STOP_WAIT_MS = 1000
 /** Bounds on waits the core (or the system) could otherwise hold open forever. */
-export const coreTimeouts = {
-  checkMs: 60_000,
-  listenMs: 60_000,
-  /** From the listening text to loaded providers and answered groups. */
-  readyMs: 60_000,
-  /** Setting or restoring the DNS. */
-  dnsMs: 20_000,
-  /** The shell's own shutdown when quitting without the core. */
-  exitMs: 5_000
-}
+const limits = () => ctx().limits.core
 
 /** Settles with `work`, or fails with `message` after `ms`. */
 function withTimeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
@@ -100,55 +97,15 @@ export class CoreStoppedError extends Error {
   }
 }
 
-// ---- seams the start-up wires (defaults do the same on their own) --------
-
-export interface ManagerHooks {
-  /** macOS public DNS while TUN is on (does nothing elsewhere). */
-  setPublicDNS: () => Promise<void>
-  recoverDNS: () => Promise<void>
-  /** The user-facing error report: a toast on the main page, else a native error box. */
-  showError: (title: string, message: string) => void
-  /** Ends the application at once (quit keeping the core). */
-  exitApp: () => Promise<void>
-}
-
-const defaultHooks: ManagerHooks = {
-  setPublicDNS: async () => {},
-  recoverDNS: async () => {},
-  showError: (title, message) => {
-    if (mainWindow()) {
-      mainNotify('showError', title, message)
-      return
-    }
-    try {
-      platform().dialogs.showErrorBox(title, message)
-    } catch {
-      logLine('Manager', `${title}: ${message}`)
-    }
-  },
-  exitApp: async () => {
-    try {
-      await withTimeout(platform().shutdown(), coreTimeouts.exitMs, 'shell shutdown timed out')
-    } finally {
-      process.exit(0)
-    }
+/** The core ended by itself; the exit handler takes it from there. */
+export class CoreExitedError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'CoreExitedError'
   }
 }
 
-let hooks: ManagerHooks = { ...defaultHooks }
-
-export function setManagerHooks(patch: Partial<ManagerHooks>): void {
-  hooks = { ...hooks, ...patch }
-}
-
-export function resetManagerHooks(): void {
-  hooks = { ...defaultHooks }
-}
-
 // ---- state -------------------------------------------------------------
-
-let child: ChildProcess | undefined
-let retry = RESTART_COUNT
 
 interface Deferred<T> {
   promise: Promise<T>
@@ -192,29 +149,49 @@ interface CoreRun {
   pollingFor: number
   /** The core's error and fatal lines, kept to name why it ended. */
   errorLines: string[]
+  /** The core said it re-executes itself; its next listening line is the same core back. */
+  reexecuting: boolean
 }
 
-let current: CoreRun | undefined
+const messageOf = (e: unknown): string => (e instanceof Error ? e.message : errorText(e))
+
+/** The one core of the context: its process, its run, its restarts and the start/stop queue. */
+const state = scoped(() => ({
+  child: undefined as ChildProcess | undefined,
+  current: undefined as CoreRun | undefined,
+  /** When the core was restarted after unexpected exits, within the window of the rule. */
+  restarts: [] as number[],
+  /** The last start failure the user was shown (or its caller was given to show). */
+  lastReported: undefined as string | undefined,
+  queue: Promise.resolve() as Promise<unknown>
+}))
+
+const restartRule = (): RestartRule => ({
+  limit: limits().restartLimit,
+  windowMs: limits().restartWindowMs
+})
 
 /** The handle of the core started last, or none. */
 export function getCoreChild(): ChildProcess | undefined {
-  return child
+  return state().child
 }
 
 export function isCoreRunning(): boolean {
+  const { child } = state()
   return child !== undefined && child.exitCode === null && child.signalCode === null
 }
 
+/** Restarts after unexpected exits that the rule still allows now. */
 export function restartCount(): number {
-  return retry
+  return restartsLeft(state().restarts, ctx().clock.now(), restartRule())
 }
 
 // Starts and stops run one after the other, so overlapping requests (a crash
 // restart and a requested one, network detection) never leave two cores.
-let queue: Promise<unknown> = Promise.resolve()
 function serial<T>(fn: () => Promise<T>): Promise<T> {
-  const run = queue.then(fn, fn)
-  queue = run.catch(() => {})
+  const s = state()
+  const run = s.queue.then(fn, fn)
+  s.queue = run.catch(() => {})
   return run
 }
 
@@ -236,8 +213,8 @@ interface StartSettings {
 }
 
 async function readStartSettings(): Promise<StartSettings> {
-  const app = (await getAppConfig()) as Record<string, any>
-  const controled = (await getControledMihomoConfig()) as Record<string, any>
+  const app = await getAppConfig()
+  const controled = await getControledMihomoConfig()
   const { current } = await getProfileConfig()
   return {
     core: app.core ?? 'mihomo',
@@ -261,19 +238,35 @@ function workConfigPathFor(diffWorkDir: boolean, currentId: string | undefined):
 
 // ---- configuration test --------------------------------------------------
 
+function homeDirFor(diffWorkDir: boolean, currentId: string | undefined): string {
+  return diffWorkDir ? mihomoProfileWorkDir(currentId) : mihomoWorkDir()
+}
+
+/** Where the geo databases are taken from for a directory that lacks them, in this order. */
+function geoSources(homeDir: string): string[] {
+  return [homeDir, mihomoWorkDir(), mihomoTestDir(), resourcesFilesDir()]
+}
+
 /** Resolves when the core accepts the working configuration; rejects with its error lines. */
 export async function checkProfile(): Promise<void> {
-  const app = (await getAppConfig()) as Record<string, any>
+  const app = await getAppConfig()
   const { current } = await getProfileConfig()
   const core = app.core ?? 'mihomo'
   const corePath = mihomoCorePath(core)
-  const configPath = workConfigPathFor(app.diffWorkDir ?? false, current)
-  await runProfileCheck({
-    command: corePath,
-    args: checkArgs(configPath, mihomoTestDir()),
-    env: { SAFE_PATHS: safePathsValue(app.safePaths, hostOs()) },
-    timeoutMs: coreTimeouts.checkMs
-  })
+  const diffWorkDir = app.diffWorkDir ?? false
+  const configPath = workConfigPathFor(diffWorkDir, current)
+  // the test loads the geo databases from its own directory, as a run does from its home
+  await provideGeoFiles(mihomoTestDir(), geoSources(homeDirFor(diffWorkDir, current)))
+  try {
+    await runProfileCheck({
+      command: corePath,
+      args: checkArgs(configPath, mihomoTestDir()),
+      env: { SAFE_PATHS: safePathsValue(app.safePaths, hostOs()) },
+      timeoutMs: limits().checkMs
+    })
+  } catch (e) {
+    throw explainGeoFailure(e)
+  }
 }
 
 // ---- start ---------------------------------------------------------------
@@ -284,32 +277,49 @@ export async function checkProfile(): Promise<void> {
  * right after spawning, with a readiness that never settles.
  */
 export function startCore(detached = false): Promise<[Promise<void>]> {
-  return serial(() => startCoreNow(detached))
+  return serial(() => startCoreNow(detached)).catch((e: unknown) => {
+    // the caller reports it; a restart that fails the same way does not say it again
+    if (!(e instanceof CoreStoppedError)) state().lastReported = errorText(e)
+    throw e
+  })
 }
 
 async function startCoreNow(detached: boolean): Promise<[Promise<void>]> {
+  try {
+    return await spawnCore(detached)
+  } catch (e) {
+    // requests say why there is no core, and never go to what else listens at the path
+    if (!isCoreRunning()) setCoreControllerPath(undefined, messageOf(e))
+    throw e
+  }
+}
+
+async function spawnCore(detached: boolean): Promise<[Promise<void>]> {
   const settings = await readStartSettings()
   let corePath: string
   try {
     corePath = mihomoCorePath(settings.core)
   } catch (e) {
     if (settings.core !== 'system') throw e
-    await patchAppConfig({ core: 'mihomo' } as any)
-    return startCoreNow(detached)
+    await patchAppConfig({ core: 'mihomo' })
+    return spawnCore(detached)
   }
 
   const configPath = workConfigPathFor(settings.diffWorkDir, settings.currentId)
+  const homeDir = homeDirFor(settings.diffWorkDir, settings.currentId)
   // A configuration that fails its generation or its test leaves the running
   // core, and the file it runs on, as they were.
   await preserveWorkConfig(configPath, async () => {
     await generateProfile()
     await checkProfile()
   })
+  // the databases the test found (or fetched) are there for the run too
+  await provideGeoFiles(homeDir, geoSources(homeDir))
   await stopCoreNow(false)
 
   if (settings.tunEnabled && settings.autoSetDNSMode !== 'none') {
     try {
-      await withTimeout(hooks.setPublicDNS(), coreTimeouts.dnsMs, 'timed out')
+      await withTimeout(setPublicDNS(), limits().dnsMs, 'timed out')
     } catch (e) {
       logLine('Manager', 'set dns failed, ', e)
     }
@@ -320,30 +330,31 @@ async function startCoreNow(detached: boolean): Promise<[Promise<void>]> {
   const ipcPath = mihomoIpcPath()
   if (os !== 'win32') await claimControllerSocket(ipcPath)
   setCoreControllerPath(ipcPath)
-  const homeDir = settings.diffWorkDir ? mihomoProfileWorkDir(settings.currentId) : mihomoWorkDir()
   const env = coreEnv(settings, os)
   const args = coreArgs(homeDir, ipcPath, os)
 
   if (detached) {
-    const proc = spawn(corePath, args, {
+    const proc = ctx().processes.spawn(corePath, args, {
       env,
       detached: true,
       stdio: 'ignore',
       windowsHide: true
     })
     proc.on('error', (e) => logLine('Manager', 'detached core failed, ', e))
-    child = proc
+    state().child = proc
     setWindowsPriority(proc, settings.mihomoCpuPriority, os)
     proc.unref()
     return [new Promise<void>(() => {})]
   }
 
-  const proc = spawn(corePath, args, {
+  const proc = ctx().processes.spawn(corePath, args, {
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
     windowsHide: true
   })
-  child = proc
+  // should this process die without stopping it, the next start ends it by this record
+  recordCore(proc.pid, ipcPath)
+  state().child = proc
   setWindowsPriority(proc, settings.mihomoCpuPriority, os)
 
   const run: CoreRun = {
@@ -352,9 +363,10 @@ async function startCoreNow(detached: boolean): Promise<[Promise<void>]> {
     ready: deferred<void>(),
     listening: false,
     pollingFor: -1,
-    errorLines: []
+    errorLines: [],
+    reexecuting: false
   }
-  current = run
+  state().current = run
 
   proc.on('error', (e) => {
     // a core that could not be spawned: 'close' follows and runs the exit rule
@@ -372,11 +384,12 @@ async function startCoreNow(detached: boolean): Promise<[Promise<void>]> {
     if (run.listening) return
     run.started.reject(new Error(t('tray.controllerListenError')))
     run.ready.reject(new Error(t('tray.controllerListenError')))
-    if (current === run) current = undefined
+    if (state().current === run) state().current = undefined
     void stopChildProcess(proc).then(() => {
-      if (child === proc) child = undefined
+      clearRecord(proc.pid)
+      if (state().child === proc) state().child = undefined
     })
-  }, coreTimeouts.listenMs)
+  }, limits().listenMs)
   try {
     await run.started.promise
   } finally {
@@ -396,7 +409,7 @@ function setWindowsPriority(proc: ChildProcess, name: string, os: string): void 
 
 function onCoreLine(run: CoreRun, line: string, logLevel: string | undefined): void {
   // what a stopped core still prints while it ends says nothing about the current one
-  if (current !== run) return
+  if (state().current !== run) return
   const os = hostOs()
   const texts = watchedTexts(os)
   if (/level=(error|fatal)/.test(line)) {
@@ -414,18 +427,12 @@ function onCoreLine(run: CoreRun, line: string, logLevel: string | undefined): v
   // after them.
   if (!isInitialized()) {
     noteProviderOutput(line)
-    if (line.includes(TUN_PERMISSION_ERROR)) onTunPermissionFailure(run)
+    if (isTunPermissionFailure(line)) onTunPermissionFailure(run)
   }
-  if (!run.listening && line.includes(texts.listening)) {
-    run.listening = true
-    run.started.resolve()
-    watchReadiness(run)
-    void startMihomoTraffic()
-      .then(() => startMihomoConnections())
-      .then(() => startMihomoLogs())
-      .then(() => startMihomoMemory())
-      .catch((e) => logLine('Manager', 'opening the core streams failed, ', e))
-    retry = RESTART_COUNT
+  if (run.listening && REEXEC.test(line)) onCoreReexec(run)
+  if (line.includes(texts.listening)) {
+    if (!run.listening) onCoreListening(run)
+    else onCoreBack(run)
   }
   if (!run.listening || isInitialized()) return
   if (providersStarted() && run.pollingFor !== trackingEpoch()) {
@@ -434,22 +441,58 @@ function onCoreLine(run: CoreRun, line: string, logLevel: string | undefined): v
   }
 }
 
+function onCoreListening(run: CoreRun): void {
+  run.listening = true
+  run.started.resolve()
+  watchReadiness(run)
+  resetTrafficTotals()
+  void startMihomoTraffic()
+    .then(() => startMihomoConnections())
+    .then(() => startMihomoLogs())
+    .then(() => startMihomoMemory())
+    .catch((e) => logLine('Manager', 'opening the core streams failed, ', e))
+}
+
+// What the core prints when it re-executes itself (after /restart and /upgrade): it shuts
+// down, names the command line it runs again, and the new image starts from the top.
+const REEXEC = /msg="?(?:restarting: |Mihomo shutting down)/
+
+/**
+ * The core re-executes itself: the same process, every socket closes and the new image
+ * loads its configuration again. Its providers are awaited afresh from here, since the new
+ * image may print them before it listens.
+ */
+function onCoreReexec(run: CoreRun): void {
+  if (run.reexecuting) return
+  run.reexecuting = true
+  resetProviderTrackingNow()
+}
+
+/** The same core listens again after re-executing itself: no new start, no crash. */
+function onCoreBack(run: CoreRun): void {
+  // a core that printed nothing before (its level hides the lines) is awaited from here
+  if (!run.reexecuting) resetProviderTrackingNow()
+  run.reexecuting = false
+  resetTrafficTotals()
+  void reopenStreams().catch((e) => logLine('Manager', 'reopening the core streams failed, ', e))
+}
+
 /** A readiness that its waiters (restart, network detection) could wait on forever gets a bound. */
 function watchReadiness(run: CoreRun): void {
   const timer = setTimeout(() => {
     run.ready.reject(
       new Error(
-        `The core did not load its providers within ${Math.round(coreTimeouts.readyMs / 1000)} s`
+        `The core did not load its providers within ${Math.round(limits().readyMs / 1000)} s`
       )
     )
-  }, coreTimeouts.readyMs)
+  }, limits().readyMs)
   timer.unref()
   const clear = (): void => clearTimeout(timer)
   run.ready.promise.then(clear, clear)
 }
 
 function onTunPermissionFailure(run: CoreRun): void {
-  patchControledMihomoConfig({ tun: { enable: false } } as any).catch((e) =>
+  patchControledMihomoConfig({ tun: { enable: false } }).catch((e: unknown) =>
     logLine('Manager', 'turning TUN off failed, ', e)
   )
   mainNotify('controledMihomoConfigUpdated')
@@ -462,7 +505,7 @@ const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms
 async function becomeReady(run: CoreRun, logLevel: string | undefined): Promise<void> {
   const epoch = trackingEpoch()
   for (let i = 0; i < GROUP_POLL_TRIES; i++) {
-    if (current !== run) return
+    if (state().current !== run) return
     try {
       await mihomoGroups()
       break
@@ -471,10 +514,12 @@ async function becomeReady(run: CoreRun, logLevel: string | undefined): Promise<
     }
   }
   // a reload that reset the tracking meanwhile runs its own round
-  if (current !== run || trackingEpoch() !== epoch) return
+  if (state().current !== run || trackingEpoch() !== epoch) return
   setInitialized(true)
+  // a core that came up clears what was said about earlier failures
+  state().lastReported = undefined
   await sleep(NOTIFY_DELAY_MS)
-  if (current !== run) return
+  if (state().current !== run) return
   mainNotify('groupsUpdated')
   mainNotify('rulesUpdated')
   if (logLevel) {
@@ -494,16 +539,27 @@ async function onCoreClose(
 ): Promise<void> {
   logLine('Manager', `Core closed, code: ${code}, signal: ${signal}`)
   const why = [`Core closed, code: ${code}, signal: ${signal}`, ...run.errorLines].join('\n')
-  run.started.reject(new Error(why))
-  run.ready.reject(new Error(why))
-  if (current === run) current = undefined
-  if (child === run.proc) child = undefined
-  if (retry > 0) {
+  run.started.reject(new CoreExitedError(why))
+  run.ready.reject(new CoreExitedError(why))
+  clearRecord(run.proc.pid)
+  if (state().current === run) state().current = undefined
+  if (state().child === run.proc) {
+    state().child = undefined
+    // nothing more goes to the path, whatever takes it over now
+    setCoreControllerPath(undefined, why)
+  }
+  const s = state()
+  const decision = nextRestart(s.restarts, ctx().clock.now(), restartRule())
+  s.restarts = decision.history
+  if (decision.restart) {
     logLine('Manager', 'Try Restart Core')
-    retry--
-    await restartCore()
+    await sleep(limits().restartDelayMs)
+    await restartNow()
   } else {
     await stopCore()
+    // requests say why no core runs
+    if (!isCoreRunning()) setCoreControllerPath(undefined, why.split('\n')[0])
+    reportOnce(t('tray.coreStartError'), coreRestartsStoppedMessage(why.split('\n')[0]))
   }
 }
 
@@ -517,9 +573,21 @@ async function restartAfterUpgrade(): Promise<void> {
   }
 }
 
+/** Shows a failure unless it is the one shown last (no stack of identical messages). */
+function reportOnce(title: string, message: string): void {
+  const s = state()
+  if (s.lastReported === message) return
+  s.lastReported = message
+  showError(title, message)
+}
+
+/**
+ * Shows why a start failed. A core that ended by itself is the exit handler's: it restarts
+ * the core, and says so once when it stops restarting.
+ */
 function reportStartError(e: unknown): void {
-  if (e instanceof CoreStoppedError) return
-  hooks.showError(t('tray.coreStartError'), errorText(e))
+  if (e instanceof CoreStoppedError || e instanceof CoreExitedError) return
+  reportOnce(t('tray.coreStartError'), errorText(e))
 }
 
 // ---- stop ----------------------------------------------------------------
@@ -528,14 +596,15 @@ function reportStartError(e: unknown): void {
 export function stopCore(force = false): Promise<void> {
   // A start still waiting for its core's controller gives up at once instead
   // of holding the stop (and the application's quit) behind it.
-  if (current && !current.listening) current.started.reject(new CoreStoppedError())
+  const starting = state().current
+  if (starting && !starting.listening) starting.started.reject(new CoreStoppedError())
   return serial(() => stopCoreNow(force))
 }
 
 async function stopCoreNow(force: boolean): Promise<void> {
   if (!force) {
     try {
-      await withTimeout(hooks.recoverDNS(), coreTimeouts.dnsMs, 'timed out')
+      await withTimeout(recoverDNS(), limits().dnsMs, 'timed out')
     } catch (e) {
       logLine('Manager', 'recover dns failed, ', e)
     }
@@ -545,15 +614,16 @@ async function stopCoreNow(force: boolean): Promise<void> {
   stopMihomoLogs()
   stopMihomoMemory()
 
-  const run = current
-  if (child && !stopWasSent(child)) {
-    const proc = child
+  const run = state().current
+  const proc = state().child
+  if (proc && !stopWasSent(proc)) {
     await stopChildProcess(proc)
-    if (child === proc) child = undefined
+    clearRecord(proc.pid)
+    if (state().child === proc) state().child = undefined
     if (run?.proc === proc) {
       run.started.reject(new CoreStoppedError())
       run.ready.reject(new CoreStoppedError())
-      current = undefined
+      state().current = undefined
     }
   }
   setCoreControllerPath(undefined)
@@ -562,6 +632,8 @@ async function stopCoreNow(force: boolean): Promise<void> {
   } catch {
     // rebuilt on the next request
   }
+  // a core that a run before this one left behind when it ended without stopping it
+  await endOrphanCore(state().child?.pid)
   await stopDetachedCore()
   if (hostOs() !== 'win32') {
     try {
@@ -596,8 +668,16 @@ async function stopDetachedCore(): Promise<void> {
 
 // ---- restart, detached, quit ---------------------------------------------
 
-/** Stops, starts and waits for readiness; a failure is shown, never thrown. */
+/**
+ * Stops, starts and waits for readiness; a failure is shown, never thrown. Asked for (by the
+ * user, or for a change of profile), it starts with the whole number of crash restarts.
+ */
 export async function restartCore(): Promise<void> {
+  state().restarts = []
+  await restartNow()
+}
+
+async function restartNow(): Promise<void> {
   try {
     const ready = await serial(async () => {
       await stopCoreNow(false)
@@ -614,21 +694,9 @@ export async function restartCore(): Promise<void> {
 export async function keepCoreAlive(): Promise<void> {
   try {
     await startCore(true)
-    if (child?.pid) await writeFileAtomic(corePidPath(), String(child.pid))
+    const pid = state().child?.pid
+    if (pid) await writeFileAtomic(corePidPath(), String(pid))
   } catch (e) {
     reportStartError(e)
   }
-}
-
-/** Leaves a detached core running and ends the application at once. */
-export async function quitWithoutCore(): Promise<void> {
-  await keepCoreAlive()
-  await hooks.exitApp()
-}
-
-/** Test seam: forgets the process-wide state (no process is touched). */
-export function resetManagerState(): void {
-  child = undefined
-  current = undefined
-  retry = RESTART_COUNT
 }

@@ -1,13 +1,16 @@
 // Which providers of the working configuration the running core has started,
 // and whether the core started or reloaded last is ready. The manager feeds
 // it the core's output; the hot reload resets it.
-import { getRuntimeConfig } from './factory'
+import { scoped } from '../context'
+import { runtimeConfigNow } from '../generator'
 
-let providerNames = new Set<string>()
-let unmatchedProviders = new Set<string>()
-let initialized = false
-let defaultProviderSeen = false
-let epoch = 0
+const state = scoped(() => ({
+  providerNames: new Set<string>(),
+  unmatchedProviders: new Set<string>(),
+  initialized: false,
+  defaultProviderSeen: false,
+  epoch: 0
+}))
 
 /** Backslash-u escapes become their characters, then Unicode form C. */
 export function normalize(text: string): string {
@@ -23,37 +26,43 @@ function namesOf(section: unknown): string[] {
 
 /** Reloads the provider sets from the working configuration and clears the ready mark. */
 export async function resetProviderTracking(): Promise<void> {
-  const config = (await getRuntimeConfig()) as Record<string, unknown> | undefined
+  resetProviderTrackingNow()
+}
+
+/** `resetProviderTracking` at once, before the next line of the core's output is looked at. */
+export function resetProviderTrackingNow(): void {
+  const config = runtimeConfigNow() as Record<string, unknown> | undefined
   const names = [
     ...namesOf(config?.['rule-providers']),
     ...namesOf(config?.['proxy-providers'])
   ].map(normalize)
-  providerNames = new Set(names)
-  unmatchedProviders = new Set(names)
-  initialized = false
-  defaultProviderSeen = false
-  epoch++
+  const s = state()
+  s.providerNames = new Set(names)
+  s.unmatchedProviders = new Set(names)
+  s.initialized = false
+  s.defaultProviderSeen = false
+  s.epoch++
 }
 
 /** Counts the resets, so that the readiness work runs once per reset. */
 export function trackingEpoch(): number {
-  return epoch
+  return state().epoch
 }
 
-const PROVIDER_START = 'Start initial provider '
-const DEFAULT_PROVIDER_START = 'Start initial compatible provider default'
+// "Start initial provider <name>" before each provider of the configuration is loaded.
+const PROVIDER_START = /Start initial provider ([^"]*)"/gi
+// The core's built-in provider of the top-level proxies, printed with every configuration.
+// Cores since December 2023 write "Compatible", older ones "compatible"; the core also
+// prints the same words for the provider it makes of each group with `proxies:`, named
+// after the group, which is not the user's.
+const DEFAULT_PROVIDER_START = /Start initial compatible provider default(?=["\s]|$)/i
 
 /** Notes the provider starts in one line of the core's output. */
 export function noteProviderOutput(line: string): void {
-  let at = line.indexOf(PROVIDER_START)
-  while (at >= 0) {
-    const from = at + PROVIDER_START.length
-    const end = line.indexOf('"', from)
-    if (end < 0) break
-    unmatchedProviders.delete(normalize(line.slice(from, end)))
-    at = line.indexOf(PROVIDER_START, end)
+  for (const m of line.matchAll(PROVIDER_START)) {
+    state().unmatchedProviders.delete(normalize(m[1]))
   }
-  if (line.includes(DEFAULT_PROVIDER_START)) defaultProviderSeen = true
+  if (DEFAULT_PROVIDER_START.test(line)) state().defaultProviderSeen = true
 }
 
 /**
@@ -61,16 +70,17 @@ export function noteProviderOutput(line: string): void {
  * with providers, once every one of them has started.
  */
 export function providersStarted(): boolean {
-  if (providerNames.size === 0) return defaultProviderSeen
-  return unmatchedProviders.size === 0
+  const s = state()
+  if (s.providerNames.size === 0) return s.defaultProviderSeen
+  return s.unmatchedProviders.size === 0
 }
 
 export function isInitialized(): boolean {
-  return initialized
+  return state().initialized
 }
 
 export function setInitialized(value: boolean): void {
-  initialized = value
+  state().initialized = value
 }
 
 /** For tests and diagnostics. */
@@ -79,5 +89,10 @@ export function providerTrackingState(): {
   unmatched: string[]
   initialized: boolean
 } {
-  return { providerNames: [...providerNames], unmatched: [...unmatchedProviders], initialized }
+  const s = state()
+  return {
+    providerNames: [...s.providerNames],
+    unmatched: [...s.unmatchedProviders],
+    initialized: s.initialized
+  }
 }

@@ -1,11 +1,15 @@
 // The confirmation exchanges: the background asks a page and takes the next
 // answer message of a channel, once. Every question waiting on that channel
 // settles with the same first answer.
-import { platform } from '../platform'
+import type { MessageName } from '../../shared/contract'
+import { platform, scoped } from '../context'
 
-const waiting = new Map<string, ((answer: boolean) => void)[]>()
+const state = scoped(() => new Map<string, ((answer: boolean) => void)[]>())
 
-export function nextAnswer(channel: string): Promise<boolean> {
+export function nextAnswer(
+  channel: Extract<MessageName, 'quit-confirm-result' | 'profile-install-confirm-result'>
+): Promise<boolean> {
+  const waiting = state()
   return new Promise((resolve) => {
     const waiters = waiting.get(channel)
     if (waiters) {
@@ -21,8 +25,4 @@ export function nextAnswer(channel: string): Promise<boolean> {
     }
     platform().ipc.on(channel, listener)
   })
-}
-
-export function resetAnswersForTests(): void {
-  waiting.clear()
 }

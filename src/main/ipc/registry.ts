@@ -1,34 +1,57 @@
-// The one place that binds request channels to their operations. Wrapped
-// channels answer a failure as { invokeError: text }; unwrapped ones reject.
+// The one place that binds request channels to their operations. The table
+// below is typed against the channel contract: a channel without a handler,
+// or a handler whose arguments or result do not fit its channel, is a type
+// error. Wrapped channels answer a failure as { invokeError: text };
+// unwrapped ones reject. Argument kinds are checked before any operation runs.
 import path from 'node:path'
 import { writeHeapSnapshot } from 'node:v8'
 import { readFile } from 'node:fs/promises'
-import { spawn } from 'node:child_process'
-import { psQuote, windowsArgQuote } from '../sys/elevation'
+import {
+  requestChannels,
+  requestNames,
+  type RequestArgs,
+  type RequestName,
+  type RequestResult
+} from '../../shared/contract'
+import { setLanguage, t } from '../../locales/main'
 import type { IpcEvent } from '../../platform/types'
-import { platform } from '../platform'
-import { appEvents, floatingNotify } from '../notify'
+import { ctx, platform, scoped } from '../context'
 import * as api from '../core/mihomoApi'
-import * as appStore from '../config/app'
-import * as controled from '../config/controledMihomo'
-import * as profiles from '../config/profile'
-import * as factory from '../core/factory'
-import * as manager from '../core/manager'
-import * as streams from '../core/mihomoStreams'
-import * as network from '../core/networkDetection'
-import * as permissions from '../core/permissions'
+import { findSystemMihomo } from '../core/discovery'
+import { restartMihomoConnections } from '../core/streams'
+import * as generator from '../generator'
+import * as profiles from '../profiles/store'
+import * as runtime from '../runtime'
+import * as appStore from '../settings/app'
+import { getControledMihomoConfig } from '../settings/controledMihomo'
 import * as service from '../service/serviceControl'
-import { findSystemMihomo, logDir, profilePath } from '../utils/dirs'
-import * as win from '../window/mainWindow'
-import * as floating from '../window/floating'
-import * as tray from '../tray/tray'
-import { setLanguage } from '../../locales/main'
-import { customRelaunch, requestQuit, setNotQuitDialog, showError } from '../app/lifecycle'
-import { getNeedsFirstRunAdmin } from '../app/startup'
+import * as floating from '../shell/floating'
+import * as win from '../shell/mainWindow'
+import { appEvents, floatingNotify } from '../shell/notify'
+import * as tray from '../shell/tray'
 import { triggerSysProxy } from '../sys/sysproxy'
-import { ensureArgs, type ArgKind } from './args'
+import * as network from '../system/network'
+import * as permissions from '../system/permissions'
+import { psQuote, windowsArgQuote } from '../system/elevation'
+import { logDir, profilePath, resourcesDir } from '../utils/dirs'
+import * as processIcons from '../system/processIcons'
+import {
+  customRelaunch,
+  quitWithoutCore,
+  requestQuit,
+  setNotQuitDialog,
+  showError
+} from '../app/lifecycle'
+import { getNeedsFirstRunAdmin } from '../app/firstRun'
+import { ensureArgs } from './argCheck'
+import { toPlain } from '../utils/yaml'
 
-type Operation = (...args: any[]) => unknown
+/** The operation bound to a channel: the channel's arguments in, its result out. */
+export type Handler<N extends RequestName> = (
+  ...args: RequestArgs<N>
+) => RequestResult<N> | Promise<RequestResult<N>>
+
+export type Handlers = { [N in RequestName]: Handler<N> }
 
 /** The failure text of the `invokeError` answer. */
 export function invokeErrorText(e: unknown): string {
@@ -44,81 +67,38 @@ export function invokeErrorText(e: unknown): string {
   return 'Unknown Error'
 }
 
+type Operation = (...args: never[]) => unknown
+
 /** Wraps an operation so that its failure becomes the `invokeError` answer; never fails itself. */
 export function ipcErrorWrapper(fn: Operation): (...args: unknown[]) => Promise<unknown> {
   return async (...args) => {
     try {
-      return await fn(...args)
+      return await (fn as (...a: unknown[]) => unknown)(...args)
     } catch (e) {
       return { invokeError: invokeErrorText(e) }
     }
   }
 }
 
-interface ChannelSpec {
-  fn: Operation
-  wrapped: boolean
-  /**
-   * Argument kinds checked before the operation runs; a mismatch is a failure of the request.
-   * The operation gets exactly these arguments: anything a page sends beyond them is dropped.
-   */
-  args?: ArgKind[]
-  /** Whether the operation wants the calling window (inline window handlers). */
-  withEvent?: boolean
-}
+/** Where the icon look-ups find desktop entries and icon themes: this machine, as the context sees it. */
+const iconEnv = (): processIcons.IconEnv =>
+  processIcons.systemIconEnv({
+    os: ctx().os,
+    home: ctx().homeDir,
+    appIconPath: path.join(resourcesDir(), 'icon.png')
+  })
 
-const w = (fn: Operation, args?: ArgKind[]): ChannelSpec => ({ fn, wrapped: true, args })
-const u = (fn: Operation, args?: ArgKind[]): ChannelSpec => ({ fn, wrapped: false, args })
+/**
+ * The answer of a channel whose operation is not part of this build yet: a
+ * clear failure in the user's language. Binding the real operation is a
+ * change of its line in the table.
+ */
+function notAvailable(): never {
+  throw new Error(t('error.notAvailableInBuild'))
+}
 
 function mainWin() {
   return win.getMainWindow()
-}
-
-/** Channels whose whole logic lives here. */
-const inline = {
-  getVersion: () => platform().app.version,
-  platform: () => process.platform,
-  setTitleBarOverlay: () => undefined,
-  setAlwaysOnTop: async (flag: boolean) => {
-    await mainWin()?.setAlwaysOnTop(flag)
-  },
-  isAlwaysOnTop: () => mainWin()?.isAlwaysOnTop(),
-  openDevTools: () => mainWin()?.openDevTools(),
-  createHeapSnapshot: () => {
-    writeHeapSnapshot(path.join(logDir(), `${Date.now()}.heapsnapshot`))
-  },
-  alert: (msg: unknown) => showError('Zorvik', String(msg)),
-  relaunchApp: async () => {
-    setNotQuitDialog()
-    if (process.platform === 'linux') customRelaunch()
-    await requestQuit()
-  },
-  quitApp: () => requestQuit(),
-  notDialogQuit: async () => {
-    setNotQuitDialog()
-    await requestQuit()
-  },
-  setLanguage: async (lang: string) => {
-    setLanguage(lang)
-    appEvents.emit('updateTrayMenu')
-  },
-  windowMinimize: () => mainWin()?.minimize(),
-  windowMaximize: () => {
-    const m = mainWin()
-    if (!m) return
-    if (m.isMaximized()) m.unmaximize()
-    else m.maximize()
-  },
-  windowClose: () => mainWin()?.close(),
-  windowIsMaximized: () => mainWin()?.isMaximized() ?? false,
-  needsFirstRunAdmin: () => getNeedsFirstRunAdmin(),
-  restartAsAdmin: async () => {
-    // Only Windows restarts itself elevated; elsewhere nothing happens.
-    if (process.platform !== 'win32') return
-    spawnDetached('powershell.exe', restartAsAdminArgs(process.execPath, process.argv.slice(1)))
-    setNotQuitDialog()
-    await requestQuit()
-  }
 }
 
 /** PowerShell's arguments for starting this executable again with administrator rights. */
@@ -131,16 +111,11 @@ export function restartAsAdminArgs(exe: string, args: string[]): string[] {
   return ['-NoProfile', '-WindowStyle', 'Hidden', '-Command', command]
 }
 
-function spawnDetached(command: string, args: string[]): void {
-  spawn(command, args, { detached: true, stdio: 'ignore', windowsHide: true }).unref()
-}
-
 async function readTextFile(filePath: string): Promise<string> {
   return readFile(filePath, 'utf8')
 }
 
 async function getFilePath(exts: string[]): Promise<string[] | undefined> {
-  const { t } = await import('../../locales/main')
   const result = await platform().dialogs.showOpenDialog({
     title: t('dialog.selectSubscriptionFile'),
     filters: [{ name: `${exts.join(',')} file`, extensions: exts }],
@@ -163,131 +138,202 @@ function setNativeTheme(theme: string): void {
   platform().nativeTheme.themeSource = source
 }
 
-/** Every bound channel, in the order of binding. */
-export function channelTable(): Record<string, ChannelSpec> {
-  return {
-    mihomoVersion: w(api.mihomoVersion),
-    mihomoConfig: w(api.mihomoConfig),
-    mihomoCloseConnection: w(api.mihomoCloseConnection, ['string']),
-    mihomoCloseAllConnections: w(api.mihomoCloseAllConnections, ['string?']),
-    mihomoRules: w(api.mihomoRules),
-    mihomoProxies: w(api.mihomoProxies),
-    mihomoGroups: w(api.mihomoGroups),
-    mihomoProxyProviders: w(api.mihomoProxyProviders),
-    mihomoUpdateProxyProviders: w(api.mihomoUpdateProxyProviders, ['string']),
-    mihomoRuleProviders: w(api.mihomoRuleProviders),
-    mihomoUpdateRuleProviders: w(api.mihomoUpdateRuleProviders, ['string']),
-    mihomoChangeProxy: w(api.mihomoChangeProxy, ['string', 'string']),
-    mihomoUnfixedProxy: w(api.mihomoUnfixedProxy, ['string']),
-    mihomoUpgradeGeo: w(api.mihomoUpgradeGeo),
-    mihomoUpgradeUI: w(api.mihomoUpgradeUI),
-    mihomoUpgrade: w(api.mihomoUpgrade),
-    mihomoHotReloadConfig: w(api.mihomoHotReloadConfig),
-    mihomoProxyDelay: w(api.mihomoProxyDelay, ['string', 'string?']),
-    mihomoGroupDelay: w(api.mihomoGroupDelay, ['string', 'string?']),
-    patchMihomoConfig: w(api.patchMihomoConfig, ['object']),
-    getAppConfig: w(appStore.getAppConfigForPages, ['boolean?']),
-    patchAppConfig: w(appStore.patchAppConfigFromPages, ['object']),
-    getControledMihomoConfig: w(controled.getControledMihomoConfig, ['boolean?']),
-    patchControledMihomoConfig: w(controled.patchControledMihomoConfig, ['object']),
-    getProfileConfig: w(profiles.getProfileConfig, ['boolean?']),
-    setProfileConfig: w(profiles.setProfileConfig, ['object']),
-    getCurrentProfileItem: w(profiles.getCurrentProfileItem),
-    getProfileItem: w(profiles.getProfileItem, ['string?']),
-    getProfileStr: w(profiles.getProfileStr, ['string']),
-    getFileStr: w(profiles.getFileStr, ['string']),
-    setFileStr: w(profiles.setFileStr, ['string', 'string']),
-    getRuleStr: w(profiles.getRuleStr, ['string']),
-    setRuleStr: w(profiles.setRuleStr, ['string', 'string']),
-    setProfileStr: w(profiles.setProfileStr, ['string', 'string']),
-    updateProfileItem: w(profiles.updateProfileItem, ['object']),
-    changeCurrentProfile: w(profiles.changeCurrentProfile, ['string']),
-    addProfileItem: w(profiles.addProfileItem, ['object']),
-    removeProfileItem: w(profiles.removeProfileItem, ['string']),
-    restartCore: w(manager.restartCore),
-    restartMihomoConnections: w(streams.restartMihomoConnections),
-    triggerSysProxy: w(triggerSysProxy, ['boolean', 'boolean?']),
-    manualGrantCorePermition: w(permissions.manualGrantCorePermition, ['string[]?']),
-    checkCorePermission: w(permissions.checkCorePermission),
-    revokeCorePermission: w(permissions.revokeCorePermission, ['string[]?']),
-    serviceStatus: w(service.serviceStatus),
-    testServiceConnection: w(service.testServiceConnection),
-    initService: w(service.initService),
-    installService: w(service.installService),
-    uninstallService: w(service.uninstallService),
-    startService: w(service.startService),
-    restartService: w(service.restartService),
-    stopService: w(service.stopService),
-    findSystemMihomo: u(findSystemMihomo),
-    getFilePath: u(getFilePath, ['string[]']),
-    readTextFile: w(readTextFile, ['string']),
-    getRuntimeConfigStr: w(factory.getRuntimeConfigStr),
-    getRawProfileStr: w(factory.getRawProfileStr),
-    getCurrentProfileStr: w(factory.getCurrentProfileStr),
-    getRuntimeConfig: w(factory.getRuntimeConfig),
-    getVersion: u(inline.getVersion),
-    platform: u(inline.platform),
-    getInterfaces: u(network.getInterfaces),
-    setNativeTheme: u(setNativeTheme, ['string']),
-    setTitleBarOverlay: w(inline.setTitleBarOverlay),
-    setAlwaysOnTop: u(inline.setAlwaysOnTop, ['boolean']),
-    isAlwaysOnTop: u(inline.isAlwaysOnTop),
-    showTrayIcon: w(tray.showTrayIcon),
-    closeTrayIcon: w(tray.closeTrayIcon),
-    updateTrayIcon: w(tray.updateTrayIcon),
-    setDockVisible: u(tray.setDockVisible, ['boolean']),
-    showMainWindow: u(win.showMainWindow),
-    closeMainWindow: u(win.closeMainWindow),
-    triggerMainWindow: u(win.triggerMainWindow),
-    showFloatingWindow: w(floating.showFloatingWindow),
-    closeFloatingWindow: w(floating.closeFloatingWindow),
-    openFile: u(openFile, ['string']),
-    openDevTools: u(inline.openDevTools),
-    createHeapSnapshot: u(inline.createHeapSnapshot),
-    getUserAgent: w(appStore.getUserAgent),
-    alert: u(inline.alert, ['string']),
-    relaunchApp: u(inline.relaunchApp),
-    quitWithoutCore: w(manager.quitWithoutCore),
-    startNetworkDetection: w(network.startNetworkDetection),
-    stopNetworkDetection: w(network.stopNetworkDetection),
-    quitApp: u(inline.quitApp),
-    notDialogQuit: u(inline.notDialogQuit),
-    setLanguage: u(inline.setLanguage, ['string']),
-    windowMinimize: u(inline.windowMinimize),
-    windowMaximize: u(inline.windowMaximize),
-    windowClose: u(inline.windowClose),
-    windowIsMaximized: u(inline.windowIsMaximized),
-    needsFirstRunAdmin: u(inline.needsFirstRunAdmin),
-    restartAsAdmin: u(inline.restartAsAdmin)
+/** Every channel's operation, in the contract's order. */
+export const handlers = {
+  mihomoVersion: api.mihomoVersion,
+  mihomoConfig: api.mihomoConfig,
+  mihomoCloseConnection: api.mihomoCloseConnection,
+  mihomoCloseAllConnections: api.mihomoCloseAllConnections,
+  mihomoRules: api.mihomoRules,
+  mihomoProxies: api.mihomoProxies,
+  mihomoGroups: api.mihomoGroups,
+  mihomoProxyProviders: api.mihomoProxyProviders,
+  mihomoUpdateProxyProviders: api.mihomoUpdateProxyProviders,
+  mihomoRuleProviders: api.mihomoRuleProviders,
+  mihomoUpdateRuleProviders: api.mihomoUpdateRuleProviders,
+  mihomoChangeProxy: api.mihomoChangeProxy,
+  mihomoUnfixedProxy: api.mihomoUnfixedProxy,
+  mihomoUpgradeGeo: api.mihomoUpgradeGeo,
+  mihomoUpgradeUI: api.mihomoUpgradeUI,
+  mihomoUpgrade: api.mihomoUpgrade,
+  mihomoHotReloadConfig: runtime.mihomoHotReloadConfig,
+  mihomoProxyDelay: api.mihomoProxyDelay,
+  mihomoGroupDelay: api.mihomoGroupDelay,
+  patchMihomoConfig: api.patchMihomoConfig,
+  checkAutoRun: notAvailable,
+  enableAutoRun: notAvailable,
+  disableAutoRun: notAvailable,
+  getAppConfig: appStore.getAppConfigForPages,
+  patchAppConfig: appStore.patchAppConfigFromPages,
+  getControledMihomoConfig: getControledMihomoConfig,
+  patchControledMihomoConfig: runtime.patchControledMihomoConfig,
+  getProfileConfig: profiles.getProfileConfig,
+  setProfileConfig: profiles.setProfileConfig,
+  getCurrentProfileItem: profiles.getCurrentProfileItem,
+  getProfileItem: profiles.getProfileItem,
+  getProfileStr: profiles.getProfileStr,
+  getFileStr: profiles.getFileStr,
+  setFileStr: profiles.setFileStr,
+  getRuleStr: profiles.getRuleStr,
+  setRuleStr: profiles.setRuleStr,
+  convertMrsRuleset: notAvailable,
+  setProfileStr: runtime.setProfileStr,
+  updateProfileItem: profiles.updateProfileItem,
+  changeCurrentProfile: runtime.changeCurrentProfile,
+  addProfileItem: runtime.addProfileItem,
+  removeProfileItem: runtime.removeProfileItem,
+  restartCore: runtime.restartCore,
+  restartMihomoConnections,
+  triggerSysProxy,
+  manualGrantCorePermition: permissions.manualGrantCorePermition,
+  checkCorePermission: permissions.checkCorePermission,
+  revokeCorePermission: permissions.revokeCorePermission,
+  checkElevateTask: notAvailable,
+  deleteElevateTask: notAvailable,
+  serviceStatus: service.serviceStatus,
+  testServiceConnection: service.testServiceConnection,
+  initService: service.initService,
+  installService: service.installService,
+  uninstallService: service.uninstallService,
+  startService: service.startService,
+  restartService: service.restartService,
+  stopService: service.stopService,
+  findSystemMihomo,
+  getFilePath,
+  readTextFile,
+  getRuntimeConfigStr: generator.getRuntimeConfigStr,
+  getRawProfileStr: generator.getRawProfileStr,
+  getCurrentProfileStr: generator.getCurrentProfileStr,
+  getRuntimeConfig: generator.getRuntimeConfig,
+  downloadAndInstallUpdate: notAvailable,
+  checkUpdate: notAvailable,
+  cancelUpdate: notAvailable,
+  getVersion: () => platform().app.version,
+  platform: () => ctx().os,
+  openUWPTool: notAvailable,
+  setupFirewall: notAvailable,
+  getInterfaces: network.getInterfaces,
+  registerShortcut: notAvailable,
+  setNativeTheme,
+  // the shell's windows offer no title-bar overlay: nothing to apply
+  setTitleBarOverlay: () => undefined,
+  setAlwaysOnTop: async (flag) => {
+    await mainWin()?.setAlwaysOnTop(flag)
+  },
+  isAlwaysOnTop: () => mainWin()?.isAlwaysOnTop(),
+  showTrayIcon: tray.showTrayIcon,
+  closeTrayIcon: tray.closeTrayIcon,
+  updateTrayIcon: tray.updateTrayIcon,
+  setDockVisible: tray.setDockVisible,
+  showMainWindow: win.showMainWindow,
+  closeMainWindow: win.closeMainWindow,
+  triggerMainWindow: win.triggerMainWindow,
+  showFloatingWindow: floating.showFloatingWindow,
+  closeFloatingWindow: floating.closeFloatingWindow,
+  showContextMenu: notAvailable,
+  openFile,
+  openDevTools: () => mainWin()?.openDevTools(),
+  createHeapSnapshot: () => {
+    writeHeapSnapshot(path.join(logDir(), `${Date.now()}.heapsnapshot`))
+  },
+  getUserAgent: appStore.getUserAgent,
+  getAppName: (appPath) => processIcons.getAppName(appPath, iconEnv()),
+  getImageDataURL: async (url) =>
+    processIcons.getImageDataURL(
+      url,
+      Number((await generator.getRuntimeConfig())?.['mixed-port'] ?? 0) || 0
+    ),
+  getIconDataURL: (appPath) => processIcons.getIconDataURL(appPath, iconEnv()),
+  resolveThemes: notAvailable,
+  fetchThemes: notAvailable,
+  importThemes: notAvailable,
+  readTheme: notAvailable,
+  writeTheme: notAvailable,
+  applyTheme: notAvailable,
+  copyEnv: notAvailable,
+  alert: (msg) => showError('Zorvik', String(msg)),
+  resetAppConfig: notAvailable,
+  relaunchApp: async () => {
+    setNotQuitDialog()
+    if (ctx().os === 'linux') customRelaunch()
+    await requestQuit()
+  },
+  quitWithoutCore,
+  startNetworkDetection: network.startNetworkDetection,
+  stopNetworkDetection: network.stopNetworkDetection,
+  quitApp: () => requestQuit(),
+  notDialogQuit: async () => {
+    setNotQuitDialog()
+    await requestQuit()
+  },
+  setLanguage: async (lang) => {
+    setLanguage(lang)
+    appEvents.emit('updateTrayMenu')
+  },
+  windowMinimize: () => mainWin()?.minimize(),
+  windowMaximize: () => {
+    const m = mainWin()
+    if (!m) return
+    if (m.isMaximized()) m.unmaximize()
+    else m.maximize()
+  },
+  windowClose: () => mainWin()?.close(),
+  windowIsMaximized: () => mainWin()?.isMaximized() ?? false,
+  needsFirstRunAdmin: () => getNeedsFirstRunAdmin(),
+  restartAsAdmin: async () => {
+    // Only Windows restarts itself elevated; elsewhere nothing happens.
+    if (ctx().os !== 'win32') return
+    ctx()
+      .processes.spawn(
+        'powershell.exe',
+        restartAsAdminArgs(process.execPath, process.argv.slice(1)),
+        { detached: true, stdio: 'ignore', windowsHide: true }
+      )
+      .unref()
+    setNotQuitDialog()
+    await requestQuit()
   }
+} satisfies Handlers
+
+/**
+ * An answer as the bridge's JSON can carry it: values read from YAML hold integers beyond a
+ * number's exact range as bigints (given as decimal texts) and integral floats as boxed numbers.
+ */
+function plainAnswer(result: unknown): unknown {
+  return result instanceof Promise ? result.then((value) => toPlain(value)) : toPlain(result)
 }
 
-function bind(channel: string, spec: ChannelSpec): void {
-  const kinds = spec.args ?? []
+/** The channel's handler as bound: arguments checked and cut to the channel's, failures wrapped or not. */
+export function boundHandler(channel: RequestName): (...args: unknown[]) => unknown {
+  const { args: kinds, wrapped } = requestChannels[channel]
+  const fn = handlers[channel] as (...args: unknown[]) => unknown
   const checked = (...args: unknown[]): unknown => {
     ensureArgs(channel, kinds, args)
-    return spec.fn(...args.slice(0, kinds.length))
+    return plainAnswer(fn(...args.slice(0, kinds.length)))
   }
-  const handler = spec.wrapped ? ipcErrorWrapper(checked) : checked
-  platform().ipc.handle(channel, (_event: IpcEvent, ...args: unknown[]) => handler(...args))
+  return wrapped ? ipcErrorWrapper(checked) : checked
 }
 
-let registered = false
+/** Every channel with its wrapping, in the order of binding. */
+export function channelTable(): { name: RequestName; wrapped: boolean }[] {
+  return requestNames.map((name) => ({ name, wrapped: requestChannels[name].wrapped }))
+}
 
-/** Binds every channel; called once before the main window is created. */
+/** Binds every channel, once per context; called before the main window is created. */
+const registered = scoped(() => ({ done: false }))
+
 export function registerIpcMainHandlers(): void {
-  if (registered) return
-  registered = true
-  for (const [channel, spec] of Object.entries(channelTable())) bind(channel, spec)
+  if (registered().done) return
+  registered().done = true
   const ipc = platform().ipc
+  for (const channel of requestNames) {
+    const handler = boundHandler(channel)
+    ipc.handle(channel, (_event: IpcEvent, ...args: unknown[]) => handler(...args))
+  }
   ipc.on('updateTrayMenu', () => appEvents.emit('updateTrayMenu'))
   ipc.on('updateFloatingWindow', () => {
     floatingNotify('controledMihomoConfigUpdated')
     floatingNotify('appConfigUpdated')
   })
   ipc.on('customTray:close', () => appEvents.emit('customTray:close'))
-}
-
-export function resetRegistryForTests(): void {
-  registered = false
 }

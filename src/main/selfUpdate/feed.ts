@@ -1,7 +1,7 @@
 // The release feed: a project on the code-hosting service, named by its
 // address (host, owner account, project). The latest metadata, the release
 // record of a tag and the installer assets are found from that address.
-import { parse } from 'yaml'
+import { parseYaml as parse } from '../utils/yaml'
 import { t } from '../../locales/main'
 
 /** The feed of the shipped builds; the setting `updateFeedUrl` replaces it. */
@@ -61,7 +61,7 @@ export function installerAssetUrl(feed: ReleaseFeed, tag: string, fileName: stri
  */
 export function parseReleaseInfo(text: string): ReleaseInfo {
   const info: unknown = parse(text)
-  const raw: unknown = parse(text, { schema: 'failsafe' })
+  const raw: unknown = parse(text, { textsOnly: true })
   const version = (raw as { version?: unknown } | null)?.version
   if (typeof info !== 'object' || info === null || Array.isArray(info)) {
     throw new Error(t('error.invalidReleaseInfo'))

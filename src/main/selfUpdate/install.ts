@@ -2,7 +2,7 @@
 // started: the setup program, the portable archive through the extractor,
 // or the macOS package through the elevated system installer.
 import path from 'node:path'
-import { elevationCommand } from '../sys/elevation'
+import { elevationCommand } from '../system/elevation'
 import type { ExecFileWait, SpawnDetached } from './process'
 
 /** The installer asset of a platform and processor; none where there is no automatic update. */

@@ -6,7 +6,8 @@
 // never logged.
 import { createPrivateKey, createPublicKey, generateKeyPairSync, sign, verify } from 'node:crypto'
 import { t } from '../../locales/main'
-import { getAppConfig, patchAppConfig } from '../config/app'
+import { scoped } from '../context'
+import { getAppConfig, patchAppConfig } from '../settings/app'
 import { createLogger } from '../utils/log'
 import { initServiceAPI } from './serviceApi'
 
@@ -103,16 +104,18 @@ export function keyPairWorks(manager: KeyManager): boolean {
   }
 }
 
-let keyManager: KeyManager | undefined
-let loading: Promise<KeyManager> | undefined
+const state = scoped(() => ({
+  keyManager: undefined as KeyManager | undefined,
+  loading: undefined as Promise<KeyManager> | undefined
+}))
 
 /** The process's key manager, or none before `initKeyManager` (and during a service "init"). */
 export function getKeyManager(): KeyManager | undefined {
-  return keyManager
+  return state().keyManager
 }
 
 export function setKeyManager(manager: KeyManager | undefined): void {
-  keyManager = manager
+  state().keyManager = manager
 }
 
 async function loadKeyManager(): Promise<KeyManager> {
@@ -143,20 +146,15 @@ async function loadKeyManager(): Promise<KeyManager> {
  * is stored there. Calls that overlap share one load.
  */
 export function initKeyManager(): Promise<KeyManager> {
-  if (keyManager) return Promise.resolve(keyManager)
-  loading ??= loadKeyManager()
+  const s = state()
+  if (s.keyManager) return Promise.resolve(s.keyManager)
+  s.loading ??= loadKeyManager()
     .then((manager) => {
-      keyManager ??= manager
-      return keyManager
+      s.keyManager ??= manager
+      return s.keyManager
     })
     .finally(() => {
-      loading = undefined
+      s.loading = undefined
     })
-  return loading
-}
-
-/** Forgets the process's key manager (tests, a new data directory). */
-export function resetKeyManager(): void {
-  keyManager = undefined
-  loading = undefined
+  return s.loading
 }

@@ -4,38 +4,12 @@
 // exactly that text, when the client's key manager holds a pair.
 import http from 'node:http'
 import { t } from '../../locales/main'
+import { ctx, scoped } from '../context'
 import { serviceIpcPath } from '../utils/dirs'
 import type { KeyManager } from './keyManager'
 
-export const SERVICE_REQUEST_TIMEOUT_MS = 15_000
 /** Answers larger than this are cut off and the request fails. */
 const MAX_ANSWER_BYTES = 4 * 1024 * 1024
-
-export interface ServiceClientEnv {
-  socketPath(): string
-  /** Milliseconds since 1970. */
-  now(): number
-  timeoutMs: number
-}
-
-function defaultClientEnv(): ServiceClientEnv {
-  return {
-    socketPath: serviceIpcPath,
-    now: () => Date.now(),
-    timeoutMs: SERVICE_REQUEST_TIMEOUT_MS
-  }
-}
-
-let clientEnv: ServiceClientEnv = defaultClientEnv()
-
-/** Replaces parts of the client's environment (tests: a socket in a temp dir, another clock). */
-export function setServiceClientEnv(patch: Partial<ServiceClientEnv>): void {
-  clientEnv = { ...clientEnv, ...patch }
-}
-
-export function resetServiceClientEnv(): void {
-  clientEnv = defaultClientEnv()
-}
 
 export interface ServiceClient {
   get(path: string): Promise<unknown>
@@ -63,7 +37,6 @@ function parseAnswer(text: string): unknown {
 
 function request(
   manager: KeyManager | undefined,
-  env: ServiceClientEnv,
   method: 'GET' | 'POST',
   path: string,
   body?: unknown
@@ -80,7 +53,10 @@ function request(
     }
     let headers: Record<string, string>
     try {
-      headers = { 'Content-Type': 'application/json', ...signingHeaders(manager, env.now()) }
+      headers = {
+        'Content-Type': 'application/json',
+        ...signingHeaders(manager, ctx().clock.now())
+      }
     } catch (e) {
       reject(e)
       return
@@ -88,7 +64,7 @@ function request(
     const payload = body === undefined ? undefined : JSON.stringify(body)
     if (payload !== undefined) headers['Content-Length'] = String(Buffer.byteLength(payload))
     const req = http.request(
-      { socketPath: env.socketPath(), host: 'localhost', path, method, headers },
+      { socketPath: serviceIpcPath(), host: 'localhost', path, method, headers },
       (res) => {
         const chunks: Buffer[] = []
         let size = 0
@@ -116,9 +92,10 @@ function request(
       }
     )
     // The bound covers the whole request, so an answer that trickles in slowly fails as well.
+    const timeoutMs = ctx().limits.service.requestTimeoutMs
     bound.timer = setTimeout(() => {
-      req.destroy(new Error(`timeout of ${env.timeoutMs}ms exceeded`))
-    }, env.timeoutMs)
+      req.destroy(new Error(`timeout of ${timeoutMs}ms exceeded`))
+    }, timeoutMs)
     req.on('error', reject)
     req.end(payload)
   })
@@ -127,34 +104,31 @@ function request(
 /** A client that signs with `manager`. */
 export function createServiceClient(manager: KeyManager | undefined): ServiceClient {
   return {
-    get: (path) => request(manager, clientEnv, 'GET', path),
-    post: (path, body) => request(manager, clientEnv, 'POST', path, body)
+    get: (path) => request(manager, 'GET', path),
+    post: (path, body) => request(manager, 'POST', path, body)
   }
 }
 
-let serviceClient: ServiceClient | undefined
-let clientKeyManager: KeyManager | undefined
+const state = scoped(() => ({
+  client: undefined as ServiceClient | undefined,
+  keyManager: undefined as KeyManager | undefined
+}))
 
 /** Makes the client sign with `manager` from now on; requests under way keep their client. */
 export function initServiceAPI(manager: KeyManager): void {
-  clientKeyManager = manager
-  serviceClient = createServiceClient(manager)
+  state().keyManager = manager
+  state().client = createServiceClient(manager)
 }
 
 /** The key manager the client signs with, or none before the first `initServiceAPI`. */
 export function getServiceKeyManager(): KeyManager | undefined {
-  return clientKeyManager
+  return state().keyManager
 }
 
 export function getServiceClient(): ServiceClient {
-  if (!serviceClient) throw new Error(t('error.serviceApiNotInitialized'))
-  return serviceClient
-}
-
-/** Forgets the client (tests). */
-export function resetServiceAPI(): void {
-  serviceClient = undefined
-  clientKeyManager = undefined
+  const { client } = state()
+  if (!client) throw new Error(t('error.serviceApiNotInitialized'))
+  return client
 }
 
 // ---- the service's paths ------------------------------------------------------

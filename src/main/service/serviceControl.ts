@@ -3,16 +3,10 @@
 // administrator rights), and telling its state from the plain status command
 // and two signed requests.
 import { tWithDetail } from '../../locales/main'
-import { patchAppConfig } from '../config/app'
-import {
-  execFilePromise,
-  execWithElevation,
-  isUserCancelledError,
-  UserCancelledError,
-  type ExecOptions,
-  type ExecResult
-} from '../sys/elevation'
-import { servicePath } from '../utils/dirs'
+import { patchAppConfig } from '../settings/app'
+import { ctx } from '../context'
+import { execWithElevation, isUserCancelledError, UserCancelledError } from '../system/elevation'
+import { servicePath } from './servicePath'
 import { createLogger, errorText } from '../utils/log'
 import { KeyManager, setKeyManager, storedKeyPair } from './keyManager'
 import { initServiceAPI, ping, test } from './serviceApi'
@@ -23,36 +17,6 @@ export type ServiceState = 'running' | 'stopped' | 'not-installed' | 'need-init'
 export const NOT_INSTALLED_TEXT = 'the service is not installed'
 
 const log = createLogger('Service')
-
-export interface ServiceControlEnv {
-  /** Runs the service executable elevated. */
-  elevated(command: string, args: string[]): Promise<void>
-  /** Runs the service executable plainly. */
-  run(command: string, args: string[], options?: ExecOptions): Promise<ExecResult>
-  /** The pause after a successful "init", giving the service time to take the key. */
-  settleMs: number
-  /** Bound on the plain status command; a hung one answers "unknown". */
-  statusTimeoutMs: number
-}
-
-function defaultEnv(): ServiceControlEnv {
-  return {
-    elevated: execWithElevation,
-    run: execFilePromise,
-    settleMs: 500,
-    statusTimeoutMs: 15_000
-  }
-}
-
-let env: ServiceControlEnv = defaultEnv()
-
-export function setServiceControlEnv(patch: Partial<ServiceControlEnv>): void {
-  env = { ...env, ...patch }
-}
-
-export function resetServiceControlEnv(): void {
-  env = defaultEnv()
-}
 
 type FailureKey =
   | 'error.serviceInstallFailed'
@@ -70,7 +34,7 @@ function commandFailure(key: FailureKey, e: unknown): Error {
 
 async function runServiceCommand(args: string[], key: FailureKey): Promise<void> {
   try {
-    await env.elevated(servicePath(), args)
+    await execWithElevation(servicePath(), args)
   } catch (e) {
     throw commandFailure(key, e)
   }
@@ -107,7 +71,7 @@ export async function initService(): Promise<void> {
   const manager = new KeyManager()
   const { publicKey } = manager.generateKeyPair()
   try {
-    await env.elevated(servicePath(), ['service', 'init', '--public-key', publicKey])
+    await execWithElevation(servicePath(), ['service', 'init', '--public-key', publicKey])
   } catch (e) {
     throw commandFailure('error.serviceInitFailed', e)
   }
@@ -119,7 +83,7 @@ export async function initService(): Promise<void> {
   } catch (e) {
     throw commandFailure('error.serviceInitFailed', e)
   }
-  await sleep(env.settleMs)
+  await sleep(ctx().limits.service.settleMs)
 }
 
 function isErrorAnswer(answer: unknown): boolean {
@@ -140,8 +104,8 @@ function failureOutput(e: unknown): string {
 export async function serviceStatus(): Promise<ServiceState> {
   let stderr: string
   try {
-    const result = await env.run(servicePath(), ['service', 'status'], {
-      timeout: env.statusTimeoutMs
+    const result = await ctx().processes.run(servicePath(), ['service', 'status'], {
+      timeout: ctx().limits.service.statusTimeoutMs
     })
     stderr = result.stderr
   } catch (e) {

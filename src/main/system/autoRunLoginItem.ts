@@ -1,6 +1,6 @@
 // The macOS login item of System Events: the application bundle's path, the
 // item's name, and the AppleScript lines that add, remove and list items.
-import { appleScriptString } from '../sys/elevation'
+import { appleScriptString } from './elevation'
 
 /** The bundle: the executable path up to its first ".app", with ".app". */
 export function bundlePath(exePath: string): string {

@@ -3,7 +3,7 @@
 // maker's related products, then allows the two cores and the application
 // afresh; every command suppresses its own errors.
 import { join } from 'node:path'
-import { psQuote } from '../sys/elevation'
+import { psQuote } from './elevation'
 
 export const LOOPBACK_TOOL = 'enableLoopback.exe'
 export const POWERSHELL = 'powershell.exe'

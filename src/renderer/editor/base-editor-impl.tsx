@@ -53,7 +53,7 @@ export function editorOptions(language: string, readOnly: boolean) {
     scrollbar: { useShadows: true, verticalScrollbarSize: 14, horizontalScrollbarSize: 14 },
     acceptSuggestionOnEnter: 'on' as const,
     suggest: { insertMode: 'insert' as const, showIcons: true },
-    hover: { enabled: 'on' as const, delay: 300 },
+    hover: { enabled: true, delay: 300 },
     fixedOverflowWidgets: true
   }
 }

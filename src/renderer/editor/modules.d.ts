@@ -1,15 +1,10 @@
-// Module shapes that the bundler provides: the editor's own entry without the
-// language-server client, and workers built from a module (`?worker`).
-declare module 'monaco-editor/editor/editor.main' {
+// Module shapes that the bundler provides: the editor's full entry, and
+// workers built from a module (`?worker`).
+declare module 'monaco-editor/esm/vs/editor/editor.main.js' {
   export * from 'monaco-editor'
 }
 
 declare module '*?worker' {
-  const WorkerFactory: new () => Worker
-  export default WorkerFactory
-}
-
-declare module 'monaco-editor/editor/editor.worker?worker' {
   const WorkerFactory: new () => Worker
   export default WorkerFactory
 }

@@ -1,12 +1,12 @@
 // The page-wide set-up of the code editor: its workers (all bundled, nothing
 // fetched), the YAML support with the configuration schema of the interface
 // language, and the PAC function declarations. Loaded with the first editor.
-import * as monaco from 'monaco-editor/editor/editor.main'
+import * as monaco from 'monaco-editor/esm/vs/editor/editor.main.js'
 import { configureMonacoYaml, type MonacoYaml } from 'monaco-yaml'
-import EditorWorker from 'monaco-editor/editor/editor.worker?worker'
-import CssWorker from 'monaco-editor/languages/features/css/css.worker?worker'
-import JsonWorker from 'monaco-editor/languages/features/json/json.worker?worker'
-import TsWorker from 'monaco-editor/languages/features/typescript/ts.worker?worker'
+import EditorWorker from 'monaco-editor/esm/vs/editor/editor.worker?worker'
+import CssWorker from 'monaco-editor/esm/vs/language/css/css.worker?worker'
+import JsonWorker from 'monaco-editor/esm/vs/language/json/json.worker?worker'
+import TsWorker from 'monaco-editor/esm/vs/language/typescript/ts.worker?worker'
 import YamlWorker from './yaml.worker?worker'
 import i18next from '../lib/i18n'
 import { withMergeKeys } from './merge-keys'
@@ -15,7 +15,7 @@ import { resolveSchemaLocale, SCHEMA_BY_LOCALE, type SchemaLocale } from './sche
 
 export { monaco }
 
-globalThis.MonacoEnvironment = {
+;(globalThis as { MonacoEnvironment?: object }).MonacoEnvironment = {
   getWorker(_id: string, label: string) {
     switch (label) {
       case 'yaml':
@@ -47,7 +47,7 @@ export const schemaUri = (locale: SchemaLocale) =>
 export async function editorInitialization(): Promise<SchemaLocale> {
   const locale = resolveSchemaLocale(i18next.language)
   if (!pacExtraLibConfigured) {
-    monaco.typescript.javascriptDefaults.addExtraLib(PAC_LIB, 'ts:pac.d.ts')
+    monaco.languages.typescript.javascriptDefaults.addExtraLib(PAC_LIB, 'ts:pac.d.ts')
     pacExtraLibConfigured = true
   }
   if (locale === configuredLocale) return locale

@@ -99,14 +99,12 @@ export function createIconsStore(deps: IconsDeps): UseBoundStore<StoreApi<IconsS
     if (name) store.setState((s) => ({ appNames: { ...s.appNames, [path]: name } }))
   }
 
+  /** A path neither known, running nor waiting in the queue. */
+  const isNew = (q: Queue, known: Record<string, string>, path: string) =>
+    !!path && !Object.hasOwn(known, path) && !q.running.has(path) && !q.waiting.includes(path)
+
   function requestIcon(path: string) {
-    if (!path) return
-    if (
-      Object.hasOwn(store.getState().icons, path) ||
-      iconQueue.running.has(path) ||
-      iconQueue.waiting.includes(path)
-    )
-      return
+    if (!isNew(iconQueue, store.getState().icons, path)) return
     let cached: string | null = null
     try {
       cached = deps.storage()?.getItem(path) ?? null
@@ -122,13 +120,7 @@ export function createIconsStore(deps: IconsDeps): UseBoundStore<StoreApi<IconsS
   }
 
   function requestAppName(path: string) {
-    if (!path) return
-    if (
-      Object.hasOwn(store.getState().appNames, path) ||
-      nameQueue.running.has(path) ||
-      nameQueue.waiting.includes(path)
-    )
-      return
+    if (!isNew(nameQueue, store.getState().appNames, path)) return
     nameQueue.waiting.push(path)
     schedule(nameQueue, loadName)
   }

@@ -1,8 +1,8 @@
 import { create } from 'zustand'
-import { onNotification } from '../lib/bridge'
 import { probeEnd, probeStart } from '../lib/perf-probe'
 import { initialInfo, nextConnections, type ConnectionsState } from '../lib/streams'
 import type { ConnectionRecord, ConnectionsSnapshot } from '../lib/types'
+import { pageWideListener } from './provider-kit'
 
 interface ConnectionsStore extends ConnectionsState {
   togglePause: () => void
@@ -25,7 +25,6 @@ export const useConnectionsStore = create<ConnectionsStore>((set) => ({
 }))
 
 let previousActiveMap = new Map<string, ConnectionRecord>()
-let detach: (() => void) | undefined
 // The lists are worked out only while a page watches them (the connections
 // page); otherwise only the totals follow and the last list waits here.
 let watchers = 0
@@ -96,18 +95,12 @@ export function watchConnections(): () => void {
 }
 
 /** Listens to "mihomoConnections" once per page; the detach resets the store, pause included. */
-export function attachConnectionsStore(): () => void {
-  if (detach) return () => {}
-  const off = onNotification('mihomoConnections', (snapshot: ConnectionsSnapshot | string) =>
-    handleConnectionsSnapshot(snapshot)
-  )
-  detach = off
-  return () => {
-    if (detach !== off) return
-    off()
-    detach = undefined
+export const attachConnectionsStore = pageWideListener(
+  'mihomoConnections',
+  (snapshot) => handleConnectionsSnapshot(snapshot),
+  () => {
     previousActiveMap = new Map()
     waiting = undefined
     useConnectionsStore.setState(startingValues())
   }
-}
+)

@@ -1,7 +1,7 @@
 // Tells page components that the background process announced a started core,
 // so that data read from the core's controller is read again.
 import { create } from 'zustand'
-import { onNotification } from '../lib/bridge'
+import { on } from '../lib/ipc'
 
 interface CoreLifecycleState {
   startedAt: number
@@ -20,7 +20,7 @@ let earlyStartedAt = 0
  */
 export function listenForEarlyCoreStarted(now: () => number = Date.now): void {
   if (detachListener || earlyListener) return
-  earlyListener = onNotification('core-started', () => {
+  earlyListener = on('core-started', () => {
     earlyStartedAt = now()
   })
 }
@@ -34,7 +34,7 @@ export function attachCoreLifecycleStore(now: () => number = Date.now): () => vo
     if (earlyStartedAt) useCoreLifecycleStore.setState({ startedAt: earlyStartedAt })
     earlyStartedAt = 0
   }
-  detachListener = onNotification('core-started', () => {
+  detachListener = on('core-started', () => {
     useCoreLifecycleStore.setState({ startedAt: now() })
   })
   return () => {

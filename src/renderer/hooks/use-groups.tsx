@@ -1,40 +1,17 @@
-import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react'
-import useSWR from 'swr'
-import { onNotification } from '../lib/bridge'
 import { mihomoGroups } from '../lib/ipc'
 import type { ProxyGroupRecord } from '../lib/types'
-import { subscribeCoreStarted } from './use-core-lifecycle-store'
+import { createCoreDataProvider } from './core-data-provider'
 
-interface GroupsValue {
-  groups: ProxyGroupRecord[] | undefined
-  mutate: () => void
-}
-
-const GroupsContext = createContext<GroupsValue | undefined>(undefined)
-
-export function GroupsProvider({ children }: { children: ReactNode }) {
-  const { data, mutate } = useSWR('mihomoGroups', () => mihomoGroups(), {
+export const [GroupsProvider, useGroups] = createCoreDataProvider({
+  name: 'Groups',
+  key: 'mihomoGroups',
+  read: (): Promise<ProxyGroupRecord[]> => mihomoGroups(),
+  notification: 'groupsUpdated',
+  options: {
     errorRetryCount: 10,
     errorRetryInterval: 200,
     dedupingInterval: 300,
     keepPreviousData: true
-  })
-
-  useEffect(() => {
-    const off = onNotification('groupsUpdated', () => void mutate())
-    const unsubscribe = subscribeCoreStarted(() => void mutate())
-    return () => {
-      off()
-      unsubscribe()
-    }
-  }, [mutate])
-
-  const value = useMemo(() => ({ groups: data, mutate: () => void mutate() }), [data, mutate])
-  return <GroupsContext.Provider value={value}>{children}</GroupsContext.Provider>
-}
-
-export function useGroups(): GroupsValue {
-  const ctx = useContext(GroupsContext)
-  if (!ctx) throw new Error('useGroups must be used within an GroupsProvider')
-  return ctx
-}
+  },
+  value: (groups, mutate) => ({ groups, mutate })
+})

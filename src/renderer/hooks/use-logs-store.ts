@@ -1,8 +1,8 @@
 import { create } from 'zustand'
-import { onNotification } from '../lib/bridge'
 import i18next from '../lib/i18n'
 import { appendLog, logTime } from '../lib/streams'
 import type { LogLine } from '../lib/types'
+import { pageWideListener } from './provider-kit'
 
 interface LogsStore {
   logs: LogLine[]
@@ -14,22 +14,14 @@ export const useLogsStore = create<LogsStore>((set) => ({
   clear: () => set({ logs: [] })
 }))
 
-let detach: (() => void) | undefined
-
 export function handleLogLine(line: LogLine, now: Date = new Date()): void {
   const logs = useLogsStore.getState().logs
   useLogsStore.setState({ logs: appendLog(logs, line, logTime(now, i18next.language)) })
 }
 
 /** Listens to "mihomoLogs" once per page; the detach empties the list. */
-export function attachLogsStore(): () => void {
-  if (detach) return () => {}
-  const off = onNotification('mihomoLogs', (line: LogLine) => handleLogLine(line))
-  detach = off
-  return () => {
-    if (detach !== off) return
-    off()
-    detach = undefined
-    useLogsStore.setState({ logs: [] })
-  }
-}
+export const attachLogsStore = pageWideListener(
+  'mihomoLogs',
+  (line) => handleLogLine(line),
+  () => useLogsStore.setState({ logs: [] })
+)

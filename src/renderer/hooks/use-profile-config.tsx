@@ -1,19 +1,12 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  type ReactNode
-} from 'react'
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react'
 import useSWR from 'swr'
-import { onNotification, sendMessage } from '../lib/bridge'
 import { hwidLimitAddress } from '../lib/hwid'
 import * as ipc from '../lib/ipc'
+import { on, send } from '../lib/ipc'
 import type { ProfileConfig, ProfileItem, ProfileItemInput } from '../lib/types'
 import { runProviderChange } from '../lib/provider-change'
 import { toast } from '../components/ui/toast'
+import { createProviderContext, useRereadOn } from './provider-kit'
 
 interface ProfileConfigValue {
   profileConfig: ProfileConfig | undefined
@@ -28,16 +21,17 @@ interface ProfileConfigValue {
   clearHwidLimitError: () => void
 }
 
-const ProfileConfigContext = createContext<ProfileConfigValue | undefined>(undefined)
+const [ProfileConfigContext, useProfileConfigValue] =
+  createProviderContext<ProfileConfigValue>('ProfileConfig')
 
 export function ProfileConfigProvider({ children }: { children: ReactNode }) {
   const { data, mutate } = useSWR('getProfileConfig', () => ipc.getProfileConfig())
   const [hwidLimitError, setHwidLimitError] = useState<string | null>(null)
 
-  useEffect(() => onNotification('profileConfigUpdated', () => void mutate()), [mutate])
+  useRereadOn(mutate, ['profileConfigUpdated'])
   useEffect(
     () =>
-      onNotification('show-hwid-limit-error', (address?: unknown) =>
+      on('show-hwid-limit-error', (address) =>
         setHwidLimitError(hwidLimitAddress(typeof address === 'string' ? address : ''))
       ),
     []
@@ -48,7 +42,7 @@ export function ProfileConfigProvider({ children }: { children: ReactNode }) {
       runProviderChange(run, {
         toastError: (text) => toast.error(text),
         reread: () => void mutate(),
-        updateTrayMenu: () => sendMessage('updateTrayMenu'),
+        updateTrayMenu: () => send('updateTrayMenu'),
         onHwidLimit: hwidAware ? setHwidLimitError : undefined
       }),
     [mutate]
@@ -71,8 +65,4 @@ export function ProfileConfigProvider({ children }: { children: ReactNode }) {
   return <ProfileConfigContext.Provider value={value}>{children}</ProfileConfigContext.Provider>
 }
 
-export function useProfileConfig(): ProfileConfigValue {
-  const ctx = useContext(ProfileConfigContext)
-  if (!ctx) throw new Error('useProfileConfig must be used within a ProfileConfigProvider')
-  return ctx
-}
+export const useProfileConfig = useProfileConfigValue

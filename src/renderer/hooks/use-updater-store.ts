@@ -1,7 +1,7 @@
 // Progress of the self-update as the background process reports it on "update-status".
 import { create } from 'zustand'
-import { onNotification } from '../lib/bridge'
 import type { UpdateStatus } from '../lib/types'
+import { pageWideListener } from './provider-kit'
 
 interface UpdaterStore extends UpdateStatus {
   reset: () => void
@@ -14,22 +14,13 @@ export const useUpdaterStore = create<UpdaterStore>((set) => ({
   reset: () => set(initialStatus)
 }))
 
-let detach: (() => void) | undefined
-
-export function attachUpdaterStore(): () => void {
-  if (detach) return () => {}
-  const off = onNotification('update-status', (status: UpdateStatus) =>
+export const attachUpdaterStore = pageWideListener(
+  'update-status',
+  (status: UpdateStatus) =>
     useUpdaterStore.setState({
       downloading: !!status?.downloading,
       progress: status?.progress ?? 0,
       error: status?.error
-    })
-  )
-  detach = off
-  return () => {
-    if (detach !== off) return
-    off()
-    detach = undefined
-    useUpdaterStore.setState(initialStatus)
-  }
-}
+    }),
+  () => useUpdaterStore.setState(initialStatus)
+)

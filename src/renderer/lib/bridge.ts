@@ -2,7 +2,7 @@
 // page's own scripts run. Everything a page does with the background process
 // goes through it.
 
-export type BridgeListener = (...args: any[]) => void
+export type BridgeListener = (...args: never[]) => void
 
 export interface ZorvikBridge {
   /** Asks the background process on a request channel and yields its answer. */

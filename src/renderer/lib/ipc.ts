@@ -1,24 +1,17 @@
 // Request client of the pages: one operation per request channel, named like
-// the channel. A wrapped handler's failure arrives as { invokeError } and is
-// thrown again here, as the text itself.
-import { bridge } from './bridge'
+// the channel and typed from the channel contract. A wrapped handler's failure
+// arrives as { invokeError } and is thrown again here, as the text itself.
+// Notifications and page messages go through the typed `on` and `send`.
 import type {
-  AppConfigPatch,
-  ControledMihomoConfig,
-  ControledMihomoConfigPatch,
-  AppConfig,
-  MihomoDelay,
-  MihomoGroupDelay,
-  MihomoRules,
-  MihomoVersion,
-  ProfileConfig,
-  ProfileItem,
-  ProfileItemInput,
-  ProxyGroupRecord,
-  ReleaseInfo,
-  ServiceStatus,
-  ThemeEntry
-} from './types'
+  MessageArgs,
+  MessageName,
+  NotificationArgs,
+  NotificationName,
+  RequestArgs,
+  RequestName,
+  RequestResult
+} from '../../shared/contract'
+import { bridge, onNotification, sendMessage } from './bridge'
 
 export function ipcErrorWrapper<T = unknown>(answer: unknown): T {
   if (typeof answer === 'object' && answer !== null && 'invokeError' in answer) {
@@ -27,168 +20,165 @@ export function ipcErrorWrapper<T = unknown>(answer: unknown): T {
   return answer as T
 }
 
-async function call<T = void>(channel: string, ...args: unknown[]): Promise<T> {
-  return ipcErrorWrapper<T>(await bridge().invoke(channel, ...args))
+/** Asks a channel with its arguments and unwraps the answer. */
+export async function call<N extends RequestName>(
+  channel: N,
+  ...args: RequestArgs<N>
+): Promise<RequestResult<N>> {
+  return ipcErrorWrapper<RequestResult<N>>(await bridge().invoke(channel, ...args))
+}
+
+/** The page-side operation of a channel: its arguments in, its unwrapped answer out. */
+const op =
+  <N extends RequestName>(channel: N) =>
+  (...args: RequestArgs<N>): Promise<RequestResult<N>> =>
+    call(channel, ...args)
+
+/** Listens to a notification; returns the operation that stops listening. */
+export function on<N extends NotificationName>(
+  name: N,
+  listener: (...args: NotificationArgs<N>) => void
+): () => void {
+  return onNotification(name, listener as (...args: unknown[]) => void)
+}
+
+/** Sends a fire-and-forget message to the background process. */
+export function send<N extends MessageName>(name: N, ...args: MessageArgs<N>): void {
+  sendMessage(name, ...args)
 }
 
 // Core controller
-export const mihomoVersion = (): Promise<MihomoVersion> => call('mihomoVersion')
-export const mihomoCloseConnection = (id: string): Promise<unknown> =>
-  call('mihomoCloseConnection', id)
-export const mihomoCloseAllConnections = (name?: string): Promise<void> =>
-  call('mihomoCloseAllConnections', name)
-export const mihomoRules = (): Promise<MihomoRules> => call('mihomoRules')
-export const mihomoGroups = (): Promise<ProxyGroupRecord[]> => call('mihomoGroups')
-export const mihomoProxyProviders = (): Promise<unknown> => call('mihomoProxyProviders')
-export const mihomoUpdateProxyProviders = (name: string): Promise<unknown> =>
-  call('mihomoUpdateProxyProviders', name)
-export const mihomoRuleProviders = (): Promise<unknown> => call('mihomoRuleProviders')
-export const mihomoUpdateRuleProviders = (name: string): Promise<unknown> =>
-  call('mihomoUpdateRuleProviders', name)
-export const mihomoChangeProxy = (group: string, proxy: string): Promise<unknown> =>
-  call('mihomoChangeProxy', group, proxy)
-export const mihomoUnfixedProxy = (group: string): Promise<unknown> =>
-  call('mihomoUnfixedProxy', group)
-export const mihomoUpgradeGeo = (): Promise<unknown> => call('mihomoUpgradeGeo')
-export const mihomoUpgradeUI = (): Promise<unknown> => call('mihomoUpgradeUI')
-export const mihomoUpgrade = (): Promise<unknown> => call('mihomoUpgrade')
-export const mihomoHotReloadConfig = (): Promise<void> => call('mihomoHotReloadConfig')
-export const mihomoProxyDelay = (proxy: string, url?: string): Promise<MihomoDelay> =>
-  call('mihomoProxyDelay', proxy, url)
-export const mihomoGroupDelay = (group: string, url?: string): Promise<MihomoGroupDelay> =>
-  call('mihomoGroupDelay', group, url)
-export const patchMihomoConfig = (patch: Record<string, unknown>): Promise<unknown> =>
-  call('patchMihomoConfig', patch)
+export const mihomoVersion = op('mihomoVersion')
+export const mihomoCloseConnection = op('mihomoCloseConnection')
+export const mihomoCloseAllConnections = op('mihomoCloseAllConnections')
+export const mihomoRules = op('mihomoRules')
+export const mihomoGroups = op('mihomoGroups')
+export const mihomoProxyProviders = op('mihomoProxyProviders')
+export const mihomoUpdateProxyProviders = op('mihomoUpdateProxyProviders')
+export const mihomoRuleProviders = op('mihomoRuleProviders')
+export const mihomoUpdateRuleProviders = op('mihomoUpdateRuleProviders')
+export const mihomoChangeProxy = op('mihomoChangeProxy')
+export const mihomoUnfixedProxy = op('mihomoUnfixedProxy')
+export const mihomoUpgradeGeo = op('mihomoUpgradeGeo')
+export const mihomoUpgradeUI = op('mihomoUpgradeUI')
+export const mihomoUpgrade = op('mihomoUpgrade')
+export const mihomoHotReloadConfig = op('mihomoHotReloadConfig')
+export const mihomoProxyDelay = op('mihomoProxyDelay')
+export const mihomoGroupDelay = op('mihomoGroupDelay')
+export const patchMihomoConfig = op('patchMihomoConfig')
 
 // Start at login
-export const checkAutoRun = (): Promise<boolean> => call('checkAutoRun')
-export const enableAutoRun = (): Promise<void> => call('enableAutoRun')
-export const disableAutoRun = (): Promise<void> => call('disableAutoRun')
+export const checkAutoRun = op('checkAutoRun')
+export const enableAutoRun = op('enableAutoRun')
+export const disableAutoRun = op('disableAutoRun')
 
 // Settings stores
-export const getAppConfig = (force = false): Promise<AppConfig> => call('getAppConfig', force)
-export const patchAppConfig = (patch: AppConfigPatch): Promise<void> =>
-  call('patchAppConfig', patch)
-export const getControledMihomoConfig = (force = false): Promise<ControledMihomoConfig> =>
-  call('getControledMihomoConfig', force)
-export const patchControledMihomoConfig = (patch: ControledMihomoConfigPatch): Promise<void> =>
-  call('patchControledMihomoConfig', patch)
-export const resetAppConfig = (): Promise<void> => call('resetAppConfig')
+export const getAppConfig = (force = false): Promise<RequestResult<'getAppConfig'>> =>
+  call('getAppConfig', force)
+export const patchAppConfig = op('patchAppConfig')
+export const getControledMihomoConfig = (
+  force = false
+): Promise<RequestResult<'getControledMihomoConfig'>> => call('getControledMihomoConfig', force)
+export const patchControledMihomoConfig = op('patchControledMihomoConfig')
+export const resetAppConfig = op('resetAppConfig')
 
 // Profiles and their files
-export const getProfileConfig = (force = false): Promise<ProfileConfig> =>
+export const getProfileConfig = (force = false): Promise<RequestResult<'getProfileConfig'>> =>
   call('getProfileConfig', force)
-export const setProfileConfig = (config: ProfileConfig): Promise<void> =>
-  call('setProfileConfig', config)
-export const changeCurrentProfile = (id: string): Promise<void> => call('changeCurrentProfile', id)
-export const addProfileItem = (item: ProfileItemInput): Promise<void> =>
-  call('addProfileItem', item)
-export const removeProfileItem = (id: string): Promise<void> => call('removeProfileItem', id)
-export const updateProfileItem = (item: ProfileItem): Promise<void> =>
-  call('updateProfileItem', item)
-export const getProfileStr = (id: string): Promise<string> => call('getProfileStr', id)
-export const setProfileStr = (id: string, str: string): Promise<void> =>
-  call('setProfileStr', id, str)
-export const getFileStr = (id: string): Promise<string> => call('getFileStr', id)
-export const setFileStr = (id: string, str: string): Promise<void> => call('setFileStr', id, str)
-export const getRuleStr = (id: string): Promise<string> => call('getRuleStr', id)
-export const setRuleStr = (id: string, str: string): Promise<void> => call('setRuleStr', id, str)
-export const convertMrsRuleset = (path: string, behavior: string): Promise<string> =>
-  call('convertMrsRuleset', path, behavior)
+export const setProfileConfig = op('setProfileConfig')
+export const changeCurrentProfile = op('changeCurrentProfile')
+export const addProfileItem = op('addProfileItem')
+export const removeProfileItem = op('removeProfileItem')
+export const updateProfileItem = op('updateProfileItem')
+export const getProfileStr = op('getProfileStr')
+export const setProfileStr = op('setProfileStr')
+export const getFileStr = op('getFileStr')
+export const setFileStr = op('setFileStr')
+export const getRuleStr = op('getRuleStr')
+export const setRuleStr = op('setRuleStr')
+export const convertMrsRuleset = op('convertMrsRuleset')
 
 // Working configuration
-export const getRuntimeConfigStr = (): Promise<string> => call('getRuntimeConfigStr')
-export const getRawProfileStr = (): Promise<string> => call('getRawProfileStr')
-export const getCurrentProfileStr = (): Promise<string> => call('getCurrentProfileStr')
-export const getRuntimeConfig = (): Promise<Record<string, unknown>> => call('getRuntimeConfig')
+export const getRuntimeConfigStr = op('getRuntimeConfigStr')
+export const getRawProfileStr = op('getRawProfileStr')
+export const getCurrentProfileStr = op('getCurrentProfileStr')
+export const getRuntimeConfig = op('getRuntimeConfig')
 
 // Core control, permissions, network detection
-export const restartCore = (): Promise<void> => call('restartCore')
-export const restartMihomoConnections = (): Promise<void> => call('restartMihomoConnections')
-export const triggerSysProxy = (enable: boolean, onlyActiveDevice: boolean): Promise<void> =>
-  call('triggerSysProxy', enable, onlyActiveDevice)
-export const manualGrantCorePermition = (cores: string[]): Promise<void> =>
-  call('manualGrantCorePermition', cores)
-export const checkCorePermission = (): Promise<Record<'mihomo' | 'mihomo-alpha', boolean>> =>
-  call('checkCorePermission')
-export const revokeCorePermission = (cores: string[]): Promise<void> =>
-  call('revokeCorePermission', cores)
-export const checkElevateTask = (): Promise<boolean> => call('checkElevateTask')
-export const needsFirstRunAdmin = (): Promise<boolean> => call('needsFirstRunAdmin')
-export const restartAsAdmin = (): Promise<void> => call('restartAsAdmin')
-export const deleteElevateTask = (): Promise<void> => call('deleteElevateTask')
-export const findSystemMihomo = (): Promise<string[]> => call('findSystemMihomo')
-export const startNetworkDetection = (): Promise<void> => call('startNetworkDetection')
-export const stopNetworkDetection = (): Promise<void> => call('stopNetworkDetection')
+export const restartCore = op('restartCore')
+export const restartMihomoConnections = op('restartMihomoConnections')
+export const triggerSysProxy = op('triggerSysProxy')
+export const manualGrantCorePermition = op('manualGrantCorePermition')
+export const checkCorePermission = op('checkCorePermission')
+export const revokeCorePermission = op('revokeCorePermission')
+export const checkElevateTask = op('checkElevateTask')
+export const needsFirstRunAdmin = op('needsFirstRunAdmin')
+export const restartAsAdmin = op('restartAsAdmin')
+export const deleteElevateTask = op('deleteElevateTask')
+export const findSystemMihomo = op('findSystemMihomo')
+export const startNetworkDetection = op('startNetworkDetection')
+export const stopNetworkDetection = op('stopNetworkDetection')
 
 // System service
-export const serviceStatus = (): Promise<ServiceStatus> => call('serviceStatus')
-export const testServiceConnection = (): Promise<boolean> => call('testServiceConnection')
-export const initService = (): Promise<void> => call('initService')
-export const installService = (): Promise<void> => call('installService')
-export const uninstallService = (): Promise<void> => call('uninstallService')
-export const startService = (): Promise<void> => call('startService')
-export const restartService = (): Promise<void> => call('restartService')
-export const stopService = (): Promise<void> => call('stopService')
+export const serviceStatus = op('serviceStatus')
+export const testServiceConnection = op('testServiceConnection')
+export const initService = op('initService')
+export const installService = op('installService')
+export const uninstallService = op('uninstallService')
+export const startService = op('startService')
+export const restartService = op('restartService')
+export const stopService = op('stopService')
 
 // Files
-export const getFilePath = (ext: string[]): Promise<string[] | undefined> =>
-  call('getFilePath', ext)
-export const readTextFile = (filePath: string): Promise<string> => call('readTextFile', filePath)
-export const openFile = (id: string): Promise<void> => call('openFile', id)
+export const getFilePath = op('getFilePath')
+export const readTextFile = op('readTextFile')
+export const openFile = op('openFile')
 
 // Self-update
-export const checkUpdate = (): Promise<ReleaseInfo | undefined> => call('checkUpdate')
-export const downloadAndInstallUpdate = (version: string): Promise<void> =>
-  call('downloadAndInstallUpdate', version)
-export const cancelUpdate = (): Promise<void> => call('cancelUpdate')
-export const getVersion = (): Promise<string> => call('getVersion')
+export const checkUpdate = op('checkUpdate')
+export const downloadAndInstallUpdate = op('downloadAndInstallUpdate')
+export const cancelUpdate = op('cancelUpdate')
+export const getVersion = op('getVersion')
 
 // Windows networking and interfaces
-export const openUWPTool = (): Promise<void> => call('openUWPTool')
-export const setupFirewall = (): Promise<void> => call('setupFirewall')
-export const getInterfaces = (): Promise<Record<string, unknown[]>> => call('getInterfaces')
+export const openUWPTool = op('openUWPTool')
+export const setupFirewall = op('setupFirewall')
+export const getInterfaces = op('getInterfaces')
 
 // Windows, tray and application
-export const setAlwaysOnTop = (alwaysOnTop: boolean): Promise<void> =>
-  call('setAlwaysOnTop', alwaysOnTop)
-export const isAlwaysOnTop = (): Promise<boolean | undefined> => call('isAlwaysOnTop')
-export const relaunchApp = (): Promise<void> => call('relaunchApp')
-export const quitWithoutCore = (): Promise<void> => call('quitWithoutCore')
-export const quitApp = (): Promise<void> => call('quitApp')
-export const notDialogQuit = (): Promise<void> => call('notDialogQuit')
-export const setNativeTheme = (theme: string): Promise<void> => call('setNativeTheme', theme)
-export const showTrayIcon = (): Promise<void> => call('showTrayIcon')
-export const closeTrayIcon = (): Promise<void> => call('closeTrayIcon')
-export const updateTrayIcon = (): Promise<void> => call('updateTrayIcon')
-export const setDockVisible = (visible: boolean): Promise<void> => call('setDockVisible', visible)
-export const triggerMainWindow = (): Promise<void> => call('triggerMainWindow')
-export const showFloatingWindow = (): Promise<void> => call('showFloatingWindow')
-export const closeFloatingWindow = (): Promise<void> => call('closeFloatingWindow')
-export const showContextMenu = (): Promise<void> => call('showContextMenu')
-export const openDevTools = (): Promise<void> => call('openDevTools')
-export const createHeapSnapshot = (): Promise<void> => call('createHeapSnapshot')
+export const setAlwaysOnTop = op('setAlwaysOnTop')
+export const isAlwaysOnTop = op('isAlwaysOnTop')
+export const relaunchApp = op('relaunchApp')
+export const quitWithoutCore = op('quitWithoutCore')
+export const quitApp = op('quitApp')
+export const notDialogQuit = op('notDialogQuit')
+export const setNativeTheme = op('setNativeTheme')
+export const showTrayIcon = op('showTrayIcon')
+export const closeTrayIcon = op('closeTrayIcon')
+export const updateTrayIcon = op('updateTrayIcon')
+export const setDockVisible = op('setDockVisible')
+export const triggerMainWindow = op('triggerMainWindow')
+export const showFloatingWindow = op('showFloatingWindow')
+export const closeFloatingWindow = op('closeFloatingWindow')
+export const showContextMenu = op('showContextMenu')
+export const openDevTools = op('openDevTools')
+export const createHeapSnapshot = op('createHeapSnapshot')
 
 // Process icons and names
-export const getAppName = (appPath: string): Promise<string> => call('getAppName', appPath)
-export const getImageDataURL = (url: string): Promise<string> => call('getImageDataURL', url)
-export const getIconDataURL = (appPath: string): Promise<string> => call('getIconDataURL', appPath)
+export const getAppName = op('getAppName')
+export const getImageDataURL = op('getImageDataURL')
+export const getIconDataURL = op('getIconDataURL')
 
 // Themes
-export const resolveThemes = (): Promise<ThemeEntry[]> => call('resolveThemes')
-export const fetchThemes = (): Promise<void> => call('fetchThemes')
-export const importThemes = (files: string[]): Promise<void> => call('importThemes', files)
-export const readTheme = (theme: string): Promise<string> => call('readTheme', theme)
-export const writeTheme = (theme: string, css: string): Promise<void> =>
-  call('writeTheme', theme, css)
+export const resolveThemes = op('resolveThemes')
+export const fetchThemes = op('fetchThemes')
+export const importThemes = op('importThemes')
+export const readTheme = op('readTheme')
+export const writeTheme = op('writeTheme')
 
 // Shortcuts and environment
-export const registerShortcut = (
-  oldShortcut: string,
-  newShortcut: string,
-  action: string
-): Promise<boolean> => call('registerShortcut', oldShortcut, newShortcut, action)
-export const copyEnv = (type: string): Promise<void> => call('copyEnv', type)
+export const registerShortcut = op('registerShortcut')
+export const copyEnv = op('copyEnv')
 
 // Theme application: one request at a time per page, later themes queued in order.
 let applyThemeRunning = false

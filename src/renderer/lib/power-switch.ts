@@ -15,7 +15,7 @@ export interface PowerSwitchDeps {
   mihomoHotReloadConfig: () => Promise<void>
   triggerSysProxy: (enable: boolean, onlyActiveDevice: boolean) => Promise<void>
   updateTrayIcon: () => Promise<void>
-  send: (channel: string) => void
+  send: (channel: 'updateFloatingWindow' | 'updateTrayMenu') => void
 }
 
 export async function runPowerSwitch(enable: boolean, d: PowerSwitchDeps): Promise<void> {

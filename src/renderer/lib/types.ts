@@ -28,21 +28,4 @@ export type {
   TrafficSample
 } from '../../shared/types/mihomo'
 
-export interface UpdateStatus {
-  downloading: boolean
-  progress: number
-  error?: string
-}
-
-export interface ReleaseInfo {
-  version: string
-  changelog?: string
-  [key: string]: unknown
-}
-
-export interface ThemeEntry {
-  key: string
-  label: string
-}
-
-export type ServiceStatus = 'not-installed' | 'need-init' | 'running' | 'stopped' | 'unknown'
+export type { ReleaseInfo, ServiceStatus, ThemeEntry, UpdateStatus } from '../../shared/types/app'

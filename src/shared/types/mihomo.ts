@@ -218,3 +218,20 @@ export interface ConnectionsSnapshot {
   connections: MihomoConnection[] | null
   memory?: number
 }
+
+/** One address of a network interface, as the operating system's interface table lists it. */
+export interface NetworkInterfaceAddress {
+  address: string
+  netmask: string
+  family: 'IPv4' | 'IPv6' | string
+  mac: string
+  internal: boolean
+  cidr: string | null
+  scopeid?: number
+}
+
+/** The operating system's network-interface table: interface name to its addresses. */
+export type NetworkInterfaceTable = Record<string, NetworkInterfaceAddress[] | undefined>
+
+/** Whether each shipped core carries the set-user-id mark. */
+export type CorePermissions = Record<'mihomo' | 'mihomo-alpha', boolean>

@@ -1,14 +1,12 @@
 // The page bridge against the real background process: answers, failures
 // (wrapped and unwrapped), a failure shown from the interface, and notifications.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import {
-  killAll,
-  removeRoot,
   serveSubscription,
-  showOutputOnFailure,
   startApp,
   type App,
-  type SubscriptionServer
+  type SubscriptionServer,
+  endOfFile
 } from './harness'
 
 // page-side globals inside evaluated functions
@@ -27,21 +25,12 @@ const invoke = (app: App, channel: string, ...args: unknown[]) =>
 describe('page bridge', { timeout: 60_000 }, () => {
   let app: App
   let server: SubscriptionServer
-  showOutputOnFailure(() => [app])
 
   beforeAll(async () => {
     server = await serveSubscription()
     app = await startApp()
   })
-  afterAll(async () => {
-    try {
-      if (app) expect(await app.stop()).toBe(0)
-    } finally {
-      await killAll()
-      await server?.close()
-      removeRoot(app?.root)
-    }
-  })
+  endOfFile(() => ({ app, servers: [server] }))
 
   it('answers channels, wraps handler failures and rejects unwrapped ones', async () => {
     const config = await invoke(app, 'getAppConfig')

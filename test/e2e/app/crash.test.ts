@@ -3,18 +3,10 @@
 // mapping for a name: the home page cannot draw it.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { stringify } from 'yaml'
 import { enUS } from '../../../src/locales/renderer'
-import {
-  dataDirOf,
-  killAll,
-  newRoot,
-  removeRoot,
-  showOutputOnFailure,
-  startApp,
-  type App
-} from './harness'
+import { dataDirOf, newRoot, startApp, type App, endOfFile } from './harness'
 
 // page-side globals inside evaluated functions
 declare const window: any
@@ -22,15 +14,7 @@ declare const window: any
 describe('error boundary', { timeout: 60_000 }, () => {
   let app: App | undefined
   const root = newRoot()
-  showOutputOnFailure(() => [app])
-  afterAll(async () => {
-    try {
-      if (app) expect(await app.stop()).toBe(0)
-    } finally {
-      await killAll()
-      removeRoot(root)
-    }
-  })
+  endOfFile(() => ({ app, roots: [root] }))
 
   it('a profile the page cannot draw shows the crash screen and the app keeps running', async () => {
     const dir = dataDirOf(root)

@@ -2,21 +2,19 @@
 // ends at once; the running one asks on its page and imports on confirmation.
 import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { parse } from 'yaml'
 import { enUS as mainEnUS } from '../../../src/locales/main'
 import { enUS } from '../../../src/locales/renderer'
 import {
-  killAll,
   processesMentioning,
-  removeRoot,
   serveSubscription,
-  showOutputOnFailure,
   spawnApp,
   startApp,
   type App,
   type AppProcess,
-  type SubscriptionServer
+  type SubscriptionServer,
+  endOfFile
 } from './harness'
 
 const installLink = (url: string, name?: string) =>
@@ -27,7 +25,6 @@ describe('deep links and the single instance', { timeout: 60_000 }, () => {
   let second: AppProcess | undefined
   let server: SubscriptionServer
   let plain: SubscriptionServer
-  showOutputOnFailure(() => [app, second])
 
   beforeAll(async () => {
     // the server names the profile in a header, for links that carry no name
@@ -37,16 +34,7 @@ describe('deep links and the single instance', { timeout: 60_000 }, () => {
     plain = await serveSubscription()
     app = await startApp()
   })
-  afterAll(async () => {
-    try {
-      if (app) expect(await app.stop()).toBe(0)
-    } finally {
-      await killAll()
-      await server?.close()
-      await plain?.close()
-      removeRoot(app?.root)
-    }
-  })
+  endOfFile(() => ({ app, others: [second], servers: [server, plain] }))
 
   const dialog = () =>
     app.page.getByRole('alertdialog').filter({ hasText: enUS.modal.confirmImportProfile })

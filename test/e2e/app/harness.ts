@@ -8,7 +8,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterEach } from 'vitest'
+import { afterAll, afterEach, expect } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 
 export const REPO = resolve(fileURLToPath(new URL('../../..', import.meta.url)))
@@ -225,21 +225,18 @@ export async function startApp(opts: LaunchOptions = {}): Promise<App> {
   const proc = await spawnApp(opts)
   try {
     const { browser, page } = await connect(proc)
-    const ready = opts.readySelector ?? '[data-testid="app-root"]'
-    await page.waitForSelector(ready, { timeout: START_TIMEOUT_MS })
-    // a first start shows the guided tour over the page; tests that do not check it skip it
-    const skippedTour =
-      !opts.tour &&
-      (await page.evaluate(() => {
-        const storage = (globalThis as any).localStorage
-        if (storage.getItem('tourShown')) return false
-        storage.setItem('tourShown', 'true')
-        return true
-      }))
-    if (skippedTour) {
-      await page.reload()
-      await page.waitForSelector(ready, { timeout: START_TIMEOUT_MS })
-    }
+    await page.waitForSelector(opts.readySelector ?? '[data-testid="app-root"]', {
+      timeout: START_TIMEOUT_MS
+    })
+    // a first start shows the guided tour over the page; tests that do not check it mark it
+    // shown, which keeps it from starting, and skip it when it is already up
+    if (!opts.tour)
+      await page.evaluate(() => {
+        const g = globalThis as any
+        if (g.localStorage.getItem('tourShown')) return
+        g.localStorage.setItem('tourShown', 'true')
+        g.document.querySelector('.driver-popover-skip-btn')?.click()
+      })
     const app: App = {
       ...proc,
       browser,
@@ -445,4 +442,37 @@ export async function serveSubscription(
         server.close(() => r())
       })
   }
+}
+
+/** What a test file leaves behind: its apps, servers and temporary roots. */
+export interface FileRun {
+  /** The app that must stop cleanly (exit code 0) at the end, if one still runs. */
+  app?: App
+  /** Further processes whose output helps when a test fails. */
+  others?: (AppProcess | undefined)[]
+  servers?: ({ close(): Promise<void> } | undefined)[]
+  roots?: (string | undefined)[]
+}
+
+/**
+ * The one end of every end-to-end file: shows the apps' output after a failed
+ * test; after the file, stops the app (expecting exit code 0), kills whatever
+ * the run left, closes its servers and removes its roots. `run` is asked at
+ * each point, so it sees the variables as the tests left them.
+ */
+export function endOfFile(run: () => FileRun): void {
+  showOutputOnFailure(() => {
+    const { app, others = [] } = run()
+    return [app, ...others]
+  })
+  afterAll(async () => {
+    const { app, servers = [], roots = [] } = run()
+    try {
+      if (app && !app.hasExited()) expect(await app.stop()).toBe(0)
+    } finally {
+      await killAll()
+      for (const server of servers) await server?.close()
+      for (const root of [...roots, app?.root]) removeRoot(root)
+    }
+  })
 }

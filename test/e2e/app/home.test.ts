@@ -2,18 +2,16 @@
 // power button switching the proxy through the imposed settings files.
 import { mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { parse } from 'yaml'
 import {
   ARTIFACTS,
-  killAll,
-  removeRoot,
   serveSubscription,
-  showOutputOnFailure,
   startApp,
   until,
   type App,
-  type SubscriptionServer
+  type SubscriptionServer,
+  endOfFile
 } from './harness'
 
 // page-side globals inside evaluated functions
@@ -22,7 +20,6 @@ declare const window: any
 describe('home page', { timeout: 60_000 }, () => {
   let app: App
   let server: SubscriptionServer
-  showOutputOnFailure(() => [app])
 
   const readYaml = (name: string) => parse(readFileSync(join(app.dataDir, name), 'utf8'))
   const toggle = () => app.page.locator('[data-testid="home-power-toggle"]')
@@ -51,15 +48,7 @@ describe('home page', { timeout: 60_000 }, () => {
     expect(added).toBeUndefined()
     await app.page.reload()
   })
-  afterAll(async () => {
-    try {
-      if (app) expect(await app.stop()).toBe(0)
-    } finally {
-      await killAll()
-      await server?.close()
-      removeRoot(app?.root)
-    }
-  })
+  endOfFile(() => ({ app, servers: [server] }))
 
   it('shows the current profile, its first group and live traffic totals', async () => {
     const page = app.page

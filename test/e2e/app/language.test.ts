@@ -2,19 +2,17 @@
 // in that language, with no catalogue key left showing.
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { locales as mainLocales } from '../../../src/locales/main'
 import { resources } from '../../../src/locales/renderer'
 import { ROUTE_TABLE } from '../../../src/renderer/routes/table'
 import {
   ARTIFACTS,
-  killAll,
-  removeRoot,
   serveSubscription,
-  showOutputOnFailure,
   startApp,
   type App,
-  type SubscriptionServer
+  type SubscriptionServer,
+  endOfFile
 } from './harness'
 
 // page-side globals inside evaluated functions
@@ -42,7 +40,6 @@ const pageTexts = (app: App): Promise<string[]> =>
 describe('interface language', { timeout: 90_000 }, () => {
   let app: App
   let server: SubscriptionServer
-  showOutputOnFailure(() => [app])
 
   beforeAll(async () => {
     server = await serveSubscription()
@@ -53,15 +50,7 @@ describe('interface language', { timeout: 90_000 }, () => {
       server.url
     )
   })
-  afterAll(async () => {
-    try {
-      if (app) expect(await app.stop()).toBe(0)
-    } finally {
-      await killAll()
-      await server?.close()
-      removeRoot(app?.root)
-    }
-  })
+  endOfFile(() => ({ app, servers: [server] }))
 
   it.each(['ru-RU', 'zh-CN'] as const)(
     '%s: every page shows texts of that language',

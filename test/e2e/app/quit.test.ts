@@ -1,27 +1,15 @@
 // Quitting from the page asks first; cancelling keeps the app, confirming ends
 // it cleanly: exit code 0, no child process and no socket left.
-import { afterAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { enUS } from '../../../src/locales/renderer'
-import {
-  controllerGet,
-  coreSocket,
-  killAll,
-  removeRoot,
-  showOutputOnFailure,
-  startApp,
-  type App
-} from './harness'
+import { controllerGet, coreSocket, removeRoot, startApp, type App, endOfFile } from './harness'
 
 // page-side globals inside evaluated functions
 declare const window: any
 
 describe('quit with confirmation', { timeout: 60_000 }, () => {
   let app: App | undefined
-  showOutputOnFailure(() => [app])
-  afterAll(async () => {
-    await killAll()
-    removeRoot(app?.root)
-  })
+  endOfFile(() => ({ app }))
 
   it('cancel keeps the app running; confirm exits 0 and leaves nothing behind', async () => {
     app = await startApp()

@@ -3,20 +3,18 @@
 // failure in a toast and no "core-started".
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { stringify } from 'yaml'
 import { enUS, ruRU } from '../../../src/locales/main'
 import {
   dataDirOf,
-  killAll,
   newRoot,
   processesMentioning,
-  removeRoot,
-  showOutputOnFailure,
   spawnApp,
   startApp,
   type App,
-  type AppProcess
+  type AppProcess,
+  endOfFile
 } from './harness'
 
 declare const window: any
@@ -25,11 +23,7 @@ describe('start-up failures', { timeout: 60_000 }, () => {
   let app: App | undefined
   let proc: AppProcess | undefined
   const roots: string[] = []
-  showOutputOnFailure(() => [app, proc])
-  afterAll(async () => {
-    await killAll()
-    for (const root of roots) removeRoot(root)
-  })
+  endOfFile(() => ({ app, others: [proc], roots }))
 
   it('an initialisation failure shows the error box and quits before any window or core', async () => {
     const root = newRoot()

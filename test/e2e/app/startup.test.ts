@@ -2,28 +2,22 @@
 // shows the main page and tells it that the core started.
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { parse } from 'yaml'
 import {
   controllerGet,
   coreSocket,
-  killAll,
   processesMentioning,
-  removeRoot,
-  showOutputOnFailure,
   startApp,
-  type App
+  type App,
+  endOfFile
 } from './harness'
 
 declare const window: any
 
 describe('start-up on a fresh data directory', { timeout: 60_000 }, () => {
   let app: App | undefined
-  showOutputOnFailure(() => [app])
-  afterAll(async () => {
-    await killAll()
-    removeRoot(app?.root)
-  })
+  endOfFile(() => ({ app }))
 
   it('writes the defaults, runs the core, shows the page and announces the core', async () => {
     app = await startApp()

@@ -3,7 +3,7 @@
 // installer left in the data directory), add each remote entry as a remote
 // profile, and write the marker so that it never runs again.
 import nodePath from 'node:path'
-import { parse } from 'yaml'
+import { parseYaml as parse } from '../../utils/yaml'
 import { errorText } from '../../utils/log'
 import type { Mapping, MigrationDeps } from './types'
 

@@ -21,6 +21,8 @@ export function FirstStartTour() {
     void import('./tour').then(({ startTour }) => {
       if (!alive) return
       void startTour(navigate, {
+        // another page of the app may have finished the tour meanwhile
+        shouldStart: () => !tourShown(),
         onMainGuideCompleted: () => {
           try {
             localStorage.setItem(TOUR_SHOWN_KEY, 'true')

@@ -23,14 +23,24 @@ export const WAIT_TIMEOUT_MS = 45_000
 export const WAIT_INTERVAL_MS = 120
 export const FIRST_PROXY_GROUP_OVERLAY_ID = 'guide-first-group-overlay'
 
-export const present = (name: GuideTarget, doc: ParentNode = document): Element | null =>
+// The page's document, typed here so that this module also loads outside a page (tests).
+export interface GuideElement {
+  getAttribute(name: string): string | null
+  value?: string
+}
+export interface GuideDocument {
+  querySelector(selector: string): GuideElement | null
+}
+const page = () => (globalThis as unknown as { document: GuideDocument }).document
+
+export const present = (name: GuideTarget, doc: GuideDocument = page()): GuideElement | null =>
   doc.querySelector(GUIDE_SELECTORS[name])
 
 /** The first of the fallbacks that is on the page now. */
 export function firstPresent(
   names: GuideTarget[],
-  doc: ParentNode = document
-): Element | undefined {
+  doc: GuideDocument = page()
+): GuideElement | undefined {
   for (const n of names) {
     const el = present(n, doc)
     if (el) return el
@@ -57,8 +67,8 @@ export function waitForAnyElement(
   selectors: string[],
   timeoutMs = WAIT_TIMEOUT_MS,
   cancel?: { cancelled: boolean },
-  doc: ParentNode = document
-): Promise<Element> {
+  doc: GuideDocument = page()
+): Promise<GuideElement> {
   const start = Date.now()
   return new Promise((resolve, reject) => {
     const check = () => {

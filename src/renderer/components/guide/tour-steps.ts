@@ -23,8 +23,7 @@ export interface GuideStep {
   last?: boolean
 }
 
-const input = () =>
-  (present('profileImportUrlInput') as HTMLInputElement | null)?.value ?? undefined
+const input = () => present('profileImportUrlInput')?.value ?? undefined
 
 export function buildSteps(mode: GuideMode, noProfile: boolean): GuideStep[] {
   const steps: GuideStep[] = []

@@ -44,7 +44,7 @@ function markMainGuideCompleted() {
 }
 
 export function getFirstProxyGroupHighlightElement(): HTMLElement | undefined {
-  const card = present('firstProxyGroup')
+  const card = present('firstProxyGroup') as HTMLElement | null
   if (!card) return undefined
   const rects = [card, ...document.querySelectorAll(GUIDE_SELECTORS.firstProxyGroupRows)]
     .map((e) => e.getBoundingClientRect())
@@ -117,8 +117,9 @@ function toDriveStep(step: GuideStep, total: number, index: number): DriveStep {
   const element = step.targets.length
     ? () => {
         if (step.firstGroupHighlight)
-          return (getFirstProxyGroupHighlightElement() ?? firstPresent(step.targets)) as Element
-        return firstPresent(step.targets) as Element
+          return (getFirstProxyGroupHighlightElement() ??
+            firstPresent(step.targets)) as unknown as Element
+        return firstPresent(step.targets) as unknown as Element
       }
     : undefined
   const auto = step.step.kind !== 'plain'
@@ -164,7 +165,8 @@ function toDriveStep(step: GuideStep, total: number, index: number): DriveStep {
     let remove: (() => void) | undefined
     let cancel = { cancelled: false }
     let waiting = false
-    drive.onHighlighted = (el, _s, { driver }) => {
+    // bound when the highlight starts, so that a click during the overlay's animation counts
+    drive.onHighlightStarted = (el, _s, { driver }) => {
       remove?.()
       waiting = false
       cancel.cancelled = true
@@ -323,7 +325,11 @@ export async function createTour(_navigate?: Navigate): Promise<Driver> {
 /** Starts the tour from the home page unless a start is in progress. */
 export async function startTour(
   navigate: Navigate,
-  options: { onMainGuideCompleted?: () => void } = {}
+  options: {
+    onMainGuideCompleted?: () => void
+    /** Asked once more right before the tour shows; false gives up the start. */
+    shouldStart?: () => boolean
+  } = {}
 ): Promise<void> {
   if (state.isStartingTour) return
   state.isStartingTour = true
@@ -342,6 +348,11 @@ export async function startTour(
       15_000
     ).catch(() => undefined)
     const { tour, switched } = await createTourInMode('default')
+    if (options.shouldStart && !options.shouldStart()) {
+      tour.destroy()
+      state.tourInstance = undefined
+      return
+    }
     if (switched) return
     tour.drive()
   } finally {

@@ -24,9 +24,9 @@ interface Texts {
 export async function readConfigTexts(previous: Texts): Promise<Texts> {
   const next = { ...previous }
   try {
-    next.runtime = await getRuntimeConfigStr()
-    next.raw = await getRawProfileStr()
-    next.current = await getCurrentProfileStr()
+    next.runtime = (await getRuntimeConfigStr()) ?? ''
+    next.raw = (await getRawProfileStr()) ?? ''
+    next.current = (await getCurrentProfileStr()) ?? ''
   } catch {
     // no message: the viewer shows what it has
   }
@@ -82,8 +82,8 @@ function ConfigViewerContent() {
           diffRenderSideBySide={sideBySide}
         />
       </div>
-      <DialogFooter className="items-center justify-between">
-        <div className="flex flex-wrap items-center gap-4 text-[13px]">
+      <DialogFooter className="items-center">
+        <div className="mr-auto flex flex-wrap items-center gap-4 text-[13px]">
           <label className="flex items-center gap-2">
             <Switch
               size="sm"

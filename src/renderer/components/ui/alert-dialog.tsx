@@ -4,6 +4,7 @@ import type { ComponentProps, HTMLAttributes } from 'react'
 import { AlertDialog as AlertPrimitive } from 'radix-ui'
 import { cn } from '../../lib/utils'
 import { buttonClass } from './button'
+import { useReturnFocus } from './dialog'
 
 export const AlertDialog = AlertPrimitive.Root
 export const AlertDialogTrigger = AlertPrimitive.Trigger
@@ -14,10 +15,11 @@ export function AlertDialogContent({
   children,
   ...props
 }: ComponentProps<typeof AlertPrimitive.Content> & { size?: 'default' | 'sm' }) {
+  const opener = useReturnFocus()
   return (
     <AlertPrimitive.Portal>
-      <AlertPrimitive.Overlay className="fixed inset-0 z-[110] bg-overlay backdrop-blur-[2px] data-[state=closed]:animate-fade-out data-[state=open]:animate-fade-in" />
-      <div className="pointer-events-none fixed inset-0 z-[110] flex items-center justify-center p-6">
+      <AlertPrimitive.Overlay className="fixed inset-0 z-[100] bg-overlay backdrop-blur-[2px] data-[state=closed]:animate-fade-out data-[state=open]:animate-fade-in" />
+      <div className="pointer-events-none fixed inset-0 z-[100] flex items-center justify-center p-6">
         <AlertPrimitive.Content
           className={cn(
             'pointer-events-auto flex w-full flex-col gap-4 rounded-2xl border border-border bg-surface-solid p-5 text-fg shadow-panel outline-none',
@@ -25,6 +27,8 @@ export function AlertDialogContent({
             size === 'sm' ? 'max-w-xs' : 'max-w-md',
             className
           )}
+          onOpenAutoFocus={opener.remember}
+          onCloseAutoFocus={opener.restore}
           {...props}
         >
           {children}

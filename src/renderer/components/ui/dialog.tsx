@@ -1,3 +1,5 @@
+// Every floating layer (dialogs, lists, menus, popovers, tooltips) shares one
+// stacking level, so the one opened last is on top.
 // Dialog root of the pages, on the accessible dialog primitive (focus trap,
 // Escape, outside click): it closes at once on screen and reports the close
 // to its owner only after the closing animation (ANIMATION_DURATION).
@@ -62,6 +64,29 @@ export function useDelayedClose(open: boolean, onOpenChange?: (open: boolean) =>
   return { shown, change }
 }
 
+/**
+ * Dialogs here are opened by their owners, not by a trigger of the primitive, so
+ * the element that had focus before the opening is remembered and focused again
+ * after the closing.
+ */
+export function useReturnFocus() {
+  const previous = useRef<HTMLElement | null>(null)
+  return {
+    remember: () => {
+      const active = document.activeElement
+      previous.current = active instanceof HTMLElement && active !== document.body ? active : null
+    },
+    restore: (e: Event) => {
+      const target = previous.current
+      previous.current = null
+      if (target?.isConnected) {
+        e.preventDefault()
+        target.focus()
+      }
+    }
+  }
+}
+
 export interface DialogProps {
   open: boolean
   onOpenChange?: (open: boolean) => void
@@ -93,6 +118,7 @@ export function Dialog({
   const { t } = useTranslation()
   const { shown, change } = useDelayedClose(open, onOpenChange)
   const close = useCallback(() => change(false), [change])
+  const opener = useReturnFocus()
   return (
     <DialogPrimitive.Root open={shown} onOpenChange={change}>
       <DialogContext.Provider value={{ close }}>
@@ -110,6 +136,8 @@ export function Dialog({
               onPointerDownOutside={(e) => !dismissible && e.preventDefault()}
               onInteractOutside={(e) => !dismissible && e.preventDefault()}
               onEscapeKeyDown={(e) => !closeOnEscape && e.preventDefault()}
+              onOpenAutoFocus={opener.remember}
+              onCloseAutoFocus={opener.restore}
               className={cn(
                 'pointer-events-auto relative flex max-h-full w-full max-w-md flex-col rounded-2xl border border-border',
                 'bg-surface-solid text-fg shadow-panel outline-none',

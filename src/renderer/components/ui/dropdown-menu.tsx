@@ -20,7 +20,7 @@ export function DropdownMenuContent({
         align={align}
         sideOffset={sideOffset}
         className={cn(
-          'z-[150] min-w-40 rounded-lg border border-border bg-surface-solid p-1 text-fg shadow-panel',
+          'z-[100] min-w-40 rounded-lg border border-border bg-surface-solid p-1 text-fg shadow-panel',
           'data-[state=open]:animate-pop-in data-[state=closed]:animate-fade-out',
           className
         )}

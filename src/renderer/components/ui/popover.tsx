@@ -27,7 +27,7 @@ export function PopoverContent({
         align={align}
         sideOffset={sideOffset}
         className={cn(
-          'z-[150] w-64 rounded-lg border border-border bg-surface-solid p-2 text-fg shadow-panel outline-none',
+          'z-[100] w-64 rounded-lg border border-border bg-surface-solid p-2 text-fg shadow-panel outline-none',
           'data-[state=open]:animate-pop-in data-[state=closed]:animate-fade-out',
           className
         )}

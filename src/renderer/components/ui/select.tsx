@@ -92,7 +92,7 @@ export function SelectContent({
           if (isClosing && e.target === e.currentTarget) onCloseAnimationEnd()
         }}
         className={cn(
-          'relative z-[150] max-h-(--radix-select-content-available-height) min-w-(--radix-select-trigger-width) overflow-hidden',
+          'relative z-[100] max-h-(--radix-select-content-available-height) min-w-(--radix-select-trigger-width) overflow-hidden',
           'rounded-lg border border-border bg-surface-solid text-fg shadow-panel',
           isClosing
             ? 'pointer-events-none animate-[zv-pop-out_150ms_ease-in_both]'

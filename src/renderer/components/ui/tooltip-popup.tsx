@@ -38,7 +38,7 @@ export function TooltipPopup({
             sideOffset={sideOffset}
             collisionPadding={6}
             className={cn(
-              'z-[200] max-w-xs rounded-md bg-surface-solid px-2 py-1 text-xs text-fg shadow-panel ring-1 ring-border',
+              'z-[100] max-w-xs rounded-md bg-surface-solid px-2 py-1 text-xs text-fg shadow-panel ring-1 ring-border',
               'data-[state=closed]:animate-fade-out data-[state=delayed-open]:animate-fade-in data-[state=instant-open]:animate-fade-in'
             )}
           >

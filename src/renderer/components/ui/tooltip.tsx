@@ -37,6 +37,43 @@ function whenIdle(run: () => void) {
   else setTimeout(run, 50)
 }
 
+const placement: Record<TooltipSide, string> = {
+  top: 'bottom-full left-1/2 -translate-x-1/2',
+  bottom: 'top-full left-1/2 -translate-x-1/2',
+  right: 'left-full top-1/2 -translate-y-1/2',
+  left: 'right-full top-1/2 -translate-y-1/2'
+}
+
+const margin: Record<TooltipSide, 'marginBottom' | 'marginTop' | 'marginRight' | 'marginLeft'> = {
+  top: 'marginBottom',
+  bottom: 'marginTop',
+  left: 'marginRight',
+  right: 'marginLeft'
+}
+
+/**
+ * A tooltip held open (a field's validation message) is drawn beside its element
+ * in the page itself: as a floating layer it would take Escape from a dialog
+ * around it.
+ */
+function HeldTooltip({ content, children, className, side = 'top', sideOffset = 6 }: TooltipProps) {
+  return (
+    <span className={cn('relative inline-flex', className)}>
+      {children}
+      <span
+        role="tooltip"
+        style={{ [margin[side]]: sideOffset }}
+        className={cn(
+          'pointer-events-none absolute z-10 rounded-md bg-surface-solid px-2 py-1 text-xs whitespace-nowrap text-fg shadow-panel ring-1 ring-border',
+          placement[side]
+        )}
+      >
+        {content}
+      </span>
+    </span>
+  )
+}
+
 export function Tooltip(props: TooltipProps) {
   const [, loaded] = useReducer((n: number) => n + 1, 0)
   useEffect(() => {
@@ -47,9 +84,10 @@ export function Tooltip(props: TooltipProps) {
       waiting.delete(loaded)
     }
   }, [])
-  const { content, disabled, children, className } = props
+  const { content, disabled, children, className, open } = props
   if (disabled || content === undefined || content === null || content === '')
     return <>{children}</>
+  if (open) return <HeldTooltip {...props} />
   if (Popup) return <Popup {...props} />
   return (
     <span

@@ -39,7 +39,19 @@ export function handleWindowBlur(): void {
   setSuppressed(true)
 }
 
-export function initWindowFocusTracking(target: Window = window): void {
+// Typed here so that this module also loads outside a page (tests).
+interface FocusTarget {
+  addEventListener(type: 'blur', listener: () => void): void
+  addEventListener(
+    type: 'pointermove',
+    listener: (e: { clientX: number; clientY: number }) => void,
+    options: { passive: boolean }
+  ): void
+}
+
+export function initWindowFocusTracking(
+  target: FocusTarget = (globalThis as unknown as { window: FocusTarget }).window
+): void {
   if (windowFocusSuppress.init) return
   windowFocusSuppress.init = true
   target.addEventListener('blur', handleWindowBlur)

@@ -5,18 +5,15 @@ import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'n
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { parse, stringify } from 'yaml'
-import { tempShell, type TempShell } from '../../../helpers/shell'
+import { testContext, type TestContext } from '../../../helpers/context'
 import { runMigrations, type MigrationDeps } from '../../../../src/main/app/migrations'
 import { nodeMigrationFs } from '../../../../src/main/app/migrations'
-import { clearAppConfigCache, getAppConfig, patchAppConfig } from '../../../../src/main/config/app'
+import { getAppConfig, patchAppConfig } from '../../../../src/main/settings/app'
 import {
-  clearControledMihomoConfigCache,
   getControledMihomoConfig,
-  patchControledMihomoConfig,
-  resetControledMihomoHooks,
-  setControledMihomoHooks
-} from '../../../../src/main/config/controledMihomo'
-import { defaultConfig, defaultControledMihomoConfig } from '../../../../src/main/config/defaults'
+  patchControledMihomoConfigFile
+} from '../../../../src/main/settings/controledMihomo'
+import { defaultConfig, defaultControledMihomoConfig } from '../../../../src/main/settings/defaults'
 import {
   appConfigPath,
   controledMihomoConfigPath,
@@ -25,22 +22,14 @@ import {
 } from '../../../../src/main/utils/dirs'
 import { createLogger, flushLogs } from '../../../../src/main/utils/log'
 
-let shell: TempShell
+let shell: TestContext
 let home: string
 let added: unknown[]
 
 beforeEach(() => {
-  shell = tempShell()
+  shell = testContext()
   home = path.join(shell.root, 'home')
   added = []
-  clearAppConfigCache()
-  clearControledMihomoConfigCache()
-  setControledMihomoHooks({
-    generateProfile: async () => undefined,
-    setPublicDNS: async () => undefined,
-    recoverDNS: async () => undefined,
-    patchMihomoConfig: async () => undefined
-  })
   mkdirSync(dataDir(), { recursive: true })
   // settings of the earlier schema: the proxy switch meant "on", a stale controller pipe
   writeFileSync(appConfigPath(), stringify({ core: 'mihomo', sysProxy: { enable: true } }))
@@ -51,9 +40,6 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  resetControledMihomoHooks()
-  clearAppConfigCache()
-  clearControledMihomoConfigCache()
   shell.cleanup()
 })
 
@@ -71,7 +57,7 @@ function deps(): MigrationDeps {
     patchAppConfig: (patch) => patchAppConfig(patch),
     defaultConfig,
     getControledMihomoConfig: () => getControledMihomoConfig(),
-    patchControledMihomoConfig: (patch) => patchControledMihomoConfig(patch),
+    patchControledMihomoConfig: (patch) => patchControledMihomoConfigFile(patch),
     defaultControledMihomoConfig: defaultControledMihomoConfig as Record<string, unknown>,
     log: (message) => log.info(message),
     now: () => new Date()
@@ -124,8 +110,7 @@ describe('migrations at start', () => {
     const before = files()
 
     // the next start, with fresh stores
-    clearAppConfigCache()
-    clearControledMihomoConfigCache()
+    shell.renew()
     await new Promise((r) => setTimeout(r, 20))
     await runMigrations(deps())
     expect(added).toHaveLength(1)

@@ -11,7 +11,7 @@ import {
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { hasCommand } from '../../../../src/main/utils/dirs'
+import { hasCommand } from '../../../../src/main/core/discovery'
 import { createAutoRun, type AutoRunDeps } from '../../../../src/main/system/autoRun'
 import { desktopExecValue, parseDesktopExec } from '../../../unit/main/system/desktopExec'
 

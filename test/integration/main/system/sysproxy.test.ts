@@ -10,13 +10,11 @@ import { KeyManager } from '../../../../src/main/service/keyManager'
 import {
   disableProxy,
   initServiceAPI,
-  resetServiceAPI,
-  resetServiceClientEnv,
   setPac,
-  setProxy,
-  setServiceClientEnv
+  setProxy
 } from '../../../../src/main/service/serviceApi'
-import { execFilePromise } from '../../../../src/main/sys/elevation'
+import { execFilePromise } from '../../../../src/main/environment'
+import { testContext } from '../../../helpers/context'
 import { defaultPacScript } from '../../../../src/main/system/pacServer'
 import { createSysProxy, type SysProxyDeps } from '../../../../src/main/system/sysproxy'
 import type { SysProxyConfig } from '../../../../src/shared/types/config'
@@ -98,11 +96,14 @@ describe('the executable method', () => {
 describe('the service method', () => {
   it('without a running service every request fails as "Service may not be installed"', async () => {
     setLanguage('en-US')
-    setServiceClientEnv({ socketPath: () => join(tempDir(), 'no-service.sock') })
+    const context = testContext()
+    cleanups.push(() => context.cleanup())
+    context.change({
+      sockets: { ...context.ctx.sockets, service: join(tempDir(), 'no-service.sock') }
+    })
     const keys = new KeyManager()
     keys.generateKeyPair()
     initServiceAPI(keys)
-    cleanups.push(resetServiceAPI, resetServiceClientEnv)
     for (const mode of ['manual', 'auto'] as const) {
       const sysProxy = sysProxyFor('darwin', { enable: true, mode, settingMode: 'service' }, '/x')
       await expect(sysProxy.triggerSysProxy(true, true)).rejects.toThrow(

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { encodeProxyName } from '../../../../src/main/core/proxyName'
+import { HARD_PROXY_NAMES } from '../../../helpers/proxyNames'
 import {
   bytesToText,
   parseRequestPath,
@@ -17,14 +18,7 @@ function coreReads(segment: string): string | undefined {
 }
 
 const names = [
-  'a b',
-  '节点/斜杠',
-  '🇭🇰 香港 01',
-  '50%',
-  'Speed%20Test',
-  '100%AD',
-  'a%2Fb',
-  'HK:01 %41',
+  ...HARD_PROXY_NAMES,
   '%',
   '% ',
   '%%41',

@@ -5,7 +5,7 @@ import {
   enableLoginItemScript,
   loginItemName
 } from '../../../../src/main/system/autoRunLoginItem'
-import { HOSTILE, readAppleScriptString } from '../../service/hostile'
+import { HOSTILE, readAppleScriptString } from '../../../helpers/hostile'
 
 describe('the macOS login item', () => {
   it.each([

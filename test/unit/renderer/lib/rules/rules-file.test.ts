@@ -1,6 +1,6 @@
 import { parse } from 'yaml'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { applyRuleEdits, parseRuleEdits } from '../../../../../src/main/core/factory/rules'
+import { applyRuleEdits, parseRuleEdits } from '../../../../../src/main/generator/rules'
 import {
   addRule,
   applyYamlToVisualState,

@@ -1,0 +1,324 @@
+// The core's four live streams (traffic, memory, logs, connections) as
+// WebSocket clients over the controller socket, forwarded to the windows.
+import WebSocket from 'ws'
+import { getAppConfig } from '../settings/app'
+import { getControledMihomoConfig } from '../settings/controledMihomo'
+import { ctx, hostOs, scoped } from '../context'
+import { floatingWindow, mainWindow, trayWindow } from '../shell/notify'
+import type { AppWindow } from '../../platform/types'
+import type { TrafficSample } from '../../shared/types/mihomo'
+import { calcTraffic } from './trafficText'
+import { controllerPath } from './controllerPath'
+
+export const STREAM_RETRY_COUNT = 10
+export const CONNECTIONS_DEBOUNCE_MS = 100
+/** A controller that accepts the connection but never answers the upgrade must not hold a stream. */
+export const STREAM_HANDSHAKE_TIMEOUT_MS = 5000
+const DEFAULT_CONNECTION_INTERVAL = 500
+
+export interface Debounced<A extends unknown[]> {
+  (...args: A): void
+  cancel(): void
+  flush(): void
+}
+
+/** Latest-wins: the action runs once, `wait` ms after the last call, with that call's arguments. */
+export function debounce<A extends unknown[]>(
+  action: (...args: A) => void,
+  wait: number
+): Debounced<A> {
+  let timer: NodeJS.Timeout | undefined
+  let pending: A | undefined
+  const run = (): void => {
+    timer = undefined
+    const args = pending
+    pending = undefined
+    if (args) action(...args)
+  }
+  const debounced = ((...args: A) => {
+    pending = args
+    if (timer) clearTimeout(timer)
+    timer = setTimeout(run, wait)
+  }) as Debounced<A>
+  debounced.cancel = () => {
+    if (timer) clearTimeout(timer)
+    timer = undefined
+    pending = undefined
+  }
+  debounced.flush = () => {
+    if (!timer) return
+    clearTimeout(timer)
+    run()
+  }
+  return debounced
+}
+
+/**
+ * Sends one notification to one window when its page can take it: nothing
+ * goes to a window that is gone, nor to a page that is loading or has crashed
+ * (it reports itself loading until it is back). A failure to send is dropped.
+ */
+export function safeSend(win: AppWindow | undefined, channel: string, payload: unknown): void {
+  if (!win) return
+  try {
+    if (win.isDestroyed() || win.isLoading()) return
+  } catch {
+    return
+  }
+  try {
+    win.send(channel, payload)
+  } catch {
+    // the window went away under us
+  }
+}
+
+function rate(bytes: number): string {
+  return `${calcTraffic(bytes)}/s`.padStart(9)
+}
+
+/** The tray icon's tooltip for one traffic sample. */
+export function trafficTooltip(sample: Pick<TrafficSample, 'up' | 'down'>): string {
+  return `↑${rate(sample.up)}\n↓${rate(sample.down)}`
+}
+
+const tooltip = scoped(() => ({ setter: undefined as ((text: string) => void) | undefined }))
+
+/** The tray module registers how to set its tooltip (and clears it when the tray goes). */
+export function setTrayTooltipSetter(setter: ((text: string) => void) | undefined): void {
+  tooltip().setter = setter
+}
+
+/** The pause before the reconnect after `failures` closes in a row: doubling, up to a bound. */
+export function reconnectDelay(failures: number, baseMs: number, maxMs: number): number {
+  return Math.min(maxMs, baseMs * 2 ** Math.max(0, failures - 1))
+}
+
+/**
+ * One stream: one socket at a time, reopened after a close while its count lasts, with a
+ * pause that grows from one try to the next (a core that re-executes itself is gone for a
+ * moment and then listens again); any message puts the count back. Only the controller of
+ * the core we supervise is ever asked: without it nothing is opened.
+ */
+class ControllerStream {
+  private socket: WebSocket | undefined
+  private timer: NodeJS.Timeout | undefined
+  retry = STREAM_RETRY_COUNT
+  /** Connection attempts made; for diagnostics and tests. */
+  attempts = 0
+
+  constructor(
+    private readonly endpoint: () => Promise<string>,
+    private readonly forward: (message: unknown) => void,
+    private readonly onStop: () => void = () => {}
+  ) {}
+
+  /** Bumped by every start and stop, so that a start overtaken by another call opens nothing. */
+  private generation = 0
+
+  async start(): Promise<void> {
+    const generation = ++this.generation
+    this.cancelReconnect()
+    const path = await this.endpoint()
+    if (generation !== this.generation) return
+    let socketPath: string
+    try {
+      socketPath = controllerPath()
+    } catch {
+      // no core of ours: nothing to open, nothing to come back to
+      this.abandon()
+      return
+    }
+    this.abandon()
+    const ws = new WebSocket(`ws+unix://${socketPath}:${path}`, {
+      perMessageDeflate: false,
+      handshakeTimeout: STREAM_HANDSHAKE_TIMEOUT_MS
+    })
+    this.socket = ws
+    this.attempts++
+    ws.on('message', (data: WebSocket.RawData) => {
+      this.retry = STREAM_RETRY_COUNT
+      let message: unknown
+      try {
+        message = JSON.parse(data.toString())
+      } catch {
+        return
+      }
+      this.forward(message)
+    })
+    ws.on('close', () => {
+      if (this.socket !== ws) return
+      this.socket = undefined
+      if (this.retry <= 0) return
+      this.retry--
+      const { streamRetryMs, streamRetryMaxMs } = ctx().limits.core
+      const failures = STREAM_RETRY_COUNT - this.retry
+      this.timer = setTimeout(
+        () => {
+          this.timer = undefined
+          if (generation === this.generation) this.start().catch(() => {})
+        },
+        reconnectDelay(failures, streamRetryMs, streamRetryMaxMs)
+      )
+      this.timer.unref?.()
+    })
+    ws.on('error', () => {
+      // the close that follows decides about reconnecting
+      ws.terminate()
+    })
+  }
+
+  /** Opens the stream afresh with its whole count: the core listens again. */
+  async reopen(): Promise<void> {
+    this.retry = STREAM_RETRY_COUNT
+    await this.start()
+  }
+
+  stop(): void {
+    this.generation++
+    this.cancelReconnect()
+    this.abandon()
+    this.onStop()
+  }
+
+  get open(): boolean {
+    return this.socket?.readyState === WebSocket.OPEN
+  }
+
+  /** A socket is open or opening, or a reconnect is due. */
+  get active(): boolean {
+    return this.socket !== undefined || this.timer !== undefined
+  }
+
+  private cancelReconnect(): void {
+    if (this.timer) clearTimeout(this.timer)
+    this.timer = undefined
+  }
+
+  private abandon(): void {
+    const ws = this.socket
+    if (!ws) return
+    this.socket = undefined
+    ws.removeAllListeners()
+    ws.on('error', () => {})
+    if (ws.readyState === WebSocket.OPEN) ws.close()
+    else ws.terminate()
+  }
+}
+
+/** The byte totals since the core started, for cores whose samples carry none. */
+const totals = scoped(() => ({ up: 0, down: 0 }))
+
+/** A core started (or came back after re-executing itself): its totals begin at 0. */
+export function resetTrafficTotals(): void {
+  Object.assign(totals(), { up: 0, down: 0 })
+}
+
+const byteCount = (value: unknown): number => {
+  const n = Number(value)
+  return Number.isFinite(n) && n > 0 ? n : 0
+}
+
+/**
+ * The sample with its totals: older cores send the rates alone, and the totals are then the
+ * sum of the rates since the core started (each sample covers one second).
+ */
+export function withTotals(sample: unknown): unknown {
+  if (!sample || typeof sample !== 'object') return sample
+  const s = sample as Partial<TrafficSample>
+  const sum = totals()
+  sum.up += byteCount(s.up)
+  sum.down += byteCount(s.down)
+  if (typeof s.upTotal === 'number' && typeof s.downTotal === 'number') return sample
+  return {
+    ...s,
+    upTotal: typeof s.upTotal === 'number' ? s.upTotal : sum.up,
+    downTotal: typeof s.downTotal === 'number' ? s.downTotal : sum.down
+  }
+}
+
+function sendTraffic(message: unknown): void {
+  const sample = withTotals(message)
+  safeSend(mainWindow(), 'mihomoTraffic', sample)
+  const setter = tooltip().setter
+  if (hostOs() !== 'linux' && setter) {
+    const s = sample as TrafficSample
+    try {
+      setter(trafficTooltip({ up: Number(s.up) || 0, down: Number(s.down) || 0 }))
+    } catch {
+      // a tray that went away keeps no tooltip
+    }
+  }
+  safeSend(floatingWindow(), 'mihomoTraffic', sample)
+  safeSend(trayWindow(), 'mihomoTraffic', sample)
+}
+
+/** The four streams of the context's core. */
+const streams = scoped(() => {
+  const sendConnectionsDebounced = debounce((snapshot: unknown) => {
+    safeSend(mainWindow(), 'mihomoConnections', snapshot)
+  }, CONNECTIONS_DEBOUNCE_MS)
+  return {
+    traffic: new ControllerStream(async () => '/traffic', sendTraffic),
+    memory: new ControllerStream(
+      async () => '/memory',
+      (m) => safeSend(mainWindow(), 'mihomoMemory', m)
+    ),
+    logs: new ControllerStream(
+      async () => {
+        const { 'log-level': level = 'info' } = (await getControledMihomoConfig()) as {
+          'log-level'?: string
+        }
+        return `/logs?level=${encodeURIComponent(level || 'info')}`
+      },
+      (line) => safeSend(mainWindow(), 'mihomoLogs', line)
+    ),
+    connections: new ControllerStream(
+      async () => {
+        const { connectionInterval } = await getAppConfig()
+        const interval = connectionInterval || DEFAULT_CONNECTION_INTERVAL
+        return `/connections?interval=${encodeURIComponent(String(interval))}`
+      },
+      (snapshot) => sendConnectionsDebounced(snapshot),
+      () => sendConnectionsDebounced.cancel()
+    )
+  }
+})
+
+export const startMihomoTraffic = (): Promise<void> => streams().traffic.start()
+export const stopMihomoTraffic = (): void => streams().traffic.stop()
+export const startMihomoMemory = (): Promise<void> => streams().memory.start()
+export const stopMihomoMemory = (): void => streams().memory.stop()
+export const startMihomoLogs = (): Promise<void> => streams().logs.start()
+export const stopMihomoLogs = (): void => streams().logs.stop()
+export const startMihomoConnections = (): Promise<void> => streams().connections.start()
+export const stopMihomoConnections = (): void => streams().connections.stop()
+
+/**
+ * The core listens again after re-executing itself (same process, every socket closed): the
+ * four streams open afresh, in the manager's order, each with its whole count.
+ */
+export async function reopenStreams(): Promise<void> {
+  const { traffic, connections, logs, memory } = streams()
+  for (const stream of [traffic, connections, logs, memory]) await stream.reopen()
+}
+
+/** Reopens the connections stream so that a changed interval takes effect. */
+export async function restartMihomoConnections(): Promise<void> {
+  stopMihomoConnections()
+  await startMihomoConnections()
+}
+
+/** State of the four streams, for diagnostics and tests. */
+export function streamState(): Record<
+  'traffic' | 'memory' | 'logs' | 'connections',
+  { active: boolean; open: boolean; retry: number; attempts: number }
+> {
+  const of = (s: ControllerStream) => ({
+    active: s.active,
+    open: s.open,
+    retry: s.retry,
+    attempts: s.attempts
+  })
+  const { traffic, memory, logs, connections } = streams()
+  return { traffic: of(traffic), memory: of(memory), logs: of(logs), connections: of(connections) }
+}

@@ -1,7 +1,0 @@
-// The floating window comes with its own module; start-up calls this entry.
-import { setWindowGetter } from '../notify'
-
-setWindowGetter('floating', () => undefined)
-
-export async function showFloatingWindow(): Promise<void> {}
-export async function closeFloatingWindow(): Promise<void> {}

@@ -1,0 +1,347 @@
+import { useEffect, useState, type ReactNode } from 'react'
+import { useTranslation } from 'react-i18next'
+import { useNavigate } from 'react-router-dom'
+import {
+  ArrowDown,
+  ArrowUp,
+  ChevronRight,
+  CirclePlus,
+  Globe,
+  Infinity as InfinityIcon,
+  RefreshCw,
+  Send,
+  WifiOff
+} from 'lucide-react'
+import { BasePage } from '../../components/base/base-page'
+import { AnimatedDigits } from '../../components/home/animated-digits'
+import { CharacterMorph } from '../../components/home/character-morph'
+import { PauseImage, PowerImage } from '../../components/home/power-images'
+import { EditInfoModal } from '../../components/profiles/edit-info-modal'
+import { newRemoteItem } from '../../components/profiles/info-form'
+import { ProfileLogo } from '../../components/profiles/profile-logo'
+import { Button, Spinner } from '../../components/ui/button'
+import { Card } from '../../components/ui/card'
+import { toast } from '../../components/ui/toast'
+import { useAppConfig } from '../../hooks/use-app-config'
+import { useControledMihomoConfig } from '../../hooks/use-controled-mihomo-config'
+import { useGroups } from '../../hooks/use-groups'
+import { useProfileConfig } from '../../hooks/use-profile-config'
+import { useTrafficStore } from '../../hooks/use-traffic-store'
+import { calcTraffic, formatBytes } from '../../lib/calc'
+import {
+  clockParts,
+  currentProfile,
+  isConnected,
+  powerDisabled,
+  profileUsage,
+  supportLink
+} from '../../lib/home'
+import { mihomoHotReloadConfig, send, triggerSysProxy, updateTrayIcon } from '../../lib/ipc'
+import { runPowerSwitch } from '../../lib/power-switch'
+import type { ProfileItem, ProxyGroupRecord } from '../../lib/types'
+import { cn, errorText, openExternal } from '../../lib/utils'
+
+// When Home first saw the proxy connected; outlives the page so the clock keeps running.
+let connectionStartTime: number | undefined
+
+export function Home() {
+  const { t, i18n } = useTranslation()
+  const navigate = useNavigate()
+  const { appConfig, patchAppConfig } = useAppConfig()
+  const { controledMihomoConfig, patchControledMihomoConfig } = useControledMihomoConfig()
+  const { profileConfig, addProfileItem } = useProfileConfig()
+  const { groups } = useGroups()
+  const upTotal = useTrafficStore((s) => s.traffic.upTotal ?? 0)
+  const downTotal = useTrafficStore((s) => s.traffic.downTotal ?? 0)
+
+  const [loading, setLoading] = useState(false)
+  const [loadingDirection, setLoadingDirection] = useState<'connecting' | 'disconnecting'>(
+    'connecting'
+  )
+  const [updating, setUpdating] = useState(false)
+  const [editingItem, setEditingItem] = useState<ProfileItem | undefined>()
+
+  const connected = isConnected(appConfig, controledMihomoConfig)
+  const [elapsed, setElapsed] = useState(() =>
+    connectionStartTime ? Math.floor((Date.now() - connectionStartTime) / 1000) : 0
+  )
+
+  useEffect(() => {
+    if (!connected) {
+      connectionStartTime = undefined
+      setElapsed(0)
+      return
+    }
+    if (connectionStartTime === undefined) connectionStartTime = Date.now()
+    const start = connectionStartTime
+    const tick = () => setElapsed(Math.floor((Date.now() - start) / 1000))
+    tick()
+    const id = setInterval(tick, 1000)
+    return () => clearInterval(id)
+  }, [connected])
+
+  const items = profileConfig?.items ?? []
+  const hasProfiles = items.length > 0
+  const profile = currentProfile(profileConfig)
+  const disabled = powerDisabled(loading, appConfig, controledMihomoConfig)
+  const firstGroup = groups?.[0]
+  const support = supportLink(profile?.supportUrl)
+
+  const onValueChange = async (enable: boolean) => {
+    setLoading(true)
+    setLoadingDirection(enable ? 'connecting' : 'disconnecting')
+    try {
+      await runPowerSwitch(enable, {
+        appConfig,
+        controledMihomoConfig,
+        patchAppConfig,
+        patchControledMihomoConfig,
+        mihomoHotReloadConfig,
+        triggerSysProxy,
+        updateTrayIcon,
+        send
+      })
+    } catch (e) {
+      toast.error(errorText(e))
+    } finally {
+      setLoading(false)
+    }
+  }
+
+  const refreshProfile = async () => {
+    if (!profile || updating) return
+    setUpdating(true)
+    try {
+      await addProfileItem(profile)
+    } finally {
+      setUpdating(false)
+    }
+  }
+
+  const statusTexts = [
+    t('pages.home.connecting'),
+    t('pages.home.disconnecting'),
+    t('pages.home.connected'),
+    t('pages.home.disconnected')
+  ]
+  const status = loading
+    ? loadingDirection === 'connecting'
+      ? statusTexts[0]
+      : statusTexts[1]
+    : connected
+      ? statusTexts[2]
+      : statusTexts[3]
+
+  const editModal = editingItem ? (
+    <EditInfoModal
+      item={editingItem}
+      isCurrent={false}
+      updateProfileItem={(item) => addProfileItem(item)}
+      onClose={() => setEditingItem(undefined)}
+    />
+  ) : null
+
+  if (!hasProfiles) {
+    return (
+      <BasePage>
+        {editModal}
+        <div className="flex h-full items-center justify-center p-6">
+          <Card className="flex w-full max-w-sm flex-col items-center gap-3 px-6 py-8 text-center">
+            <WifiOff className="size-10 text-muted" />
+            <div className="text-base font-semibold">{t('pages.profiles.emptyTitle')}</div>
+            <div className="text-muted">{t('pages.profiles.emptyDescription')}</div>
+            <Button
+              className="mt-2"
+              data-guide="home-add-profile-btn"
+              data-testid="home-add-profile"
+              onClick={() => setEditingItem(newRemoteItem())}
+            >
+              <CirclePlus className="size-4" />
+              {t('pages.profiles.addProfile')}
+            </Button>
+          </Card>
+        </div>
+      </BasePage>
+    )
+  }
+
+  const usage = profile?.extra ? profileUsage(profile.extra, Date.now()) : undefined
+  const [hh, mm, ss] = clockParts(elapsed)
+  const showClock = connected && !loading
+
+  return (
+    <BasePage>
+      {editModal}
+      <div className="flex min-h-full flex-col items-center gap-4 px-6 pt-2 pb-6">
+        {profile ? (
+          <div className="flex w-full max-w-xl flex-col items-center gap-1.5">
+            <div
+              data-guide="home-profile-header"
+              className="flex items-center justify-center gap-2.5"
+            >
+              {profile.logo ? (
+                <ProfileLogo
+                  key={profile.logo}
+                  src={profile.logo}
+                  className="size-10 rounded-full object-cover"
+                />
+              ) : null}
+              <span className="text-lg font-semibold" data-testid="home-profile-name">
+                {profile.name}
+              </span>
+              {profile.type === 'remote' ? (
+                <Button
+                  variant="ghost"
+                  size="icon-sm"
+                  aria-label={t('common.update')}
+                  disabled={updating}
+                  data-testid="home-profile-refresh"
+                  onClick={() => void refreshProfile()}
+                >
+                  <RefreshCw className={cn('size-4', updating && 'animate-spin')} />
+                </Button>
+              ) : null}
+            </div>
+            {profile.announce ? (
+              <div
+                data-guide="home-profile-announce"
+                className="max-w-lg text-center text-[13px] whitespace-pre-line text-muted"
+              >
+                {profile.announce}
+              </div>
+            ) : null}
+          </div>
+        ) : null}
+
+        {usage ? (
+          <Card className="flex w-full max-w-xl items-stretch divide-x divide-border py-2.5 text-center">
+            <UsageCell label={t('pages.home.trafficRemaining')} testId="home-usage-remaining">
+              {usage.total > 0 ? formatBytes(usage.remaining) : <InfinityIcon className="size-4" />}
+            </UsageCell>
+            <UsageCell label={t('pages.home.daysRemaining')} testId="home-usage-days">
+              {usage.expire > 0 ? usage.daysLeft : <InfinityIcon className="size-4" />}
+            </UsageCell>
+            <UsageCell label={t('pages.home.expires')} testId="home-usage-expires">
+              {usage.expire > 0
+                ? new Date(usage.expire * 1000).toLocaleDateString(i18n.language)
+                : t('pages.home.never')}
+            </UsageCell>
+          </Card>
+        ) : null}
+
+        <div className="flex flex-1 flex-col items-center justify-center gap-5 py-4">
+          <div
+            className="text-sm font-semibold tracking-[0.18em] uppercase"
+            data-testid="home-connection-status"
+            data-connected={connected}
+          >
+            <CharacterMorph texts={[status]} reserveTexts={statusTexts} />
+          </div>
+          <button
+            type="button"
+            data-guide="home-power-toggle"
+            data-testid="home-power-toggle"
+            aria-pressed={connected}
+            aria-label={status}
+            disabled={disabled}
+            onClick={() => void onValueChange(!connected)}
+            className={cn(
+              'flex size-32 items-center justify-center rounded-full border-2 transition',
+              'focus-visible:ring-4 focus-visible:ring-ring focus-visible:outline-none',
+              'active:scale-95 disabled:cursor-not-allowed disabled:opacity-60',
+              connected ? 'power-on' : 'power-off'
+            )}
+          >
+            <span className="flex size-16 items-center justify-center">
+              {loading ? (
+                <Spinner key="spin" className="animate-pop-in size-12 text-white" />
+              ) : connected ? (
+                <PauseImage key="pause" className="animate-pop-in size-16" />
+              ) : (
+                <PowerImage key="power" className="animate-pop-in size-16" />
+              )}
+            </span>
+          </button>
+          <div
+            aria-hidden={!showClock}
+            className={cn(
+              'flex flex-col items-center gap-1 transition-all duration-300',
+              showClock
+                ? 'translate-y-0 opacity-100'
+                : 'pointer-events-none translate-y-1 opacity-0'
+            )}
+          >
+            <div className="flex items-center text-2xl font-semibold" data-testid="home-clock">
+              <AnimatedDigits value={hh} />
+              <span className="px-0.5">:</span>
+              <AnimatedDigits value={mm} />
+              <span className="px-0.5">:</span>
+              <AnimatedDigits value={ss} />
+            </div>
+            <div className="flex items-center gap-2 text-xs text-muted tabular-nums">
+              <span className="flex items-center gap-1">
+                <ArrowUp className="size-3.5" />
+                <span data-testid="home-traffic-up">{calcTraffic(upTotal)}</span>
+              </span>
+              <span className="h-3 w-px bg-border" />
+              <span className="flex items-center gap-1">
+                <ArrowDown className="size-3.5" />
+                <span data-testid="home-traffic-down">{calcTraffic(downTotal)}</span>
+              </span>
+            </div>
+          </div>
+        </div>
+
+        {firstGroup ? (
+          <button
+            type="button"
+            data-guide="home-group-selector"
+            data-testid="home-group-selector"
+            onClick={() => navigate('/proxies', { state: { fromHome: true } })}
+            className="flex h-9 max-w-xs items-center gap-2 rounded-full border border-border bg-surface px-4 shadow-panel backdrop-blur-md transition hover:bg-hover"
+          >
+            <span className="flag-emoji truncate">{groupLabel(firstGroup)}</span>
+            <ChevronRight className="size-4 shrink-0 text-muted" />
+          </button>
+        ) : null}
+
+        {support ? (
+          <Button
+            variant="ghost"
+            size="sm"
+            data-guide="home-support-link"
+            onClick={() => openExternal(support.href)}
+          >
+            {support.telegram ? <Send className="size-3.5" /> : <Globe className="size-3.5" />}
+            {t('pages.profiles.support')}
+          </Button>
+        ) : null}
+      </div>
+    </BasePage>
+  )
+}
+
+// The shared group type loses its named fields to its index signature, so read them as text.
+function groupLabel(group: ProxyGroupRecord): string {
+  const now = typeof group.now === 'string' ? group.now : ''
+  return now || String(group.name ?? '')
+}
+
+function UsageCell({
+  label,
+  children,
+  testId
+}: {
+  label: string
+  children: ReactNode
+  testId: string
+}) {
+  return (
+    <div className="flex flex-1 flex-col items-center gap-0.5 px-2">
+      <span className="text-[11px] text-muted">{label}</span>
+      <span className="flex h-5 items-center font-semibold" data-testid={testId}>
+        {children}
+      </span>
+    </div>
+  )
+}

@@ -1,0 +1,72 @@
+// The notifications the background process sends to a window's page, and the
+// fire-and-forget messages a page sends to the background process, each
+// with its payload.
+import type { ProfileInstallRequest, UpdateStatus } from '../types/app'
+import type { ConnectionsSnapshot, LogLine, MemorySample, TrafficSample } from '../types/mihomo'
+
+/** Notification name to its payload values. */
+export interface Notifications {
+  appConfigUpdated: []
+  controledMihomoConfigUpdated: []
+  profileConfigUpdated: []
+  groupsUpdated: []
+  rulesUpdated: []
+  'core-started': []
+  'needs-admin-setup': []
+  showError: [title: string, message: string]
+  'show-quit-confirm': []
+  'show-profile-install-confirm': [request: ProfileInstallRequest]
+  'show-hwid-limit-error': [supportAddress: string]
+  'update-status': [status: UpdateStatus]
+  'window-maximized': []
+  'window-unmaximized': []
+  mihomoTraffic: [sample: TrafficSample]
+  mihomoConnections: [snapshot: ConnectionsSnapshot]
+  mihomoLogs: [line: LogLine]
+  mihomoMemory: [sample: MemorySample]
+}
+
+export type NotificationName = keyof Notifications
+export type NotificationArgs<N extends NotificationName> = Notifications[N]
+
+/** Every notification, for checks that walk the list. */
+export const notificationNames: readonly NotificationName[] = [
+  'appConfigUpdated',
+  'controledMihomoConfigUpdated',
+  'profileConfigUpdated',
+  'groupsUpdated',
+  'rulesUpdated',
+  'core-started',
+  'needs-admin-setup',
+  'showError',
+  'show-quit-confirm',
+  'show-profile-install-confirm',
+  'show-hwid-limit-error',
+  'update-status',
+  'window-maximized',
+  'window-unmaximized',
+  'mihomoTraffic',
+  'mihomoConnections',
+  'mihomoLogs',
+  'mihomoMemory'
+]
+
+/** Page message name to its payload values. */
+export interface Messages {
+  updateTrayMenu: []
+  updateFloatingWindow: []
+  'customTray:close': []
+  'quit-confirm-result': [confirmed: boolean]
+  'profile-install-confirm-result': [confirmed: boolean]
+}
+
+export type MessageName = keyof Messages
+export type MessageArgs<N extends MessageName> = Messages[N]
+
+export const messageNames: readonly MessageName[] = [
+  'updateTrayMenu',
+  'updateFloatingWindow',
+  'customTray:close',
+  'quit-confirm-result',
+  'profile-install-confirm-result'
+]

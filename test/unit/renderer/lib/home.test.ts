@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest'
+import {
+  clockParts,
+  currentProfile,
+  powerDisabled,
+  profileUsage,
+  supportLink
+} from '../../../../src/renderer/lib/home'
+import { runPowerSwitch, type PowerSwitchDeps } from '../../../../src/renderer/lib/power-switch'
+import type { AppConfig, ControledMihomoConfig } from '../../../../src/renderer/lib/types'
+
+const DAY = 86_400_000
+
+describe('subscription usage', () => {
+  const now = Date.UTC(2025, 0, 1)
+  it('never shows negative remaining traffic and treats a zero total as unlimited', () => {
+    expect(profileUsage({ upload: 60, download: 60, total: 100 }, now).remaining).toBe(0)
+    const unlimited = profileUsage({ upload: 5, download: 5, total: 0 }, now)
+    expect(unlimited).toMatchObject({ total: 0, remaining: 0, used: 10 })
+  })
+
+  it('counts whole days to the expiry, never below 0', () => {
+    const expire = (now + 2.7 * DAY) / 1000
+    expect(profileUsage({ expire }, now).daysLeft).toBe(2)
+    expect(profileUsage({ expire: (now - DAY) / 1000 }, now).daysLeft).toBe(0)
+    expect(profileUsage({}, now)).toMatchObject({ expire: 0, daysLeft: 0 })
+  })
+})
+
+describe('home derived values', () => {
+  it('finds no current profile when current or items are missing or unmatched', () => {
+    const item = { id: 'a', name: 'A', type: 'local' as const }
+    expect(currentProfile(undefined)).toBeUndefined()
+    expect(currentProfile({ items: [item] })).toBeUndefined()
+    expect(currentProfile({ current: 'b', items: [item] })).toBeUndefined()
+    expect(currentProfile({ current: 'a', items: [item] })).toBe(item)
+  })
+
+  it('disables the power button in sysproxy mode with manual write and no mixed port', () => {
+    const app = {
+      mainSwitchMode: 'sysproxy',
+      sysProxy: { enable: true, mode: 'manual' }
+    } as AppConfig
+    const core = { 'mixed-port': 0 } as ControledMihomoConfig
+    expect(powerDisabled(false, app, core)).toBe(true)
+    expect(powerDisabled(false, { ...app, mainSwitchMode: 'tun' }, core)).toBe(false)
+    expect(powerDisabled(false, app, { 'mixed-port': 7890 })).toBe(false)
+    expect(powerDisabled(true, undefined, undefined)).toBe(true)
+  })
+
+  it.each([
+    ['tg://resolve?domain=x', true],
+    ['https://t.me/support', true],
+    ['https://example.invalid/telegram/help', true],
+    ['https://example.invalid/help', false]
+  ])('support link %s shows the Telegram logo: %s', (url, telegram) => {
+    expect(supportLink(url)?.telegram).toBe(telegram)
+  })
+
+  it('shows no support link for an address that does not parse', () => {
+    expect(supportLink('not a url')).toBeUndefined()
+    expect(supportLink(undefined)).toBeUndefined()
+  })
+
+  it('writes the clock with two digits at least; hours may pass 99', () => {
+    expect(clockParts(0)).toEqual(['00', '00', '00'])
+    expect(clockParts(3661)).toEqual(['01', '01', '01'])
+    expect(clockParts(100 * 3600 + 59)).toEqual(['100', '00', '59'])
+  })
+})
+
+describe('power switch', () => {
+  function deps(app: AppConfig | undefined, core: ControledMihomoConfig | undefined) {
+    const log: string[] = []
+    const d: PowerSwitchDeps = {
+      appConfig: app,
+      controledMihomoConfig: core,
+      patchAppConfig: async (p) => void log.push(`app ${JSON.stringify(p)}`),
+      patchControledMihomoConfig: async (p) => void log.push(`core ${JSON.stringify(p)}`),
+      mihomoHotReloadConfig: async () => void log.push('reload'),
+      triggerSysProxy: async (on, only) => void log.push(`sysproxy ${on} ${only}`),
+      updateTrayIcon: async () => void log.push('trayIcon'),
+      send: (c) => void log.push(`send ${c}`)
+    }
+    return { d, log }
+  }
+  const tail = ['send updateFloatingWindow', 'send updateTrayMenu', 'trayIcon']
+
+  it('switches TUN and DNS on in one patch, then reloads', async () => {
+    const { d, log } = deps({ mainSwitchMode: 'tun' } as AppConfig, {})
+    await runPowerSwitch(true, d)
+    expect(log).toEqual(['core {"tun":{"enable":true},"dns":{"enable":true}}', 'reload', ...tail])
+  })
+
+  it('in sysproxy mode without system-proxy writing only sets proxyMode and reloads', async () => {
+    const app = { mainSwitchMode: 'sysproxy', sysProxy: { enable: false } } as AppConfig
+    const { d, log } = deps(app, {})
+    await runPowerSwitch(true, d)
+    expect(log).toEqual(['app {"proxyMode":true}', 'reload', ...tail])
+  })
+
+  it('does nothing when the system proxy is blocked', async () => {
+    const app = {
+      mainSwitchMode: 'sysproxy',
+      sysProxy: { enable: true, mode: 'manual' }
+    } as AppConfig
+    const { d, log } = deps(app, { 'mixed-port': 0 })
+    await runPowerSwitch(true, d)
+    expect(log).toEqual([])
+  })
+
+  it('switching off turns TUN then proxy mode off, clearing the system proxy, with one reload', async () => {
+    const app = { proxyMode: true, onlyActiveDevice: true, sysProxy: { enable: true } } as AppConfig
+    const { d, log } = deps(app, { tun: { enable: true } })
+    await runPowerSwitch(false, d)
+    expect(log).toEqual([
+      'core {"tun":{"enable":false}}',
+      'sysproxy false true',
+      'app {"proxyMode":false}',
+      'reload',
+      ...tail
+    ])
+  })
+
+  it('stops at a failed request', async () => {
+    const { d, log } = deps({} as AppConfig, {})
+    d.mihomoHotReloadConfig = async () => {
+      throw 'reload failed'
+    }
+    await expect(runPowerSwitch(true, d)).rejects.toBe('reload failed')
+    expect(log).toEqual(['core {"tun":{"enable":true},"dns":{"enable":true}}'])
+  })
+})
