@@ -10,7 +10,7 @@ import {
   until,
   type App
 } from '../app/harness'
-import { openConnections, rootWithConnections, stopApp } from './helpers'
+import { coreRequests, openConnections, rootWithConnections, stopApp } from './helpers'
 
 const CONNECTIONS = 10_000
 const UNITS = ['B', 'KB', 'MB', 'GB', 'TB', 'PB', 'EB', 'ZB', 'YB']
@@ -95,18 +95,25 @@ describe('connections page at 10,000 connections', { timeout: 120_000 }, () => {
     const before = await coreConnections(app)
     expect(before.some((c) => c.id === id)).toBe(true)
 
-    const closedAt = Date.now()
+    const deleteOne = `DELETE /connections/${id}`
+    expect(coreRequests(app.root)).not.toContain(deleteOne)
     await app.page.locator(`[role="row"][data-id="${id}"] [data-testid="connection-close"]`).click()
-    // the stand-in drops a connection only on DELETE or when its life ends; gone within
-    // a moment of the click, it was the request
-    const gone = await until(
-      async () => (await coreConnections(app)).some((c) => c.id === id),
-      (present) => !present,
+    const requests = await until(
+      async () => coreRequests(app.root),
+      (r) => r.includes(deleteOne),
       3000,
       50
     )
-    expect(gone).toBe(false)
-    expect(Date.now() - closedAt).toBeLessThan(3000)
+    expect(requests).toContain(deleteOne)
+    // one connection closed, not all of them
+    expect(requests).not.toContain('DELETE /connections')
+    const present = await until(
+      async () => (await coreConnections(app)).some((c) => c.id === id),
+      (p) => !p,
+      3000,
+      50
+    )
+    expect(present).toBe(false)
 
     await app.page.locator('[data-testid="tab-closed"]').click()
     const closedRow = app.page.locator(`[role="row"][data-id="${id}"]`)

@@ -16,13 +16,38 @@ import {
 declare const window: any
 declare const location: any
 
-/** A temporary root whose stand-in core simulates `connections` connections. */
+const standinHome = (root: string) => join(dataDirOf(root), 'work')
+
+/**
+ * A temporary root whose stand-in core simulates `connections` connections and
+ * keeps a journal of the controller requests it gets.
+ */
 export function rootWithConnections(connections: number): string {
   const root = newRoot()
-  const work = join(dataDirOf(root), 'work')
+  const work = standinHome(root)
   mkdirSync(work, { recursive: true })
-  writeFileSync(join(work, 'standin-options.json'), JSON.stringify({ connections }))
+  writeFileSync(
+    join(work, 'standin-options.json'),
+    JSON.stringify({ connections, requestLog: true })
+  )
   return root
+}
+
+/** The controller requests the stand-in core got so far, as "METHOD /path". */
+export function coreRequests(root: string): string[] {
+  let text = ''
+  try {
+    text = readFileSync(join(standinHome(root), 'standin-requests.jsonl'), 'utf8')
+  } catch {
+    return []
+  }
+  return text
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => {
+      const { method, path } = JSON.parse(line) as { method: string; path: string }
+      return `${method} ${path}`
+    })
 }
 
 /** The end of a test file's app: a clean stop with exit code 0, then nothing left behind. */
