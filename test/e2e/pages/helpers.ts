@@ -35,7 +35,7 @@ export function rootWithConnections(connections: number): string {
 
 /** The controller requests the stand-in core got so far, as "METHOD /path". */
 export function coreRequests(root: string): string[] {
-  let text = ''
+  let text: string
   try {
     text = readFileSync(join(standinHome(root), 'standin-requests.jsonl'), 'utf8')
   } catch {
