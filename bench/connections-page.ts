@@ -5,9 +5,11 @@
 // Printed: frame time at the 95th percentile while scrolling (target < 16.7 ms),
 // the page's processing of each snapshot at the median (store step, derived
 // lists and the redraw it causes; target < 8 ms), long tasks, and the CPU of the
-// app (background and browser) with the page open, and with the home page open.
+// app (background and browser) with the page open, and with the home page open;
+// last the app's CPU with the home page open and a core where nothing changes
+// (target < 1 % of one CPU). CPU figures are taken over 60 s unless given.
 //
-//   npm run build && node --import tsx bench/connections-page.ts [seconds]
+//   npm run build && node --import tsx bench/connections-page.ts [seconds] [cpu seconds]
 import { loadavg } from 'node:os'
 import { killAll, removeRoot, startApp, until, type App } from '../test/e2e/app/harness'
 import {
@@ -28,7 +30,8 @@ const BASELINE = 100
 const SECONDS = Number(process.argv[2] ?? 10)
 const FRAME_TARGET_MS = 16.7
 const PROCESSING_TARGET_MS = 8
-const CPU_WINDOW_MS = Number(process.argv[3] ?? 20) * 1000
+const CPU_WINDOW_MS = Number(process.argv[3] ?? 60) * 1000
+const IDLE_CPU_TARGET = 1
 
 interface Figures {
   frameP95: number
@@ -93,6 +96,19 @@ async function measure(connections: number): Promise<Figures> {
   }
 }
 
+/** The app with the home page open and a core with nothing going on: no connection, no traffic. */
+async function idleCpu(): Promise<number> {
+  const app: App = await startApp({ root: rootWithConnections(0), built: true })
+  try {
+    await app.page.waitForSelector('[data-testid="app-root"]')
+    await new Promise((r) => setTimeout(r, 3000))
+    return await appCpu(app, CPU_WINDOW_MS)
+  } finally {
+    await app.stop().catch(() => {})
+    removeRoot(app.root)
+  }
+}
+
 async function main() {
   const load = () =>
     loadavg()
@@ -103,6 +119,7 @@ async function main() {
   )
   const base = await measure(BASELINE)
   const large = await measure(LARGE)
+  const idle = await idleCpu()
   console.log(
     `connections page, table sorted by download speed, scrolled for ${SECONDS} s, snapshots every 1 s`
   )
@@ -132,7 +149,14 @@ async function main() {
   )
   report(`app CPU, connections page open, at ${LARGE}`, large.cpuPage, base.cpuPage, '% of one CPU')
   report(`app CPU, home page open, at ${LARGE}`, large.cpuHome, base.cpuHome, '% of one CPU')
-  return frames && processing
+  const quiet = report(
+    `app CPU over ${CPU_WINDOW_MS / 1000} s, home page open, core with nothing changing (baseline: home page at ${BASELINE})`,
+    idle,
+    base.cpuHome,
+    '% of one CPU',
+    IDLE_CPU_TARGET
+  )
+  return frames && processing && quiet
 }
 
 main()
