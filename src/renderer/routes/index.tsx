@@ -13,6 +13,10 @@ const page = <M,>(load: () => Promise<M>, pick: (m: M) => ComponentType): Page =
 
 /** The built pages, by their route table name; the others show the placeholder. */
 const PAGES: Partial<Record<RouteEntry['page'], Page>> = {
+  Mihomo: page(
+    () => import('../pages/mihomo'),
+    (m) => m.Mihomo
+  ),
   Proxies: page(
     () => import('../pages/proxies/proxies-page'),
     (m) => m.Proxies
@@ -32,6 +36,10 @@ const PAGES: Partial<Record<RouteEntry['page'], Page>> = {
   Logs: page(
     () => import('../pages/logs/logs-page'),
     (m) => m.Logs
+  ),
+  Settings: page(
+    () => import('../pages/settings'),
+    (m) => m.Settings
   )
 }
 
