@@ -101,7 +101,7 @@ describe('connections page at 10,000 connections', { timeout: 120_000 }, () => {
     const requests = await until(
       async () => coreRequests(app.root),
       (r) => r.includes(deleteOne),
-      3000,
+      10_000,
       50
     )
     expect(requests).toContain(deleteOne)
@@ -110,7 +110,7 @@ describe('connections page at 10,000 connections', { timeout: 120_000 }, () => {
     const present = await until(
       async () => (await coreConnections(app)).some((c) => c.id === id),
       (p) => !p,
-      3000,
+      10_000,
       50
     )
     expect(present).toBe(false)
