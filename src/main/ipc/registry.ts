@@ -34,6 +34,8 @@ import * as selfUpdate from '../selfUpdate/live'
 import * as themes from '../themes/live'
 import { convertMrsRuleset } from '../core/rulesetConvertLive'
 import { resetAppConfig } from '../app/resetLive'
+import * as shortcut from '../shell/shortcut'
+import { updateApplicationMenu } from '../shell/instances'
 import * as network from '../system/network'
 import * as permissions from '../system/permissions'
 import { psQuote, windowsArgQuote } from '../system/elevation'
@@ -99,9 +101,9 @@ const iconEnv = (): processIcons.IconEnv =>
 /**
  * The answer of a channel whose operation is not part of this build yet: a
  * clear failure in the user's language. Binding the real operation is a
- * change of its line in the table.
+ * change of its line in the table. Every channel is bound today.
  */
-function notAvailable(): never {
+export function notAvailable(): never {
   throw new Error(t('error.notAvailableInBuild'))
 }
 
@@ -221,7 +223,7 @@ export const handlers = {
   openUWPTool: system.openUWPTool,
   setupFirewall: system.setupFirewall,
   getInterfaces: network.getInterfaces,
-  registerShortcut: notAvailable,
+  registerShortcut: shortcut.registerShortcut,
   setNativeTheme,
   // the shell's windows offer no title-bar overlay: nothing to apply
   setTitleBarOverlay: () => undefined,
@@ -238,7 +240,7 @@ export const handlers = {
   triggerMainWindow: win.triggerMainWindow,
   showFloatingWindow: floating.showFloatingWindow,
   closeFloatingWindow: floating.closeFloatingWindow,
-  showContextMenu: notAvailable,
+  showContextMenu: tray.showContextMenu,
   openFile,
   openDevTools: () => mainWin()?.openDevTools(),
   createHeapSnapshot: () => {
@@ -277,6 +279,7 @@ export const handlers = {
   setLanguage: async (lang) => {
     setLanguage(lang)
     appEvents.emit('updateTrayMenu')
+    await updateApplicationMenu()
   },
   windowMinimize: () => mainWin()?.minimize(),
   windowMaximize: () => {

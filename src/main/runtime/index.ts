@@ -119,10 +119,20 @@ export async function patchControledMihomoConfig(patch: Record<string, unknown>)
     }
   }
   try {
-    await ctx().core.patch(patch)
+    await ctx().core.patch(withTunState(patch, tunAfter))
   } catch {
     // no running core, or it refused: the file holds the change for the next start
   }
+}
+
+/**
+ * The core reads a `tun` without `enable` as TUN off; a patch of other TUN
+ * fields carries the stored on/off state so the running interface stays as it is.
+ */
+function withTunState(patch: Record<string, unknown>, enable: boolean): Record<string, unknown> {
+  const tun = patch.tun
+  if (typeof tun !== 'object' || tun === null || Array.isArray(tun) || 'enable' in tun) return patch
+  return { ...patch, tun: { enable, ...tun } }
 }
 
 /** A profile that forbids global mode turns global into rule, stored and running. */

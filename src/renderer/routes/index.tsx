@@ -29,6 +29,34 @@ const PAGES: Partial<Record<RouteEntry['page'], Page>> = {
     () => import('../pages/rules/rules-page'),
     (m) => m.Rules
   ),
+  Tun: page(
+    () => import('../pages/tun/tun-page'),
+    (m) => m.Tun
+  ),
+  Sysproxy: page(
+    () => import('../pages/sysproxy/sysproxy-page'),
+    (m) => m.Sysproxy
+  ),
+  DNS: page(
+    () => import('../pages/dns/dns-page'),
+    (m) => m.DNS
+  ),
+  Sniffer: page(
+    () => import('../pages/sniffer/sniffer-page'),
+    (m) => m.Sniffer
+  ),
+  Resources: page(
+    () => import('../pages/resources/resources-page'),
+    (m) => m.Resources
+  ),
+  Connections: page(
+    () => import('../pages/connections/connections-page'),
+    (m) => m.Connections
+  ),
+  Logs: page(
+    () => import('../pages/logs/logs-page'),
+    (m) => m.Logs
+  ),
   Settings: page(
     () => import('../pages/settings'),
     (m) => m.Settings

@@ -368,9 +368,9 @@ describe('settings page', { timeout: 60_000 }, () => {
     await page().getByText(ru.pages.settings.title, { exact: true }).waitFor()
     expect(await page().evaluate(() => window.localStorage.getItem('language'))).toBe('ru-RU')
     // a known failure: its text comes from the background process, now in Russian
-    await expect(invoke(page(), 'showContextMenu')).resolves.toEqual({
-      invokeError: mainLocales['ru-RU'].error.notAvailableInBuild
-    })
+    await expect(
+      invoke(page(), 'addProfileItem', { type: 'remote', url: server.url, name: 'again' })
+    ).resolves.toEqual({ invokeError: mainLocales['ru-RU'].error.duplicateProfile })
     await expect(invoke(page(), 'getProfileItem', 'default')).resolves.toMatchObject({
       name: mainLocales['ru-RU'].ui.blankSubscription
     })
@@ -383,7 +383,7 @@ describe('settings page', { timeout: 60_000 }, () => {
     })
   })
 
-  it.todo('the tray menu shows its labels in Russian at once (waits for tray: the tray menu)')
+  // the tray menu in the new language: test/e2e/app/shell-settings.test.ts, on a desktop
 
   describe('shortcuts', () => {
     const input = (action: string) => el(`shortcut-${action}-input`)
@@ -470,12 +470,8 @@ describe('settings page', { timeout: 60_000 }, () => {
       expect(await confirm(action).isVisible()).toBe(true)
     })
 
-    it.todo(
-      'a captured shortcut is registered, stored and shown in the tray menu (waits for tray: registerShortcut)'
-    )
-    it.todo(
-      'a shortcut taken by another program shows "Shortcut registration failed" (waits for tray: registerShortcut)'
-    )
+    // registered, shown in the tray menu, or held by another program:
+    // test/e2e/app/shell-settings.test.ts, on a desktop with key grabs
   })
 
   it('the floating-window setting is written a second after the window is up, not when the page is left first', async () => {
@@ -503,10 +499,8 @@ describe('settings page', { timeout: 60_000 }, () => {
     )
   })
 
-  it.todo('the floating window is shown and closed (waits for tray: the floating window)')
-  it.todo(
-    'the tray icon is removed and created again (waits for tray: showTrayIcon, closeTrayIcon)'
-  )
+  // the floating window shown and closed, the tray icon removed and put up again:
+  // test/e2e/app/shell-settings.test.ts, on a desktop with a tray host
 
   it('the guide replay marks the tour shown and runs it from the home page', async () => {
     await page().evaluate(() => window.localStorage.removeItem('tourShown'))
