@@ -14,6 +14,7 @@ import { getSyncConfig, load, ready } from './app/startup'
 import { shutdown, systemShutdown } from './app/lifecycle'
 import { createLogger } from './utils/log'
 import { wireShell } from './shell/wiring'
+import { applyTheme } from './themes/live'
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const pkg = JSON.parse(readFileSync(path.join(projectRoot, 'package.json'), 'utf8')) as {
@@ -54,8 +55,8 @@ async function main(): Promise<void> {
   wireShell({
     version: pkg.version,
     homepage: HOMEPAGE,
-    // the themes module applies the theme to the floating and tray windows once it is bound
-    applyTheme: async () => {}
+    // the floating and tray windows take the current theme when their page is ready
+    applyTheme: (theme) => applyTheme(theme)
   })
   const { primary, initPromise } = await load(argv)
   if (!primary || !initPromise) {
