@@ -212,6 +212,21 @@ function listOf(value: unknown): Record<string, unknown>[] {
 }
 
 /**
+ * What the pages use of a member: its name, type and last latency result, the server
+ * description of a plain proxy, and for a member that is itself a group an empty `all`, which
+ * tells it from a proxy (its own members come with its own entry). The core's full record
+ * repeated in every group that lists a member makes the answer for a large profile hundreds
+ * of times larger than what is shown.
+ */
+export function slimMember(member: MihomoProxy, serverDescription?: string): ProxyRecord {
+  const history = Array.isArray(member.history) ? member.history.slice(-1) : []
+  const out: ProxyRecord = { name: member.name, type: member.type, history }
+  if (member.all !== undefined) out.all = []
+  else if (serverDescription !== undefined) out.serverDescription = serverDescription
+  return out
+}
+
+/**
  * The groups as the pages show them: the working configuration's groups in
  * its order (GLOBAL first in global mode), each with the core's entry, the
  * configured test address and its members' entries.
@@ -235,16 +250,22 @@ export function joinGroups(
   }
   const configGroups = listOf(runtime?.['proxy-groups'])
 
+  // one slim record per member, shared by every group that lists it
+  const slim = new Map<string, ProxyRecord>()
+  const memberRecord = (memberName: string, member: MihomoProxy): ProxyRecord => {
+    let known = slim.get(memberName)
+    if (!known) {
+      known = slimMember(member, descriptions.get(memberName))
+      slim.set(memberName, known)
+    }
+    return known
+  }
+
   const record = (entry: MihomoProxy, url: unknown): ProxyGroupRecord => {
     const members: ProxyRecord[] = []
     for (const memberName of entry.all ?? []) {
       const member = table[memberName]
-      if (!member) continue
-      if (member.all === undefined && descriptions.has(memberName)) {
-        members.push({ ...member, serverDescription: descriptions.get(memberName) })
-      } else {
-        members.push(member)
-      }
+      if (member) members.push(memberRecord(memberName, member))
     }
     const group: ProxyGroupRecord = { ...entry, all: members }
     if (typeof url === 'string') group.testUrl = url

@@ -297,7 +297,13 @@ export function createWorkerLayer(
         const answer = win
           ? hooks.invoke(win, m.channel, m.args)
           : Promise.resolve({ ok: false as const, error: 'Window is destroyed' })
-        answer.then((reply) => post(run, { op: 'answer', req: m.req, text: encodeReply(reply) }))
+        answer.then((reply) =>
+          post(run, {
+            op: 'answer',
+            req: m.req,
+            text: typeof reply === 'string' ? reply : encodeReply(reply)
+          })
+        )
         return
       }
       case 'deliver': {
