@@ -1,5 +1,6 @@
 // The large profile the benchmarks share: 50,000 proxies in the kinds and forms that
-// subscriptions carry, 22 groups (two over every proxy) and 30,000 rules, about 21 MB of text.
+// subscriptions carry, 22 groups (two over every proxy) and 30,000 rules, about 21 MB of text
+// (bytes of UTF-8).
 
 export const PROXIES = 50_000
 export const SERVICE_GROUPS = 16
@@ -15,6 +16,27 @@ const proxyName = (i: number): string => `${REGIONS[i % 4][0]} ${String(i).padSt
 
 // One proxy, in the mix of kinds and of block and one-line forms that subscriptions carry.
 function proxyLines(i: number): string[] {
+  const lines = kindLines(i)
+  // the options subscriptions add to every proxy
+  if (lines.length === 1)
+    return [
+      lines[0].replace(
+        /}$/,
+        ', ip-version: dual, tfo: false, client-fingerprint: chrome, udp-over-tcp: false}'
+      )
+    ]
+  return [
+    ...lines,
+    '    ip-version: dual',
+    '    tfo: false',
+    '    skip-cert-verify: false',
+    '    udp-over-tcp: false',
+    '    smux:',
+    '      enabled: false'
+  ]
+}
+
+function kindLines(i: number): string[] {
   const name = `"${proxyName(i)}"`
   const server = `${REGIONS[i % 4][1]}${i}.example.com`
   switch (i % 5) {

@@ -10,7 +10,7 @@ import type { MihomoConfig } from './types'
  * The worker keeps the last profiles parsed while it runs; it stops after this long without a
  * generation, and its memory goes back.
  */
-export const GENERATION_IDLE_MS = 5 * 60_000
+export const GENERATION_IDLE_MS = 30_000
 
 const entry = () =>
   workerEntryBeside(import.meta.url, 'generationWorker', [
