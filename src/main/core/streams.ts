@@ -72,6 +72,34 @@ export function safeSend(win: AppWindow | undefined, channel: string, payload: u
   }
 }
 
+/**
+ * `safeSend` of one payload given as JSON text, which reaches the page as it came (the page
+ * parses it once); a window that takes only values gets it parsed.
+ */
+export function safeSendJson(win: AppWindow | undefined, channel: string, json: string): void {
+  if (!win) return
+  try {
+    if (win.isDestroyed() || win.isLoading()) return
+  } catch {
+    return
+  }
+  try {
+    if (win.sendJson) win.sendJson(channel, `[${json}]`)
+    else win.send(channel, JSON.parse(json))
+  } catch {
+    // the window went away under us, or the text was not JSON
+  }
+}
+
+/**
+ * Whether a message's text is one JSON object, as far as its ends show. The page parses it; a
+ * text that is not one value fails there, or at worst brings further arguments, which the
+ * listeners of a notification never read.
+ */
+export function looksLikeObject(text: string): boolean {
+  return /^\s*\{/.test(text) && /\}\s*$/.test(text)
+}
+
 function rate(bytes: number): string {
   return `${calcTraffic(bytes)}/s`.padStart(9)
 }
@@ -109,7 +137,9 @@ class ControllerStream {
   constructor(
     private readonly endpoint: () => Promise<string>,
     private readonly forward: (message: unknown) => void,
-    private readonly onStop: () => void = () => {}
+    private readonly onStop: () => void = () => {},
+    /** Forwards each message's text unparsed (an object's text, others dropped). */
+    private readonly asText = false
   ) {}
 
   /** Bumped by every start and stop, so that a start overtaken by another call opens nothing. */
@@ -137,9 +167,14 @@ class ControllerStream {
     this.attempts++
     ws.on('message', (data: WebSocket.RawData) => {
       this.retry = STREAM_RETRY_COUNT
+      const text = data.toString()
+      if (this.asText) {
+        if (looksLikeObject(text)) this.forward(text)
+        return
+      }
       let message: unknown
       try {
-        message = JSON.parse(data.toString())
+        message = JSON.parse(text)
       } catch {
         return
       }
@@ -254,8 +289,9 @@ function sendTraffic(message: unknown): void {
 
 /** The four streams of the context's core. */
 const streams = scoped(() => {
-  const sendConnectionsDebounced = debounce((snapshot: unknown) => {
-    safeSend(mainWindow(), 'mihomoConnections', snapshot)
+  // a snapshot of thousands of connections is megabytes: its text goes on as the core wrote it
+  const sendConnectionsDebounced = debounce((snapshot: string) => {
+    safeSendJson(mainWindow(), 'mihomoConnections', snapshot)
   }, CONNECTIONS_DEBOUNCE_MS)
   return {
     traffic: new ControllerStream(async () => '/traffic', sendTraffic),
@@ -278,8 +314,9 @@ const streams = scoped(() => {
         const interval = connectionInterval || DEFAULT_CONNECTION_INTERVAL
         return `/connections?interval=${encodeURIComponent(String(interval))}`
       },
-      (snapshot) => sendConnectionsDebounced(snapshot),
-      () => sendConnectionsDebounced.cancel()
+      (snapshot) => sendConnectionsDebounced(snapshot as string),
+      () => sendConnectionsDebounced.cancel(),
+      true
     )
   }
 })

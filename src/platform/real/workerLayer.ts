@@ -181,7 +181,11 @@ export class RemoteWindow implements ShellWindow {
   }
   send(channel: string, ...args: unknown[]): void {
     if (this.destroyed) throw new Error('Window is destroyed')
-    this.call('sendJson', channel, JSON.stringify(args))
+    this.sendJson(channel, JSON.stringify(args))
+  }
+  sendJson(channel: string, json: string): void {
+    if (this.destroyed) throw new Error('Window is destroyed')
+    this.call('sendJson', channel, json)
   }
   insertCSS(css: string): Promise<string> {
     return this.request('insertCSS', css)
