@@ -32,7 +32,10 @@ export async function buildRuntimeConfigOffThread(
 }
 
 /** `profileAsParsed` with the worker's cache, off the event loop. */
-export function profileAsParsedOffThread(profileText: string, profileFile: string): Promise<string> {
+export function profileAsParsedOffThread(
+  profileText: string,
+  profileFile: string
+): Promise<string> {
   return ask<string>({ op: 'asParsed', profileText, profileFile })
 }
 

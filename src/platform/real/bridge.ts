@@ -242,7 +242,7 @@ export function encodeReply(reply: BridgeReply): string {
 /** Text cut into pieces of at most `size` characters, never between the halves of a pair. */
 export function splitText(text: string, size = PART_CHARS): string[] {
   const parts: string[] = []
-  for (let at = 0; at < text.length; ) {
+  for (let at = 0; at < text.length;) {
     let end = Math.min(at + size, text.length)
     const last = text.charCodeAt(end - 1)
     if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--

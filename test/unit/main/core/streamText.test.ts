@@ -9,7 +9,9 @@ function fakeWindow(withJson: boolean) {
     isDestroyed: () => false,
     isLoading: () => false,
     send: (channel: string, ...args: unknown[]) => got.push({ channel, args }),
-    ...(withJson ? { sendJson: (channel: string, json: string) => got.push({ channel, json }) } : {})
+    ...(withJson
+      ? { sendJson: (channel: string, json: string) => got.push({ channel, json }) }
+      : {})
   }
   return { win: win as unknown as AppWindow, got }
 }

@@ -221,7 +221,9 @@ describe('generateProfile', () => {
       expect(off.text).toBe(on.text)
       // typed as the core reads it: the 64-bit integer and the integral float survive the way back
       expect(off.config).toEqual(on.config)
-      expect(await profileAsParsedOffThread(profile, 'p.yaml')).toBe(profileAsParsed(profile, 'p.yaml'))
+      expect(await profileAsParsedOffThread(profile, 'p.yaml')).toBe(
+        profileAsParsed(profile, 'p.yaml')
+      )
 
       writeFileSync(profilePath('p1'), profile)
       await generateProfile()
