@@ -13,6 +13,8 @@ import {
   type RequestOptions
 } from './controllerClient'
 import { controllerPath } from './controllerPath'
+import { joinGroups, joinInput, tableWeight, type RuntimeConfig } from './groups'
+import { groupsOffThread } from './groupsOffThread'
 import { encodeProxyName } from './proxyName'
 import type {
   ConnectionsSnapshot,
@@ -24,8 +26,7 @@ import type {
   MihomoRuleProviders,
   MihomoRules,
   MihomoVersion,
-  ProxyGroupRecord,
-  ProxyRecord
+  ProxyGroupRecord
 } from '../../shared/types/mihomo'
 
 export { MihomoApiError } from './controllerClient'
@@ -203,98 +204,28 @@ export async function mihomoUpgradeUI(): Promise<unknown> {
   return call('POST', '/upgrade/ui')
 }
 
-type RuntimeConfig = Record<string, unknown> | undefined
-
-function listOf(value: unknown): Record<string, unknown>[] {
-  return Array.isArray(value)
-    ? value.filter((v): v is Record<string, unknown> => !!v && typeof v === 'object')
-    : []
-}
+export { joinGroups, slimMember } from './groups'
 
 /**
- * What the pages use of a member: its name, type and last latency result, the server
- * description of a plain proxy, and for a member that is itself a group an empty `all`, which
- * tells it from a proxy (its own members come with its own entry). The core's full record
- * repeated in every group that lists a member makes the answer for a large profile hundreds
- * of times larger than what is shown.
+ * From this many proxies and group members of the working configuration on, the core's table
+ * is read, parsed and joined on the groups worker: for 50,000 proxies that is megabytes of
+ * JSON and a join that would each hold the event loop for a long moment.
  */
-export function slimMember(member: MihomoProxy, serverDescription?: string): ProxyRecord {
-  const history = Array.isArray(member.history) ? member.history.slice(-1) : []
-  const out: ProxyRecord = { name: member.name, type: member.type, history }
-  if (member.all !== undefined) out.all = []
-  else if (serverDescription !== undefined) out.serverDescription = serverDescription
-  return out
-}
-
-/**
- * The groups as the pages show them: the working configuration's groups in
- * its order (GLOBAL first in global mode), each with the core's entry, the
- * configured test address and its members' entries.
- */
-export function joinGroups(
-  table: Record<string, MihomoProxy>,
-  runtime: RuntimeConfig,
-  mode: string
-): ProxyGroupRecord[] {
-  const descriptions = new Map<string, string>()
-  for (const proxy of listOf(runtime?.proxies)) {
-    const { name, serverDescription } = proxy
-    if (
-      typeof name === 'string' &&
-      name &&
-      typeof serverDescription === 'string' &&
-      serverDescription
-    ) {
-      descriptions.set(name, serverDescription)
-    }
-  }
-  const configGroups = listOf(runtime?.['proxy-groups'])
-
-  // one slim record per member, shared by every group that lists it
-  const slim = new Map<string, ProxyRecord>()
-  const memberRecord = (memberName: string, member: MihomoProxy): ProxyRecord => {
-    let known = slim.get(memberName)
-    if (!known) {
-      known = slimMember(member, descriptions.get(memberName))
-      slim.set(memberName, known)
-    }
-    return known
-  }
-
-  const record = (entry: MihomoProxy, url: unknown): ProxyGroupRecord => {
-    const members: ProxyRecord[] = []
-    for (const memberName of entry.all ?? []) {
-      const member = table[memberName]
-      if (member) members.push(memberRecord(memberName, member))
-    }
-    const group: ProxyGroupRecord = { ...entry, all: members }
-    if (typeof url === 'string') group.testUrl = url
-    else delete group.testUrl
-    return group
-  }
-
-  const groups: ProxyGroupRecord[] = []
-  for (const g of configGroups) {
-    const name = g.name
-    if (typeof name !== 'string' || name === 'GLOBAL') continue
-    const entry = table[name]
-    if (!entry || !Array.isArray(entry.all) || entry.hidden === true) continue
-    groups.push(record(entry, g.url))
-  }
-  if (mode === 'global') {
-    const global = table.GLOBAL
-    if (global && global.hidden !== true) {
-      const configured = configGroups.find((g) => g.name === 'GLOBAL')
-      groups.unshift(record(global, configured?.url))
-    }
-  }
-  return groups
-}
+export const GROUPS_OFF_THREAD_WEIGHT = 20_000
 
 export async function mihomoGroups(): Promise<ProxyGroupRecord[]> {
   const { mode = 'rule' } = (await getControledMihomoConfig()) as { mode?: string }
   if (mode === 'direct') return []
-  const { proxies } = await mihomoProxies()
   const runtime = (await getRuntimeConfig()) as RuntimeConfig
+  if (tableWeight(runtime, GROUPS_OFF_THREAD_WEIGHT) > GROUPS_OFF_THREAD_WEIGHT) {
+    const client = await getControllerClient()
+    return groupsOffThread({
+      socketPath: client.socketPath,
+      timeoutMs: ctx().limits.core.requestMs,
+      runtime: joinInput(runtime),
+      mode
+    })
+  }
+  const { proxies } = await mihomoProxies()
   return joinGroups(proxies ?? {}, runtime, mode)
 }

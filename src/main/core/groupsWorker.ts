@@ -1,0 +1,37 @@
+// The groups worker thread: reads the core's proxy table over the controller socket, joins
+// it with the working configuration's groups and gives back the pages' answer, so that
+// neither the table's JSON nor the join holds the background's event loop. Started by
+// ./groupsOffThread; a separate entry of the bundle.
+import { parentPort } from 'node:worker_threads'
+import type { MihomoProxies } from '../../shared/types/mihomo'
+import { errorData, packedBuffers, packValue } from '../yaml'
+import { createControllerClient } from './controllerClient'
+import { joinGroups, type RuntimeConfig } from './groups'
+
+export interface GroupsRequest {
+  socketPath: string
+  timeoutMs: number
+  /** What the join reads of the working configuration (`joinInput`). */
+  runtime: RuntimeConfig
+  mode: string
+}
+
+async function groups(request: GroupsRequest) {
+  const client = createControllerClient(request.socketPath, request.timeoutMs)
+  try {
+    const { proxies } = await client.request<MihomoProxies>('GET', '/proxies')
+    return packValue(joinGroups(proxies ?? {}, request.runtime, request.mode))
+  } finally {
+    client.close()
+  }
+}
+
+const port = parentPort
+if (port) {
+  port.on('message', ({ id, request }: { id: number; request: GroupsRequest }) => {
+    groups(request).then(
+      (packed) => port.postMessage({ id, ok: true, result: packed }, packedBuffers(packed)),
+      (error: unknown) => port.postMessage({ id, ok: false, error: errorData(error) })
+    )
+  })
+}
