@@ -4,8 +4,9 @@
 // in the same run: CPU of the background process and of all of Chromium's processes, with
 // the home page open and with the connections page open.
 // Run: node --import tsx bench/live-connections.ts [seconds]
-import { readFileSync, readdirSync } from 'node:fs'
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import { execFileSync } from 'node:child_process'
+import { join } from 'node:path'
 import { killAll, removeRoot, startApp, type App } from '../test/e2e/app/harness'
 
 const SECONDS = Math.max(5, Number(process.argv[2]) || 20)
@@ -57,9 +58,22 @@ async function cpuShare(app: App): Promise<{ background: number; chromium: numbe
 }
 
 async function run(connections: number, pages: string[]) {
-  const app = await startApp({ env: { STANDIN_CONNECTIONS: String(connections) } })
+  const app = await startApp()
   const out: Record<string, { background: number; chromium: number }> = {}
   try {
+    // the stand-in core reads its switches from its home directory at each use
+    writeFileSync(
+      join(app.dataDir, 'work', 'standin-options.json'),
+      JSON.stringify({ connections })
+    )
+    const seen = await app.page.evaluate(`new Promise((resolve) => {
+      const off = zorvik.on('mihomoConnections', (s) => {
+        if ((s.connections || []).length === ${connections}) { off(); resolve(true) }
+      })
+      setTimeout(() => resolve(false), 15000)
+    })`)
+    if (!seen && connections > 0)
+      throw new Error(`no snapshot of ${connections} connections reached the page`)
     for (const hash of pages) {
       await app.page.evaluate(`location.hash = ${JSON.stringify(hash)}`)
       // the stream is open and the page has taken a few snapshots

@@ -21,7 +21,6 @@ import type {
   MihomoDelay,
   MihomoGroupDelay,
   MihomoProxies,
-  MihomoProxy,
   MihomoProxyProviders,
   MihomoRuleProviders,
   MihomoRules,
