@@ -61,16 +61,18 @@ async function run(connections: number, pages: string[]) {
   const app = await startApp()
   const out: Record<string, { background: number; chromium: number }> = {}
   try {
-    // the stand-in core reads its switches from its home directory at each use
+    // the stand-in core reads its number of connections from its home directory when it
+    // starts: written, then the core restarted
     writeFileSync(
       join(app.dataDir, 'work', 'standin-options.json'),
       JSON.stringify({ connections })
     )
+    await app.page.evaluate(`zorvik.invoke('restartCore')`)
     const seen = await app.page.evaluate(`new Promise((resolve) => {
       const off = zorvik.on('mihomoConnections', (s) => {
         if ((s.connections || []).length === ${connections}) { off(); resolve(true) }
       })
-      setTimeout(() => resolve(false), 15000)
+      setTimeout(() => resolve(false), 30000)
     })`)
     if (!seen && connections > 0)
       throw new Error(`no snapshot of ${connections} connections reached the page`)

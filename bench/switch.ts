@@ -2,8 +2,10 @@
 // asked from its page, against a bare js-yaml parse + dump of the same text plus the
 // stand-in core's own reload of the generated file (PUT /configs on its controller), both
 // measured in the same run; with the longest gap between two ticks of a timer in the page
-// while the switch runs.
+// while the switch runs; then the background's resident memory with the profile current,
+// once its worker threads have stopped, and its peak.
 // Run: node --import tsx bench/switch.ts [rounds]
+import { readFileSync } from 'node:fs'
 import http from 'node:http'
 import { join } from 'node:path'
 import { CORE_SCHEMA, dump, load, mergeTag } from 'js-yaml'
@@ -56,6 +58,15 @@ function reload(socketPath: string, path: string): Promise<number> {
   })
 }
 
+const RSS_TARGET_MB = 500
+
+/** A memory figure of a process's status, in MB. */
+function statusMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8')
+  const kb = Number(new RegExp(`^${field}:\\s+(\\d+)`, 'm').exec(status)?.[1])
+  return kb / 1024
+}
+
 const schema = CORE_SCHEMA.withTags(mergeTag)
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
@@ -104,6 +115,11 @@ try {
     reloads.push(await reload(socket, workConfig))
   }
 
+  // the worker threads stop after 30 s without work
+  await new Promise((r) => setTimeout(r, 35_000))
+  const rss = statusMb(app.proc.pid!, 'VmRSS')
+  const peak = statusMb(app.proc.pid!, 'VmHWM')
+
   const baseline = median(bare) + median(reloads)
   const ratio = median(switches) / baseline
   const gap = Math.max(...gaps)
@@ -117,6 +133,9 @@ try {
   )
   console.log(
     `longest gap of a 10 ms timer in the page during the switches: ${gap.toFixed(0)} ms (target <= ${PAGE_GAP_TARGET_MS}) ${mark(gap <= PAGE_GAP_TARGET_MS)}`
+  )
+  console.log(
+    `background resident memory with the profile current, workers stopped: ${rss.toFixed(0)} MB (target <= ${RSS_TARGET_MB}) ${mark(rss <= RSS_TARGET_MB)}; peak over the run ${peak.toFixed(0)} MB`
   )
 } finally {
   await app.stop().catch(() => {})

@@ -287,11 +287,40 @@ function sendTraffic(message: unknown): void {
   safeSend(trayWindow(), 'mihomoTraffic', sample)
 }
 
+const TOTALS = ['uploadTotal', 'downloadTotal', 'memory'] as const
+
+/**
+ * A snapshot's totals as the text of a snapshot without a connection list, read from its
+ * text without parsing it: these keys are written by the core at the top level only, and in
+ * JSON a quote before a colon cannot be part of a string.
+ */
+export function totalsText(snapshot: string): string {
+  const totals: Record<string, number> = {}
+  for (const key of TOTALS) {
+    const found = new RegExp(`"${key}"\\s*:\\s*(-?\\d+(?:\\.\\d+)?(?:[eE][+-]?\\d+)?)`).exec(
+      snapshot
+    )
+    if (found) totals[key] = Number(found[1])
+  }
+  return JSON.stringify(totals)
+}
+
+/**
+ * Whether the main window shows the connections themselves (its connections page is open);
+ * otherwise it is sent the totals alone, which is all the rest of its pages show.
+ */
+const connectionsView = scoped(() => ({ wanted: false }))
+
+export function setConnectionsWanted(wanted: boolean): void {
+  connectionsView().wanted = wanted
+}
+
 /** The four streams of the context's core. */
 const streams = scoped(() => {
   // a snapshot of thousands of connections is megabytes: its text goes on as the core wrote it
   const sendConnectionsDebounced = debounce((snapshot: string) => {
-    safeSendJson(mainWindow(), 'mihomoConnections', snapshot)
+    const text = connectionsView().wanted ? snapshot : totalsText(snapshot)
+    safeSendJson(mainWindow(), 'mihomoConnections', text)
   }, CONNECTIONS_DEBOUNCE_MS)
   return {
     traffic: new ControllerStream(async () => '/traffic', sendTraffic),

@@ -18,7 +18,7 @@ import type { IpcEvent } from '../../platform/types'
 import { ctx, platform, scoped } from '../context'
 import * as api from '../core/mihomoApi'
 import { findSystemMihomo } from '../core/discovery'
-import { restartMihomoConnections } from '../core/streams'
+import { restartMihomoConnections, setConnectionsWanted } from '../core/streams'
 import * as generator from '../generator'
 import * as profiles from '../profiles/store'
 import * as runtime from '../runtime'
@@ -27,7 +27,7 @@ import { getControledMihomoConfig } from '../settings/controledMihomo'
 import * as service from '../service/serviceControl'
 import * as floating from '../shell/floating'
 import * as win from '../shell/mainWindow'
-import { appEvents, floatingNotify } from '../shell/notify'
+import { appEvents, floatingNotify, mainWindow } from '../shell/notify'
 import * as tray from '../shell/tray'
 import { triggerSysProxy } from '../sys/sysproxy'
 import * as network from '../system/network'
@@ -336,4 +336,7 @@ export function registerIpcMainHandlers(): void {
     floatingNotify('appConfigUpdated')
   })
   ipc.on('customTray:close', () => appEvents.emit('customTray:close'))
+  ipc.on('connectionsWanted', (event, wanted) => {
+    if (event.sender === mainWindow()) setConnectionsWanted(wanted === true)
+  })
 }

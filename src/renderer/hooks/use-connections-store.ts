@@ -1,6 +1,7 @@
 import { create } from 'zustand'
 import { initialInfo, nextConnections, type ConnectionsState } from '../lib/streams'
 import type { ConnectionRecord, ConnectionsSnapshot } from '../lib/types'
+import { send } from '../lib/ipc'
 import { pageWideListener } from './provider-kit'
 
 interface ConnectionsStore extends ConnectionsState {
@@ -48,3 +49,11 @@ export const attachConnectionsStore = pageWideListener(
     useConnectionsStore.setState(startingValues())
   }
 )
+
+/**
+ * Tells the background whether the connections themselves are shown (the connections page is
+ * open); otherwise its snapshots carry the totals alone, all that the other pages show.
+ */
+export function wantConnections(wanted: boolean): void {
+  send('connectionsWanted', wanted)
+}

@@ -1,6 +1,6 @@
 // A connections snapshot goes to the page as the core wrote it: no parse and re-write here.
 import { describe, expect, it } from 'vitest'
-import { looksLikeObject, safeSendJson } from '../../../../src/main/core/streams'
+import { looksLikeObject, safeSendJson, totalsText } from '../../../../src/main/core/streams'
 import type { AppWindow } from '../../../../src/platform/types'
 
 function fakeWindow(withJson: boolean) {
@@ -38,5 +38,26 @@ describe('forwarding a snapshot as text', () => {
     ['', false]
   ])('%j is forwarded: %s', (message, forwarded) => {
     expect(looksLikeObject(message)).toBe(forwarded)
+  })
+})
+
+describe('the totals of a snapshot, read from its text', () => {
+  it('takes the top-level figures, never a look-alike inside a string', () => {
+    const snapshot = JSON.stringify({
+      downloadTotal: 123456789012,
+      uploadTotal: 42,
+      connections: [
+        { id: 'a', metadata: { host: '"memory":7 "uploadTotal":9' }, upload: 1, download: 2 }
+      ],
+      memory: 31457280
+    })
+    expect(JSON.parse(totalsText(snapshot))).toEqual({
+      downloadTotal: 123456789012,
+      uploadTotal: 42,
+      memory: 31457280
+    })
+    // what the page store then does with it: the totals, and no list to change
+    expect(JSON.parse(totalsText(snapshot))).not.toHaveProperty('connections')
+    expect(JSON.parse(totalsText('{"connections":null}'))).toEqual({})
   })
 })
