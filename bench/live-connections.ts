@@ -68,6 +68,8 @@ async function run(connections: number, pages: string[]) {
       JSON.stringify({ connections })
     )
     await app.page.evaluate(`zorvik.invoke('restartCore')`)
+    // the lists reach the page while its connections page is open
+    await app.page.evaluate(`location.hash = '#/connections'`)
     const seen = await app.page.evaluate(`new Promise((resolve) => {
       const off = zorvik.on('mihomoConnections', (s) => {
         if ((s.connections || []).length === ${connections}) { off(); resolve(true) }
