@@ -138,8 +138,8 @@ class ControllerStream {
     private readonly endpoint: () => Promise<string>,
     private readonly forward: (message: unknown) => void,
     private readonly onStop: () => void = () => {},
-    /** Forwards each message's text unparsed (an object's text, others dropped). */
-    private readonly asText = false
+    /** Forwards each message's bytes unparsed and undecoded. */
+    private readonly raw = false
   ) {}
 
   /** Bumped by every start and stop, so that a start overtaken by another call opens nothing. */
@@ -167,14 +167,19 @@ class ControllerStream {
     this.attempts++
     ws.on('message', (data: WebSocket.RawData) => {
       this.retry = STREAM_RETRY_COUNT
-      const text = data.toString()
-      if (this.asText) {
-        if (looksLikeObject(text)) this.forward(text)
+      if (this.raw) {
+        this.forward(
+          Array.isArray(data)
+            ? Buffer.concat(data)
+            : Buffer.isBuffer(data)
+              ? data
+              : Buffer.from(data)
+        )
         return
       }
       let message: unknown
       try {
-        message = JSON.parse(text)
+        message = JSON.parse(data.toString())
       } catch {
         return
       }
@@ -289,20 +294,35 @@ function sendTraffic(message: unknown): void {
 
 const TOTALS = ['uploadTotal', 'downloadTotal', 'memory'] as const
 
+const NUMBER_AFTER_KEY = /^\s*:\s*(-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?)/
+
 /**
  * A snapshot's totals as the text of a snapshot without a connection list, read from its
- * text without parsing it: these keys are written by the core at the top level only, and in
- * JSON a quote before a colon cannot be part of a string.
+ * bytes without decoding or parsing them: these keys are written by the core at the top level
+ * only, and in JSON a quote right before a colon cannot be part of a string.
  */
-export function totalsText(snapshot: string): string {
+export function totalsText(snapshot: Buffer): string {
   const totals: Record<string, number> = {}
   for (const key of TOTALS) {
-    const found = new RegExp(`"${key}"\\s*:\\s*(-?\\d+(?:\\.\\d+)?(?:[eE][+-]?\\d+)?)`).exec(
-      snapshot
-    )
-    if (found) totals[key] = Number(found[1])
+    let at = snapshot.indexOf(`"${key}"`)
+    while (at >= 0) {
+      const after = at + key.length + 2
+      const found = NUMBER_AFTER_KEY.exec(snapshot.toString('latin1', after, after + 48))
+      if (found) {
+        totals[key] = Number(found[1])
+        break
+      }
+      at = snapshot.indexOf(`"${key}"`, after)
+    }
   }
   return JSON.stringify(totals)
+}
+
+/** The text to forward of one snapshot: whole while the list is shown, else its totals. */
+export function connectionsText(snapshot: Buffer, wanted: boolean): string | undefined {
+  if (!wanted) return totalsText(snapshot)
+  const text = snapshot.toString()
+  return looksLikeObject(text) ? text : undefined
 }
 
 /**
@@ -318,9 +338,10 @@ export function setConnectionsWanted(wanted: boolean): void {
 /** The four streams of the context's core. */
 const streams = scoped(() => {
   // a snapshot of thousands of connections is megabytes: its text goes on as the core wrote it
-  const sendConnectionsDebounced = debounce((snapshot: string) => {
-    const text = connectionsView().wanted ? snapshot : totalsText(snapshot)
-    safeSendJson(mainWindow(), 'mihomoConnections', text)
+  // (and while the list is not shown, only its totals are read out of it)
+  const sendConnectionsDebounced = debounce((snapshot: Buffer) => {
+    const text = connectionsText(snapshot, connectionsView().wanted)
+    if (text !== undefined) safeSendJson(mainWindow(), 'mihomoConnections', text)
   }, CONNECTIONS_DEBOUNCE_MS)
   return {
     traffic: new ControllerStream(async () => '/traffic', sendTraffic),
@@ -343,7 +364,7 @@ const streams = scoped(() => {
         const interval = connectionInterval || DEFAULT_CONNECTION_INTERVAL
         return `/connections?interval=${encodeURIComponent(String(interval))}`
       },
-      (snapshot) => sendConnectionsDebounced(snapshot as string),
+      (snapshot) => sendConnectionsDebounced(snapshot as Buffer),
       () => sendConnectionsDebounced.cancel(),
       true
     )

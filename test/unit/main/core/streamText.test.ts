@@ -1,6 +1,11 @@
 // A connections snapshot goes to the page as the core wrote it: no parse and re-write here.
 import { describe, expect, it } from 'vitest'
-import { looksLikeObject, safeSendJson, totalsText } from '../../../../src/main/core/streams'
+import {
+  connectionsText,
+  looksLikeObject,
+  safeSendJson,
+  totalsText
+} from '../../../../src/main/core/streams'
 import type { AppWindow } from '../../../../src/platform/types'
 
 function fakeWindow(withJson: boolean) {
@@ -51,13 +56,13 @@ describe('the totals of a snapshot, read from its text', () => {
       ],
       memory: 31457280
     })
-    expect(JSON.parse(totalsText(snapshot))).toEqual({
+    expect(JSON.parse(totalsText(Buffer.from(snapshot)))).toEqual({
       downloadTotal: 123456789012,
       uploadTotal: 42,
       memory: 31457280
     })
     // what the page store then does with it: the totals, and no list to change
-    expect(JSON.parse(totalsText(snapshot))).not.toHaveProperty('connections')
-    expect(JSON.parse(totalsText('{"connections":null}'))).toEqual({})
+    expect(JSON.parse(totalsText(Buffer.from(snapshot)))).not.toHaveProperty('connections')
+    expect(JSON.parse(totalsText(Buffer.from('{"connections":null}')))).toEqual({})
   })
 })
