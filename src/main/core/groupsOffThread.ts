@@ -1,6 +1,5 @@
-// The groups answer from the groups worker (./groupsWorker), rebuilt here in slices.
-import type { ProxyGroupRecord } from '../../shared/types/mihomo'
-import { unpackValue, WorkerPool, workerEntryBeside, type PackedValue } from '../yaml'
+// The groups answer from the groups worker (./groupsWorker), as its JSON text.
+import { WorkerPool, workerEntryBeside } from '../yaml'
 import type { GroupsRequest } from './groupsWorker'
 
 const entry = () =>
@@ -12,9 +11,8 @@ const entry = () =>
 let shared: WorkerPool | undefined
 const pool = (): WorkerPool => (shared ??= new WorkerPool(entry))
 
-export async function groupsOffThread(request: GroupsRequest): Promise<ProxyGroupRecord[]> {
-  const packed = await pool().ask<PackedValue>(request)
-  return (await unpackValue(packed)) as ProxyGroupRecord[]
+export function groupsOffThread(request: GroupsRequest): Promise<string> {
+  return pool().ask<string>(request)
 }
 
 /** Stops the worker (at quit, and in tests); a read under way fails. */

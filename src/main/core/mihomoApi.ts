@@ -13,6 +13,7 @@ import {
   type RequestOptions
 } from './controllerClient'
 import { controllerPath } from './controllerPath'
+import { JsonText } from '../../platform'
 import { joinGroups, joinInput, tableWeight, type RuntimeConfig } from './groups'
 import { groupsOffThread } from './groupsOffThread'
 import { encodeProxyName } from './proxyName'
@@ -212,19 +213,30 @@ export { joinGroups, slimMember } from './groups'
  */
 export const GROUPS_OFF_THREAD_WEIGHT = 20_000
 
-export async function mihomoGroups(): Promise<ProxyGroupRecord[]> {
+/** The groups, or for a large table their JSON text as the groups worker wrote it. */
+export async function mihomoGroupsAnswer(): Promise<ProxyGroupRecord[] | JsonText> {
   const { mode = 'rule' } = (await getControledMihomoConfig()) as { mode?: string }
   if (mode === 'direct') return []
   const runtime = (await getRuntimeConfig()) as RuntimeConfig
   if (tableWeight(runtime, GROUPS_OFF_THREAD_WEIGHT) > GROUPS_OFF_THREAD_WEIGHT) {
     const client = await getControllerClient()
-    return groupsOffThread({
+    const text = await groupsOffThread({
       socketPath: client.socketPath,
       timeoutMs: ctx().limits.core.requestMs,
       runtime: joinInput(runtime),
       mode
     })
+    return new JsonText(text)
   }
   const { proxies } = await mihomoProxies()
   return joinGroups(proxies ?? {}, runtime, mode)
+}
+
+/**
+ * The groups as values (the tray's own menu). The pages' channel answers with
+ * `mihomoGroupsAnswer`, whose text for a large table crosses to the page as it is.
+ */
+export async function mihomoGroups(): Promise<ProxyGroupRecord[]> {
+  const answer = await mihomoGroupsAnswer()
+  return answer instanceof JsonText ? (JSON.parse(answer.text) as ProxyGroupRecord[]) : answer
 }

@@ -45,6 +45,7 @@ import {
 import { getNeedsFirstRunAdmin } from '../app/firstRun'
 import { ensureArgs } from './argCheck'
 import { toPlain } from '../utils/yaml'
+import type { ProxyGroupRecord } from '../../shared/types/mihomo'
 
 /** The operation bound to a channel: the channel's arguments in, its result out. */
 export type Handler<N extends RequestName> = (
@@ -146,7 +147,8 @@ export const handlers = {
   mihomoCloseAllConnections: api.mihomoCloseAllConnections,
   mihomoRules: api.mihomoRules,
   mihomoProxies: api.mihomoProxies,
-  mihomoGroups: api.mihomoGroups,
+  // a large table's answer comes as JSON text, which the bridge passes on as it is
+  mihomoGroups: api.mihomoGroupsAnswer as () => Promise<ProxyGroupRecord[]>,
   mihomoProxyProviders: api.mihomoProxyProviders,
   mihomoUpdateProxyProviders: api.mihomoUpdateProxyProviders,
   mihomoRuleProviders: api.mihomoRuleProviders,

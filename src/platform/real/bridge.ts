@@ -10,6 +10,7 @@ export interface BindingSource {
   page: Page
   frame: Frame
 }
+import { JsonText } from '../jsonText'
 import { APP_ORIGIN, isAppUrl } from './pages'
 import { noHandlerMessage, type BridgeReply } from './ipc'
 
@@ -232,6 +233,7 @@ export function parseBridgeCall(payload: unknown): BridgeCall {
 
 /** Encodes a reply as JSON text; values JSON cannot carry become an error reply. */
 export function encodeReply(reply: BridgeReply): string {
+  if (reply.ok && reply.value instanceof JsonText) return `{"ok":true,"value":${reply.value.text}}`
   try {
     return JSON.stringify(reply)
   } catch (err) {

@@ -7,10 +7,12 @@ import {
   AnswerParts,
   BINDING_NAME,
   bridgeScript,
+  encodeReply,
   parseBridgeCall,
   PUSH_NAME,
   splitText
 } from '../../../src/platform/real/bridge'
+import { JsonText } from '../../../src/platform/jsonText'
 import { APP_ORIGIN } from '../../../src/platform/real/pages'
 
 interface Bridge {
@@ -18,7 +20,7 @@ interface Bridge {
   on(channel: string, listener: (...args: unknown[]) => void): () => void
 }
 
-/** The page script over a binding that answers from `answers` with parts of `size` characters. */
+/** The page script over a binding that answers with `reply`, in parts of `size` characters. */
 function pageWith(reply: (channel: string) => string, size: number) {
   const parts = new AnswerParts(size)
   const page = {} as Page
@@ -84,5 +86,14 @@ describe('answers and pushes in parts', () => {
     pieces.forEach((piece, i) => push('mihomoConnections', piece, i < pieces.length - 1))
     push('mihomoConnections', '[2]')
     expect(heard).toEqual([value, 2])
+  })
+})
+
+describe('an answer already written as JSON text', () => {
+  it('goes into the reply as it is', () => {
+    const text = JSON.stringify([{ name: '🇭🇰 a', all: [] }])
+    const reply = encodeReply({ ok: true, value: new JsonText(text) })
+    expect(reply).toBe(`{"ok":true,"value":${text}}`)
+    expect(JSON.parse(reply)).toEqual({ ok: true, value: JSON.parse(text) })
   })
 })

@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { startCore } from '../../../../src/main/core/manager'
 import { getRuntimeConfig } from '../../../../src/main/generator'
+import { JsonText } from '../../../../src/platform'
 import { tableWeight } from '../../../../src/main/core/groups'
 import { closeGroupsWorker } from '../../../../src/main/core/groupsOffThread'
 import {
@@ -11,6 +12,7 @@ import {
   mihomoChangeProxy,
   mihomoGroupDelay,
   mihomoGroups,
+  mihomoGroupsAnswer,
   mihomoProxies,
   mihomoProxyDelay,
   mihomoProxyProviders,
@@ -117,7 +119,11 @@ describe('groups of a large profile', () => {
         GROUPS_OFF_THREAD_WEIGHT
       )
       await mihomoProxyDelay('🇭🇰 n3', 'https://t.example/')
+      // the pages' answer is the worker's text, passed on as it is
+      const answer = await mihomoGroupsAnswer()
+      expect(answer).toBeInstanceOf(JsonText)
       const groups = await mihomoGroups()
+      expect(JSON.parse((answer as JsonText).text)).toEqual(groups)
       const onThread = joinGroups((await mihomoProxies()).proxies, await getRuntimeConfig(), 'rule')
       expect(groups).toEqual(onThread)
       expect(groups.map((g) => [g.name, g.all.length])).toEqual([
