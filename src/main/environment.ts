@@ -113,7 +113,8 @@ export function realClock(): Clock {
 
 /**
  * The sockets: the controller sockets in /tmp unless ZORVIK_SOCKET_DIR moves
- * them (several instances side by side, as the end-to-end tests run them).
+ * them, and the system service's socket unless ZORVIK_SERVICE_SOCKET names
+ * another (several instances side by side, as the end-to-end tests run them).
  */
 export function defaultSockets(
   hostOs: NodeJS.Platform,
@@ -121,7 +122,10 @@ export function defaultSockets(
 ): Sockets {
   return {
     controllerDir: env.ZORVIK_SOCKET_DIR || '/tmp',
-    service: hostOs === 'win32' ? '\\\\.\\pipe\\brenvo\\service' : '/tmp/brenvo-service.sock'
+    service:
+      hostOs === 'win32'
+        ? '\\\\.\\pipe\\brenvo\\service'
+        : env.ZORVIK_SERVICE_SOCKET || '/tmp/brenvo-service.sock'
   }
 }
 

@@ -13,11 +13,15 @@ import { liveCore } from './core/control'
 import { getSyncConfig, load, ready } from './app/startup'
 import { shutdown, systemShutdown } from './app/lifecycle'
 import { createLogger } from './utils/log'
+import { wireShell } from './shell/wiring'
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const pkg = JSON.parse(readFileSync(path.join(projectRoot, 'package.json'), 'utf8')) as {
   version: string
+  homepage?: string
 }
+/** The project's home page, where the help menu leads. */
+const HOMEPAGE = pkg.homepage ?? 'https://github.com/zorvik-app/zorvik'
 const shellLog = createLogger('Shell')
 
 /**
@@ -47,6 +51,12 @@ async function main(): Promise<void> {
     log: (level, msg) => shellLog[level](msg)
   })
   provideContext(buildContext(p, liveCore))
+  wireShell({
+    version: pkg.version,
+    homepage: HOMEPAGE,
+    // the themes module applies the theme to the floating and tray windows once it is bound
+    applyTheme: async () => {}
+  })
   const { primary, initPromise } = await load(argv)
   if (!primary || !initPromise) {
     await p.shutdown()

@@ -13,11 +13,14 @@
 //   STANDIN_PROVIDER_DELAY_MS   providerDelayMs  time before the provider start lines (default 30)
 //   STANDIN_CONNECTIONS         connections      simulated connections (default 12)
 //   STANDIN_SEED                seed             seed of the simulation (default 1)
+//   STANDIN_REQUEST_LOG         requestLog       append each controller request's method and
+//                                                path to standin-requests.jsonl in the home
 import fs from 'node:fs'
 import path from 'node:path'
 import { envBool } from './flags'
 
 export const OPTIONS_FILE = 'standin-options.json'
+export const REQUEST_LOG_FILE = 'standin-requests.jsonl'
 
 export type TunFailure = 'linux' | 'darwin' | undefined
 
@@ -29,6 +32,7 @@ export interface StandinOptions {
   providerDelayMs: number
   connections: number
   seed: number
+  requestLog: boolean
 }
 
 const envNames: Record<keyof StandinOptions, string> = {
@@ -38,7 +42,8 @@ const envNames: Record<keyof StandinOptions, string> = {
   olderCore: 'STANDIN_OLDER_CORE',
   providerDelayMs: 'STANDIN_PROVIDER_DELAY_MS',
   connections: 'STANDIN_CONNECTIONS',
-  seed: 'STANDIN_SEED'
+  seed: 'STANDIN_SEED',
+  requestLog: 'STANDIN_REQUEST_LOG'
 }
 
 function count(value: unknown, fallback: number): number {
@@ -79,7 +84,8 @@ export function readOptions(
     olderCore: flag(raw('olderCore')),
     providerDelayMs: count(raw('providerDelayMs'), 30),
     connections: count(raw('connections'), 12),
-    seed: count(raw('seed'), 1)
+    seed: count(raw('seed'), 1),
+    requestLog: flag(raw('requestLog'))
   }
 }
 

@@ -29,6 +29,8 @@ import * as floating from '../shell/floating'
 import * as win from '../shell/mainWindow'
 import { appEvents, floatingNotify, mainWindow } from '../shell/notify'
 import * as tray from '../shell/tray'
+import * as shortcut from '../shell/shortcut'
+import { updateApplicationMenu } from '../shell/instances'
 import { triggerSysProxy } from '../sys/sysproxy'
 import * as network from '../system/network'
 import * as permissions from '../system/permissions'
@@ -56,6 +58,10 @@ export type Handlers = { [N in RequestName]: Handler<N> }
 
 /** The failure text of the `invokeError` answer. */
 export function invokeErrorText(e: unknown): string {
+  // a dismissed administrator prompt keeps its name in the text, which the pages look for
+  if (e instanceof Error && e.name === 'UserCancelledError' && !e.message.includes(e.name)) {
+    return `${e.name}: ${e.message}`
+  }
   if (typeof e === 'object' && e !== null) {
     if ('message' in e) return String((e as { message: unknown }).message)
     try {
@@ -215,7 +221,7 @@ export const handlers = {
   openUWPTool: notAvailable,
   setupFirewall: notAvailable,
   getInterfaces: network.getInterfaces,
-  registerShortcut: notAvailable,
+  registerShortcut: shortcut.registerShortcut,
   setNativeTheme,
   // the shell's windows offer no title-bar overlay: nothing to apply
   setTitleBarOverlay: () => undefined,
@@ -232,7 +238,7 @@ export const handlers = {
   triggerMainWindow: win.triggerMainWindow,
   showFloatingWindow: floating.showFloatingWindow,
   closeFloatingWindow: floating.closeFloatingWindow,
-  showContextMenu: notAvailable,
+  showContextMenu: tray.showContextMenu,
   openFile,
   openDevTools: () => mainWin()?.openDevTools(),
   createHeapSnapshot: () => {
@@ -271,6 +277,7 @@ export const handlers = {
   setLanguage: async (lang) => {
     setLanguage(lang)
     appEvents.emit('updateTrayMenu')
+    await updateApplicationMenu()
   },
   windowMinimize: () => mainWin()?.minimize(),
   windowMaximize: () => {

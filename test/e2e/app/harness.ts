@@ -31,6 +31,8 @@ export interface LaunchOptions {
   built?: boolean
   /** Let the guided tour of a first start run (by default the page is told it was shown). */
   tour?: boolean
+  /** Run the background process as this user; the temporary root is handed to it first. */
+  user?: { uid: number; gid: number }
 }
 
 /** A spawned background process, before or without its window. */
@@ -144,6 +146,7 @@ export async function spawnApp(opts: LaunchOptions = {}): Promise<AppProcess> {
   await ensureBuilt()
   const root = opts.root ?? newRoot()
   const debugPort = await freePort()
+  if (opts.user) execFileSync('chown', ['-R', `${opts.user.uid}:${opts.user.gid}`, root])
   const proc = spawn(
     process.execPath,
     [
@@ -156,7 +159,8 @@ export async function spawnApp(opts: LaunchOptions = {}): Promise<AppProcess> {
       cwd: REPO,
       env: appEnv(root, debugPort, opts.env),
       stdio: ['ignore', 'pipe', 'pipe'],
-      detached: true
+      detached: true,
+      ...(opts.user ?? {})
     }
   )
   const chunks: string[] = []
