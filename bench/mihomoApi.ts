@@ -17,7 +17,8 @@ import {
   removeStaleSocket,
   stopChildProcess
 } from '../src/main/core/coreProcess'
-import { getControllerClient, mihomoGroups, mihomoProxies } from '../src/main/core/mihomoApi'
+import { getControllerClient, mihomoGroupsAnswer, mihomoProxies } from '../src/main/core/mihomoApi'
+import { encodeReply } from '../src/platform/real/bridge'
 import { toPlain } from '../src/main/utils/yaml'
 import { ensureStandinCore, PROFILE_ID, setupCoreData } from '../test/integration/main/core/setup'
 import { buildProfile } from './lib/profile'
@@ -61,7 +62,8 @@ async function stallDuring(fn: () => Promise<unknown>): Promise<number> {
 }
 
 // what the registry and the bridge do with an answer: made plain, then JSON text
-const groupsAsSent = async () => JSON.stringify({ ok: true, value: toPlain(await mihomoGroups()) })
+const groupsAsSent = async () =>
+  encodeReply({ ok: true, value: toPlain(await mihomoGroupsAnswer()) })
 
 interface Figures {
   proxies: number
