@@ -79,9 +79,8 @@ export default function App() {
     return () => detach.forEach((d) => d())
   }, [])
 
-  // the connections themselves only while their page is open; the totals always
-  const connectionsShown = location.pathname === '/connections'
-  useEffect(() => wantConnections(connectionsShown), [connectionsShown])
+  // a page loaded anew tells the background whether it watches the connections themselves
+  useEffect(() => wantConnections(), [])
 
   useEffect(() => {
     const offs = [

@@ -78,6 +78,7 @@ export function handleConnectionsSnapshot(message: ConnectionsSnapshot | string)
  */
 export function watchConnections(): () => void {
   watchers++
+  if (watchers === 1) wantConnections(true)
   if (watchers === 1 && waiting) {
     const snapshot = waiting
     waiting = undefined
@@ -88,6 +89,7 @@ export function watchConnections(): () => void {
     if (ended) return
     ended = true
     watchers--
+    if (watchers === 0) wantConnections(false)
     if (watchers > 0 || useConnectionsStore.getState().isPaused) return
     previousActiveMap = new Map()
     waiting = undefined
@@ -107,9 +109,9 @@ export const attachConnectionsStore = pageWideListener(
 )
 
 /**
- * Tells the background whether the connections themselves are shown (the connections page is
- * open); otherwise its snapshots carry the totals alone, all that the other pages show.
+ * Tells the background whether a page watches the lists (the connections page is open);
+ * otherwise its snapshots carry the totals alone, all that the other pages show.
  */
-export function wantConnections(wanted: boolean): void {
+export function wantConnections(wanted = watchers > 0): void {
   send('connectionsWanted', wanted)
 }

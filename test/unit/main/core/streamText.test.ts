@@ -65,4 +65,11 @@ describe('the totals of a snapshot, read from its text', () => {
     expect(JSON.parse(totalsText(Buffer.from(snapshot)))).not.toHaveProperty('connections')
     expect(JSON.parse(totalsText(Buffer.from('{"connections":null}')))).toEqual({})
   })
+
+  it('forwards the whole text while the list is shown, an object only', () => {
+    const snapshot = Buffer.from('{"uploadTotal":1,"connections":[{"id":"é"}]}')
+    expect(connectionsText(snapshot, true)).toBe('{"uploadTotal":1,"connections":[{"id":"é"}]}')
+    expect(connectionsText(snapshot, false)).toBe('{"uploadTotal":1}')
+    expect(connectionsText(Buffer.from('[1]'), true)).toBeUndefined()
+  })
 })
