@@ -5,8 +5,10 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { ABSURD } from '../../unit/renderer/pages/connections/fixtures'
 import { DEFAULT_COLUMNS } from '../../../src/renderer/pages/connections/columns'
-import { ANIMATION_DURATION } from '../../../src/renderer/components/ui/dialog'
 import { closeAll, openPage, type PageRun } from './page-harness'
+
+// the kit dialog's closing animation, in milliseconds
+const ANIMATION_DURATION = 200
 
 const snapshot = (connections: unknown[]) => ({
   downloadTotal: 1e300,

@@ -6,6 +6,9 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { conn } from '../../unit/renderer/pages/connections/fixtures'
 import { closeAll, openPage, type PageRun } from './page-harness'
 
+// evaluated in the page
+declare const document: any
+
 declare const window: any
 declare const navigator: any
 
