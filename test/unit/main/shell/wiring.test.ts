@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { testContext, tick, type TestContext } from '../../../helpers/context'
 import { setLanguage } from '../../../../src/locales/main'
 import { createDirectories, writeDefaultFiles } from '../../../../src/main/app/init'
@@ -51,8 +51,9 @@ describe('the shell wired into the app', () => {
       invokeError: 'Unknown action'
     })
     p.pressShortcut('Alt+Shift+R')
-    await tick(50)
-    expect(p.notificationsShown.map((n) => n.title)).toEqual(['Включён режим правил'])
+    await vi.waitFor(() =>
+      expect(p.notificationsShown.map((n) => n.title)).toEqual(['Включён режим правил'])
+    )
 
     await invoke('closeTrayIcon')
     expect(p.trays[0].destroyed).toBe(true)
