@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto'
 import type { CDPSession, Page } from 'playwright-core'
 import type { AppWindow, CloseEvent, PageName, Rect, WindowEvent, WindowOptions } from '../types'
 import type { ChromiumHost } from './browser'
-import { PUSH_NAME, VISIBILITY_NAME } from './bridge'
+import { PUSH_NAME, splitText, VISIBILITY_NAME } from './bridge'
 import { errorText, type LogFn } from './options'
 import { isAppUrl, pageUrl } from './pages'
 import type { XWindowTools } from './xwin'
@@ -723,15 +723,19 @@ export class ChromiumWindow implements AppWindow {
   private push(channel: string, json: string): void {
     const page = this.tab
     if (!page) return
-    page
-      .evaluate(
-        ([name, c, j]) => {
-          const fn = (globalThis as any)[name]
-          if (typeof fn === 'function') fn(c, j)
-        },
-        [PUSH_NAME, channel, json] as const
-      )
-      .catch(() => {})
+    // a long push in parts: the page joins them when the last arrives (evaluations keep order)
+    const parts = splitText(json)
+    parts.forEach((part, i) => {
+      page
+        .evaluate(
+          ([name, c, j, more]) => {
+            const fn = (globalThis as any)[name]
+            if (typeof fn === 'function') fn(c, j, more)
+          },
+          [PUSH_NAME, channel, part, i < parts.length - 1] as const
+        )
+        .catch(() => {})
+    })
   }
 
   async insertCSS(css: string): Promise<string> {
