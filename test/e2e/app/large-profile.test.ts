@@ -1,6 +1,6 @@
 // A 21 MB profile of 50,000 proxies current, the proxies page open: the browser keeps the one
 // process it started with for five minutes, and the page keeps showing the groups. Long: it
-// runs where ZORVIK_LONG_E2E is set (.ci/run sets it).
+// runs beside the other files in `npm test`; ZORVIK_SKIP_LONG_E2E=1 leaves it out.
 import { readFileSync, readdirSync } from 'node:fs'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { buildProfile, PROXIES } from '../../../bench/lib/profile'
@@ -16,7 +16,7 @@ import {
 declare const window: any
 
 const WATCH_MS = Number(process.env.ZORVIK_LARGE_WATCH_MS ?? 5 * 60_000)
-const long = process.env.ZORVIK_LONG_E2E ? describe : describe.skip
+const long = process.env.ZORVIK_SKIP_LONG_E2E ? describe.skip : describe
 
 /** The browser's own process (not one of its helpers) on the run's profile directory. */
 function browserPid(root: string): number | undefined {
