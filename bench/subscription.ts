@@ -14,7 +14,7 @@ import { fetch } from 'undici'
 import { parse, stringify } from 'yaml'
 import { createMemoryPlatform } from '../src/platform/memory'
 import { provideContext } from '../src/main/context'
-import { buildContext } from '../src/main/environment'
+import { buildContext, defaultSockets } from '../src/main/environment'
 import {
   appConfigPath,
   controledMihomoConfigPath,
@@ -69,7 +69,8 @@ provideContext({
       isRunning: () => false,
       reload: idle,
       patch: idle
-    }
+    },
+    defaultSockets('linux', path.join(root, 'run'))
   )
 })
 for (const dir of [profilesDir(), rulesDir(), mihomoWorkDir()]) mkdirSync(dir, { recursive: true })
