@@ -20,6 +20,7 @@ import { getControledMihomoConfig } from '../settings/controledMihomo'
 import { getProfileConfig } from '../profiles/store'
 import { t } from '../../locales/main/index'
 import { appEvents, mainNotify, showError } from '../shell/notify'
+import { noteCoreRunning, noteCoreStartFailure } from '../shell/coreStatus'
 import { recoverDNS, setPublicDNS } from '../system/dns'
 import { patchControledMihomoConfig } from '../runtime'
 import { mihomoCorePath, mihomoIpcPath } from './discovery'
@@ -142,7 +143,9 @@ const state = scoped(() => ({
   child: undefined as ChildProcess | undefined,
   current: undefined as CoreRun | undefined,
   retry: RESTART_COUNT,
-  queue: Promise.resolve() as Promise<unknown>
+  queue: Promise.resolve() as Promise<unknown>,
+  /** Ends the start under way when a stop comes (a quit must not wait for the start). */
+  starting: undefined as AbortController | undefined
 }))
 
 /** The handle of the core started last, or none. */
@@ -212,7 +215,7 @@ function workConfigPathFor(diffWorkDir: boolean, currentId: string | undefined):
 // ---- configuration test --------------------------------------------------
 
 /** Resolves when the core accepts the working configuration; rejects with its error lines. */
-export async function checkProfile(): Promise<void> {
+export async function checkProfile(signal?: AbortSignal): Promise<void> {
   const app = await getAppConfig()
   const { current } = await getProfileConfig()
   const core = app.core ?? 'mihomo'
@@ -222,7 +225,8 @@ export async function checkProfile(): Promise<void> {
     command: corePath,
     args: checkArgs(configPath, mihomoTestDir()),
     env: { SAFE_PATHS: safePathsValue(app.safePaths, hostOs()) },
-    timeoutMs: limits().checkMs
+    timeoutMs: limits().checkMs,
+    signal
   })
 }
 
@@ -237,15 +241,31 @@ export function startCore(detached = false): Promise<[Promise<void>]> {
   return serial(() => startCoreNow(detached))
 }
 
+/** Throws when a stop has ended the start under way. */
+function stillWanted(signal: AbortSignal): void {
+  if (signal.aborted) throw new CoreStoppedError()
+}
+
 async function startCoreNow(detached: boolean): Promise<[Promise<void>]> {
+  const abort = new AbortController()
+  state().starting = abort
+  try {
+    return await startCoreSteps(detached, abort.signal)
+  } finally {
+    if (state().starting === abort) state().starting = undefined
+  }
+}
+
+async function startCoreSteps(detached: boolean, signal: AbortSignal): Promise<[Promise<void>]> {
   const settings = await readStartSettings()
+  stillWanted(signal)
   let corePath: string
   try {
     corePath = mihomoCorePath(settings.core)
   } catch (e) {
     if (settings.core !== 'system') throw e
     await patchAppConfig({ core: 'mihomo' })
-    return startCoreNow(detached)
+    return startCoreSteps(detached, signal)
   }
 
   const configPath = workConfigPathFor(settings.diffWorkDir, settings.currentId)
@@ -253,9 +273,12 @@ async function startCoreNow(detached: boolean): Promise<[Promise<void>]> {
   // core, and the file it runs on, as they were.
   await preserveWorkConfig(configPath, async () => {
     await generateProfile()
-    await checkProfile()
+    stillWanted(signal)
+    await checkProfile(signal)
   })
+  stillWanted(signal)
   await stopCoreNow(false)
+  stillWanted(signal)
 
   if (settings.tunEnabled && settings.autoSetDNSMode !== 'none') {
     try {
@@ -265,6 +288,7 @@ async function startCoreNow(detached: boolean): Promise<[Promise<void>]> {
     }
   }
   await resetProviderTracking()
+  stillWanted(signal)
 
   const os = hostOs()
   const ipcPath = mihomoIpcPath()
@@ -369,6 +393,7 @@ function onCoreLine(run: CoreRun, line: string, logLevel: string | undefined): v
   if (!run.listening && line.includes(texts.listening)) {
     run.listening = true
     run.started.resolve()
+    noteCoreRunning()
     watchReadiness(run)
     void startMihomoTraffic()
       .then(() => startMihomoConnections())
@@ -469,6 +494,7 @@ async function restartAfterUpgrade(): Promise<void> {
 
 function reportStartError(e: unknown): void {
   if (e instanceof CoreStoppedError) return
+  noteCoreStartFailure(e)
   showError(t('tray.coreStartError'), errorText(e))
 }
 
@@ -476,8 +502,10 @@ function reportStartError(e: unknown): void {
 
 /** Stops the core and a recorded detached core; with `force` the DNS is left as it is. */
 export function stopCore(force = false): Promise<void> {
-  // A start still waiting for its core's controller gives up at once instead
-  // of holding the stop (and the application's quit) behind it.
+  // A start under way (generating, testing the configuration, waiting for its
+  // core's controller) gives up at once instead of holding the stop (and the
+  // application's quit) behind it.
+  state().starting?.abort(new CoreStoppedError())
   const starting = state().current
   if (starting && !starting.listening) starting.started.reject(new CoreStoppedError())
   return serial(() => stopCoreNow(force))
