@@ -72,6 +72,28 @@ function intEnv(value: string | undefined, fallback: number): number {
     : fallback
 }
 
+/** The file in the core's home directory through which a test makes the stand-in slow. */
+export const DELAYS_FILE = 'standin-delays.json'
+
+/**
+ * The pauses a test asks for: `checkMs` before a configuration test answers, `listenMs`
+ * before the controller listens (a core still loading, say). None without the file.
+ */
+function readDelays(home: string): { checkMs: number; listenMs: number } {
+  try {
+    const raw = JSON.parse(fs.readFileSync(path.join(home, DELAYS_FILE), 'utf8')) as Record<
+      string,
+      unknown
+    >
+    const ms = (v: unknown) => (typeof v === 'number' && v > 0 ? Math.min(v, 600_000) : 0)
+    return { checkMs: ms(raw.checkMs), listenMs: ms(raw.listenMs) }
+  } catch {
+    return { checkMs: 0, listenMs: 0 }
+  }
+}
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
 interface Source {
   label: string
   fromFile: boolean
@@ -257,9 +279,12 @@ export async function main(argv: string[], env: NodeJS.ProcessEnv): Promise<numb
 
   const read = (): CoreConfig => parseConfig(source.read(), source.label, parseOptions)
 
+  const delays = readDelays(home)
+
   if (values.t) {
     const started = Date.now()
     log('info', 'Start initial configuration in progress')
+    if (delays.checkMs) await pause(delays.checkMs)
     try {
       read()
     } catch (e) {
@@ -312,6 +337,7 @@ export async function main(argv: string[], env: NodeJS.ProcessEnv): Promise<numb
     }
     setPrintLevel(config.general['log-level'] as PrintLevel)
     log('info', 'Start initial configuration in progress')
+    if (delays.listenMs) await pause(delays.listenMs)
     const rt = buildRuntime(config, cacheFile)
     const traffic = createTrafficState(connectionsTarget, seed)
     populate(traffic, rt)
