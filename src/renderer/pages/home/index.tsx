@@ -17,14 +17,14 @@ import { AnimatedDigits } from '../../components/home/animated-digits'
 import { CharacterMorph } from '../../components/home/character-morph'
 import { PauseImage, PowerImage } from '../../components/home/power-images'
 import { EditInfoModal } from '../../components/profiles/edit-info-modal'
-import { Button, Spinner } from '../../components/ui/button'
+import { Button, IconButton, Spinner } from '../../components/ui/button'
 import { Card } from '../../components/ui/card'
 import { toast } from '../../components/ui/toast'
 import { useAppConfig } from '../../hooks/use-app-config'
 import { useControledMihomoConfig } from '../../hooks/use-controled-mihomo-config'
 import { useGroups } from '../../hooks/use-groups'
 import { useProfileConfig } from '../../hooks/use-profile-config'
-import { useTrafficStore } from '../../hooks/use-traffic-store'
+import { useDocumentVisible } from '../../hooks/use-document-visible'
 import { calcTraffic, formatBytes } from '../../lib/calc'
 import {
   clockParts,
@@ -36,11 +36,10 @@ import {
 } from '../../lib/home'
 import { mihomoHotReloadConfig, send, triggerSysProxy, updateTrayIcon } from '../../lib/ipc'
 import { runPowerSwitch } from '../../lib/power-switch'
+import { beginSession, endSession, useSessionStore } from './session'
+import { CoreStartError } from './core-start-error'
 import type { ProfileItem, ProxyGroupRecord } from '../../lib/types'
 import { cn, errorText, openExternal } from '../../lib/utils'
-
-// When Home first saw the proxy connected; outlives the page so the clock keeps running.
-let connectionStartTime: number | undefined
 
 const newRemoteItem = (): ProfileItem => ({
   id: '',
@@ -58,8 +57,9 @@ export function Home() {
   const { controledMihomoConfig, patchControledMihomoConfig } = useControledMihomoConfig()
   const { profileConfig, addProfileItem } = useProfileConfig()
   const { groups } = useGroups()
-  const upTotal = useTrafficStore((s) => s.traffic.upTotal ?? 0)
-  const downTotal = useTrafficStore((s) => s.traffic.downTotal ?? 0)
+  const sessionUp = useSessionStore((s) => s.up)
+  const sessionDown = useSessionStore((s) => s.down)
+  const visible = useDocumentVisible()
 
   const [loading, setLoading] = useState(false)
   const [loadingDirection, setLoadingDirection] = useState<'connecting' | 'disconnecting'>(
@@ -69,23 +69,28 @@ export function Home() {
   const [editingItem, setEditingItem] = useState<ProfileItem | undefined>()
 
   const connected = isConnected(appConfig, controledMihomoConfig)
-  const [elapsed, setElapsed] = useState(() =>
-    connectionStartTime ? Math.floor((Date.now() - connectionStartTime) / 1000) : 0
-  )
+  // until both settings have been read, whether the proxy is on is not known yet
+  const known = appConfig !== undefined && controledMihomoConfig !== undefined
+  const [elapsed, setElapsed] = useState(() => {
+    const start = useSessionStore.getState().startedAt
+    return start ? Math.floor((Date.now() - start) / 1000) : 0
+  })
 
+  // The clock ticks once a second while the proxy is on and the page can be seen.
   useEffect(() => {
+    if (!known) return
     if (!connected) {
-      connectionStartTime = undefined
+      endSession()
       setElapsed(0)
       return
     }
-    if (connectionStartTime === undefined) connectionStartTime = Date.now()
-    const start = connectionStartTime
+    const start = beginSession(Date.now())
     const tick = () => setElapsed(Math.floor((Date.now() - start) / 1000))
     tick()
+    if (!visible) return
     const id = setInterval(tick, 1000)
     return () => clearInterval(id)
-  }, [connected])
+  }, [known, connected, visible])
 
   const items = profileConfig?.items ?? []
   const hasProfiles = items.length > 0
@@ -119,7 +124,7 @@ export function Home() {
     if (!profile || updating) return
     setUpdating(true)
     try {
-      await addProfileItem(profile)
+      if (await addProfileItem(profile)) toast.success(t('frame.profileUpdated'))
     } finally {
       setUpdating(false)
     }
@@ -143,7 +148,12 @@ export function Home() {
     <EditInfoModal
       item={editingItem}
       isCurrent={false}
-      updateProfileItem={(item) => addProfileItem(item)}
+      updateProfileItem={async (item) => {
+        const added = await addProfileItem(item)
+        // said in the page: the desktop may have no notification service to say it
+        if (added) toast.success(t('frame.profileImported'))
+        return added
+      }}
       onClose={() => setEditingItem(undefined)}
     />
   ) : null
@@ -152,7 +162,8 @@ export function Home() {
     return (
       <BasePage>
         {editModal}
-        <div className="flex h-full items-center justify-center p-6">
+        <div className="flex h-full flex-col items-center justify-center gap-4 p-6">
+          <CoreStartError />
           <Card className="flex w-full max-w-sm flex-col items-center gap-3 px-6 py-8 text-center">
             <WifiOff className="size-10 text-muted" />
             <div className="text-base font-semibold">{t('pages.profiles.emptyTitle')}</div>
@@ -180,6 +191,7 @@ export function Home() {
     <BasePage>
       {editModal}
       <div className="flex min-h-full flex-col items-center gap-4 px-6 pt-2 pb-6">
+        <CoreStartError />
         {profile ? (
           <div className="flex w-full max-w-xl flex-col items-center gap-1.5">
             <div
@@ -191,16 +203,14 @@ export function Home() {
                 {profile.name}
               </span>
               {profile.type === 'remote' ? (
-                <Button
-                  variant="ghost"
-                  size="icon-sm"
-                  aria-label={t('common.update')}
+                <IconButton
+                  label={t('common.update')}
                   disabled={updating}
                   data-testid="home-profile-refresh"
                   onClick={() => void refreshProfile()}
                 >
                   <RefreshCw className={cn('size-4', updating && 'animate-spin')} />
-                </Button>
+                </IconButton>
               ) : null}
             </div>
             {profile.announce ? (
@@ -282,12 +292,12 @@ export function Home() {
             <div className="flex items-center gap-2 text-xs text-muted tabular-nums">
               <span className="flex items-center gap-1">
                 <ArrowUp className="size-3.5" />
-                <span data-testid="home-traffic-up">{calcTraffic(upTotal)}</span>
+                <span data-testid="home-traffic-up">{calcTraffic(sessionUp)}</span>
               </span>
               <span className="h-3 w-px bg-border" />
               <span className="flex items-center gap-1">
                 <ArrowDown className="size-3.5" />
-                <span data-testid="home-traffic-down">{calcTraffic(downTotal)}</span>
+                <span data-testid="home-traffic-down">{calcTraffic(sessionDown)}</span>
               </span>
             </div>
           </div>
