@@ -4,6 +4,7 @@
 import {
   chmodSync,
   chownSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
   rmSync,
@@ -11,9 +12,17 @@ import {
   symlinkSync
 } from 'node:fs'
 import { tmpdir } from 'node:os'
-import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import path, { join } from 'node:path'
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { privateSocketDir } from '../../../../src/main/utils/socketDir'
+import {
+  controllerGet,
+  killAll,
+  removeRoot,
+  startApp,
+  until,
+  type App
+} from '../../../e2e/app/harness'
 
 const isRoot = process.getuid?.() === 0
 const OTHER_UID = 65534
@@ -97,5 +106,37 @@ describe('private socket directory', () => {
         privateSocketDir({ env: { XDG_RUNTIME_DIR: runtime }, dataDir: data, tmpDir: tmp })
       ).toThrow(/too long for a socket path.*belongs to another user/)
     })
+  })
+})
+
+describe('two instances side by side', { timeout: 90_000 }, () => {
+  const apps: App[] = []
+  afterAll(async () => {
+    for (const app of apps) if (!app.hasExited()) await app.stop().catch(() => {})
+    await killAll()
+    for (const app of apps) removeRoot(app.root)
+  })
+
+  it('with different HOMEs and default settings both get a core, each in a directory of its own user', async () => {
+    // no socket override: each instance takes the place it would take for a user
+    const started = await Promise.all(
+      [0, 1].map(() => startApp({ env: { ZORVIK_SOCKET_DIR: '' } }))
+    )
+    apps.push(...started)
+    const sockets = started.map((app) => join(app.dataDir, 'run', 'zorvik-mihomo-api-noperm.sock'))
+    expect(new Set(sockets).size).toBe(2)
+    for (const socket of sockets) {
+      const answer = await until(
+        () => controllerGet(socket, '/version').catch(() => ({ status: 0, body: '' })),
+        (r) => r.status === 200,
+        20_000
+      )
+      expect(JSON.parse(answer.body).version).toMatch(/standin/)
+      const dir = statSync(path.dirname(socket))
+      expect(dir.mode & 0o777).toBe(0o700)
+      expect(dir.uid).toBe(process.getuid?.())
+    }
+    for (const app of started) expect(await app.stop()).toBe(0)
+    for (const socket of sockets) expect(existsSync(socket)).toBe(false)
   })
 })
