@@ -1,6 +1,8 @@
 // One app window: a Chromium page with its DevTools session. Window state is
-// read through CDP (polled, so user changes are seen) and changed through
-// CDP, or through the X server where CDP has no call (hide, on top).
+// read through CDP whenever the X server reports a change of the window (so
+// what the user and the window manager do is seen, with no polling), and
+// changed through CDP, or through the X server where CDP has no call (hide,
+// on top).
 import { EventEmitter } from 'node:events'
 import { randomBytes } from 'node:crypto'
 import type { CDPSession, Page } from 'playwright-core'
@@ -32,7 +34,10 @@ export interface WindowDeps {
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen'
 
-const POLL_MS = 400
+/** Without X events to follow (another display server), the window is read this often. */
+const SLOW_POLL_MS = 2000
+/** After the X server reports a change: read the window soon, and once more when Chromium caught up. */
+const READ_AFTER_CHANGE_MS = [40, 300]
 /** How often a loaded page is asked whether it still answers. */
 const PROBE_MS = 5000
 
@@ -83,6 +88,7 @@ export class ChromiumWindow implements AppWindow {
   private queue: { channel: string; json: string }[] = []
   private ops: Promise<void> = Promise.resolve()
   private poll?: NodeJS.Timeout
+  private changeReads: NodeJS.Timeout[] = []
   private selfClosing = false
   private placed = false
   /** The page whose process died; the driver cannot use it again, so a reload replaces it. */
@@ -182,7 +188,7 @@ export class ChromiumWindow implements AppWindow {
       this.emit('render-process-gone', { reason: 'crashed' })
     })
     page.on('close', () => this.onPageClosed(page))
-    this.startPolling()
+    await this.followWindow()
     this.startProbing()
   }
 
@@ -348,6 +354,7 @@ export class ChromiumWindow implements AppWindow {
     this.visible = false
     this.focused = false
     clearInterval(this.poll)
+    for (const t of this.changeReads) clearTimeout(t)
     clearInterval(this.probe)
     this.emit('closed')
     this.deps.onGone(this)
@@ -423,13 +430,29 @@ export class ChromiumWindow implements AppWindow {
     }
   }
 
-  private startPolling(): void {
+  /**
+   * Follows changes of the window that this shell did not make (the user and
+   * the window manager move, resize, minimise and maximise it): on the X
+   * server's report of one. Headless, only this shell's own calls change the
+   * window, and they read it back themselves.
+   */
+  private async followWindow(): Promise<void> {
     clearInterval(this.poll)
-    this.poll = setInterval(() => {
-      if (this.destroyed || !this.cdp) return
-      this.enqueue('reading the window', () => this.readWindow().catch(() => {}))
-    }, POLL_MS)
+    this.poll = undefined
+    if (this.xid && (await this.deps.props.watch(this.xid, () => this.windowChanged()))) return
+    if (this.deps.headless) return
+    this.poll = setInterval(() => this.readLater(), SLOW_POLL_MS)
     this.poll.unref()
+  }
+
+  private windowChanged(): void {
+    for (const t of this.changeReads) clearTimeout(t)
+    this.changeReads = READ_AFTER_CHANGE_MS.map((ms) => setTimeout(() => this.readLater(), ms))
+  }
+
+  private readLater(): void {
+    if (this.destroyed || !this.cdp) return
+    this.enqueue('reading the window', () => this.readWindow().catch(() => {}))
   }
 
   /** Follows the shell's colour theme in the page's prefers-color-scheme. */

@@ -65,7 +65,7 @@ describe('waiting for the package manager', { timeout: 30_000 }, () => {
     expect(await waitForLock(10)).toEqual({ code: 0, out: '' })
   })
 
-  it.each(['flock', ...(hasPython ? ['posix'] : [])] as const)(
+  it.each((hasPython ? ['flock', 'posix'] : ['flock']) as ('flock' | 'posix')[])(
     'waits for a %s lock held by another process, saying which',
     async (kind) => {
       await hold(kind, 3)
