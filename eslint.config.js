@@ -21,7 +21,7 @@ export default tseslint.config(
   {
     // Named exceptions to no-explicit-any. Code evaluated in the page, where the
     // page's own globals have no types here:
-    files: ['test/e2e/**/*.ts', 'bench/bridge.ts'],
+    files: ['test/e2e/**/*.ts', 'bench/bridge.ts', 'bench/*-page.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' }
   },
   {
@@ -40,7 +40,12 @@ export default tseslint.config(
     // Outside the product, and being moved by their owners now: the stand-ins and
     // their tests read YAML and JSON documents as untyped values, and the
     // in-memory shell takes listeners of every window event. To be typed there.
-    files: ['tools/**/*.ts', 'test/integration/standin/**/*.ts', 'src/platform/memory.ts'],
+    files: [
+      'tools/**/*.ts',
+      'test/integration/standin/**/*.ts',
+      'test/integration/tools/**/*.ts',
+      'src/platform/memory.ts'
+    ],
     rules: { '@typescript-eslint/no-explicit-any': 'off' }
   },
   {

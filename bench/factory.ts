@@ -1,6 +1,7 @@
 // Working-configuration generation against a bare YAML parse and stringify of the same
-// profile, measured in the same run; then a regeneration over the same profile after a change
-// of the imposed settings, as a port change or a mode switch makes it.
+// profile with the same codec, measured in the same run (the earlier library's bare parse
+// and stringify is printed beside it); then a regeneration over the same profile after a
+// change of the imposed settings, as a port change or a mode switch makes it.
 // Run: node --import tsx --expose-gc bench/factory.ts
 import { setFlagsFromString, getHeapStatistics } from 'node:v8'
 import { runInNewContext } from 'node:vm'
@@ -9,6 +10,7 @@ import { defaultControledMihomoConfig } from '../src/main/settings/defaults'
 import { createGenerationCache, type GenerationCache } from '../src/main/generator/cache'
 import { buildRuntimeConfig } from '../src/main/generator/generate'
 import { buildProfile, PROXIES, RULES, SERVICE_GROUPS } from './lib/profile'
+import { parseYaml, stringifyYaml } from '../src/main/utils/yaml'
 
 setFlagsFromString('--expose-gc')
 const gc = runInNewContext('gc') as () => void
@@ -39,6 +41,10 @@ const options = { aliasDuplicateObjects: false, lineWidth: 0 } as const
 const imposed = defaultControledMihomoConfig as unknown as Record<string, unknown>
 
 function baseline(): string {
+  return stringifyYaml(parseYaml(text))
+}
+
+function libraryBaseline(): string {
   return stringify(parse(text, { merge: true, maxAliasCount: 100_000 }), options)
 }
 
@@ -75,12 +81,14 @@ console.log(
 
 // each round is several seconds long, so no warm-up: the median takes the first round's cost out
 const base: number[] = []
+const library: number[] = []
 const gen: number[] = []
 let baseHeap = 0
 let genHeap = 0
 let cache = createGenerationCache()
 let expected = ''
 for (let i = 0; i < ROUNDS; i++) {
+  library.push(measure(libraryBaseline).ms)
   const b = measure(baseline)
   base.push(b.ms)
   baseHeap = Math.max(baseHeap, b.heap)
@@ -100,7 +108,10 @@ for (let i = 0; i < ROUNDS; i++) {
 const ratio = median(gen) / median(base)
 const regenRatio = median(regen) / median(base)
 
-console.log(`bare parse + stringify: median ${median(base).toFixed(0)} ms`)
+console.log(
+  `bare parse + stringify (the earlier library, yaml): median ${median(library).toFixed(0)} ms`
+)
+console.log(`bare parse + stringify (the codec): median ${median(base).toFixed(0)} ms`)
 console.log(`generation (pure core + stringify): median ${median(gen).toFixed(0)} ms`)
 console.log(`ratio: ${ratio.toFixed(2)} (target <= ${TARGET}) ${ratio <= TARGET ? 'ok' : 'OVER'}`)
 console.log(

@@ -97,6 +97,18 @@ export interface Limits {
     /** A stopped core gets SIGTERM after this long, and SIGKILL after `killAfterMs`. */
     termAfterMs: number
     killAfterMs: number
+    /** A controller request. */
+    requestMs: number
+    /** A hot reload: the core applies it before it answers, provider downloads included. */
+    reloadMs: number
+    /** The first pause before a stream reconnects; it doubles with each failure, up to the bound. */
+    streamRetryMs: number
+    streamRetryMaxMs: number
+    /** At most `restartLimit` restarts after unexpected exits within `restartWindowMs`. */
+    restartLimit: number
+    restartWindowMs: number
+    /** The pause before such a restart. */
+    restartDelayMs: number
   }
   service: {
     requestTimeoutMs: number

@@ -144,7 +144,14 @@ export function defaultLimits(): Limits {
       dnsMs: 20_000,
       exitMs: 5_000,
       termAfterMs: 3000,
-      killAfterMs: 6000
+      killAfterMs: 6000,
+      requestMs: 15_000,
+      reloadMs: 10 * 60_000,
+      streamRetryMs: 250,
+      streamRetryMaxMs: 5000,
+      restartLimit: 10,
+      restartWindowMs: 10 * 60_000,
+      restartDelayMs: 500
     },
     service: { requestTimeoutMs: 15_000, settleMs: 500, statusTimeoutMs: 15_000 }
   }

@@ -46,6 +46,7 @@ async function main(): Promise<void> {
     pagesDir: path.join(projectRoot, 'build', 'renderer'),
     dataDir,
     chromiumArgs,
+    browserInWorker: true,
     log: (level, msg) => shellLog[level](msg)
   })
   const socketDir = process.env.ZORVIK_SOCKET_DIR || privateSocketDir({ env: process.env, dataDir })

@@ -12,10 +12,13 @@ import type {
   OpenDialogOptions,
   PageName,
   Platform,
+  Point,
+  PopupMenuOptions,
   PowerEvent,
   Rect,
   ThemeSource,
   Tray,
+  TrayImageOptions,
   WindowEvent,
   WindowOptions
 } from './types'
@@ -189,18 +192,27 @@ export class MemoryWindow implements AppWindow {
 }
 
 export class MemoryTray implements Tray {
-  readonly available = true
+  /** Tests set this to play a desktop without a tray host. */
+  available = true
   image: string
+  imageOptions: TrayImageOptions | undefined
   toolTip = ''
   title = ''
   menu: MenuItem[] = []
+  /** The menus popped up at the icon, in order. */
+  readonly popups: MenuItem[][] = []
+  ignoreDoubleClick = false
+  /** Tests set where the icon is (undefined: the desktop does not tell). */
+  bounds: Rect | undefined
   destroyed = false
   private events = new EventEmitter()
-  constructor(image: string) {
+  constructor(image: string, options?: TrayImageOptions) {
     this.image = image
+    this.imageOptions = options
   }
-  setImage(pngPath: string): void {
+  setImage(pngPath: string, options?: TrayImageOptions): void {
     this.image = pngPath
+    this.imageOptions = options
   }
   setToolTip(text: string): void {
     this.toolTip = text
@@ -210,6 +222,15 @@ export class MemoryTray implements Tray {
   }
   setContextMenu(items: MenuItem[]): void {
     this.menu = items
+  }
+  popUpContextMenu(items: MenuItem[]): void {
+    this.popups.push(items)
+  }
+  setIgnoreDoubleClickEvents(ignore: boolean): void {
+    this.ignoreDoubleClick = ignore
+  }
+  getBounds(): Rect | undefined {
+    return this.bounds && { ...this.bounds }
   }
   on(event: 'click' | 'right-click' | 'double-click', listener: () => void): void {
     this.events.on(event, listener)
@@ -225,6 +246,14 @@ export class MemoryTray implements Tray {
 export interface MemoryPlatform extends Platform {
   readonly windows: MemoryWindow[]
   readonly trays: MemoryTray[]
+  /** The menus popped up with `popupMenu`, in order. */
+  readonly popupMenus: { items: MenuItem[]; options?: PopupMenuOptions }[]
+  /** The installed application menu (undefined: never set; null: removed). */
+  applicationMenu: MenuItem[] | null | undefined
+  dockVisible: boolean
+  /** Where the pointer is, and the work area every point answers (tests set both). */
+  cursor: Point
+  workArea: Rect
   readonly notificationsShown: NotificationOptions[]
   readonly shortcutsRegistered: Map<string, () => void>
   readonly messageBoxes: MessageBoxOptions[]
@@ -281,6 +310,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
     app,
     windows,
     trays: [],
+    popupMenus: [],
+    applicationMenu: undefined,
+    dockVisible: true,
+    cursor: { x: 0, y: 0 },
+    workArea: { x: 0, y: 0, width: 1920, height: 1040 },
     notificationsShown: [],
     shortcutsRegistered: new Map(),
     messageBoxes: [],
@@ -327,10 +361,29 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
     getAllWindows() {
       return windows.filter((w) => !w.isDestroyed())
     },
-    async createTray(iconPath) {
-      const tray = new MemoryTray(iconPath)
+    async createTray(iconPath, options) {
+      const tray = new MemoryTray(iconPath, options)
       p.trays.push(tray)
       return tray
+    },
+    async popupMenu(items, options) {
+      p.popupMenus.push({ items, options })
+    },
+    setApplicationMenu(items) {
+      p.applicationMenu = items
+    },
+    dock: {
+      show: () => {
+        p.dockVisible = true
+      },
+      hide: () => {
+        p.dockVisible = false
+      },
+      isVisible: () => p.dockVisible
+    },
+    screen: {
+      getCursorScreenPoint: async () => ({ ...p.cursor }),
+      getWorkAreaNear: async () => ({ ...p.workArea })
     },
     notifications: {
       async show(n) {

@@ -121,26 +121,88 @@ export interface IpcMain {
   off(channel: string, listener: IpcListener): void
 }
 
+/** The platform's own menu actions (macOS application menu); the platform does the work. */
+export type MenuRole =
+  | 'about'
+  | 'hide'
+  | 'hideOthers'
+  | 'unhide'
+  | 'undo'
+  | 'redo'
+  | 'cut'
+  | 'copy'
+  | 'paste'
+  | 'delete'
+  | 'selectAll'
+  | 'minimize'
+  | 'close'
+  | 'front'
+
 export interface MenuItem {
   id?: string
   label?: string
+  /** A second line under the label, where the platform shows one (macOS). */
+  sublabel?: string
   type?: 'normal' | 'separator' | 'checkbox' | 'radio' | 'submenu'
   checked?: boolean
   enabled?: boolean
+  /** Shown beside the entry as a hint, e.g. "CommandOrControl+Q"; "" or absent shows none. */
   accelerator?: string
+  /** A standard action of the platform in place of `click`. */
+  role?: MenuRole
   submenu?: MenuItem[]
   click?: () => void
 }
 
+export interface TrayImageOptions {
+  /** macOS: a template image that the menu bar tints (the file is scaled to 16 points high). */
+  template?: boolean
+}
+
 export interface Tray {
-  /** False when no tray host answers (no StatusNotifierWatcher on the bus). */
+  /**
+   * Whether a tray host shows the icon now. On Linux it turns true when a
+   * StatusNotifierWatcher takes the registration, also one that appears later.
+   */
   readonly available: boolean
-  setImage(pngPath: string): void
+  setImage(pngPath: string, options?: TrayImageOptions): void
   setToolTip(text: string): void
   setTitle(text: string): void
+  /** Installs the icon's menu (Linux hosts open it on their own menu gesture). */
   setContextMenu(items: MenuItem[]): void
+  /** Opens a menu at the icon; where the host owns the menu (Linux) the installed one serves. */
+  popUpContextMenu(items: MenuItem[]): void
+  /** Each click of a double click counts as a click. */
+  setIgnoreDoubleClickEvents(ignore: boolean): void
+  /** The icon's place on the screen; undefined where the desktop does not tell. */
+  getBounds(): Rect | undefined
   on(event: 'click' | 'right-click' | 'double-click', listener: () => void): void
   destroy(): void
+}
+
+export interface PopupMenuOptions {
+  /** Screen point of the menu's top-left corner; default the pointer. */
+  x?: number
+  y?: number
+}
+
+export interface Dock {
+  /** macOS only; elsewhere these do nothing. */
+  show(): void
+  hide(): void
+  isVisible(): boolean
+}
+
+export interface Point {
+  x: number
+  y: number
+}
+
+export interface Screen {
+  /** Where the pointer is; the screen's origin when nobody can tell. */
+  getCursorScreenPoint(): Promise<Point>
+  /** The work area (the screen less panels and bars) of the display nearest to `point`. */
+  getWorkAreaNear(point: Point): Promise<Rect>
 }
 
 export interface NotificationOptions {
@@ -271,7 +333,17 @@ export interface Platform {
   readonly ipc: IpcMain
   createWindow(options: WindowOptions): Promise<AppWindow>
   getAllWindows(): AppWindow[]
-  createTray(iconPath: string): Promise<Tray>
+  createTray(iconPath: string, options?: TrayImageOptions): Promise<Tray>
+  /**
+   * Pops a menu up (at the pointer by default) and resolves once it is closed,
+   * after the chosen entry's action was started. Where the desktop has no
+   * native pop-up menu a small frameless menu window serves.
+   */
+  popupMenu(items: MenuItem[], options?: PopupMenuOptions): Promise<void>
+  /** Installs the application's menu bar (macOS); null removes it. Elsewhere nothing shows it. */
+  setApplicationMenu(items: MenuItem[] | null): void
+  readonly dock: Dock
+  readonly screen: Screen
   readonly notifications: Notifications
   readonly shortcuts: Shortcuts
   readonly singleInstance: SingleInstance

@@ -1,32 +1,19 @@
-// Floating window page: live rates. The full page comes later; this keeps the
-// entry and its data flow in place.
-import { useEffect, useState } from 'react'
-import { ArrowDown, ArrowUp } from 'lucide-react'
-import { on } from './lib/ipc'
-import { calcTraffic } from './lib/calc'
-import type { TrafficSample } from './lib/types'
+// Entry of the floating window's page.
+import { AppConfigProvider } from './hooks/use-app-config'
+import { ControledMihomoConfigProvider } from './hooks/use-controled-mihomo-config'
 import { mountPage } from './lib/mount-page'
+import { FloatingApp } from './pages/floating/floating-app'
 import './assets/main.css'
 
+document.title = 'Zorvik Floating'
+
 function Floating() {
-  const [traffic, setTraffic] = useState<TrafficSample>({
-    up: 0,
-    down: 0,
-    upTotal: 0,
-    downTotal: 0
-  })
-  useEffect(() => on('mihomoTraffic', (s) => setTraffic(s)), [])
   return (
-    <div className="app-drag flex h-full items-center justify-center gap-3 rounded-full bg-surface-solid px-3 text-xs tabular-nums">
-      <span className="flex items-center gap-1">
-        <ArrowUp className="size-3" />
-        {calcTraffic(traffic.up)}/s
-      </span>
-      <span className="flex items-center gap-1">
-        <ArrowDown className="size-3" />
-        {calcTraffic(traffic.down)}/s
-      </span>
-    </div>
+    <AppConfigProvider>
+      <ControledMihomoConfigProvider>
+        <FloatingApp />
+      </ControledMihomoConfigProvider>
+    </AppConfigProvider>
   )
 }
 

@@ -1,12 +1,22 @@
-// Tray-menu window page. The full page comes later; this keeps the entry in place.
+// Entry of the tray window's page.
+import { AppConfigProvider } from './hooks/use-app-config'
+import { ControledMihomoConfigProvider } from './hooks/use-controled-mihomo-config'
+import { GroupsProvider } from './hooks/use-groups'
 import { mountPage } from './lib/mount-page'
+import { TrayMenuApp } from './pages/traymenu/tray-menu-app'
 import './assets/main.css'
+
+document.title = 'Zorvik Tray Menu'
 
 function TrayMenu() {
   return (
-    <div className="flex h-full items-center justify-center rounded-xl bg-surface-solid text-muted">
-      Zorvik
-    </div>
+    <AppConfigProvider>
+      <ControledMihomoConfigProvider>
+        <GroupsProvider>
+          <TrayMenuApp />
+        </GroupsProvider>
+      </ControledMihomoConfigProvider>
+    </AppConfigProvider>
   )
 }
 

@@ -2,7 +2,9 @@
 // into the model the stand-in serves (proxies, groups, providers, rules, general settings).
 import fs from 'node:fs'
 import path from 'node:path'
-import { isMap, isScalar, isSeq, LineCounter, parseDocument, type Document } from 'yaml'
+import { isScalar, LineCounter, parseDocument, type Document } from 'yaml'
+import { missingDatabase } from './geodata'
+import { goString, GoTime, isGoMap, nodeTag, toGoValue, type GoValue } from './goyaml'
 import { readMrsRules } from './ruleset'
 
 export interface ProxyDef {
@@ -27,6 +29,14 @@ export interface ProxyProviderDef {
   name: string
   vehicleType: 'HTTP' | 'File' | 'Inline'
   proxies: ProxyDef[]
+  testUrl: string
+  expectedStatus: string
+}
+
+// A group with `proxies:` gets a provider of its own, named after it, holding those members.
+export interface CompatibleProviderDef {
+  name: string
+  proxies: string[]
   testUrl: string
   expectedStatus: string
 }
@@ -59,6 +69,7 @@ export interface CoreConfig {
   proxies: ProxyDef[]
   groups: GroupDef[]
   proxyProviders: ProxyProviderDef[]
+  compatibleProviders: CompatibleProviderDef[]
   ruleProviders: RuleProviderDef[]
   rules: RuleDef[]
   controller: ControllerSettings
@@ -69,6 +80,8 @@ export interface CoreConfig {
 export interface ParseOptions {
   home: string
   env: NodeJS.ProcessEnv
+  // -m: GEOIP rules read GeoIP.dat instead of the MMDB
+  geodataMode?: boolean
 }
 
 export const DEFAULT_TEST_URL = 'https://www.gstatic.com/generate_204'
@@ -174,31 +187,41 @@ class Source {
 
   fail(keys: (string | number)[], into: string): never {
     const node = this.node(keys)
-    let what = '!!null'
-    if (isMap(node)) what = '!!map'
-    else if (isSeq(node)) what = '!!seq'
-    else if (isScalar(node)) {
-      const v = node.value
-      const tag =
-        typeof v === 'string'
-          ? '!!str'
-          : typeof v === 'boolean'
-            ? '!!bool'
-            : typeof v === 'number'
-              ? Number.isInteger(v)
-                ? '!!int'
-                : '!!float'
-              : '!!null'
-      what = `${tag} \`${node.source ?? String(v)}\``
+    let what = nodeTag(node)
+    if (isScalar(node)) {
+      const value = String(node.value ?? '')
+      what += value.length > 10 ? ` \`${value.slice(0, 7)}...\`` : ` \`${value}\``
     }
     throw new Error(
       `yaml: unmarshal errors:\n  line ${this.line(keys)}: cannot unmarshal ${what} into ${into}`
     )
   }
+
+  // The source text of a scalar, as the core reads it into a string field.
+  literal(keys: (string | number)[], value: GoValue): string {
+    const node = this.node(keys)
+    if (isScalar(node)) return String(node.value ?? '')
+    return typeof value === 'boolean' ? String(value) : goString(value, String(keys.at(-1)))
+  }
 }
 
-const isObject = (v: unknown): v is Record<string, any> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
+const isObject = (v: unknown): v is Record<string, any> => isGoMap(v)
+
+function parseYaml(text: string, lineCounter?: LineCounter): Document.Parsed {
+  // failsafe: every scalar keeps its text and style, typed by the core's rules in toGoValue
+  return parseDocument(text, { schema: 'failsafe', lineCounter, prettyErrors: false })
+}
+
+// A string option of an untyped map, the way the core's option decoder reads it.
+function optText(obj: Record<string, any>, key: string, label: string): string | undefined {
+  const v = obj[key]
+  if (v === undefined || v === null) return undefined
+  try {
+    return goString(v, key)
+  } catch (e) {
+    throw new Error(`${label}: ${(e as Error).message}`, { cause: e })
+  }
+}
 
 function expectList(src: Source, raw: unknown, keys: (string | number)[], into: string): unknown[] {
   if (raw === undefined || raw === null) return []
@@ -209,8 +232,29 @@ function expectList(src: Source, raw: unknown, keys: (string | number)[], into: 
 function readInt(src: Source, obj: Record<string, any>, keys: string[], fallback: number): number {
   const v = obj[keys[keys.length - 1]]
   if (v === undefined || v === null) return fallback
-  if (typeof v !== 'number' || !Number.isInteger(v)) src.fail(keys, 'int')
-  return v
+  if (typeof v === 'bigint' && v >= -(2n ** 63n) && v < 2n ** 63n) return Number(v)
+  // a float goes into an int field cut to its whole part
+  if (typeof v === 'number' && Number.isFinite(v) && Math.abs(v) < 2 ** 63) return Math.trunc(v)
+  return src.fail(keys, 'int')
+}
+
+const yamlOneOneBools: Record<string, boolean> = {
+  y: true,
+  Y: true,
+  yes: true,
+  Yes: true,
+  YES: true,
+  on: true,
+  On: true,
+  ON: true,
+  n: false,
+  N: false,
+  no: false,
+  No: false,
+  NO: false,
+  off: false,
+  Off: false,
+  OFF: false
 }
 
 function readBool(
@@ -221,8 +265,10 @@ function readBool(
 ): boolean {
   const v = obj[keys[keys.length - 1]]
   if (v === undefined || v === null) return fallback
-  if (typeof v !== 'boolean') src.fail(keys, 'bool')
-  return v
+  if (typeof v === 'boolean') return v
+  // a bool field also takes the YAML 1.1 words
+  if (typeof v === 'string' && v in yamlOneOneBools) return yamlOneOneBools[v]
+  return src.fail(keys, 'bool')
 }
 
 function readString(
@@ -233,8 +279,9 @@ function readString(
 ): string {
   const v = obj[keys[keys.length - 1]]
   if (v === undefined || v === null) return fallback
-  if (typeof v === 'object') src.fail(keys, 'string')
-  return String(v)
+  if (typeof v === 'string') return v
+  if (typeof v === 'object' && !(v instanceof GoTime)) src.fail(keys, 'string')
+  return src.literal(keys, v)
 }
 
 function readStringList(src: Source, obj: Record<string, any>, keys: string[]): string[] | null {
@@ -242,8 +289,11 @@ function readStringList(src: Source, obj: Record<string, any>, keys: string[]): 
   if (v === undefined || v === null) return null
   const list = expectList(src, v, keys, '[]string')
   return list.map((item, i) => {
-    if (typeof item === 'object' && item !== null) src.fail([...keys, i], 'string')
-    return String(item)
+    if (typeof item === 'string') return item
+    if (typeof item === 'object' && item !== null && !(item instanceof GoTime)) {
+      src.fail([...keys, i], 'string')
+    }
+    return src.literal([...keys, i], item as GoValue)
   })
 }
 
@@ -294,6 +344,7 @@ function parseGeneral(src: Source, raw: Record<string, any>): Record<string, any
     src.fail(['tun'], 'config.RawTun')
   const tun = isObject(tunRaw) ? tunRaw : {}
   const auth = readStringList(src, raw, ['authentication'])
+  const geox = isObject(raw['geox-url']) ? raw['geox-url'] : {}
   return {
     port: port('port'),
     'socks-port': port('socks-port'),
@@ -329,10 +380,15 @@ function parseGeneral(src: Source, raw: Record<string, any>): Record<string, any
     'routing-mark': readInt(src, raw, ['routing-mark'], 0),
     'geox-url': {
       // the stand-in downloads nothing: these only fill the answer's shape
-      'geo-ip': 'https://geodata.example/geoip.dat',
-      mmdb: 'https://geodata.example/geoip.metadb',
-      asn: 'https://geodata.example/GeoLite2-ASN.mmdb',
-      'geo-site': 'https://geodata.example/geosite.dat'
+      'geo-ip': readString(src, geox, ['geox-url', 'geoip'], 'https://geodata.example/geoip.dat'),
+      mmdb: readString(src, geox, ['geox-url', 'mmdb'], 'https://geodata.example/geoip.metadb'),
+      asn: readString(src, geox, ['geox-url', 'asn'], 'https://geodata.example/GeoLite2-ASN.mmdb'),
+      'geo-site': readString(
+        src,
+        geox,
+        ['geox-url', 'geosite'],
+        'https://geodata.example/geosite.dat'
+      )
     },
     'geo-auto-update': readBool(src, raw, ['geo-auto-update'], false),
     'geo-update-interval': readInt(src, raw, ['geo-update-interval'], 24),
@@ -357,23 +413,35 @@ function parseProxy(raw: unknown, label: string, onFail: () => never): ProxyDef 
   if (typeof type !== 'string' || type === '') throw new Error(`${label}: missing type`)
   const adapter = proxyTypes[type]
   if (!adapter) throw new Error(`${label}: unsupport proxy type: ${type}`)
-  if (typeof raw.name !== 'string' || raw.name === '')
-    throw new Error(`${label}: key 'name' missing`)
+  const name = optText(raw, 'name', label)
+  if (name === undefined) throw new Error(`${label}: key 'name' missing`)
   if (!['Direct', 'Dns', 'WireGuard'].includes(adapter)) {
-    if (raw.server === undefined || raw.server === null || raw.server === '') {
-      throw new Error(`${label}: key 'server' missing`)
-    }
+    const server = optText(raw, 'server', label)
+    if (server === undefined || server === '') throw new Error(`${label}: key 'server' missing`)
     if (raw.port === undefined || raw.port === null) throw new Error(`${label}: key 'port' missing`)
     const port =
-      typeof raw.port === 'string' && /^\d+$/.test(raw.port) ? Number(raw.port) : raw.port
+      typeof raw.port === 'string' && /^\d+$/.test(raw.port)
+        ? Number(raw.port)
+        : typeof raw.port === 'bigint'
+          ? Number(raw.port)
+          : raw.port
     if (typeof port !== 'number' || !Number.isInteger(port)) {
       throw new Error(
-        `${label}: 'port' expected type 'int', got unconvertible type '${typeof raw.port}'`
+        `${label}: 'port' expected type 'int', got unconvertible type '${goTypeName(raw.port)}'`
       )
     }
     if (port < 1 || port > 65535) throw new Error(`${label}: invalid port ${port}`)
   }
-  return { name: raw.name, type: adapter, udp: raw.udp === true || adapter === 'Direct' }
+  return { name, type: adapter, udp: raw.udp === true || adapter === 'Direct' }
+}
+
+function goTypeName(v: unknown): string {
+  if (typeof v === 'string') return 'string'
+  if (typeof v === 'boolean') return 'bool'
+  if (typeof v === 'number') return 'float64'
+  if (v instanceof GoTime) return 'time.Time'
+  if (Array.isArray(v)) return '[]interface {}'
+  return 'map[string]interface {}'
 }
 
 const generatedRegions = ['HK', 'JP', 'SG', 'US', 'DE']
@@ -390,7 +458,7 @@ function generatedProxies(provider: string): ProxyDef[] {
 
 function proxiesFromFile(file: string): ProxyDef[] | undefined {
   try {
-    const data = parseDocument(fs.readFileSync(file, 'utf8')).toJS()
+    const data = toGoValue(parseYaml(fs.readFileSync(file, 'utf8'))) as any
     if (!isObject(data) || !Array.isArray(data.proxies)) return undefined
     const out: ProxyDef[] = []
     data.proxies.forEach((p: unknown, i: number) => {
@@ -423,7 +491,9 @@ function parseProxyProviders(src: Source, raw: unknown, opts: ParseOptions): Pro
     if (name === 'default') throw new Error('can not defined a provider called `default`')
     const label = `proxy provider ${name}`
     if (!isObject(def)) src.fail(['proxy-providers', name], 'map[string]interface {}')
-    const vehicleType = vehicleOf(def.type, label)
+    const vehicleType = vehicleOf(optText(def, 'type', `parse ${label} error`), label)
+    const url = optText(def, 'url', `parse ${label} error`) ?? ''
+    const file = optText(def, 'path', `parse ${label} error`) ?? ''
     let proxies: ProxyDef[] | undefined
     try {
       if (vehicleType === 'Inline') {
@@ -434,17 +504,13 @@ function parseProxyProviders(src: Source, raw: unknown, opts: ParseOptions): Pro
             )
         )
       } else {
-        if (vehicleType === 'HTTP' && (typeof def.url !== 'string' || def.url === '')) {
-          throw new Error('missing url')
-        }
-        if (vehicleType === 'File' && (typeof def.path !== 'string' || def.path === '')) {
-          throw new Error('missing path')
-        }
-        const file =
-          typeof def.path === 'string' && def.path !== ''
-            ? resolveSafePath(def.path, opts)
-            : path.join(opts.home, 'proxies', `${hashText(String(def.url)).toString(16)}.yaml`)
-        proxies = proxiesFromFile(file)
+        if (vehicleType === 'HTTP' && url === '') throw new Error('missing url')
+        if (vehicleType === 'File' && file === '') throw new Error('missing path')
+        proxies = proxiesFromFile(
+          file !== ''
+            ? resolveSafePath(file, opts)
+            : path.join(opts.home, 'proxies', `${hashText(url).toString(16)}.yaml`)
+        )
       }
     } catch (e) {
       if ((e as Error).message.startsWith('yaml:')) throw e
@@ -452,15 +518,16 @@ function parseProxyProviders(src: Source, raw: unknown, opts: ParseOptions): Pro
     }
     if (!proxies || proxies.length === 0)
       proxies = vehicleType === 'Inline' ? [] : generatedProxies(name)
-    const filter = typeof def.filter === 'string' && def.filter !== '' ? def.filter : ''
+    const filter = optText(def, 'filter', `parse ${label} error`) ?? ''
     if (filter) proxies = proxies.filter((p) => matchesFilter(filter, p.name))
     const hc = isObject(def['health-check']) ? def['health-check'] : {}
+    const hcLabel = `parse ${label} error`
     out.push({
       name,
       vehicleType,
       proxies,
-      testUrl: typeof hc.url === 'string' ? hc.url : '',
-      expectedStatus: typeof hc['expected-status'] === 'string' ? hc['expected-status'] : '*'
+      testUrl: optText(hc, 'url', hcLabel) ?? '',
+      expectedStatus: optText(hc, 'expected-status', hcLabel) ?? '*'
     })
   }
   return out
@@ -483,7 +550,7 @@ function countRulesInFile(file: string, format: string): number | undefined {
     if (format === 'text') {
       return text.split(/\r?\n/).filter((l) => l.trim() !== '' && !l.trim().startsWith('#')).length
     }
-    const data = parseDocument(text).toJS()
+    const data = toGoValue(parseYaml(text)) as any
     return isObject(data) && Array.isArray(data.payload) ? data.payload.length : undefined
   } catch {
     return undefined
@@ -502,14 +569,16 @@ function parseRuleProviders(src: Source, raw: unknown, opts: ParseOptions): Rule
       ipcidr: 'IPCIDR',
       classical: 'Classical'
     }
-    const behavior = behaviors[String(def.behavior ?? '')]
+    const field = (key: string) => optText(def, key, `parse ${label} error`)
+    const behaviorText = field('behavior') ?? ''
+    const behavior = behaviors[behaviorText]
     if (!behavior) {
-      throw new Error(
-        `parse ${label} error: unsupported behavior type: ${String(def.behavior ?? '')}`
-      )
+      throw new Error(`parse ${label} error: unsupported behavior type: ${behaviorText}`)
     }
-    const vehicleType = vehicleOf(def.type, label)
-    const format = String(def.format ?? 'yaml')
+    const vehicleType = vehicleOf(field('type'), label)
+    const format = field('format') ?? 'yaml'
+    const url = field('url') ?? ''
+    const file = field('path') ?? ''
     const formats: Record<string, RuleProviderDef['format']> = {
       yaml: 'YamlRule',
       text: 'TextRule',
@@ -526,18 +595,15 @@ function parseRuleProviders(src: Source, raw: unknown, opts: ParseOptions): Rule
         def.payload,
         ['rule-providers', name, 'payload'],
         '[]string'
-      ).map(String)
+      ).map((item) => goString(item as GoValue, 'payload'))
       out.push({ name, behavior, format: '', vehicleType, ruleCount: payload.length, payload })
       continue
     }
     let count: number | undefined
     try {
-      if (vehicleType === 'HTTP' && (typeof def.url !== 'string' || def.url === '')) {
-        throw new Error('missing url')
-      }
-      if (typeof def.path === 'string' && def.path !== '') {
-        count = countRulesInFile(resolveSafePath(def.path, opts), format)
-      } else if (vehicleType === 'File') throw new Error('missing path')
+      if (vehicleType === 'HTTP' && url === '') throw new Error('missing url')
+      if (file !== '') count = countRulesInFile(resolveSafePath(file, opts), format)
+      else if (vehicleType === 'File') throw new Error('missing path')
     } catch (e) {
       throw new Error(`parse ${label} error: ${(e as Error).message}`, { cause: e })
     }
@@ -555,31 +621,61 @@ function parseRuleProviders(src: Source, raw: unknown, opts: ParseOptions): Rule
 interface RawGroup {
   name: string
   type: GroupType
+  proxies: string[]
+  use: string[]
+  url: string
+  expectedStatus: string
+  filter: string
+  exclude: string
+  icon: string
   raw: Record<string, any>
+}
+
+// A group's options, decoded from its untyped map like the core's option decoder does.
+function readGroup(src: Source, g: unknown, i: number): RawGroup {
+  if (!isObject(g)) src.fail(['proxy-groups', i], 'map[string]interface {}')
+  const label = `proxy group[${i}]`
+  const text = (key: string) => optText(g, key, label)
+  const names = (key: string) =>
+    expectList(src, g[key], ['proxy-groups', i, key], '[]string').map((v) => {
+      try {
+        return goString(v as GoValue, key)
+      } catch (e) {
+        throw new Error(`${label}: ${(e as Error).message}`, { cause: e })
+      }
+    })
+  const name = text('name') ?? ''
+  const typeText = text('type') ?? ''
+  if (name === '' || typeText === '') throw new Error(`${label}: format error`)
+  const type = groupTypes[typeText]
+  if (!type) throw new Error(`${label}: unsupported type`)
+  return {
+    name,
+    type,
+    proxies: names('proxies'),
+    use: names('use'),
+    url: text('url') ?? '',
+    expectedStatus: text('expected-status') || '*',
+    filter: text('filter') ?? '',
+    exclude: text('exclude-filter') ?? '',
+    icon: text('icon') ?? '',
+    raw: g
+  }
 }
 
 function parseGroups(
   src: Source,
   raw: unknown,
   proxies: ProxyDef[],
-  providers: ProxyProviderDef[]
+  providers: ProxyProviderDef[],
+  compatible: CompatibleProviderDef[]
 ): GroupDef[] {
   const list = expectList(src, raw, ['proxy-groups'], '[]map[string]interface {}')
   const proxyNames = new Set([...Object.keys(builtinTypes), ...proxies.map((p) => p.name)])
-  const rawGroups: RawGroup[] = list.map((g, i) => {
-    if (!isObject(g)) src.fail(['proxy-groups', i], 'map[string]interface {}')
-    if (
-      typeof g.name !== 'string' ||
-      g.name === '' ||
-      typeof g.type !== 'string' ||
-      g.type === ''
-    ) {
-      throw new Error(`proxy group[${i}]: format error`)
-    }
-    const type = groupTypes[g.type]
-    if (!type) throw new Error(`proxy group[${i}]: unsupported type`)
-    if (proxyNames.has(g.name)) throw new Error(`proxy group ${g.name}: the duplicate name`)
-    return { name: g.name, type, raw: g }
+  const rawGroups = list.map((g, i) => {
+    const group = readGroup(src, g, i)
+    if (proxyNames.has(group.name)) throw new Error(`proxy group ${group.name}: the duplicate name`)
+    return group
   })
   const groupNames = new Set<string>()
   for (const g of rawGroups) {
@@ -591,14 +687,11 @@ function parseGroups(
   return rawGroups.map((g, i) => {
     const r = g.raw
     const members: string[] = []
-    const listed = expectList(src, r.proxies, ['proxy-groups', i, 'proxies'], '[]string').map(
-      String
-    )
-    const use = expectList(src, r.use, ['proxy-groups', i, 'use'], '[]string').map(String)
+    const listed = g.proxies
     const includeAll = r['include-all'] === true
     const includeProxies = includeAll || r['include-all-proxies'] === true
     const includeProviders = includeAll || r['include-all-providers'] === true
-    if (listed.length === 0 && use.length === 0 && !includeProxies && !includeProviders) {
+    if (listed.length === 0 && g.use.length === 0 && !includeProxies && !includeProviders) {
       throw new Error(`proxy group[${i}]: \`use\` or \`proxies\` missing`)
     }
     for (const name of listed) {
@@ -607,14 +700,23 @@ function parseGroups(
       }
       members.push(name)
     }
-    const filter = typeof r.filter === 'string' ? r.filter : ''
-    const exclude = typeof r['exclude-filter'] === 'string' ? r['exclude-filter'] : ''
+    if (listed.length > 0) {
+      if (providerByName.has(g.name)) throw new Error(`proxy group[${i}]: duplicate provider name`)
+      const healthChecked = g.type !== 'Selector' && g.type !== 'Relay'
+      compatible.push({
+        name: g.name,
+        proxies: listed,
+        testUrl: g.url === '' && healthChecked ? DEFAULT_TEST_URL : g.url,
+        expectedStatus: g.expectedStatus
+      })
+    }
     const pick = (names: string[]): string[] =>
       names.filter(
-        (n) => (!filter || matchesFilter(filter, n)) && (!exclude || !matchesFilter(exclude, n))
+        (n) =>
+          (!g.filter || matchesFilter(g.filter, n)) && (!g.exclude || !matchesFilter(g.exclude, n))
       )
     if (includeProxies) members.push(...pick(proxies.map((p) => p.name)))
-    const useList = includeProviders ? providers.map((p) => p.name) : use
+    const useList = includeProviders ? providers.map((p) => p.name) : g.use
     for (const name of useList) {
       const provider = providerByName.get(name)
       if (!provider) throw new Error(`proxy group[${i}]: '${name}' not found`)
@@ -625,26 +727,16 @@ function parseGroups(
       name: g.name,
       type: g.type,
       all: all.length > 0 ? all : ['COMPATIBLE'],
-      testUrl: typeof r.url === 'string' && r.url !== '' ? r.url : DEFAULT_TEST_URL,
-      expectedStatus:
-        typeof r['expected-status'] === 'string' && r['expected-status'] !== ''
-          ? r['expected-status']
-          : '*',
+      testUrl: g.url || DEFAULT_TEST_URL,
+      expectedStatus: g.expectedStatus,
       hidden: r.hidden === true,
-      icon: typeof r.icon === 'string' ? r.icon : ''
+      icon: g.icon
     }
   })
 }
 
 function checkGroupLoops(groups: RawGroup[], names: Set<string>): void {
-  const edges = new Map(
-    groups.map((g) => [
-      g.name,
-      (Array.isArray(g.raw.proxies) ? g.raw.proxies : [])
-        .map(String)
-        .filter((n: string) => names.has(n))
-    ])
-  )
+  const edges = new Map(groups.map((g) => [g.name, g.proxies.filter((n) => names.has(n))]))
   const state = new Map<string, 1 | 2>()
   const stack: string[] = []
   const visit = (name: string): void => {
@@ -683,16 +775,15 @@ export function splitRule(line: string): string[] {
 
 function parseRules(
   src: Source,
-  raw: unknown,
+  raw: Record<string, any>,
   targets: Set<string>,
   ruleProviders: RuleProviderDef[],
-  subRules: Set<string>
+  subRules: Set<string>,
+  geo: { home: string; geodataMode: boolean; urls: Record<string, string> }
 ): RuleDef[] {
-  const list = expectList(src, raw, ['rules'], '[]string')
+  const lines = readStringList(src, raw, ['rules']) ?? []
   const providerNames = new Set(ruleProviders.map((p) => p.name))
-  return list.map((item, i) => {
-    if (typeof item === 'object' && item !== null) src.fail(['rules', i], 'string')
-    const line = String(item)
+  return lines.map((line, i) => {
     const fail = (why: string): never => {
       throw new Error(`rules[${i}] [${line}] error: ${why}`)
     }
@@ -714,9 +805,17 @@ function parseRules(
     } else if (!targets.has(target)) fail(`proxy [${target}] not found`)
     if (keyword === 'RULE-SET' && !providerNames.has(payload))
       fail(`rule set [${payload}] not found`)
+    const missing = missingDatabase(line, geo.home, geo.geodataMode, geo.urls)
+    if (missing) fail(missing)
     const size = type === 'GeoIP' || type === 'GeoSite' ? 1000 + (hashText(payload) % 50000) : -1
     return { type, payload, proxy: target, size }
   })
+}
+
+// The names of the Compatible providers in the order the stand-in starts them: one per group
+// with `proxies:`, then the reserved "default".
+export function compatibleProviderNames(config: CoreConfig): string[] {
+  return [...config.compatibleProviders.map((p) => p.name), 'default']
 }
 
 // --- Entry points --------------------------------------------------------------------------
@@ -724,14 +823,14 @@ function parseRules(
 export function parseConfig(text: string, file: string, opts: ParseOptions): CoreConfig {
   if (text.trim() === '') throw new Error(`configuration file ${file} is empty`)
   const lines = new LineCounter()
-  const doc = parseDocument(text, { lineCounter: lines, merge: true, prettyErrors: false })
+  const doc = parseYaml(text, lines)
   if (doc.errors.length > 0) {
     const err = doc.errors[0]
     const line = err.linePos?.[0]?.line ?? 1
     throw new Error(`yaml: line ${line}: ${err.message.split(' at line ')[0].split('\n')[0]}`)
   }
   const src = new Source(doc, lines)
-  const data = doc.toJS({ maxAliasCount: -1 })
+  const data = toGoValue(doc) as any
   if (data === null || data === undefined) throw new Error(`configuration file ${file} is empty`)
   if (!isObject(data)) src.fail([], 'config.RawConfig')
 
@@ -748,7 +847,14 @@ export function parseConfig(text: string, file: string, opts: ParseOptions): Cor
     proxies.push(proxy)
   })
   const proxyProviders = parseProxyProviders(src, data['proxy-providers'], opts)
-  const groups = parseGroups(src, data['proxy-groups'], proxies, proxyProviders)
+  const compatibleProviders: CompatibleProviderDef[] = []
+  const groups = parseGroups(
+    src,
+    data['proxy-groups'],
+    proxies,
+    proxyProviders,
+    compatibleProviders
+  )
   if (!groups.some((g) => g.name === 'GLOBAL')) {
     groups.push({
       name: 'GLOBAL',
@@ -767,13 +873,19 @@ export function parseConfig(text: string, file: string, opts: ParseOptions): Cor
     ...proxies.map((p) => p.name),
     ...groups.map((g) => g.name)
   ])
-  const rules = parseRules(src, data.rules, targets, ruleProviders, subRules)
+  const rules = parseRules(src, data, targets, ruleProviders, subRules, {
+    home: opts.home,
+    geodataMode: opts.geodataMode === true || general['geodata-mode'] === true,
+    urls: general['geox-url']
+  })
   const dns = isObject(data.dns) ? data.dns : {}
   return {
     general,
     proxies,
     groups,
     proxyProviders,
+    // the reserved "default" provider replaces a group's provider of the same name
+    compatibleProviders: compatibleProviders.filter((p) => p.name !== 'default'),
     ruleProviders,
     rules,
     controller: {

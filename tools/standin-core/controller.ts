@@ -5,7 +5,9 @@ import http from 'node:http'
 import path from 'node:path'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
-import { isPrintLevel, levelAtLeast, setPrintLevel, subscribeLogs, type LogLevel } from './log'
+import { bytesToText, parseRequestPath, routePath, unescapeParam } from './gourl'
+import { isPrintLevel, levelAtLeast, log, setPrintLevel, subscribeLogs, type LogLevel } from './log'
+import type { StandinOptions } from './options'
 import { loadConfigFile, parseConfig, hashText, type CoreConfig, type ParseOptions } from './config'
 import {
   entryJson,
@@ -13,6 +15,7 @@ import {
   groupDelay,
   HttpError,
   parseDelayQuery,
+  providerProxyNames,
   providersJson,
   proxiesJson,
   ruleProvidersJson,
@@ -29,7 +32,10 @@ export interface CoreContext {
   configPath: string
   parseOptions: ParseOptions
   version: string
-  apply(config: CoreConfig): void
+  options(): StandinOptions
+  // resolves once the configuration is applied, providers included
+  apply(config: CoreConfig): Promise<void>
+  applyTun(): void
   restart(): void
 }
 
@@ -59,6 +65,14 @@ export function goJson(value: unknown): string {
   )
 }
 
+// What Go's HTTP server answers to a request line whose URL it cannot parse.
+const plainBadRequest =
+  'HTTP/1.1 400 Bad Request\r\nContent-Type: text/plain; charset=utf-8\r\nConnection: close\r\n\r\n400 Bad Request'
+
+function badRequest(res: http.ServerResponse): void {
+  res.socket?.end(plainBadRequest)
+}
+
 function send(res: http.ServerResponse, status: number, body?: unknown): void {
   if (res.headersSent) return
   if (body === undefined) {
@@ -66,20 +80,6 @@ function send(res: http.ServerResponse, status: number, body?: unknown): void {
     return
   }
   res.writeHead(status, { 'Content-Type': 'application/json' }).end(goJson(body))
-}
-
-function decodeParam(raw: string): string {
-  let once: string
-  try {
-    once = decodeURIComponent(raw)
-  } catch {
-    return raw
-  }
-  try {
-    return decodeURIComponent(once)
-  } catch {
-    return once
-  }
 }
 
 async function readBody(req: http.IncomingMessage): Promise<unknown> {
@@ -121,7 +121,7 @@ async function putConfigs(ctx: CoreContext, r: Request): Promise<symbol> {
   } catch (e) {
     throw new HttpError(400, (e as Error).message)
   }
-  ctx.apply(config)
+  await ctx.apply(config)
   return NO_CONTENT
 }
 
@@ -174,6 +174,7 @@ async function patchConfigs(ctx: CoreContext, r: Request): Promise<symbol> {
   }
   Object.assign(ctx.rt.config.general, next)
   if (typeof next['log-level'] === 'string') setPrintLevel(next['log-level'] as never)
+  if (next.tun) ctx.applyTun()
   return NO_CONTENT
 }
 
@@ -185,15 +186,8 @@ function delayOf(ctx: CoreContext, name: string, query: Query): unknown {
   return { delay: result }
 }
 
-function providerProxyNames(ctx: CoreContext, provider: string): string[] {
-  if (provider === 'default') return ctx.rt.topLevel
-  const p = ctx.rt.config.proxyProviders.find((x) => x.name === provider)
-  if (!p) throw new HttpError(404, 'Resource not found')
-  return p.proxies.map((x) => x.name)
-}
-
 function providerProxy(ctx: CoreContext, provider: string, name: string) {
-  if (!providerProxyNames(ctx, provider).includes(name)) {
+  if (!providerProxyNames(ctx.rt, provider).includes(name)) {
     throw new HttpError(404, 'Resource not found')
   }
   return getEntry(ctx.rt, name)
@@ -293,7 +287,7 @@ route('GET', '/providers/proxies/:provider', (ctx, r) => {
 })
 route('PUT', '/providers/proxies/:provider', (ctx, r) => {
   const name = r.params[0]
-  providerProxyNames(ctx, name)
+  providerProxyNames(ctx.rt, name)
   const p = ctx.rt.config.proxyProviders.find((x) => x.name === name)
   if (!p || p.vehicleType === 'Inline') return NO_CONTENT
   if (/fail/i.test(name)) {
@@ -304,8 +298,9 @@ route('PUT', '/providers/proxies/:provider', (ctx, r) => {
 })
 route('GET', '/providers/proxies/:provider/healthcheck', (ctx, r) => {
   const name = r.params[0]
-  const names = providerProxyNames(ctx, name)
-  const p = ctx.rt.config.proxyProviders.find((x) => x.name === name)
+  const names = providerProxyNames(ctx.rt, name)
+  const { proxyProviders, compatibleProviders } = ctx.rt.config
+  const p = [...proxyProviders, ...compatibleProviders].find((x) => x.name === name)
   const url = p?.testUrl || 'https://www.gstatic.com/generate_204'
   for (const n of names) {
     const e = ctx.rt.entries.get(n)
@@ -339,12 +334,18 @@ route('DELETE', '/connections/:id', (ctx, r) => {
   closeConnections(ctx.traffic, r.params[0])
   return NO_CONTENT
 })
-route('POST', '/restart', (ctx, r) => {
+// Answer, then re-execute: the core closes every socket and stream and listens again shortly after.
+function reexec(ctx: CoreContext, r: Request): symbol {
   r.res.writeHead(200, { 'Content-Type': 'application/json' })
   r.res.end(goJson({ status: 'ok' }), () => setTimeout(() => ctx.restart(), 10))
   return HANDLED
+}
+
+route('POST', '/restart', (ctx, r) => reexec(ctx, r))
+route('POST', '/upgrade', (ctx, r) => {
+  log('info', 'start update')
+  return reexec(ctx, r)
 })
-route('POST', '/upgrade', () => ({ status: 'ok' }))
 route('POST', '/upgrade/ui', () => ({ status: 'ok' }))
 route('POST', '/upgrade/geo', () => NO_CONTENT)
 route('POST', '/cache/fakeip/flush', () => NO_CONTENT)
@@ -360,22 +361,23 @@ for (const stream of ['traffic', 'memory', 'logs']) {
   })
 }
 
-function splitPath(rawPath: string): string[] {
-  const segments = rawPath.split('/').slice(1)
+function splitPath(routed: string): string[] {
+  const segments = routed.split('/').slice(1)
   if (segments.length > 1 && segments[segments.length - 1] === '') segments.pop()
   return segments
 }
 
-function matchRoutes(rawPath: string): { route: Route; params: string[] }[] {
-  const segments = splitPath(rawPath)
+// Routes match the segments of the router's path (RawPath when Go keeps it, else the decoded
+// Path); {name}-like parameters are percent-decoded once more, {id} is taken as it stands.
+function matchRoutes(routed: string): { route: Route; params: string[] }[] {
+  const segments = splitPath(routed)
   const out: { route: Route; params: string[] }[] = []
   for (const r of routes) {
     if (r.pattern.length !== segments.length) continue
     const params: string[] = []
     const ok = r.pattern.every((p, i) => {
       if (p.startsWith(':')) {
-        if (segments[i] === '') return false
-        params.push(p === ':id' ? safeDecode(segments[i]) : decodeParam(segments[i]))
+        params.push(bytesToText(p === ':id' ? segments[i] : unescapeParam(segments[i])))
         return true
       }
       return p === segments[i]
@@ -385,12 +387,11 @@ function matchRoutes(rawPath: string): { route: Route; params: string[] }[] {
   return out
 }
 
-function safeDecode(raw: string): string {
-  try {
-    return decodeURIComponent(raw)
-  } catch {
-    return raw
-  }
+// The request target's path as the router sees it, or undefined for a target Go refuses.
+function routedPath(target: string): string | undefined {
+  const q = target.indexOf('?')
+  const parsed = parseRequestPath(q >= 0 ? target.slice(0, q) : target)
+  return parsed && routePath(parsed)
 }
 
 // --- Streams -------------------------------------------------------------------------------
@@ -436,7 +437,7 @@ function every(ms: number, fn: () => void, sink: Sink): void {
 
 function startStream(ctx: CoreContext, stream: string, query: Query, sink: Sink): void {
   if (stream === 'traffic') {
-    every(1000, () => sink.send(trafficJson(ctx.traffic)), sink)
+    every(1000, () => sink.send(trafficJson(ctx.traffic, ctx.options().olderCore)), sink)
   } else if (stream === 'memory') {
     let first = true
     every(
@@ -521,8 +522,12 @@ export function createController(getCtx: () => CoreContext, opts: ControllerOpti
       send(res, 401, { message: 'Unauthorized' })
       return
     }
-    const rawPath = (req.url ?? '/').split('?')[0]
-    const matches = matchRoutes(rawPath)
+    const routed = routedPath(req.url ?? '/')
+    if (routed === undefined) {
+      badRequest(res)
+      return
+    }
+    const matches = matchRoutes(routed)
     const hit = matches.find((m) => m.route.method === req.method)
     if (!hit) {
       if (matches.length > 0) send(res, 405)
@@ -551,7 +556,12 @@ export function createController(getCtx: () => CoreContext, opts: ControllerOpti
 
   server.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://localhost')
-    const stream = splitPath(url.pathname)
+    const routed = routedPath(req.url ?? '/')
+    if (routed === undefined) {
+      socket.end(plainBadRequest)
+      return
+    }
+    const stream = splitPath(routed)
     const name = stream.length === 1 ? stream[0] : ''
     if (!['traffic', 'memory', 'logs', 'connections'].includes(name)) {
       rejectUpgrade(socket, 404, 'Resource not found')

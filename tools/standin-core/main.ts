@@ -5,11 +5,18 @@ import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { loadConfigFile, parseConfig, type CoreConfig, type ParseOptions } from './config'
+import {
+  compatibleProviderNames,
+  loadConfigFile,
+  parseConfig,
+  type CoreConfig,
+  type ParseOptions
+} from './config'
 import { createController, type Controller, type CoreContext } from './controller'
-import { envBool, FlagError, flagUsage, parseGoFlags, type FlagSpec } from './flags'
-import { log, logFatal, setPrintLevel, type PrintLevel } from './log'
-import { convertRuleset } from './ruleset'
+import { FlagError, flagUsage, parseGoFlags, type FlagSpec } from './flags'
+import { goQuote, log, logFatal, setPrintLevel, type PrintLevel } from './log'
+import { readOptions, tunFailureText } from './options'
+import { convertRulesetMain } from './ruleset'
 import { buildRuntime } from './runtime'
 import { createTrafficState, populate, tick } from './traffic'
 
@@ -64,35 +71,6 @@ function defaultHome(env: NodeJS.ProcessEnv): string {
   if (!fs.existsSync(home) && env.XDG_CONFIG_HOME) return path.join(env.XDG_CONFIG_HOME, 'mihomo')
   return home
 }
-
-function intEnv(value: string | undefined, fallback: number): number {
-  const n = Number(value)
-  return value !== undefined && value !== '' && Number.isFinite(n) && n >= 0
-    ? Math.floor(n)
-    : fallback
-}
-
-/** The file in the core's home directory through which a test makes the stand-in slow. */
-export const DELAYS_FILE = 'standin-delays.json'
-
-/**
- * The pauses a test asks for: `checkMs` before a configuration test answers, `listenMs`
- * before the controller listens (a core still loading, say). None without the file.
- */
-function readDelays(home: string): { checkMs: number; listenMs: number } {
-  try {
-    const raw = JSON.parse(fs.readFileSync(path.join(home, DELAYS_FILE), 'utf8')) as Record<
-      string,
-      unknown
-    >
-    const ms = (v: unknown) => (typeof v === 'number' && v > 0 ? Math.min(v, 600_000) : 0)
-    return { checkMs: ms(raw.checkMs), listenMs: ms(raw.listenMs) }
-  } catch {
-    return { checkMs: 0, listenMs: 0 }
-  }
-}
-
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 interface Source {
   label: string
@@ -162,6 +140,7 @@ interface Running {
   controllers: Controller[]
   socketFile?: string
   ticker?: NodeJS.Timeout
+  timers: Set<NodeJS.Timeout>
 }
 
 async function startControllers(
@@ -224,24 +203,15 @@ async function startControllers(
   }
 }
 
-function announceProviders(config: CoreConfig, delayMs: number): void {
-  setTimeout(() => {
-    for (const p of config.proxyProviders) log('info', `Start initial provider ${p.name}`)
-    for (const p of config.ruleProviders) log('info', `Start initial provider ${p.name}`)
-    log('info', 'Start initial compatible provider default')
-  }, delayMs)
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+// Go's %q of a []string.
+function goQuoteList(list: string[]): string {
+  return `[${list.map(goQuote).join(' ')}]`
 }
 
 export async function main(argv: string[], env: NodeJS.ProcessEnv): Promise<number | undefined> {
-  if (argv[0] === 'convert-ruleset') {
-    try {
-      convertRuleset(argv.slice(1))
-      return 0
-    } catch (e) {
-      process.stderr.write(`Convert ruleset error: ${(e as Error).message}\n`)
-      return 1
-    }
-  }
+  if (argv[0] === 'convert-ruleset') return convertRulesetMain(argv.slice(1))
 
   let values: Record<string, string | boolean>
   try {
@@ -262,7 +232,7 @@ export async function main(argv: string[], env: NodeJS.ProcessEnv): Promise<numb
 
   const home = values.d ? path.resolve(values.d as string) : defaultHome(env)
   const source = configSource(values, home)
-  const parseOptions: ParseOptions = { home, env }
+  const parseOptions: ParseOptions = { home, env, geodataMode: values.m === true }
   if (source.fromFile) {
     try {
       fs.mkdirSync(home, { recursive: true, mode: 0o777 })
@@ -277,16 +247,25 @@ export async function main(argv: string[], env: NodeJS.ProcessEnv): Promise<numb
     }
   }
 
-  const read = (): CoreConfig => parseConfig(source.read(), source.label, parseOptions)
+  const read = (): CoreConfig =>
+    source.fromFile
+      ? loadConfigFile(source.label, parseOptions)
+      : parseConfig(source.read(), source.label, parseOptions)
 
-  const delays = readDelays(home)
-
-  if (values.t) {
+  const parse = (): CoreConfig => {
     const started = Date.now()
     log('info', 'Start initial configuration in progress')
-    if (delays.checkMs) await pause(delays.checkMs)
+    const config = read()
+    if (config.rules.length > 0) log('info', 'Geodata Loader mode: memconservative')
+    log('info', `Initial configuration complete, total time: ${Date.now() - started}ms`)
+    return config
+  }
+
+  if (values.t) {
+    const checkDelayMs = readOptions(home, env).checkDelayMs
+    if (checkDelayMs) await sleep(checkDelayMs)
     try {
-      read()
+      parse()
     } catch (e) {
       log('error', (e as Error).message)
       process.stdout.write(
@@ -296,50 +275,96 @@ export async function main(argv: string[], env: NodeJS.ProcessEnv): Promise<numb
       )
       return 1
     }
-    log('info', `Initial configuration complete, total time: ${Date.now() - started}ms`)
     process.stdout.write(`configuration file ${source.label} test is successful\n`)
     return 0
   }
 
-  const connectionsTarget = intEnv(env.STANDIN_CONNECTIONS, 12)
-  const seed = intEnv(env.STANDIN_SEED, 1)
-  const providerDelay = intEnv(env.STANDIN_PROVIDER_DELAY_MS, 30)
+  const options = () => readOptions(home, env)
   const cacheFile = path.join(home, 'cache.standin.json')
-  const running: Running = { controllers: [] }
+  const running: Running = { controllers: [], timers: new Set() }
   let ctx: CoreContext
+  let lastTun = ''
+  let applying: Promise<void> = Promise.resolve()
 
-  const stopControllers = () => {
+  const later = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        running.timers.delete(timer)
+        resolve()
+      }, ms)
+      running.timers.add(timer)
+    })
+
+  const closeAll = () => {
     for (const c of running.controllers) c.close()
     running.controllers = []
+    if (running.ticker) clearInterval(running.ticker)
+    for (const timer of running.timers) clearTimeout(timer)
+    running.timers.clear()
+  }
+
+  const stopControllers = () => {
+    closeAll()
     if (running.socketFile) {
       try {
         fs.unlinkSync(running.socketFile)
       } catch {}
       running.socketFile = undefined
     }
-    if (running.ticker) clearInterval(running.ticker)
   }
 
-  const apply = (config: CoreConfig) => {
+  // The TUN listener is re-created only when its settings changed; after a failure the core
+  // keeps it off, so the next configuration that asks for it tries again.
+  const applyTun = (general: Record<string, any>) => {
+    const key = JSON.stringify(general.tun)
+    if (key === lastTun) return
+    if (general.tun.enable === true) {
+      const failure = options().tunFail
+      if (failure) {
+        log('error', tunFailureText(failure))
+        general.tun.enable = false
+      } else {
+        log('info', '[TUN] Tun adapter listening at: Meta(gvisor), stand-in, no device created')
+      }
+    }
+    lastTun = JSON.stringify(general.tun)
+  }
+
+  // As the core applies a configuration: proxies and rules at once, then TUN, then the
+  // providers one by one (remote ones are fetched here, which is the slow part), then the
+  // health checks of the compatible providers.
+  const applyConfig = async (config: CoreConfig, slowMs: number) => {
     setPrintLevel(config.general['log-level'] as PrintLevel)
     ctx.rt = buildRuntime(config, cacheFile)
-    announceProviders(config, providerDelay)
+    applyTun(config.general)
+    const opts = options()
+    await later(opts.providerDelayMs)
+    for (const p of config.proxyProviders) log('info', `Start initial provider ${p.name}`)
+    for (const p of config.ruleProviders) log('info', `Start initial provider ${p.name}`)
+    if (slowMs > 0) await later(slowMs)
+    for (const name of compatibleProviderNames(config)) {
+      log('info', `Start initial Compatible provider ${name}`)
+    }
+  }
+
+  const apply = (config: CoreConfig, slowMs = 0) => {
+    applying = applying.then(() => applyConfig(config, slowMs)).catch(() => {})
+    return applying
   }
 
   const boot = async (): Promise<boolean> => {
-    const started = Date.now()
     let config: CoreConfig
     try {
-      config = source.fromFile ? loadConfigFile(source.label, parseOptions) : read()
+      config = parse()
     } catch (e) {
       logFatal(`Parse config error: ${(e as Error).message}`)
       return false
     }
     setPrintLevel(config.general['log-level'] as PrintLevel)
-    log('info', 'Start initial configuration in progress')
-    if (delays.listenMs) await pause(delays.listenMs)
+    const opts = options()
+    if (opts.listenDelayMs) await sleep(opts.listenDelayMs)
     const rt = buildRuntime(config, cacheFile)
-    const traffic = createTrafficState(connectionsTarget, seed)
+    const traffic = createTrafficState(opts.connections, opts.seed)
     populate(traffic, rt)
     ctx = {
       rt,
@@ -347,7 +372,9 @@ export async function main(argv: string[], env: NodeJS.ProcessEnv): Promise<numb
       configPath: source.fromFile ? source.label : 'config.yaml',
       parseOptions,
       version: STANDIN_VERSION,
-      apply,
+      options,
+      apply: (next) => apply(next, options().reloadDelayMs),
+      applyTun: () => applyTun(ctx.rt.config.general),
       restart: () => void restart()
     }
     await startControllers(
@@ -361,25 +388,20 @@ export async function main(argv: string[], env: NodeJS.ProcessEnv): Promise<numb
       },
       running
     )
-    if (config.rules.length > 0) log('info', 'Geodata Loader mode: memconservative')
-    announceProviders(config, providerDelay)
-    if (config.tunEnabled) {
-      if (envBool(env.STANDIN_TUN_FAIL)) {
-        log(
-          'error',
-          'Start TUN listening error: configure tun interface: Connect: operation not permitted'
-        )
-      } else
-        log('info', '[TUN] Tun adapter listening at: Meta(gvisor), stand-in, no device created')
-    }
-    log('info', `Initial configuration complete, total time: ${Date.now() - started}ms`)
+    void apply(config)
     running.ticker = setInterval(() => tick(ctx.traffic, ctx.rt), 1000)
     return true
   }
 
+  // The core re-executes itself (same process id): everything closes, and after a moment the
+  // new image starts from the same command line, listening again on the same path.
   const restart = async () => {
-    log('info', `restarting: "${process.argv[1] ?? process.execPath}" [${argv.join(' ')}]`)
-    stopControllers()
+    log('warning', 'Mihomo shutting down')
+    closeAll()
+    log('info', `restarting: ${goQuote(process.argv[1] ?? process.execPath)} ${goQuoteList(argv)}`)
+    await sleep(options().restartDelayMs)
+    lastTun = ''
+    applying = Promise.resolve()
     if (!(await boot())) process.exit(1)
   }
 
@@ -391,7 +413,7 @@ export async function main(argv: string[], env: NodeJS.ProcessEnv): Promise<numb
   process.on('SIGTERM', shutdown)
   process.on('SIGHUP', () => {
     try {
-      apply(source.fromFile ? loadConfigFile(source.label, parseOptions) : read())
+      void apply(read())
     } catch (e) {
       log('error', `Parse config error: ${(e as Error).message}`)
     }

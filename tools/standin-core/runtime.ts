@@ -331,17 +331,25 @@ export function providersJson(rt: Runtime): Record<string, unknown> {
       .map((n) => rt.entries.get(n))
       .filter((e): e is Entry => !!e)
       .map((e) => entryJson(rt, e))
-  const providers: Record<string, unknown> = {
-    default: {
-      name: 'default',
-      type: 'Proxy',
-      vehicleType: 'Compatible',
-      proxies: list(rt.topLevel),
-      testUrl: '',
-      expectedStatus: '*',
-      updatedAt: '0001-01-01T00:00:00Z'
-    }
+  const compatible = (
+    name: string,
+    proxies: string[],
+    testUrl: string,
+    expectedStatus: string
+  ) => ({
+    name,
+    type: 'Proxy',
+    vehicleType: 'Compatible',
+    proxies: list(proxies),
+    testUrl,
+    expectedStatus,
+    updatedAt: '0001-01-01T00:00:00Z'
+  })
+  const providers: Record<string, unknown> = {}
+  for (const p of rt.config.compatibleProviders) {
+    providers[p.name] = compatible(p.name, p.proxies, p.testUrl, p.expectedStatus)
   }
+  providers.default = compatible('default', rt.topLevel, '', '*')
   for (const p of rt.config.proxyProviders) {
     const body: Record<string, unknown> = {
       name: p.name,
@@ -364,7 +372,17 @@ export function providersJson(rt: Runtime): Record<string, unknown> {
     }
     providers[p.name] = body
   }
-  return { providers }
+  return { providers: sortedKeys(providers) }
+}
+
+// The names of a provider's proxies; every kind of provider, the Compatible ones included.
+export function providerProxyNames(rt: Runtime, provider: string): string[] {
+  if (provider === 'default') return rt.topLevel
+  const own = rt.config.proxyProviders.find((x) => x.name === provider)
+  if (own) return own.proxies.map((x) => x.name)
+  const group = rt.config.compatibleProviders.find((x) => x.name === provider)
+  if (group) return group.proxies
+  throw new HttpError(404, 'Resource not found')
 }
 
 export function ruleProvidersJson(rt: Runtime): Record<string, unknown> {

@@ -205,7 +205,9 @@ export function tick(s: TrafficState, rt: Runtime): void {
   s.downloadTotal += down
 }
 
-export function trafficJson(s: TrafficState): Record<string, number> {
+// Newer cores add the totals; older ones send the rates only.
+export function trafficJson(s: TrafficState, olderCore = false): Record<string, number> {
+  if (olderCore) return { up: s.up, down: s.down }
   return { up: s.up, down: s.down, upTotal: s.uploadTotal, downTotal: s.downloadTotal }
 }
 

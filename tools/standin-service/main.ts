@@ -10,6 +10,7 @@ import {
   DEFAULT_SOCKET,
   readState,
   stateDir,
+  SYSPROXY_LOG,
   updateState,
   type ServiceState
 } from './state'
@@ -234,6 +235,9 @@ async function main(argv: string[], env: NodeJS.ProcessEnv): Promise<number> {
     process.stderr.write(`${(e as Error).message}\n`)
   }
   appendRecord(dir, COMMANDS_LOG, { args: argv, exitCode: code })
+  if (group === 'sysproxy') {
+    appendRecord(dir, SYSPROXY_LOG, { args: argv, exitCode: code, state: readState(dir).sysproxy })
+  }
   return code
 }
 

@@ -1,5 +1,6 @@
 // The stand-in service's state directory: what it was told (install, init key, proxy settings)
-// in state.json, and every command and request it got, one JSON record a line.
+// in state.json, and every command and request it got, one JSON record a line (the sysproxy
+// command lines also on their own in sysproxy.jsonl).
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -20,6 +21,8 @@ export interface ServiceState {
 export const DEFAULT_SOCKET = '/tmp/brenvo-service.sock'
 export const COMMANDS_LOG = 'commands.jsonl'
 export const REQUESTS_LOG = 'requests.jsonl'
+// every sysproxy command line, its arguments exactly as given
+export const SYSPROXY_LOG = 'sysproxy.jsonl'
 
 export function stateDir(env: NodeJS.ProcessEnv): string {
   return env.BRENVO_STANDIN_STATE || path.join(os.tmpdir(), 'brenvo-service-standin')

@@ -2,6 +2,8 @@
 // same order; texts are plain (no placeholders), callers join details to them themselves.
 export const enUS = {
   tray: {
+    coreRestartsStopped:
+      'The core stopped unexpectedly again and again in a short while and is no longer restarted. Restart the core to try again. Last failure',
     showWindow: 'Show Window',
     enable: 'Enable',
     disable: 'Disable',
@@ -75,6 +77,9 @@ export const enUS = {
     selectSubscriptionFile: 'Select subscription file'
   },
   error: {
+    coreNotRunning: 'The core is not running',
+    geoDatabasesMissing:
+      'The geo databases that the rules of this profile need are missing. Copy them into the work directory, or update them while online. Missing',
     notAvailableInBuild: 'Not available in this build',
     missingUrlParam: 'Missing parameter: url',
     keyCannotBeEmpty: 'Key cannot be empty',

@@ -128,3 +128,13 @@ export function outboundModeLabel(mode: string | undefined): string {
 export function aboutDialogDetail(version: string): string {
   return `${tWithDetail('menu.version', version)}\n${t('menu.desktopProxyTool')}`
 }
+
+/** Restarting after unexpected exits has stopped; `reason` is why the core ended last. */
+export function coreRestartsStoppedMessage(reason: string): string {
+  return `${t('tray.coreRestartsStopped')}: ${reason}`
+}
+
+/** A configuration test failed for want of the geo databases `files`. */
+export function geoDatabasesMissingMessage(files: string[]): string {
+  return `${t('error.geoDatabasesMissing')}: ${files.join(', ')}`
+}

@@ -3,6 +3,8 @@ import type { MainCatalogue } from './en-US'
 // Background-process texts in Russian.
 export const ruRU: MainCatalogue = {
   tray: {
+    coreRestartsStopped:
+      'Ядро раз за разом неожиданно останавливалось за короткое время и больше не перезапускается. Перезапустите ядро, чтобы попробовать снова. Последняя ошибка',
     showWindow: 'Показать окно',
     enable: 'Включить',
     disable: 'Выключить',
@@ -76,6 +78,9 @@ export const ruRU: MainCatalogue = {
     selectSubscriptionFile: 'Выберите файл подписки'
   },
   error: {
+    coreNotRunning: 'Ядро не запущено',
+    geoDatabasesMissing:
+      'Нет геобаз, которые нужны правилам этого профиля. Скопируйте их в рабочий каталог или обновите их при подключении к сети. Не хватает',
     notAvailableInBuild: 'Недоступно в этой сборке',
     missingUrlParam: 'Отсутствует параметр: url',
     keyCannotBeEmpty: 'Ключ не может быть пустым',

@@ -3,6 +3,7 @@ import type { MainCatalogue } from './en-US'
 // Background-process texts in Simplified Chinese.
 export const zhCN: MainCatalogue = {
   tray: {
+    coreRestartsStopped: '内核在短时间内反复意外停止，已不再重启。请重启内核后重试。最后一次错误',
     showWindow: '显示窗口',
     enable: '启用',
     disable: '禁用',
@@ -75,6 +76,9 @@ export const zhCN: MainCatalogue = {
     selectSubscriptionFile: '选择订阅文件'
   },
   error: {
+    coreNotRunning: '内核未运行',
+    geoDatabasesMissing:
+      '此配置的规则所需的地理数据库缺失。请将它们复制到工作目录，或在联网时更新。缺失',
     notAvailableInBuild: '此版本中不可用',
     missingUrlParam: '缺少参数：url',
     keyCannotBeEmpty: '密钥不能为空',

@@ -18,7 +18,7 @@ import {
   rulesDir,
   themesDir
 } from '../utils/dirs'
-import { writeFileAtomic } from '../utils/atomicFile'
+import { removeStaleTempFiles, writeFileAtomic } from '../utils/atomicFile'
 import { stringifyYaml } from '../utils/yaml'
 import { createLogger, errorText } from '../utils/log'
 import { buildDefaultControledMihomoConfig, defaultConfig } from '../settings/defaults'
@@ -113,8 +113,29 @@ export async function cleanup(maxLogDays: number, now = Date.now()): Promise<voi
   )
 }
 
+/** The directories of the application's own writes, where an interrupted one leaves its temporary file. */
+async function writtenDirs(): Promise<string[]> {
+  const work = mihomoWorkDir()
+  const profileWorkDirs = (await readdir(work, { withFileTypes: true }).catch(() => []))
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => path.join(work, entry.name))
+  return [
+    dataDir(),
+    profilesDir(),
+    rulesDir(),
+    themesDir(),
+    mihomoTestDir(),
+    work,
+    ...profileWorkDirs
+  ]
+}
+
 export async function init(): Promise<void> {
   await createDirectories()
+  // before anything of this run writes
+  const stale = await removeStaleTempFiles(await writtenDirs(), [`${appConfigPath()}.tmp`])
+  if (stale.length)
+    log.info(`Removed the temporary files of interrupted writes: ${stale.join(', ')}`)
   await Promise.all([writeDefaultFiles(), copyGeoFiles()])
   await migrateFromOldApp().catch((e) =>
     log.warn(`Migration from the old application failed: ${errorText(e)}`)

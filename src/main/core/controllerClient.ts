@@ -14,16 +14,28 @@ export class MihomoApiError extends Error {
     /** The HTTP status, when an answer came. */
     readonly status?: number,
     /** The parsed body of the error answer, when it had one. */
-    readonly body?: unknown
+    readonly body?: unknown,
+    /** Without an answer: the transport's error code ("ETIMEDOUT" for the time-out). */
+    readonly code?: string
   ) {
     super(message)
     this.name = 'MihomoApiError'
   }
 }
 
+export interface RequestOptions {
+  /** This request's bound instead of the client's. */
+  timeoutMs?: number
+}
+
 export interface ControllerClient {
   readonly socketPath: string
-  request<T = unknown>(method: HttpMethod, path: string, body?: unknown): Promise<T>
+  request<T = unknown>(
+    method: HttpMethod,
+    path: string,
+    body?: unknown,
+    options?: RequestOptions
+  ): Promise<T>
   /** Drops the pooled connections; later requests fail. */
   close(): void
 }
@@ -61,7 +73,12 @@ export function createControllerClient(
   const agent = new http.Agent({ keepAlive: true, maxSockets: 32 })
   let closed = false
 
-  function request<T>(method: HttpMethod, path: string, body?: unknown): Promise<T> {
+  function request<T>(
+    method: HttpMethod,
+    path: string,
+    body?: unknown,
+    { timeoutMs: bound = timeoutMs }: RequestOptions = {}
+  ): Promise<T> {
     if (closed) return Promise.reject(new MihomoApiError('Controller client closed'))
     const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body))
     return new Promise<T>((resolve, reject) => {
@@ -70,7 +87,16 @@ export function createControllerClient(
         if (settled) return
         settled = true
         clearTimeout(timer)
-        reject(err instanceof MihomoApiError ? err : new MihomoApiError(err.message))
+        reject(
+          err instanceof MihomoApiError
+            ? err
+            : new MihomoApiError(
+                err.message,
+                undefined,
+                undefined,
+                (err as NodeJS.ErrnoException).code ?? 'ECONNRESET'
+              )
+        )
       }
       const req = http.request(
         {
@@ -106,10 +132,15 @@ export function createControllerClient(
         }
       )
       const timer = setTimeout(() => {
-        const err = new MihomoApiError(`timeout of ${timeoutMs}ms exceeded`)
+        const err = new MihomoApiError(
+          `timeout of ${bound}ms exceeded`,
+          undefined,
+          undefined,
+          'ETIMEDOUT'
+        )
         fail(err)
         req.destroy(err)
-      }, timeoutMs)
+      }, bound)
       req.on('error', (e) => fail(e))
       req.end(payload)
     })

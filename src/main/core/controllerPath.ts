@@ -1,54 +1,37 @@
-// The controller path for the core chosen now. Working it out reads and
-// parses the settings file and checks the core's permission, which costs far
-// more than a controller request over the socket; the answer is therefore
-// kept for as long as neither the settings file nor the core executable has
-// changed on disk, so a changed core choice or permission still takes effect
-// with the next request.
-import { statSync } from 'node:fs'
+// The controller of the core this process started and supervises. Requests and streams go
+// only there: with no such core they fail at once, and nothing is sent to whatever listens at
+// the path (a core of another run or program, a socket someone put there, a link to one).
+import { t } from '../../locales/main/index'
 import { scoped } from '../context'
-import { getAppConfig } from '../settings/app'
-import { appConfigPath } from '../utils/dirs'
-import { mihomoCorePath, mihomoIpcPath } from './discovery'
+
+/** A controller request while no core of ours runs; `message` names why when it is known. */
+export class CoreNotRunningError extends Error {
+  constructor(reason?: string) {
+    super(reason ? `${t('error.coreNotRunning')}: ${reason}` : t('error.coreNotRunning'))
+    this.name = 'CoreNotRunningError'
+  }
+}
 
 const state = scoped(() => ({
-  memo: undefined as { key: string; path: string } | undefined,
   /** The path the core this process started listens on, while it runs. */
-  running: undefined as string | undefined
+  running: undefined as string | undefined,
+  /** Why the last start failed, while no core runs. */
+  reason: undefined as string | undefined
 }))
 
-/** The manager names the socket of the core it spawned (none once it stopped it). */
-export function setCoreControllerPath(path: string | undefined): void {
-  state().running = path
+/**
+ * The manager names the socket of the core it spawned, and clears it once it stopped it
+ * (with the reason when a start failed).
+ */
+export function setCoreControllerPath(path: string | undefined, reason?: string): void {
+  const s = state()
+  s.running = path
+  s.reason = path === undefined ? reason : undefined
 }
 
-function fileKey(path: string): string {
-  try {
-    const s = statSync(path)
-    return `${s.ino}:${s.size}:${s.mtimeMs}:${s.ctimeMs}:${s.mode}`
-  } catch {
-    return '-'
-  }
-}
-
-export async function controllerPath(): Promise<string> {
-  // the running core was started on this path: talk to it there, whatever changed since
+/** The running core's controller path; throws `CoreNotRunningError` without one. */
+export function controllerPath(): string {
   const s = state()
   if (s.running) return s.running
-  const { core = 'mihomo' } = await getAppConfig()
-  let coreKey = '-'
-  try {
-    coreKey = fileKey(mihomoCorePath(core))
-  } catch {
-    // no such core: the path function decides
-  }
-  const key = `${fileKey(appConfigPath())}|${core}|${coreKey}`
-  if (s.memo?.key === key) return s.memo.path
-  const path = mihomoIpcPath()
-  s.memo = { key, path }
-  return path
-}
-
-/** Works the path out afresh on the next call. */
-export function forgetControllerPath(): void {
-  state().memo = undefined
+  throw new CoreNotRunningError(s.reason)
 }

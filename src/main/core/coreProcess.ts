@@ -4,7 +4,7 @@
 // socket's pre-flight check.
 import type { ChildProcess } from 'node:child_process'
 import { constants as osConstants } from 'node:os'
-import { lstat, unlink } from 'node:fs/promises'
+import { lstat, readFile, realpath, unlink } from 'node:fs/promises'
 import net from 'node:net'
 import { logLine } from '../utils/log'
 import { ctx, type HostOs } from '../context'
@@ -79,8 +79,15 @@ export function watchedTexts(os: HostOs): { listening: string; listenError: stri
 }
 
 export const UPDATER_FINISHED = 'updater: finished'
-export const TUN_PERMISSION_ERROR =
-  'Start TUN listening error: configure tun interface: Connect: operation not permitted'
+// The TUN library's cause reads "Connect: operation not permitted" on macOS and the bare
+// "operation not permitted" on Linux.
+const TUN_PERMISSION_ERROR =
+  /Start TUN listening error: configure tun interface: (?:Connect: )?operation not permitted/
+
+/** Whether a line of the core's output reports that TUN lacks the permission. */
+export function isTunPermissionFailure(line: string): boolean {
+  return TUN_PERMISSION_ERROR.test(line)
+}
 
 const MAX_PARTIAL_LINE = 1 << 20
 
@@ -280,11 +287,53 @@ function connectProbe(path: string, timeoutMs = 1000): Promise<'answers' | 'refu
   })
 }
 
+const LISTENING = 0x10000 // __SO_ACCEPTCON in the flags column
+
 /**
- * Makes sure the controller socket path is free for our core: a socket file
- * that no process answers on is removed; anything else there (a live socket
- * of another process, a file that is not a socket) fails the start, since the
- * core would take the path over and we would talk to whatever holds it.
+ * The paths of the Unix sockets that some process listens on, from the kernel's table
+ * (Linux); undefined where there is no such table.
+ */
+export async function listeningSocketPaths(
+  table = '/proc/net/unix'
+): Promise<Set<string> | undefined> {
+  let text: string
+  try {
+    text = await readFile(table, 'utf8')
+  } catch {
+    return undefined
+  }
+  const paths = new Set<string>()
+  for (const line of text.split('\n').slice(1)) {
+    // Num RefCount Protocol Flags Type St Inode Path; the path may hold blanks
+    const m = /^\S+:\s+\S+\s+\S+\s+([0-9A-Fa-f]+)\s+\S+\s+\S+\s+\d+ (.+)$/.exec(line)
+    if (m && (parseInt(m[1], 16) & LISTENING) !== 0 && m[2].startsWith('/')) paths.add(m[2])
+  }
+  return paths
+}
+
+/**
+ * Whether a process listens on the socket file at `path`. Where the kernel's table is there,
+ * it is read and nothing connects to the socket (whatever listens there is not ours to
+ * talk to); elsewhere a bare connection, sending nothing, is tried.
+ */
+export async function socketIsLive(path: string): Promise<boolean> {
+  const paths = await listeningSocketPaths()
+  if (!paths) return (await connectProbe(path)) === 'answers'
+  if (paths.has(path)) return true
+  // the same file reached through another spelling of its directory
+  try {
+    const real = await realpath(path)
+    return real !== path && paths.has(real)
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Makes sure the controller socket path is free for our core: a socket file that no process
+ * listens on is removed; anything else there (a live socket of another process, a link to
+ * one, a file that is not a socket) fails the start, since the core would take the path over
+ * and we would talk to whatever holds it.
  */
 export async function claimControllerSocket(path: string): Promise<void> {
   let info
@@ -297,7 +346,7 @@ export async function claimControllerSocket(path: string): Promise<void> {
   if (!info.isSocket()) {
     throw new Error(`Controller socket path ${path} is taken by a file that is not a socket`)
   }
-  if ((await connectProbe(path)) === 'answers') {
+  if (await socketIsLive(path)) {
     throw new Error(`Controller socket ${path} is in use by another process`)
   }
   await unlink(path).catch((e: NodeJS.ErrnoException) => {
@@ -305,12 +354,12 @@ export async function claimControllerSocket(path: string): Promise<void> {
   })
 }
 
-/** Removes our socket file when nothing answers on it any more (a core that was killed). */
+/** Removes our socket file when nothing listens on it any more (a core that was killed). */
 export async function removeStaleSocket(path: string): Promise<void> {
   try {
     const info = await lstat(path)
     if (!info.isSocket()) return
-    if ((await connectProbe(path)) === 'refused') await unlink(path)
+    if (!(await socketIsLive(path))) await unlink(path)
   } catch {
     // gone already, or not ours to remove
   }

@@ -11,14 +11,15 @@ import {
   mihomoProfileWorkDir,
   mihomoTestDir,
   mihomoWorkConfigPath,
-  mihomoWorkDir
+  mihomoWorkDir,
+  resourcesFilesDir
 } from '../utils/dirs'
 import { appendLog, errorText, logLine } from '../utils/log'
 import { writeFileAtomic } from '../utils/atomicFile'
 import { getAppConfig, patchAppConfig } from '../settings/app'
 import { getControledMihomoConfig } from '../settings/controledMihomo'
 import { getProfileConfig } from '../profiles/store'
-import { t } from '../../locales/main/index'
+import { coreRestartsStoppedMessage, t } from '../../locales/main/index'
 import { appEvents, mainNotify, showError } from '../shell/notify'
 import { noteCoreRunning, noteCoreStartFailure } from '../shell/coreStatus'
 import { recoverDNS, setPublicDNS } from '../system/dns'
@@ -27,7 +28,12 @@ import { mihomoCorePath, mihomoIpcPath } from './discovery'
 import { generateProfile } from '../generator'
 import { getControllerClient, mihomoGroups, patchMihomoConfig } from './mihomoApi'
 import { setCoreControllerPath } from './controllerPath'
+import { explainGeoFailure, provideGeoFiles } from './geoData'
+import { clearRecord, endOrphanCore, recordCore } from './orphan'
+import { nextRestart, restartsLeft, type RestartRule } from './supervision'
 import {
+  reopenStreams,
+  resetTrafficTotals,
   startMihomoConnections,
   startMihomoLogs,
   startMihomoMemory,
@@ -42,11 +48,11 @@ import {
   noteProviderOutput,
   providersStarted,
   resetProviderTracking,
+  resetProviderTrackingNow,
   setInitialized,
   trackingEpoch
 } from './providerTracking'
 import {
-  TUN_PERMISSION_ERROR,
   UPDATER_FINISHED,
   checkArgs,
   claimControllerSocket,
@@ -54,6 +60,7 @@ import {
   coreEnv,
   corePriority,
   isAlive,
+  isTunPermissionFailure,
   lineSplitter,
   removeStaleSocket,
   runProfileCheck,
@@ -67,7 +74,6 @@ import { preserveWorkConfig } from '../generator/workConfigGuard'
 export { normalize, resetProviderTracking } from './providerTracking'
 export { stopChildProcess } from './coreProcess'
 
-const RESTART_COUNT = 10
 const GROUP_POLL_TRIES = 30
 const GROUP_POLL_WAIT_MS = 100
 const NOTIFY_DELAY_MS = 100
@@ -89,6 +95,14 @@ export class CoreStoppedError extends Error {
   constructor() {
     super('Core stopped')
     this.name = 'CoreStoppedError'
+  }
+}
+
+/** The core ended by itself; the exit handler takes it from there. */
+export class CoreExitedError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'CoreExitedError'
   }
 }
 
@@ -136,17 +150,29 @@ interface CoreRun {
   pollingFor: number
   /** The core's error and fatal lines, kept to name why it ended. */
   errorLines: string[]
+  /** The core said it re-executes itself; its next listening line is the same core back. */
+  reexecuting: boolean
 }
 
-/** The one core of the context: its process, its run, the restarts left and the start/stop queue. */
+const messageOf = (e: unknown): string => (e instanceof Error ? e.message : errorText(e))
+
+/** The one core of the context: its process, its run, its restarts and the start/stop queue. */
 const state = scoped(() => ({
   child: undefined as ChildProcess | undefined,
   current: undefined as CoreRun | undefined,
-  retry: RESTART_COUNT,
+  /** When the core was restarted after unexpected exits, within the window of the rule. */
+  restarts: [] as number[],
+  /** The last start failure the user was shown (or its caller was given to show). */
+  lastReported: undefined as string | undefined,
   queue: Promise.resolve() as Promise<unknown>,
   /** Ends the start under way when a stop comes (a quit must not wait for the start). */
   starting: undefined as AbortController | undefined
 }))
+
+const restartRule = (): RestartRule => ({
+  limit: limits().restartLimit,
+  windowMs: limits().restartWindowMs
+})
 
 /** The handle of the core started last, or none. */
 export function getCoreChild(): ChildProcess | undefined {
@@ -158,8 +184,9 @@ export function isCoreRunning(): boolean {
   return child !== undefined && child.exitCode === null && child.signalCode === null
 }
 
+/** Restarts after unexpected exits that the rule still allows now. */
 export function restartCount(): number {
-  return state().retry
+  return restartsLeft(state().restarts, ctx().clock.now(), restartRule())
 }
 
 // Starts and stops run one after the other, so overlapping requests (a crash
@@ -214,20 +241,36 @@ function workConfigPathFor(diffWorkDir: boolean, currentId: string | undefined):
 
 // ---- configuration test --------------------------------------------------
 
+function homeDirFor(diffWorkDir: boolean, currentId: string | undefined): string {
+  return diffWorkDir ? mihomoProfileWorkDir(currentId) : mihomoWorkDir()
+}
+
+/** Where the geo databases are taken from for a directory that lacks them, in this order. */
+function geoSources(homeDir: string): string[] {
+  return [homeDir, mihomoWorkDir(), mihomoTestDir(), resourcesFilesDir()]
+}
+
 /** Resolves when the core accepts the working configuration; rejects with its error lines. */
 export async function checkProfile(signal?: AbortSignal): Promise<void> {
   const app = await getAppConfig()
   const { current } = await getProfileConfig()
   const core = app.core ?? 'mihomo'
   const corePath = mihomoCorePath(core)
-  const configPath = workConfigPathFor(app.diffWorkDir ?? false, current)
-  await runProfileCheck({
-    command: corePath,
-    args: checkArgs(configPath, mihomoTestDir()),
-    env: { SAFE_PATHS: safePathsValue(app.safePaths, hostOs()) },
-    timeoutMs: limits().checkMs,
-    signal
-  })
+  const diffWorkDir = app.diffWorkDir ?? false
+  const configPath = workConfigPathFor(diffWorkDir, current)
+  // the test loads the geo databases from its own directory, as a run does from its home
+  await provideGeoFiles(mihomoTestDir(), geoSources(homeDirFor(diffWorkDir, current)))
+  try {
+    await runProfileCheck({
+      command: corePath,
+      args: checkArgs(configPath, mihomoTestDir()),
+      env: { SAFE_PATHS: safePathsValue(app.safePaths, hostOs()) },
+      timeoutMs: limits().checkMs,
+      signal
+    })
+  } catch (e) {
+    throw explainGeoFailure(e)
+  }
 }
 
 // ---- start ---------------------------------------------------------------
@@ -238,7 +281,11 @@ export async function checkProfile(signal?: AbortSignal): Promise<void> {
  * right after spawning, with a readiness that never settles.
  */
 export function startCore(detached = false): Promise<[Promise<void>]> {
-  return serial(() => startCoreNow(detached))
+  return serial(() => startCoreNow(detached)).catch((e: unknown) => {
+    // the caller reports it; a restart that fails the same way does not say it again
+    if (!(e instanceof CoreStoppedError)) state().lastReported = errorText(e)
+    throw e
+  })
 }
 
 /** Throws when a stop has ended the start under way. */
@@ -250,13 +297,17 @@ async function startCoreNow(detached: boolean): Promise<[Promise<void>]> {
   const abort = new AbortController()
   state().starting = abort
   try {
-    return await startCoreSteps(detached, abort.signal)
+    return await spawnCore(detached, abort.signal)
+  } catch (e) {
+    // requests say why there is no core, and never go to what else listens at the path
+    if (!isCoreRunning()) setCoreControllerPath(undefined, messageOf(e))
+    throw e
   } finally {
     if (state().starting === abort) state().starting = undefined
   }
 }
 
-async function startCoreSteps(detached: boolean, signal: AbortSignal): Promise<[Promise<void>]> {
+async function spawnCore(detached: boolean, signal: AbortSignal): Promise<[Promise<void>]> {
   const settings = await readStartSettings()
   stillWanted(signal)
   let corePath: string
@@ -265,10 +316,11 @@ async function startCoreSteps(detached: boolean, signal: AbortSignal): Promise<[
   } catch (e) {
     if (settings.core !== 'system') throw e
     await patchAppConfig({ core: 'mihomo' })
-    return startCoreSteps(detached, signal)
+    return spawnCore(detached, signal)
   }
 
   const configPath = workConfigPathFor(settings.diffWorkDir, settings.currentId)
+  const homeDir = homeDirFor(settings.diffWorkDir, settings.currentId)
   // A configuration that fails its generation or its test leaves the running
   // core, and the file it runs on, as they were.
   await preserveWorkConfig(configPath, async () => {
@@ -277,6 +329,8 @@ async function startCoreSteps(detached: boolean, signal: AbortSignal): Promise<[
     await checkProfile(signal)
   })
   stillWanted(signal)
+  // the databases the test found (or fetched) are there for the run too
+  await provideGeoFiles(homeDir, geoSources(homeDir))
   await stopCoreNow(false)
   stillWanted(signal)
 
@@ -294,7 +348,6 @@ async function startCoreSteps(detached: boolean, signal: AbortSignal): Promise<[
   const ipcPath = mihomoIpcPath()
   if (os !== 'win32') await claimControllerSocket(ipcPath)
   setCoreControllerPath(ipcPath)
-  const homeDir = settings.diffWorkDir ? mihomoProfileWorkDir(settings.currentId) : mihomoWorkDir()
   const env = coreEnv(settings, os)
   const args = coreArgs(homeDir, ipcPath, os)
 
@@ -317,6 +370,8 @@ async function startCoreSteps(detached: boolean, signal: AbortSignal): Promise<[
     stdio: ['ignore', 'pipe', 'pipe'],
     windowsHide: true
   })
+  // should this process die without stopping it, the next start ends it by this record
+  recordCore(proc.pid, ipcPath)
   state().child = proc
   setWindowsPriority(proc, settings.mihomoCpuPriority, os)
 
@@ -326,7 +381,8 @@ async function startCoreSteps(detached: boolean, signal: AbortSignal): Promise<[
     ready: deferred<void>(),
     listening: false,
     pollingFor: -1,
-    errorLines: []
+    errorLines: [],
+    reexecuting: false
   }
   state().current = run
 
@@ -348,6 +404,7 @@ async function startCoreSteps(detached: boolean, signal: AbortSignal): Promise<[
     run.ready.reject(new Error(t('tray.controllerListenError')))
     if (state().current === run) state().current = undefined
     void stopChildProcess(proc).then(() => {
+      clearRecord(proc.pid)
       if (state().child === proc) state().child = undefined
     })
   }, limits().listenMs)
@@ -388,25 +445,55 @@ function onCoreLine(run: CoreRun, line: string, logLevel: string | undefined): v
   // after them.
   if (!isInitialized()) {
     noteProviderOutput(line)
-    if (line.includes(TUN_PERMISSION_ERROR)) onTunPermissionFailure(run)
+    if (isTunPermissionFailure(line)) onTunPermissionFailure(run)
   }
-  if (!run.listening && line.includes(texts.listening)) {
-    run.listening = true
-    run.started.resolve()
-    noteCoreRunning()
-    watchReadiness(run)
-    void startMihomoTraffic()
-      .then(() => startMihomoConnections())
-      .then(() => startMihomoLogs())
-      .then(() => startMihomoMemory())
-      .catch((e) => logLine('Manager', 'opening the core streams failed, ', e))
-    state().retry = RESTART_COUNT
+  if (run.listening && REEXEC.test(line)) onCoreReexec(run)
+  if (line.includes(texts.listening)) {
+    if (!run.listening) onCoreListening(run)
+    else onCoreBack(run)
   }
   if (!run.listening || isInitialized()) return
   if (providersStarted() && run.pollingFor !== trackingEpoch()) {
     run.pollingFor = trackingEpoch()
     void becomeReady(run, logLevel)
   }
+}
+
+function onCoreListening(run: CoreRun): void {
+  run.listening = true
+  run.started.resolve()
+  noteCoreRunning()
+  watchReadiness(run)
+  resetTrafficTotals()
+  void startMihomoTraffic()
+    .then(() => startMihomoConnections())
+    .then(() => startMihomoLogs())
+    .then(() => startMihomoMemory())
+    .catch((e) => logLine('Manager', 'opening the core streams failed, ', e))
+}
+
+// What the core prints when it re-executes itself (after /restart and /upgrade): it shuts
+// down, names the command line it runs again, and the new image starts from the top.
+const REEXEC = /msg="?(?:restarting: |Mihomo shutting down)/
+
+/**
+ * The core re-executes itself: the same process, every socket closes and the new image
+ * loads its configuration again. Its providers are awaited afresh from here, since the new
+ * image may print them before it listens.
+ */
+function onCoreReexec(run: CoreRun): void {
+  if (run.reexecuting) return
+  run.reexecuting = true
+  resetProviderTrackingNow()
+}
+
+/** The same core listens again after re-executing itself: no new start, no crash. */
+function onCoreBack(run: CoreRun): void {
+  // a core that printed nothing before (its level hides the lines) is awaited from here
+  if (!run.reexecuting) resetProviderTrackingNow()
+  run.reexecuting = false
+  resetTrafficTotals()
+  void reopenStreams().catch((e) => logLine('Manager', 'reopening the core streams failed, ', e))
 }
 
 /** A readiness that its waiters (restart, network detection) could wait on forever gets a bound. */
@@ -448,6 +535,8 @@ async function becomeReady(run: CoreRun, logLevel: string | undefined): Promise<
   // a reload that reset the tracking meanwhile runs its own round
   if (state().current !== run || trackingEpoch() !== epoch) return
   setInitialized(true)
+  // a core that came up clears what was said about earlier failures
+  state().lastReported = undefined
   await sleep(NOTIFY_DELAY_MS)
   if (state().current !== run) return
   mainNotify('groupsUpdated')
@@ -469,16 +558,28 @@ async function onCoreClose(
 ): Promise<void> {
   logLine('Manager', `Core closed, code: ${code}, signal: ${signal}`)
   const why = [`Core closed, code: ${code}, signal: ${signal}`, ...run.errorLines].join('\n')
-  run.started.reject(new Error(why))
-  run.ready.reject(new Error(why))
+  run.started.reject(new CoreExitedError(why))
+  run.ready.reject(new CoreExitedError(why))
+  clearRecord(run.proc.pid)
   if (state().current === run) state().current = undefined
-  if (state().child === run.proc) state().child = undefined
-  if (state().retry > 0) {
+  if (state().child === run.proc) {
+    state().child = undefined
+    // nothing more goes to the path, whatever takes it over now
+    setCoreControllerPath(undefined, why)
+  }
+  const s = state()
+  const decision = nextRestart(s.restarts, ctx().clock.now(), restartRule())
+  s.restarts = decision.history
+  if (decision.restart) {
     logLine('Manager', 'Try Restart Core')
-    state().retry--
-    await restartCore()
+    await sleep(limits().restartDelayMs)
+    await restartNow()
   } else {
     await stopCore()
+    // requests say why no core runs
+    if (!isCoreRunning()) setCoreControllerPath(undefined, why.split('\n')[0])
+    noteCoreStartFailure(coreRestartsStoppedMessage(why.split('\n')[0]))
+    reportOnce(t('tray.coreStartError'), coreRestartsStoppedMessage(why.split('\n')[0]))
   }
 }
 
@@ -492,10 +593,22 @@ async function restartAfterUpgrade(): Promise<void> {
   }
 }
 
+/** Shows a failure unless it is the one shown last (no stack of identical messages). */
+function reportOnce(title: string, message: string): void {
+  const s = state()
+  if (s.lastReported === message) return
+  s.lastReported = message
+  showError(title, message)
+}
+
+/**
+ * Shows why a start failed. A core that ended by itself is the exit handler's: it restarts
+ * the core, and says so once when it stops restarting.
+ */
 function reportStartError(e: unknown): void {
-  if (e instanceof CoreStoppedError) return
+  if (e instanceof CoreStoppedError || e instanceof CoreExitedError) return
   noteCoreStartFailure(e)
-  showError(t('tray.coreStartError'), errorText(e))
+  reportOnce(t('tray.coreStartError'), errorText(e))
 }
 
 // ---- stop ----------------------------------------------------------------
@@ -528,6 +641,7 @@ async function stopCoreNow(force: boolean): Promise<void> {
   const proc = state().child
   if (proc && !stopWasSent(proc)) {
     await stopChildProcess(proc)
+    clearRecord(proc.pid)
     if (state().child === proc) state().child = undefined
     if (run?.proc === proc) {
       run.started.reject(new CoreStoppedError())
@@ -541,6 +655,8 @@ async function stopCoreNow(force: boolean): Promise<void> {
   } catch {
     // rebuilt on the next request
   }
+  // a core that a run before this one left behind when it ended without stopping it
+  await endOrphanCore(state().child?.pid)
   await stopDetachedCore()
   if (hostOs() !== 'win32') {
     try {
@@ -575,8 +691,16 @@ async function stopDetachedCore(): Promise<void> {
 
 // ---- restart, detached, quit ---------------------------------------------
 
-/** Stops, starts and waits for readiness; a failure is shown, never thrown. */
+/**
+ * Stops, starts and waits for readiness; a failure is shown, never thrown. Asked for (by the
+ * user, or for a change of profile), it starts with the whole number of crash restarts.
+ */
 export async function restartCore(): Promise<void> {
+  state().restarts = []
+  await restartNow()
+}
+
+async function restartNow(): Promise<void> {
   try {
     const ready = await serial(async () => {
       await stopCoreNow(false)

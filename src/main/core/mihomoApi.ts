@@ -1,12 +1,19 @@
 // The background process's client of the core's controller: one function per
 // controller operation over HTTP, the latency tests, and the join of the
 // core's groups with the working configuration.
-import { hostOs, scoped } from '../context'
+import { ctx, hostOs, scoped } from '../context'
 import { getAppConfig } from '../settings/app'
 import { getControledMihomoConfig } from '../settings/controledMihomo'
 import { getRuntimeConfig } from '../generator'
-import { createControllerClient, type ControllerClient, type HttpMethod } from './controllerClient'
-import { controllerPath, forgetControllerPath } from './controllerPath'
+import {
+  createControllerClient,
+  MihomoApiError,
+  type ControllerClient,
+  type HttpMethod,
+  type RequestOptions
+} from './controllerClient'
+import { controllerPath } from './controllerPath'
+import { encodeProxyName } from './proxyName'
 import type {
   ConnectionsSnapshot,
   MihomoDelay,
@@ -22,30 +29,44 @@ import type {
 } from '../../shared/types/mihomo'
 
 export { MihomoApiError } from './controllerClient'
+export { CoreNotRunningError } from './controllerPath'
 
 export const DEFAULT_DELAY_TEST_URL = 'https://www.gstatic.com/generate_204'
 export const DEFAULT_DELAY_TEST_TIMEOUT = 5000
 
 const client = scoped(() => ({ current: undefined as ControllerClient | undefined }))
 
-/** The cached client for the controller path of now; rebuilt when forced or when the path changed. */
+/**
+ * The cached client of the running core's controller; rebuilt when forced or when the path
+ * changed. Throws `CoreNotRunningError` while no core of ours runs.
+ */
 export async function getControllerClient(force = false): Promise<ControllerClient> {
-  if (force) forgetControllerPath()
-  const socketPath = await controllerPath()
   const c = client()
-  if (c.current && c.current.socketPath !== socketPath) force = true
-  if (c.current && !force) return c.current
+  if (force) {
+    c.current?.close()
+    c.current = undefined
+  }
+  const socketPath = controllerPath()
+  if (c.current && c.current.socketPath === socketPath) return c.current
   c.current?.close()
-  c.current = createControllerClient(socketPath)
+  c.current = createControllerClient(socketPath, ctx().limits.core.requestMs)
   return c.current
 }
 
-async function call<T>(method: HttpMethod, path: string, body?: unknown): Promise<T> {
+async function call<T>(
+  method: HttpMethod,
+  path: string,
+  body?: unknown,
+  options?: RequestOptions
+): Promise<T> {
   const client = await getControllerClient()
-  return client.request<T>(method, path, body)
+  return client.request<T>(method, path, body, options)
 }
 
+// A connection id is taken from the path as it is written; ids are plain letters, digits and
+// dashes. Proxy, group and provider names are decoded twice by the core: see ./proxyName.
 const seg = encodeURIComponent
+const pathName = encodeProxyName
 
 export async function mihomoVersion(): Promise<MihomoVersion> {
   return call('GET', '/version')
@@ -60,9 +81,25 @@ export async function patchMihomoConfig(patch: Record<string, unknown>): Promise
   return call('PATCH', '/configs', patch)
 }
 
-/** Makes the running core load the working configuration at `path`. */
+/**
+ * Makes the running core load the working configuration at `path`. The core answers once it
+ * has applied it, remote providers downloaded included, which can take far longer than any
+ * other request: this one is bounded generously, not by the usual time-out.
+ */
 export async function mihomoReloadConfig(path: string): Promise<void> {
-  await call('PUT', '/configs?force=true', { path })
+  await call('PUT', '/configs?force=true', { path }, { timeoutMs: ctx().limits.core.reloadMs })
+}
+
+/**
+ * A request that reached the core and got no answer: it timed out, or the connection broke
+ * (the core may have acted on it). A refusal, or a request that never got through, is none.
+ */
+export function isUnanswered(error: unknown): boolean {
+  return (
+    error instanceof MihomoApiError &&
+    error.status === undefined &&
+    (error.code === 'ETIMEDOUT' || error.code === 'ECONNRESET' || error.code === 'EPIPE')
+  )
 }
 
 export async function mihomoGetConnections(): Promise<ConnectionsSnapshot> {
@@ -98,28 +135,42 @@ export async function mihomoProxies(): Promise<MihomoProxies> {
   return call('GET', '/proxies')
 }
 
-export async function mihomoProxyProviders(): Promise<MihomoProxyProviders> {
-  return call('GET', '/providers/proxies')
+/**
+ * The user's proxy providers. The core also lists its built-in provider "default" (the
+ * top-level proxies) and one provider per group with `proxies:`, named after the group; both
+ * have the vehicle type "Compatible", which no provider of a configuration has.
+ */
+export function userProviders(answer: MihomoProxyProviders): MihomoProxyProviders {
+  const providers: MihomoProxyProviders['providers'] = {}
+  for (const [key, provider] of Object.entries(answer?.providers ?? {})) {
+    if (key === 'default' || String(provider?.vehicleType).toLowerCase() === 'compatible') continue
+    providers[key] = provider
+  }
+  return { ...answer, providers }
 }
 
-export async function mihomoUpdateProxyProviders(name: string): Promise<unknown> {
-  return call('PUT', `/providers/proxies/${seg(name)}`)
+export async function mihomoProxyProviders(): Promise<MihomoProxyProviders> {
+  return userProviders(await call<MihomoProxyProviders>('GET', '/providers/proxies'))
+}
+
+export async function mihomoUpdateProxyProviders(provider: string): Promise<unknown> {
+  return call('PUT', `/providers/proxies/${pathName(provider)}`)
 }
 
 export async function mihomoRuleProviders(): Promise<MihomoRuleProviders> {
   return call('GET', '/providers/rules')
 }
 
-export async function mihomoUpdateRuleProviders(name: string): Promise<unknown> {
-  return call('PUT', `/providers/rules/${seg(name)}`)
+export async function mihomoUpdateRuleProviders(provider: string): Promise<unknown> {
+  return call('PUT', `/providers/rules/${pathName(provider)}`)
 }
 
 export async function mihomoChangeProxy(group: string, proxy: string): Promise<unknown> {
-  return call('PUT', `/proxies/${seg(group)}`, { name: proxy })
+  return call('PUT', `/proxies/${pathName(group)}`, { name: proxy })
 }
 
 export async function mihomoUnfixedProxy(group: string): Promise<unknown> {
-  return call('DELETE', `/proxies/${seg(group)}`)
+  return call('DELETE', `/proxies/${pathName(group)}`)
 }
 
 async function delayQuery(url?: string): Promise<string> {
@@ -130,11 +181,11 @@ async function delayQuery(url?: string): Promise<string> {
 }
 
 export async function mihomoProxyDelay(proxy: string, url?: string): Promise<MihomoDelay> {
-  return call('GET', `/proxies/${seg(proxy)}/delay?${await delayQuery(url)}`)
+  return call('GET', `/proxies/${pathName(proxy)}/delay?${await delayQuery(url)}`)
 }
 
 export async function mihomoGroupDelay(group: string, url?: string): Promise<MihomoGroupDelay> {
-  return call('GET', `/group/${seg(group)}/delay?${await delayQuery(url)}`)
+  return call('GET', `/group/${pathName(group)}/delay?${await delayQuery(url)}`)
 }
 
 export async function mihomoUpgrade(): Promise<unknown> {

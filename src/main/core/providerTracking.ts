@@ -2,7 +2,7 @@
 // and whether the core started or reloaded last is ready. The manager feeds
 // it the core's output; the hot reload resets it.
 import { scoped } from '../context'
-import { getRuntimeConfig } from '../generator'
+import { runtimeConfigNow } from '../generator'
 
 const state = scoped(() => ({
   providerNames: new Set<string>(),
@@ -26,7 +26,12 @@ function namesOf(section: unknown): string[] {
 
 /** Reloads the provider sets from the working configuration and clears the ready mark. */
 export async function resetProviderTracking(): Promise<void> {
-  const config = (await getRuntimeConfig()) as Record<string, unknown> | undefined
+  resetProviderTrackingNow()
+}
+
+/** `resetProviderTracking` at once, before the next line of the core's output is looked at. */
+export function resetProviderTrackingNow(): void {
+  const config = runtimeConfigNow() as Record<string, unknown> | undefined
   const names = [
     ...namesOf(config?.['rule-providers']),
     ...namesOf(config?.['proxy-providers'])
@@ -44,20 +49,20 @@ export function trackingEpoch(): number {
   return state().epoch
 }
 
-const PROVIDER_START = 'Start initial provider '
-const DEFAULT_PROVIDER_START = 'Start initial compatible provider default'
+// "Start initial provider <name>" before each provider of the configuration is loaded.
+const PROVIDER_START = /Start initial provider ([^"]*)"/gi
+// The core's built-in provider of the top-level proxies, printed with every configuration.
+// Cores since December 2023 write "Compatible", older ones "compatible"; the core also
+// prints the same words for the provider it makes of each group with `proxies:`, named
+// after the group, which is not the user's.
+const DEFAULT_PROVIDER_START = /Start initial compatible provider default(?=["\s]|$)/i
 
 /** Notes the provider starts in one line of the core's output. */
 export function noteProviderOutput(line: string): void {
-  let at = line.indexOf(PROVIDER_START)
-  while (at >= 0) {
-    const from = at + PROVIDER_START.length
-    const end = line.indexOf('"', from)
-    if (end < 0) break
-    state().unmatchedProviders.delete(normalize(line.slice(from, end)))
-    at = line.indexOf(PROVIDER_START, end)
+  for (const m of line.matchAll(PROVIDER_START)) {
+    state().unmatchedProviders.delete(normalize(m[1]))
   }
-  if (line.includes(DEFAULT_PROVIDER_START)) state().defaultProviderSeen = true
+  if (DEFAULT_PROVIDER_START.test(line)) state().defaultProviderSeen = true
 }
 
 /**

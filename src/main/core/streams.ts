@@ -3,7 +3,7 @@
 import WebSocket from 'ws'
 import { getAppConfig } from '../settings/app'
 import { getControledMihomoConfig } from '../settings/controledMihomo'
-import { hostOs, scoped } from '../context'
+import { ctx, hostOs, scoped } from '../context'
 import { floatingWindow, mainWindow, trayWindow } from '../shell/notify'
 import type { AppWindow } from '../../platform/types'
 import type { TrafficSample } from '../../shared/types/mihomo'
@@ -88,12 +88,20 @@ export function setTrayTooltipSetter(setter: ((text: string) => void) | undefine
   tooltip().setter = setter
 }
 
+/** The pause before the reconnect after `failures` closes in a row: doubling, up to a bound. */
+export function reconnectDelay(failures: number, baseMs: number, maxMs: number): number {
+  return Math.min(maxMs, baseMs * 2 ** Math.max(0, failures - 1))
+}
+
 /**
- * One stream: one socket at a time, reopened at once after a close while its
- * count lasts; any message puts the count back.
+ * One stream: one socket at a time, reopened after a close while its count lasts, with a
+ * pause that grows from one try to the next (a core that re-executes itself is gone for a
+ * moment and then listens again); any message puts the count back. Only the controller of
+ * the core we supervise is ever asked: without it nothing is opened.
  */
 class ControllerStream {
   private socket: WebSocket | undefined
+  private timer: NodeJS.Timeout | undefined
   retry = STREAM_RETRY_COUNT
   /** Connection attempts made; for diagnostics and tests. */
   attempts = 0
@@ -109,9 +117,17 @@ class ControllerStream {
 
   async start(): Promise<void> {
     const generation = ++this.generation
+    this.cancelReconnect()
     const path = await this.endpoint()
-    const socketPath = await controllerPath()
     if (generation !== this.generation) return
+    let socketPath: string
+    try {
+      socketPath = controllerPath()
+    } catch {
+      // no core of ours: nothing to open, nothing to come back to
+      this.abandon()
+      return
+    }
     this.abandon()
     const ws = new WebSocket(`ws+unix://${socketPath}:${path}`, {
       perMessageDeflate: false,
@@ -132,10 +148,18 @@ class ControllerStream {
     ws.on('close', () => {
       if (this.socket !== ws) return
       this.socket = undefined
-      if (this.retry > 0) {
-        this.retry--
-        this.start().catch(() => {})
-      }
+      if (this.retry <= 0) return
+      this.retry--
+      const { streamRetryMs, streamRetryMaxMs } = ctx().limits.core
+      const failures = STREAM_RETRY_COUNT - this.retry
+      this.timer = setTimeout(
+        () => {
+          this.timer = undefined
+          if (generation === this.generation) this.start().catch(() => {})
+        },
+        reconnectDelay(failures, streamRetryMs, streamRetryMaxMs)
+      )
+      this.timer.unref?.()
     })
     ws.on('error', () => {
       // the close that follows decides about reconnecting
@@ -143,8 +167,15 @@ class ControllerStream {
     })
   }
 
+  /** Opens the stream afresh with its whole count: the core listens again. */
+  async reopen(): Promise<void> {
+    this.retry = STREAM_RETRY_COUNT
+    await this.start()
+  }
+
   stop(): void {
     this.generation++
+    this.cancelReconnect()
     this.abandon()
     this.onStop()
   }
@@ -153,8 +184,14 @@ class ControllerStream {
     return this.socket?.readyState === WebSocket.OPEN
   }
 
+  /** A socket is open or opening, or a reconnect is due. */
   get active(): boolean {
-    return this.socket !== undefined
+    return this.socket !== undefined || this.timer !== undefined
+  }
+
+  private cancelReconnect(): void {
+    if (this.timer) clearTimeout(this.timer)
+    this.timer = undefined
   }
 
   private abandon(): void {
@@ -168,7 +205,39 @@ class ControllerStream {
   }
 }
 
-function sendTraffic(sample: unknown): void {
+/** The byte totals since the core started, for cores whose samples carry none. */
+const totals = scoped(() => ({ up: 0, down: 0 }))
+
+/** A core started (or came back after re-executing itself): its totals begin at 0. */
+export function resetTrafficTotals(): void {
+  Object.assign(totals(), { up: 0, down: 0 })
+}
+
+const byteCount = (value: unknown): number => {
+  const n = Number(value)
+  return Number.isFinite(n) && n > 0 ? n : 0
+}
+
+/**
+ * The sample with its totals: older cores send the rates alone, and the totals are then the
+ * sum of the rates since the core started (each sample covers one second).
+ */
+export function withTotals(sample: unknown): unknown {
+  if (!sample || typeof sample !== 'object') return sample
+  const s = sample as Partial<TrafficSample>
+  const sum = totals()
+  sum.up += byteCount(s.up)
+  sum.down += byteCount(s.down)
+  if (typeof s.upTotal === 'number' && typeof s.downTotal === 'number') return sample
+  return {
+    ...s,
+    upTotal: typeof s.upTotal === 'number' ? s.upTotal : sum.up,
+    downTotal: typeof s.downTotal === 'number' ? s.downTotal : sum.down
+  }
+}
+
+function sendTraffic(message: unknown): void {
+  const sample = withTotals(message)
   safeSend(mainWindow(), 'mihomoTraffic', sample)
   const setter = tooltip().setter
   if (hostOs() !== 'linux' && setter) {
@@ -223,6 +292,15 @@ export const startMihomoLogs = (): Promise<void> => streams().logs.start()
 export const stopMihomoLogs = (): void => streams().logs.stop()
 export const startMihomoConnections = (): Promise<void> => streams().connections.start()
 export const stopMihomoConnections = (): void => streams().connections.stop()
+
+/**
+ * The core listens again after re-executing itself (same process, every socket closed): the
+ * four streams open afresh, in the manager's order, each with its whole count.
+ */
+export async function reopenStreams(): Promise<void> {
+  const { traffic, connections, logs, memory } = streams()
+  for (const stream of [traffic, connections, logs, memory]) await stream.reopen()
+}
 
 /** Reopens the connections stream so that a changed interval takes effect. */
 export async function restartMihomoConnections(): Promise<void> {

@@ -59,6 +59,11 @@ export async function getRuntimeConfig(): Promise<MihomoConfig | undefined> {
   return state().runtimeConfig
 }
 
+/** The working configuration of the last generation, at once. */
+export function runtimeConfigNow(): MihomoConfig | undefined {
+  return state().runtimeConfig
+}
+
 export async function getRuntimeConfigStr(): Promise<string | undefined> {
   return state().runtimeConfigStr
 }

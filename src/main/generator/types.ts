@@ -1,4 +1,5 @@
 // Shapes shared by the working-configuration generator's parts.
+import { isYamlMapping } from '../utils/yaml'
 
 /** A core configuration as parsed from YAML: configuration keys to values. */
 export type MihomoConfig = Record<string, unknown>
@@ -12,9 +13,8 @@ export interface FactorySettings {
   proxyMode?: boolean
 }
 
-export function isMapping(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+/** A mapping of a parsed configuration (a list, and a float kept as a float, are none). */
+export const isMapping = isYamlMapping
 
 /**
  * Replaces the mapping under `key` by a shallow copy and returns it, so that a change

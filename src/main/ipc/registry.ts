@@ -44,6 +44,7 @@ import {
 } from '../app/lifecycle'
 import { getNeedsFirstRunAdmin } from '../app/firstRun'
 import { ensureArgs } from './argCheck'
+import { toPlain } from '../utils/yaml'
 
 /** The operation bound to a channel: the channel's arguments in, its result out. */
 export type Handler<N extends RequestName> = (
@@ -294,13 +295,21 @@ export const handlers = {
   }
 } satisfies Handlers
 
+/**
+ * An answer as the bridge's JSON can carry it: values read from YAML hold integers beyond a
+ * number's exact range as bigints (given as decimal texts) and integral floats as boxed numbers.
+ */
+function plainAnswer(result: unknown): unknown {
+  return result instanceof Promise ? result.then((value) => toPlain(value)) : toPlain(result)
+}
+
 /** The channel's handler as bound: arguments checked and cut to the channel's, failures wrapped or not. */
 export function boundHandler(channel: RequestName): (...args: unknown[]) => unknown {
   const { args: kinds, wrapped } = requestChannels[channel]
   const fn = handlers[channel] as (...args: unknown[]) => unknown
   const checked = (...args: unknown[]): unknown => {
     ensureArgs(channel, kinds, args)
-    return fn(...args.slice(0, kinds.length))
+    return plainAnswer(fn(...args.slice(0, kinds.length)))
   }
   return wrapped ? ipcErrorWrapper(checked) : checked
 }

@@ -5,7 +5,7 @@
 import { Worker } from 'node:worker_threads'
 import { subscriptionFormatErrorMessage, t } from '../../locales/main/index'
 import { ctx } from '../context'
-import { parseYaml } from '../utils/yaml'
+import { isYamlMapping, parseYaml } from '../utils/yaml'
 import { yamlErrorText } from '../yaml'
 
 const CONFIG_KEYS = [
@@ -37,11 +37,7 @@ export function profileFacts(text: string): ProfileFacts {
     return { error: yamlErrorText(error) }
   }
   return {
-    config:
-      !!parsed &&
-      typeof parsed === 'object' &&
-      !Array.isArray(parsed) &&
-      CONFIG_KEYS.some((key) => key in (parsed as Record<string, unknown>))
+    config: isYamlMapping(parsed) && CONFIG_KEYS.some((key) => Object.hasOwn(parsed, key))
   }
 }
 
@@ -99,11 +95,25 @@ function profileFactsOffThread(body: string): Promise<ProfileFacts | undefined> 
   })
 }
 
-/** `verifyProfileText`, with large texts parsed off the event loop. */
-export async function verifyProfileTextAsync(body: string): Promise<void> {
+async function factsOf(body: string): Promise<ProfileFacts> {
   if (body.length >= ctx().limits.subscription.offThreadVerifyChars) {
     const facts = await profileFactsOffThread(body)
-    if (facts) return throwUnlessConfig(facts)
+    if (facts) return facts
   }
-  verifyProfileText(body)
+  return profileFacts(body)
+}
+
+/** `verifyProfileText`, with large texts parsed off the event loop. */
+export async function verifyProfileTextAsync(body: string): Promise<void> {
+  throwUnlessConfig(await factsOf(body))
+}
+
+/**
+ * Throws the format error with the parser's message when `body` is no YAML the application
+ * can read (or one its size and alias guards refuse); whatever it holds otherwise. The check
+ * of a profile taken without verification.
+ */
+export async function verifyProfileYamlAsync(body: string): Promise<void> {
+  const facts = await factsOf(body)
+  if (facts.error !== undefined) throw formatError(facts.error)
 }

@@ -2,14 +2,23 @@
 // and base64-marked texts.
 import type { SubscriptionUsage } from '../../shared/types/profile'
 
-/** "upload=1; download=2; total=10; expire=3" -> the four figures. */
+const USAGE_KEYS = new Set(['upload', 'download', 'total', 'expire'])
+
+/**
+ * "upload=1; download=2; total=10; expire=3" -> the four figures, each the whole number at
+ * the start of its value. The header comes from the provider: other keys, and values that
+ * give no count of bytes or seconds (no digits, a sign, beyond exact whole numbers), are left
+ * out rather than stored.
+ */
 export function parseSubinfo(text: string): SubscriptionUsage {
   const result: SubscriptionUsage = {}
   for (const part of text.split(';')) {
-    const trimmed = part.trim()
-    if (!trimmed) continue
-    const [key, value = ''] = trimmed.split('=')
-    result[key.trim()] = parseInt(value.trim(), 10)
+    const [rawKey, value = ''] = part.trim().split('=')
+    const key = rawKey.trim().toLowerCase()
+    if (!USAGE_KEYS.has(key)) continue
+    const digits = /^\d+/.exec(value.trim())?.[0]
+    const n = digits === undefined ? NaN : Number(digits)
+    if (Number.isSafeInteger(n)) result[key] = n
   }
   return result
 }

@@ -13,7 +13,7 @@ import {
   rulePath
 } from '../utils/dirs'
 import { serialized, writeFileAtomic } from '../utils/atomicFile'
-import { parseYaml, stringifyYaml } from '../utils/yaml'
+import { isYamlMapping, parseYaml, stringifyYaml } from '../utils/yaml'
 import { ctx } from '../context'
 import { getAppConfig } from '../settings/app'
 import { createYamlStore } from '../settings/yamlStore'
@@ -29,8 +29,8 @@ function blankProfileItem(): ProfileItem {
 }
 
 function normalizeConfig(value: unknown): ProfileConfig {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return { items: [] }
-  const config = value as ProfileConfig
+  if (!isYamlMapping(value)) return { items: [] }
+  const config = value as unknown as ProfileConfig
   if (!Array.isArray(config.items)) config.items = []
   return config
 }
@@ -175,9 +175,7 @@ export async function writeProfileStr(id: string, content: string): Promise<void
 
 export async function getProfile(id?: string): Promise<Record<string, unknown>> {
   const parsed = parseYaml(await getProfileStr(id))
-  return parsed && typeof parsed === 'object' && !Array.isArray(parsed)
-    ? (parsed as Record<string, unknown>)
-    : {}
+  return isYamlMapping(parsed) ? parsed : {}
 }
 
 export async function getRuleStr(id: string): Promise<string> {
@@ -199,7 +197,7 @@ export async function setRuleStr(id: string, text: string): Promise<void> {
     )
   }
   if (parsed !== null && parsed !== undefined) {
-    if (typeof parsed !== 'object' || Array.isArray(parsed)) {
+    if (!isYamlMapping(parsed)) {
       throw new Error('Invalid rules file: not a mapping')
     }
     for (const key of ['prepend', 'append', 'delete']) {

@@ -8,7 +8,7 @@ import { getRuntimeConfig } from '../generator'
 import { getUserAgent } from '../settings/app'
 import type { ProfileItem, ProfileItemInput } from '../../shared/types/profile'
 import { getDeviceModel, getDeviceOS, getHWID, getOSVersion } from './device'
-import { formatError, verifyProfileTextAsync } from './formatCheck'
+import { formatError, verifyProfileTextAsync, verifyProfileYamlAsync } from './formatCheck'
 import {
   decodeBase64Text,
   displayFileName,
@@ -114,7 +114,9 @@ export async function downloadSubscription(
   const body = fetched.body.toString('utf8')
   fetched.body = Buffer.alloc(0)
   if (!body.trim()) throw formatError()
-  if (item.verify) await verifyProfileTextAsync(body)
+  // without verification the text need not be a configuration, but it must be YAML that
+  // the application can read: a refused one would sit in the list, unusable
+  await (item.verify ? verifyProfileTextAsync(body) : verifyProfileYamlAsync(body))
 
   const title = findHeader(response, 'profile-title')
   if (title !== undefined) {
@@ -173,7 +175,9 @@ export async function createProfile(
     return downloaded
   }
   if (item.type === 'local') {
-    await writeProfileStr(item.id, input.file ?? '')
+    const text = input.file ?? ''
+    if (text.trim() !== '') await verifyProfileYamlAsync(text)
+    await writeProfileStr(item.id, text)
   }
   return dropUndefined(item)
 }

@@ -6,6 +6,7 @@
 import { t } from '../../locales/main/index'
 import type { ProfileItem, ProfileItemInput } from '../../shared/types/profile'
 import { ctx } from '../context'
+import { isUnanswered } from '../core/mihomoApi'
 import { currentWorkConfigPath, generateProfile } from '../generator'
 import { preserveWorkConfig } from '../generator/workConfigGuard'
 import {
@@ -34,21 +35,34 @@ import { createLogger } from '../utils/log'
 import { actionFor, type Action, type Change } from './policy'
 
 export { actionFor } from './policy'
-export type { Action, Change } from './policy'
+export type { Action, Change, PolicySettings } from './policy'
 
 const log = createLogger('Profile')
 
 /**
  * Regenerates the working configuration and makes the running core load it.
  * When the core refuses it, the previous file is put back so that the file
- * on disk is the one the core runs.
+ * on disk is the one the core runs. When the core gives no answer at all (it
+ * applies a configuration before it answers, downloads included, and may take
+ * longer than the generous bound of that request), what it runs is unknown:
+ * it is then restarted on the new configuration, so that the application and
+ * the core agree on it.
  */
 export async function mihomoHotReloadConfig(): Promise<void> {
   const path = await currentWorkConfigPath()
+  let unanswered: unknown
   await preserveWorkConfig(path, async () => {
     await generateProfile()
-    await ctx().core.reload(await currentWorkConfigPath())
+    try {
+      await ctx().core.reload(await currentWorkConfigPath())
+    } catch (error) {
+      if (!isUnanswered(error)) throw error
+      unanswered = error
+    }
   })
+  if (unanswered === undefined) return
+  log.warn(`the core did not answer the reload, restarting it: ${String(unanswered)}`)
+  await restartCore()
 }
 
 /** Restarts the core on a regenerated working configuration; failures are shown, never thrown. */
@@ -77,8 +91,8 @@ async function run(action: Action): Promise<void> {
 
 /** Makes the running core follow a change, by the rule of ./policy. */
 export async function applyChange(change: Change): Promise<void> {
-  const { useHotReloadProfile } = await getAppConfig()
-  await run(actionFor(change, useHotReloadProfile))
+  const { useHotReloadProfile, diffWorkDir } = await getAppConfig()
+  await run(actionFor(change, { useHotReloadProfile, diffWorkDir }))
 }
 
 // ---- imposed core settings ---------------------------------------------------
@@ -92,7 +106,7 @@ export async function applyChange(change: Change): Promise<void> {
  */
 export async function patchControledMihomoConfig(patch: Record<string, unknown>): Promise<void> {
   const { tunBefore, tunAfter } = await mergeControledMihomoConfig(patch)
-  await run(actionFor('imposedSettings', undefined))
+  await run(actionFor('imposedSettings'))
   await writeControledMihomoConfig()
   if (tunAfter !== tunBefore) {
     try {

@@ -1,7 +1,7 @@
 // What the running core needs after a change: the application's one rule of
-// "restart or reload". The supervision of the core itself (a restart after
-// an unexpected exit, at most 10 in a row, and on Windows after the core's
-// self-upgrade) is the core manager's.
+// "restart or reload". The supervision of the core itself (restarts after
+// unexpected exits, bounded in number and time, and on Windows after the
+// core's self-upgrade) is the core manager's.
 
 export type Change =
   /** `changeCurrentProfile`: another profile becomes current. */
@@ -27,18 +27,30 @@ export type Action =
   /** Regenerate and patch the running core, neither reloading nor restarting it. */
   | 'patch'
 
+/** The settings the rule reads; each may be absent. */
+export interface PolicySettings {
+  useHotReloadProfile?: boolean
+  /** Each profile runs in its own work directory, the core's home (-d). */
+  diffWorkDir?: boolean
+}
+
 /**
  * The action for a change. `useHotReloadProfile` counts as on for a switch or
- * a save and as off for a removal when the setting is absent.
+ * a save and as off for a removal when the setting is absent. With `diffWorkDir`
+ * another current profile means another home directory, which the core takes
+ * only at its start (a reload keeps the old one, and with it the old profile's
+ * provider files and remembered selections): a switch, and a removal of the
+ * current profile, then restart the core.
  */
-export function actionFor(change: Change, useHotReloadProfile: boolean | undefined): Action {
+export function actionFor(change: Change, settings: PolicySettings = {}): Action {
+  const { useHotReloadProfile, diffWorkDir = false } = settings
   switch (change) {
     case 'profileSwitch':
-      return (useHotReloadProfile ?? true) ? 'reload' : 'restart'
+      return (useHotReloadProfile ?? true) && !diffWorkDir ? 'reload' : 'restart'
     case 'profileSave':
       return (useHotReloadProfile ?? true) ? 'reloadElseRestart' : 'restart'
     case 'profileRemove':
-      return (useHotReloadProfile ?? false) ? 'reloadElseRestart' : 'restart'
+      return (useHotReloadProfile ?? false) && !diffWorkDir ? 'reloadElseRestart' : 'restart'
     case 'reloadRequest':
       return 'reload'
     case 'restartRequest':

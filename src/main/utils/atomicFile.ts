@@ -2,7 +2,7 @@
 // per-path queue so that writes of one file never overlap.
 import { randomBytes } from 'node:crypto'
 import { constants } from 'node:fs'
-import { copyFile, mkdir, open, rename, stat, unlink } from 'node:fs/promises'
+import { copyFile, mkdir, open, readdir, rename, stat, unlink } from 'node:fs/promises'
 import { basename, dirname, join, resolve } from 'node:path'
 
 export interface AtomicWriteOptions {
@@ -27,7 +27,7 @@ async function fsyncDir(dir: string): Promise<void> {
   }
 }
 
-function tempNameFor(path: string): string {
+export function tempNameFor(path: string): string {
   return join(
     dirname(path),
     `.${basename(path)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`
@@ -107,4 +107,55 @@ export function serialized<T>(path: string, fn: () => Promise<T> | T): Promise<T
     if (queues.get(key) === tail) queues.delete(key)
   })
   return run
+}
+
+// The temporary files of interrupted writes: ".<name>.<pid>.<8 hex>.tmp" of the writes above,
+// "<name>.<pid>.tmp" of synchronous ones, and the fixed "<name>.tmp" that a store with a
+// backup writes through.
+const OWN_TEMP = /^\..+\.(\d+)\.[0-9a-f]{8}\.tmp$|^[^.].*\.(\d+)\.tmp$/
+
+/** Whether the process that wrote a temporary file may still be writing it. */
+function isLive(pid: number): boolean {
+  if (pid === process.pid) return true
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM'
+  }
+}
+
+/**
+ * Removes the temporary files that interrupted writes of an earlier run left in `dirs`, and
+ * the fixed temporary names `fixed` (run it before this run writes). A temporary file of
+ * a process that still runs (this one among them) is kept. Resolves to the files removed.
+ */
+export async function removeStaleTempFiles(
+  dirs: string[],
+  fixed: string[] = []
+): Promise<string[]> {
+  const removed: string[] = []
+  const remove = async (file: string): Promise<void> => {
+    try {
+      if (!(await stat(file)).isFile()) return
+      await unlink(file)
+      removed.push(file)
+    } catch {
+      // gone, or not ours to remove
+    }
+  }
+  await Promise.all([
+    ...fixed.map(remove),
+    ...dirs.map(async (dir) => {
+      const names = await readdir(dir).catch(() => [] as string[])
+      await Promise.all(
+        names.map(async (name) => {
+          const m = OWN_TEMP.exec(name)
+          if (!m || isLive(Number(m[1] ?? m[2]))) return
+          await remove(join(dir, name))
+        })
+      )
+    })
+  ])
+  return removed
 }

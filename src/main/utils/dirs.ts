@@ -112,6 +112,11 @@ export function corePidPath(): string {
   return osPath().join(dataDir(), 'core.pid')
 }
 
+/** The identity of the core this run started, while it runs (ended by the next start after a crash). */
+export function coreRunPath(): string {
+  return osPath().join(dataDir(), 'core.run.json')
+}
+
 export function profilesDir(): string {
   return osPath().join(dataDir(), 'profiles')
 }

@@ -2,11 +2,16 @@
 // mappings merge key by key, lists replace whole, and a mapping under a key
 // ending in "!" replaces the whole value of the key without the mark.
 
+import { isYamlMapping } from './yaml'
+
 type Mapping = Record<string, unknown>
 
-/** A non-null object that is not a list. */
+/**
+ * A mapping: a non-null object that is neither a list nor a parsed float (a float with an
+ * integral value is parsed as a boxed number, which must be merged as the value it is).
+ */
 export function isMapping(value: unknown): value is Mapping {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
+  return isYamlMapping(value)
 }
 
 // Keys that would reach the prototype chain instead of the object itself.

@@ -5,8 +5,9 @@
 // relaunches it.
 import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
-import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import { mkdirSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs'
+import { basename, dirname, join } from 'node:path'
+import type { BrowserContext, Page } from 'playwright-core'
 import { findOnPath, isExecutable } from './exec'
 import { errorText, type ShellContext } from './options'
 
@@ -21,6 +22,8 @@ export interface ChromiumHostOptions {
   setup(context: BrowserContext): Promise<void>
   /** A page that no window asked for (a link opened in a new window). */
   onStrayPage(page: Page): void
+  /** Chromium ended (its last window closed, or it went away). */
+  onEnded?(): void
 }
 
 export interface OpenedPage {
@@ -123,6 +126,24 @@ async function reapBrowser(profileDir: string): Promise<void> {
       process.kill(pid, 'SIGKILL')
     } catch {}
   }
+}
+
+/**
+ * Chromium keeps its single-instance socket in a folder of the temporary directory, linked
+ * from the profile as SingletonSocket, and removes it when it ends; a browser that was killed
+ * leaves it. With no browser of ours running on the profile, that folder is a leftover.
+ */
+function removeStaleSingletonDir(profileDir: string): void {
+  if (browserProcesses(profileDir).length) return
+  let target: string
+  try {
+    target = readlinkSync(join(profileDir, 'SingletonSocket'))
+  } catch {
+    return
+  }
+  const dir = dirname(target)
+  if (!/^\.?org\.chromium\.Chromium\.[\w-]+$/.test(basename(dir))) return
+  rmSync(dir, { recursive: true, force: true })
 }
 
 const markerUrl = (marker: string) => `data:text/html,<title>${marker}</title>`
@@ -236,21 +257,31 @@ export class ChromiumHost {
       this.closing = false
     }
     await reapBrowser(this.options.profileDir)
+    this.options.onEnded?.()
   }
 
   private async launch(marker: string): Promise<BrowserContext> {
     mkdirSync(this.options.profileDir, { recursive: true, mode: 0o700 })
+    // the driver's own folder (downloads, traces) beside the profile, not in the temporary
+    // directory, where a killed run would leave it for good; emptied at each launch
+    removeStaleSingletonDir(this.options.profileDir)
+    const artifactsDir = `${this.options.profileDir}-artifacts`
+    rmSync(artifactsDir, { recursive: true, force: true })
+    mkdirSync(artifactsDir, { recursive: true, mode: 0o700 })
     const env: Record<string, string> = {}
     for (const [k, v] of Object.entries(this.ctx.env)) if (v !== undefined) env[k] = v
     if (this.options.headless) {
       delete env.DISPLAY
       delete env.WAYLAND_DISPLAY
     }
+    // the driver is loaded with the first window: a shell that never opens one never holds it
+    const { chromium } = await import('playwright-core')
     const context = await chromium.launchPersistentContext(this.options.profileDir, {
       executablePath: this.options.executablePath,
       headless: this.options.headless,
       viewport: null,
       env,
+      artifactsDir,
       locale: this.options.locale,
       ignoreDefaultArgs: DROPPED_DEFAULT_ARGS,
       // the background process decides what a signal means; the shell's
@@ -274,7 +305,10 @@ export class ChromiumHost {
     context.on('page', (page) => this.onPage(page))
     context.on('close', () => {
       if (this.context === context) this.context = undefined
-      if (!this.closing) this.ctx.log('info', 'Chromium ended')
+      if (this.closing) return
+      // ended by itself (its last window closed): told once its processes are gone
+      this.ctx.log('info', 'Chromium ended')
+      void reapBrowser(this.options.profileDir).then(() => this.options.onEnded?.())
     })
     this.context = context
     return context

@@ -1,12 +1,9 @@
 // The desktop shell on Linux: Chromium app windows over the DevTools
 // protocol, pages from disk on a private origin, the page bridge, and the
 // session's D-Bus, X11 and XDG services where they answer.
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import type { Page } from 'playwright-core'
-import { installBridge, type BindingSource } from './bridge'
 import type { AppInfo, AppWindow, Platform, Protocols, WindowOptions } from '../types'
-import { ChromiumHost, findChromium } from './browser'
 import { createClipboard } from './clipboard'
 import { createBuses } from './dbus'
 import { createDialogs } from './dialogs'
@@ -21,7 +18,11 @@ import {
   type RealPlatformOptions,
   type ShellContext
 } from './options'
-import { isAppUrl, servePages } from './pages'
+import { builtinUrl } from './pages'
+import { MENU_PAGE_PATH } from './menuPage'
+import { createPopupMenus } from './popupMenu'
+import { createWindowLayer, type ShellWindow, type WindowLayer } from './windowLayer'
+import { createWorkerLayer } from './workerLayer'
 import { createPower } from './power'
 import { createProtocols, type RealProtocols } from './protocols'
 import { createSecureStorage } from './secureStorage'
@@ -30,7 +31,7 @@ import { createShortcuts } from './shortcuts'
 import { createSingleInstance } from './singleInstance'
 import { createNativeTheme } from './theme'
 import { createTray } from './tray'
-import { ChromiumWindow, type ColorScheme } from './window'
+import type { ColorScheme } from './window'
 import { createXWindowTools } from './xwin'
 import { createXWindowProps } from './xprops'
 import { systemLocale } from './locale'
@@ -38,13 +39,18 @@ import { systemLocale } from './locale'
 export type { RealPlatformOptions } from './options'
 export { APP_ORIGIN } from './pages'
 export { ChromiumWindow } from './window'
+export type { ShellWindow } from './windowLayer'
 
 export interface RealPlatform extends Platform {
   readonly kind: 'real'
   readonly headless: boolean
   readonly protocols: Protocols & RealProtocols
-  getAllWindows(): ChromiumWindow[]
-  createWindow(options: WindowOptions): Promise<ChromiumWindow>
+  /** Whether Chromium runs now (it ends with its last window and starts again with the next). */
+  browserRunning(): boolean
+  /** The open pop-up menu's window (the shell's own; never among `getAllWindows`). */
+  popupMenuWindow(): ShellWindow | undefined
+  getAllWindows(): ShellWindow[]
+  createWindow(options: WindowOptions): Promise<ShellWindow>
 }
 
 export function unsupportedPlatformError(platform: string = process.platform): Error {
@@ -86,22 +92,13 @@ export async function createRealPlatform(options: RealPlatformOptions): Promise<
     log: ctx.log
   })
   const shell = createShell(ctx)
-  const windows: ChromiumWindow[] = []
-  let nextId = 1
-  let executablePath: string | undefined
-  let host: ChromiumHost | undefined
-
   const colorScheme = (): ColorScheme =>
     theme.themeSource === 'system'
       ? theme.shouldUseDarkColors()
         ? 'dark'
         : null
       : theme.themeSource
-  theme.on('updated', () => {
-    for (const w of windows) w.applyColorScheme().catch(() => {})
-  })
 
-  const windowOf = (page: Page) => windows.find((w) => w.pageHandle === page)
   // Addresses pages ask to open in a new window go to the system's handler;
   // no app window ever shows them.
   const openOutside = (url: string) => {
@@ -110,57 +107,26 @@ export async function createRealPlatform(options: RealPlatformOptions): Promise<
       (err) => ctx.log('warn', `not opening ${url}: ${errorText(err)}`)
     )
   }
-  const senderOf = (source: BindingSource): ChromiumWindow => {
-    const win = windowOf(source.page)
-    if (!win) throw new Error('Refused: the caller is not a Zorvik window')
-    return win
+  const layerConfig = {
+    headless,
+    pagesDir,
+    dataDir,
+    chromiumPath: options.chromiumPath,
+    chromiumArgs: options.chromiumArgs ?? [],
+    locale,
+    icon,
+    unresponsiveMs: options.unresponsiveMs ?? 15_000
   }
-
-  const getHost = (): ChromiumHost => {
-    if (host) return host
-    executablePath ??= findChromium(options.chromiumPath, env)
-    mkdirSync(dataDir, { recursive: true })
-    host = new ChromiumHost(ctx, {
-      executablePath,
-      headless,
-      profileDir: join(dataDir, 'chromium'),
-      extraArgs: options.chromiumArgs ?? [],
-      locale,
-      setup: async (context) => {
-        await servePages(context, pagesDir, (page, url) => {
-          const win = windowOf(page)
-          if (win) {
-            // an app window stays on our pages
-            ctx.log('warn', `window ${win.id}: refused to leave for ${url}`)
-            return
-          }
-          // a new window a page asked for past the bridge (a form, a middle click)
-          page.close().catch(() => {})
-          openOutside(url)
-        })
-        await installBridge(context, {
-          invoke: (source, channel, args) => ipc.invoke(senderOf(source), channel, args),
-          send: (source, channel, args) => ipc.deliver(senderOf(source), channel, args),
-          event: (source, name, args) => {
-            const win = windowOf(source.page)
-            if (!win) return
-            if (name === 'open-external') {
-              const [url] = args
-              if (typeof url === 'string' && !isAppUrl(url)) openOutside(url)
-              else ctx.log('warn', `window ${win.id}: refused a new window for ${String(url)}`)
-            } else win.pageEvent(name, args)
-          }
-        })
-      },
-      onStrayPage: (page) => {
-        // a window no one asked for (on our own pages, or one that never left about:blank)
-        const url = page.url()
-        page.close().catch(() => {})
-        if (/^https?:/.test(url) && !isAppUrl(url)) openOutside(url)
-      }
-    })
-    return host
+  const hooks = {
+    invoke: (win: AppWindow, channel: string, args: unknown[]) => ipc.invoke(win, channel, args),
+    deliver: (win: AppWindow, channel: string, args: unknown[]) => ipc.deliver(win, channel, args),
+    openOutside
   }
+  const layer: WindowLayer = options.browserInWorker
+    ? createWorkerLayer(ctx, layerConfig, hooks, options.browserWorkerEntry)
+    : createWindowLayer(ctx, layerConfig, hooks, x, props)
+  layer.setColorScheme(colorScheme())
+  theme.on('updated', () => layer.setColorScheme(colorScheme()))
 
   await Promise.all([secureStorage.init(), theme.start(), power.start()])
 
@@ -175,12 +141,12 @@ export async function createRealPlatform(options: RealPlatformOptions): Promise<
   }
 
   const mainWindowShown = () =>
-    windows.find((w) => w.page === 'index' && w.isVisible() && !w.isDestroyed())
+    layer.windows().find((w) => w.page === 'index' && w.isVisible() && !w.isDestroyed())
 
   const dialogs = createDialogs(ctx, {
     parentOf: (parent) => {
-      const win = (parent as ChromiumWindow | undefined) ?? mainWindowShown()
-      return win && windows.includes(win) ? win.xWindowId : undefined
+      const win = (parent as ShellWindow | undefined) ?? mainWindowShown()
+      return win && layer.windows().includes(win) ? win.xWindowId : undefined
     },
     attach: (pid, parentXid) => {
       x.findByPid(pid)
@@ -190,40 +156,37 @@ export async function createRealPlatform(options: RealPlatformOptions): Promise<
   })
 
   let shuttingDown = false
+  const openWindow = (opts: WindowOptions, url?: string): Promise<ShellWindow> => {
+    if (shuttingDown) return Promise.reject(new Error('The shell is shutting down'))
+    return layer.open(opts, url)
+  }
+  const menus = createPopupMenus({
+    ipc,
+    openWindow: (opts) => openWindow(opts, builtinUrl(MENU_PAGE_PATH)),
+    pointer: () => props.pointer(),
+    workArea: () => props.workArea(),
+    log: ctx.log
+  })
+  const screenOrigin = { x: 0, y: 0 }
   const platform: RealPlatform = {
     kind: 'real',
     app,
     headless,
     ipc,
-    async createWindow(opts) {
-      if (shuttingDown) throw new Error('The shell is shutting down')
-      const win = new ChromiumWindow(nextId++, opts, {
-        host: getHost(),
-        x,
-        props,
-        icon,
-        headless,
-        unresponsiveMs: options.unresponsiveMs ?? 15_000,
-        log: ctx.log,
-        colorScheme,
-        shuttingDown: () => shuttingDown,
-        onGone: (w) => {
-          const i = windows.indexOf(w)
-          if (i >= 0) windows.splice(i, 1)
-        }
-      })
-      windows.push(win)
-      try {
-        await win.open()
-      } catch (err) {
-        const i = windows.indexOf(win)
-        if (i >= 0) windows.splice(i, 1)
-        throw err
-      }
-      return win
-    },
-    getAllWindows: () => windows.filter((w) => !w.isDestroyed()),
+    createWindow: (opts) => openWindow(opts),
+    browserRunning: () => layer.running(),
+    popupMenuWindow: () => menus.current() as ShellWindow | undefined,
+    getAllWindows: () => layer.windows(),
     createTray: (iconPath) => createTray(ctx, buses, iconPath),
+    popupMenu: (items, opts) => menus.popup(items, opts),
+    // Linux windows carry no menu bar
+    setApplicationMenu() {},
+    dock: { show() {}, hide() {}, isVisible: () => false },
+    screen: {
+      getCursorScreenPoint: async () => (await props.pointer()) ?? { ...screenOrigin },
+      getWorkAreaNear: async () =>
+        (await props.workArea()) ?? { ...screenOrigin, width: 1280, height: 800 }
+    },
     notifications: createNotifications(ctx, buses),
     shortcuts,
     singleInstance,
@@ -237,10 +200,8 @@ export async function createRealPlatform(options: RealPlatformOptions): Promise<
     async shutdown() {
       if (shuttingDown) return
       shuttingDown = true
-      await Promise.all(
-        windows.map((w: AppWindow) => (w as ChromiumWindow).destroyAndWait().catch(() => {}))
-      )
-      await host?.shutdown().catch(() => {})
+      menus.close()
+      await layer.shutdown()
       await shortcuts.unregisterAll().catch(() => {})
       shortcuts.close()
       props.close()

@@ -29,6 +29,13 @@ export interface RealPlatformOptions {
   icon?: string
   /** A page that has not answered for this long is reported 'unresponsive' (default 15 s). */
   unresponsiveMs?: number
+  /**
+   * Runs Chromium and its driver in a worker thread that ends with the last
+   * window, so their memory goes back while no window is open (default false).
+   */
+  browserInWorker?: boolean
+  /** The worker's entry (default: browserWorker.mjs beside the bundle, or the sources under tsx). */
+  browserWorkerEntry?: URL
   /** Extra Chromium command-line switches. */
   chromiumArgs?: string[]
   /** The environment the shell reads (DISPLAY, D-Bus addresses, PATH, XDG dirs); default process.env. */

@@ -83,6 +83,14 @@ export async function resolveAsset(root: string, url: string): Promise<string | 
   }
 }
 
+/** Files the shell serves itself (its menu window), by path under our origin. */
+export type BuiltinAssets = ReadonlyMap<string, { contentType: string; body: string }>
+
+/** The address of a page the shell serves itself. */
+export function builtinUrl(path: string): string {
+  return `${APP_ORIGIN}${path}`
+}
+
 /** A document that tried to leave our origin: its page (which stays where it was) and the address. */
 export type LeaveHandler = (page: Page, url: string) => void
 
@@ -106,7 +114,8 @@ function pageOfNavigation(request: Request): Page | undefined {
 export async function servePages(
   context: BrowserContext,
   pagesDir: string,
-  onLeave?: LeaveHandler
+  onLeave?: LeaveHandler,
+  builtins: BuiltinAssets = new Map()
 ): Promise<void> {
   await context.route('**/*', async (route: Route) => {
     const request = route.request()
@@ -119,6 +128,22 @@ export async function servePages(
         return
       }
       await route.abort('blockedbyclient').catch(() => {})
+      return
+    }
+    const builtin = builtins.get(new URL(url).pathname)
+    if (builtin) {
+      await route
+        .fulfill({
+          status: 200,
+          contentType: builtin.contentType,
+          body: builtin.body,
+          headers: {
+            'cache-control': 'no-cache',
+            'x-content-type-options': 'nosniff',
+            'content-security-policy': "default-src 'none'; script-src 'self'; style-src 'self'"
+          }
+        })
+        .catch(() => {})
       return
     }
     const file = await resolveAsset(pagesDir, url)

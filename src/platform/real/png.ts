@@ -129,3 +129,16 @@ export function netWmIcon(img: Rgba, sizes = [64, 48, 32, 16]): number[] {
   }
   return out
 }
+
+/** A tray icon's pixmaps: for each size its width, height and ARGB32 pixels in network byte order. */
+export function argbPixmaps(img: Rgba, sizes = [16, 22, 32, 48]): [number, number, Buffer][] {
+  return sizes.map((size) => {
+    const s = img.width === size && img.height === size ? img : scaleTo(img, size)
+    const out = Buffer.alloc(size * size * 4)
+    for (let p = 0; p < size * size; p++) {
+      const [r, g, b, a] = s.data.subarray(p * 4, p * 4 + 4)
+      out.set([a, r, g, b], p * 4)
+    }
+    return [size, size, out]
+  })
+}

@@ -99,6 +99,11 @@ export function parseAccelerator(accelerator: string): ParsedAccelerator {
   return { key: [...names, keyText].join('+'), mods, keysym }
 }
 
+/** A Wayland session: key grabs on the X server would only see X clients. */
+export function isWaylandSession(env: NodeJS.ProcessEnv): boolean {
+  return Boolean(env.WAYLAND_DISPLAY) || env.XDG_SESSION_TYPE === 'wayland'
+}
+
 /** The modifier sets grabbed for one accelerator. */
 export function grabVariants(mods: number): number[] {
   return [mods, mods | MOD_LOCK, mods | MOD_NUMLOCK, mods | MOD_LOCK | MOD_NUMLOCK]
@@ -148,6 +153,11 @@ export function createShortcuts(ctx: ShellContext): Shortcuts & { close(): void 
   let session: Promise<XSession | undefined> | undefined
   let chain: Promise<unknown> = Promise.resolve()
   let warned = false
+  const unavailable = (why: string) => {
+    if (!warned) ctx.log('warn', `global shortcuts are unavailable: ${why}`)
+    warned = true
+    return false
+  }
 
   const serial = <T>(fn: () => Promise<T>): Promise<T> => {
     const p = chain.then(fn, fn)
@@ -176,7 +186,7 @@ export function createShortcuts(ctx: ShellContext): Shortcuts & { close(): void 
         })
         return s
       } catch (err) {
-        ctx.log('warn', `global shortcuts are unavailable: ${errorText(err)}`)
+        unavailable(errorText(err))
         return undefined
       }
     })())
@@ -196,12 +206,9 @@ export function createShortcuts(ctx: ShellContext): Shortcuts & { close(): void 
           return false
         }
         if (bindings.has(parsed.key)) return false
+        if (isWaylandSession(ctx.env)) return unavailable('a Wayland session grants no key grabs')
         const s = await getSession()
-        if (!s) {
-          if (!warned) ctx.log('warn', 'global shortcuts are unavailable: no X display')
-          warned = true
-          return false
-        }
+        if (!s) return unavailable('no X display')
         const keycode = keycodeOf(s, parsed.keysym)
         if (keycode === undefined) {
           ctx.log('warn', `no key for accelerator ${accelerator}`)

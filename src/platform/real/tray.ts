@@ -2,11 +2,13 @@
 // A desktop without a StatusNotifierWatcher gets an icon that reports itself
 // unavailable; the application goes on without it.
 import { EventEmitter } from 'node:events'
+import { readFileSync } from 'node:fs'
 import { basename, dirname, extname } from 'node:path'
 import * as dbus from 'dbus-next'
 import type { MenuItem, Tray } from '../types'
-import type { Buses, MessageBus } from './dbus'
+import { dbusErrorName, type Buses, type MessageBus } from './dbus'
 import { errorText, type ShellContext } from './options'
+import { argbPixmaps, decodePng } from './png'
 
 const { Interface, ACCESS_READ } = dbus.interface
 const Variant = dbus.Variant
@@ -22,6 +24,8 @@ interface TrayState {
   toolTip: string
   iconName: string
   iconThemePath: string
+  /** The image itself, for hosts that do not look the name up in the theme path. */
+  iconPixmap: [number, number, Buffer][]
   events: EventEmitter
 }
 
@@ -51,7 +55,7 @@ class StatusNotifierItem extends Interface {
     return this.state.iconThemePath
   }
   get IconPixmap() {
-    return []
+    return this.state.iconPixmap
   }
   get AttentionIconName() {
     return ''
@@ -157,7 +161,34 @@ export function menuProperties(node: MenuNode): Record<string, unknown> {
     props['toggle-state'] = item.checked ? 1 : 0
   }
   if (item.submenu || item.type === 'submenu') props['children-display'] = 'submenu'
+  const shortcut = item.accelerator ? shortcutOf(item.accelerator) : undefined
+  if (shortcut) props.shortcut = [shortcut]
   return props
+}
+
+const SHORTCUT_MODIFIERS: Record<string, string> = {
+  commandorcontrol: 'Control',
+  cmdorctrl: 'Control',
+  control: 'Control',
+  ctrl: 'Control',
+  alt: 'Alt',
+  option: 'Alt',
+  shift: 'Shift',
+  super: 'Super',
+  meta: 'Super',
+  command: 'Super',
+  cmd: 'Super'
+}
+
+/** An accelerator as dbusmenu shows it ("Ctrl+Alt+Z" → Control, Alt, z); undefined when it is none. */
+export function shortcutOf(accelerator: string): string[] | undefined {
+  const parts = accelerator.split('+').map((p) => p.trim())
+  if (accelerator.endsWith('++')) parts.splice(parts.length - 2, 2, 'plus')
+  const key = parts.pop()
+  if (!key) return undefined
+  const mods = parts.map((p) => SHORTCUT_MODIFIERS[p.toLowerCase()])
+  if (mods.some((m) => m === undefined)) return undefined
+  return [...(mods as string[]), key.length === 1 ? key.toLowerCase() : key]
 }
 
 const PROP_SIGNATURES: Record<string, string> = {
@@ -166,7 +197,8 @@ const PROP_SIGNATURES: Record<string, string> = {
   enabled: 'b',
   'toggle-type': 's',
   'toggle-state': 'i',
-  'children-display': 's'
+  'children-display': 's',
+  shortcut: 'aas'
 }
 
 function variantProps(node: MenuNode, names: string[]): Record<string, dbus.Variant> {
@@ -289,6 +321,9 @@ function unavailableTray(): Tray {
     setToolTip() {},
     setTitle() {},
     setContextMenu() {},
+    popUpContextMenu() {},
+    setIgnoreDoubleClickEvents() {},
+    getBounds: () => undefined,
     on() {},
     destroy() {}
   }
@@ -299,6 +334,25 @@ async function registerWithWatcher(bus: MessageBus, name: string): Promise<void>
   await watcher.getInterface(WATCHER_NAME).RegisterStatusNotifierItem(name)
 }
 
+const NO_WATCHER_ERRORS = [
+  'org.freedesktop.DBus.Error.ServiceUnknown',
+  'org.freedesktop.DBus.Error.NameHasNoOwner'
+]
+
+function pixmapsOf(path: string, log: ShellContext['log']): [number, number, Buffer][] {
+  try {
+    return argbPixmaps(decodePng(readFileSync(path)))
+  } catch (err) {
+    log('warn', `tray icon ${path} is unusable as an image: ${errorText(err)}`)
+    return []
+  }
+}
+
+/**
+ * Exports the icon and its menu, and registers them with the desktop's
+ * StatusNotifierWatcher. Without a watcher the icon waits on the bus and
+ * registers as soon as one appears (a panel that starts later, or restarts).
+ */
 export async function createTray(ctx: ShellContext, buses: Buses, iconPath: string): Promise<Tray> {
   const bus = await buses.session()
   if (!bus) {
@@ -306,10 +360,15 @@ export async function createTray(ctx: ShellContext, buses: Buses, iconPath: stri
     return unavailableTray()
   }
   const events = new EventEmitter()
-  const iconOf = (path: string) => ({
-    iconName: basename(path, extname(path)),
-    iconThemePath: dirname(path)
-  })
+  const pixmaps = new Map<string, [number, number, Buffer][]>()
+  const iconOf = (path: string) => {
+    if (!pixmaps.has(path)) pixmaps.set(path, pixmapsOf(path, ctx.log))
+    return {
+      iconName: basename(path, extname(path)),
+      iconThemePath: dirname(path),
+      iconPixmap: pixmaps.get(path)!
+    }
+  }
   const state: TrayState = {
     id: ctx.appId,
     title: ctx.appName,
@@ -329,29 +388,57 @@ export async function createTray(ctx: ShellContext, buses: Buses, iconPath: stri
     bus.unexport(MENU_PATH, menu)
     await bus.releaseName(name).catch(() => {})
   }
+  let dbusIface: dbus.ClientInterface
   try {
     await bus.requestName(name, dbus.NameFlag.DO_NOT_QUEUE)
-    await registerWithWatcher(bus, name)
+    const dbusObj = await bus.getProxyObject('org.freedesktop.DBus', '/org/freedesktop/DBus')
+    dbusIface = dbusObj.getInterface('org.freedesktop.DBus')
   } catch (err) {
     ctx.log('warn', `tray is unavailable: ${errorText(err)}`)
     await teardown()
     return unavailableTray()
   }
 
-  // A watcher that restarts (the panel reloads) forgets us: register again.
   let destroyed = false
-  const dbusObj = await bus.getProxyObject('org.freedesktop.DBus', '/org/freedesktop/DBus')
-  const dbusIface = dbusObj.getInterface('org.freedesktop.DBus')
-  const onOwner = (owned: string, _old: string, next: string) => {
-    if (destroyed || owned !== WATCHER_NAME || !next) return
-    registerWithWatcher(bus, name).catch((err) =>
-      ctx.log('warn', `tray re-registration failed: ${errorText(err)}`)
-    )
+  let registered = false
+  let toldNoHost = false
+  const register = async () => {
+    try {
+      await registerWithWatcher(bus, name)
+      if (destroyed) return
+      registered = true
+      ctx.log('info', 'tray icon registered with the tray host')
+    } catch (err) {
+      registered = false
+      if (destroyed) return
+      if (!NO_WATCHER_ERRORS.includes(dbusErrorName(err))) {
+        ctx.log('warn', `tray registration failed: ${errorText(err)}`)
+      } else if (!toldNoHost) {
+        toldNoHost = true
+        ctx.log(
+          'warn',
+          'tray is unavailable: no tray host (StatusNotifierWatcher) on the session bus; the icon registers when one appears'
+        )
+      }
+    }
   }
+  // A watcher that starts later, or restarts (the panel reloads), gets the icon again.
+  const onOwner = (owned: string, _old: string, next: string) => {
+    if (destroyed || owned !== WATCHER_NAME) return
+    if (!next) {
+      registered = false
+      return
+    }
+    register().catch(() => {})
+  }
+  // listening first: a watcher that appears while the first registration fails is not missed
   dbusIface.on('NameOwnerChanged', onOwner)
+  await register()
 
   return {
-    available: true,
+    get available() {
+      return registered && !destroyed
+    },
     setImage(pngPath) {
       Object.assign(state, iconOf(pngPath))
       item.NewIcon()
@@ -369,12 +456,19 @@ export async function createTray(ctx: ShellContext, buses: Buses, iconPath: stri
       menuState.revision++
       menu.LayoutUpdated(menuState.revision, 0)
     },
+    // the host opens the installed menu itself
+    popUpContextMenu() {},
+    // the host reports activations only, no double clicks
+    setIgnoreDoubleClickEvents() {},
+    // a StatusNotifierItem is never told where the host draws it
+    getBounds: () => undefined,
     on(event, listener) {
       events.on(event, listener)
     },
     destroy() {
       if (destroyed) return
       destroyed = true
+      registered = false
       dbusIface.off('NameOwnerChanged', onOwner)
       teardown().catch(() => {})
     }

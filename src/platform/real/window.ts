@@ -27,6 +27,13 @@ export interface WindowDeps {
   unresponsiveMs: number
   log: LogFn
   colorScheme(): ColorScheme
+  /** The page address in place of the options' page (the shell's own pages). */
+  url?: string
+  /**
+   * Asks whether the application vetoes a close the user made, where the
+   * 'close' listeners live elsewhere (another thread); default: they are this window's.
+   */
+  closeVeto?: () => Promise<boolean>
   /** True once the shell is ending: a window that goes away then stays away. */
   shuttingDown(): boolean
   onGone(win: ChromiumWindow): void
@@ -44,7 +51,8 @@ const PROBE_MS = 5000
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 const MAX_QUEUED_PUSHES = 1000
 
-function closeEvent(): CloseEvent & { prevented: () => boolean } {
+/** The event 'close' listeners get: one of them may veto the close. */
+export function closeEvent(): CloseEvent & { prevented: () => boolean } {
   let prevented = false
   return {
     preventDefault: () => {
@@ -114,7 +122,7 @@ export class ChromiumWindow implements AppWindow {
       width: options.width,
       height: options.height
     }
-    this.url = pageUrl(options.page, options.hash)
+    this.url = deps.url ?? pageUrl(options.page, options.hash)
     this.events.setMaxListeners(50)
   }
 
@@ -324,10 +332,23 @@ export class ChromiumWindow implements AppWindow {
     this.loaded = false
     // the shell is ending (or ended the browser): nothing to ask, nothing to bring back
     if (this.deps.shuttingDown()) return this.finish()
+    if (this.deps.closeVeto) {
+      // the page is gone either way: the answer may take its time
+      this.deps.closeVeto().then(
+        (vetoed) => (vetoed ? this.reopen() : this.finish()),
+        () => this.finish()
+      )
+      return
+    }
     const event = closeEvent()
     this.emit('close', event)
     if (!event.prevented()) return this.finish()
-    // The close was vetoed after the fact: bring the window back as it was asked to be.
+    this.reopen()
+  }
+
+  /** The close was vetoed after the fact: bring the window back as it was asked to be. */
+  private reopen(): void {
+    if (this.destroyed || this.deps.shuttingDown()) return this.finish()
     this.visible = false
     this.readyShown = true
     this.openHidden()
@@ -475,6 +496,8 @@ export class ChromiumWindow implements AppWindow {
     else if (name === 'drag-end') this.drag = undefined
     else if (name === 'drag-toggle-maximize') {
       this.drag = undefined
+      // a window of a fixed size (the floating pill) is never maximised
+      if (this.options.resizable === false) return
       if (this.state === 'maximized') this.unmaximize()
       else this.maximize()
     }
@@ -528,7 +551,9 @@ export class ChromiumWindow implements AppWindow {
       if (this.xid) await this.deps.x.map(this.xid)
       if (this.state === 'minimized') await this.setState('normal')
       await this.tab?.bringToFront()
+      // the window manager takes state changes of mapped windows only
       if (this.xid && this.onTop) await this.deps.x.setAbove(this.xid, true)
+      if (this.xid && this.options.skipTaskbar) await this.deps.x.skipTaskbar(this.xid)
     })
     this.syncVisibility()
     if (!wasVisible) this.emit('show')
@@ -704,7 +729,12 @@ export class ChromiumWindow implements AppWindow {
 
   send(channel: string, ...args: unknown[]): void {
     if (this.destroyed) throw new Error('Window is destroyed')
-    const json = JSON.stringify(args)
+    this.sendJson(channel, JSON.stringify(args))
+  }
+
+  /** `send` with the arguments already as JSON text (a list). */
+  sendJson(channel: string, json: string): void {
+    if (this.destroyed) throw new Error('Window is destroyed')
     if (!this.loaded) {
       if (this.queue.length >= MAX_QUEUED_PUSHES) this.queue.shift()
       this.queue.push({ channel, json })
@@ -754,6 +784,19 @@ export class ChromiumWindow implements AppWindow {
 
   openDevTools(): void {
     this.deps.log('info', 'developer tools are not available in app windows')
+  }
+
+  /** Runs `fn` in the page (tests and the shell's own pages); rejects without a page. */
+  evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {
+    return this.evaluateSource(fn.toString(), arg)
+  }
+
+  /** Runs a function's source text with a JSON-like argument in the page. */
+  async evaluateSource<R>(source: string, arg: unknown): Promise<R> {
+    const page = this.tab
+    if (!page) throw new Error('Window is destroyed')
+    const argText = arg === undefined ? 'undefined' : JSON.stringify(arg)
+    return (await page.evaluate(`(${source})(${argText})`)) as R
   }
 
   on(event: WindowEvent, listener: (...args: any[]) => void): void {

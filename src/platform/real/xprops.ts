@@ -3,6 +3,7 @@
 // dialog. A Chromium app window asks for full decorations and carries
 // Chromium's icon.
 import { readFileSync } from 'node:fs'
+import type { Point, Rect } from '../types'
 import { decodePng, netWmIcon } from './png'
 import { errorText, type ShellContext } from './options'
 import { connectX, type XConnection } from './x11conn'
@@ -26,6 +27,10 @@ export interface XWindowProps {
   watch(xid: string, onChange: () => void): Promise<boolean>
   /** Stops keeping the icon of a window that is gone. */
   forget(xid: string): void
+  /** Where the pointer is on the screen; undefined without an X display. */
+  pointer(): Promise<Point | undefined>
+  /** The window manager's work area (the screen less its panels), else the whole screen. */
+  workArea(): Promise<Rect | undefined>
   close(): void
 }
 
@@ -148,6 +153,36 @@ export function createXWindowProps(ctx: ShellContext, headless: boolean): XWindo
       kept.delete(Number(xid))
       watchers.delete(Number(xid))
       masks.delete(Number(xid))
+    },
+    async pointer() {
+      const x = await connection()
+      if (!x) return undefined
+      return new Promise<Point | undefined>((resolve) =>
+        x.c.X.QueryPointer(x.c.root, (err: unknown, res: any) =>
+          resolve(err || !res ? undefined : { x: res.rootX, y: res.rootY })
+        )
+      )
+    },
+    async workArea() {
+      const x = await connection()
+      if (!x) return undefined
+      const screen = x.c.display.screen[0]
+      const whole: Rect = {
+        x: 0,
+        y: 0,
+        width: screen.pixel_width,
+        height: screen.pixel_height
+      }
+      const atom = await x.c.atom('_NET_WORKAREA')
+      return new Promise<Rect>((resolve) =>
+        // the first desktop's area: x, y, width, height
+        x.c.X.GetProperty(0, x.c.root, atom, XA_CARDINAL, 0, 4, (err: unknown, prop: any) => {
+          const data: Buffer | undefined = prop?.data
+          if (err || !data || data.length < 16) return resolve(whole)
+          const [ax, ay, w, h] = [0, 4, 8, 12].map((o) => data.readUInt32LE(o))
+          resolve(w > 0 && h > 0 ? { x: ax, y: ay, width: w, height: h } : whole)
+        })
+      )
     },
     close() {
       kept.clear()

@@ -15,6 +15,8 @@ export interface XWindowTools {
   activate(xid: string): Promise<void>
   /** True when a window manager took the request. */
   setAbove(xid: string, above: boolean): Promise<boolean>
+  /** Keeps the window out of taskbars and pagers; true when a window manager took the request. */
+  skipTaskbar(xid: string): Promise<boolean>
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
@@ -28,6 +30,10 @@ export function createXWindowTools(ctx: ShellContext, headless: boolean): XWindo
     if (!xdotool) return
     const r = await run(xdotool, args, { env: ctx.env, timeoutMs: 5000 })
     if (r.code !== 0) ctx.log('warn', `xdotool ${args[0]} failed: ${r.stderr.trim()}`)
+  }
+  const wmState = async (xid: string, change: string) => {
+    const r = await run(wmctrl!, ['-i', '-r', xid, '-b', change], { env: ctx.env })
+    return r.code === 0
   }
   const hasWm = () =>
     (wmAnswers ??= wmctrl
@@ -77,10 +83,11 @@ export function createXWindowTools(ctx: ShellContext, headless: boolean): XWindo
         warnedAbove = true
         return false
       }
-      const r = await run(wmctrl, ['-i', '-r', xid, '-b', `${above ? 'add' : 'remove'},above`], {
-        env: ctx.env
-      })
-      return r.code === 0
+      return wmState(xid, `${above ? 'add' : 'remove'},above`)
+    },
+    async skipTaskbar(xid) {
+      if (!wmctrl || !(await hasWm())) return false
+      return wmState(xid, 'add,skip_taskbar,skip_pager')
     }
   }
 }

@@ -47,11 +47,11 @@ function npmPackage(root: string): string {
 }
 
 /** Makes the stand-in core slow: before its configuration test answers, or before it listens. */
-function slowCore(root: string, delays: { checkMs?: number; listenMs?: number }): void {
+function slowCore(root: string, delays: { checkDelayMs?: number; listenDelayMs?: number }): void {
   for (const dir of ['work', 'test']) {
     const at = join(dataDirOf(root), dir)
     mkdirSync(at, { recursive: true })
-    writeFileSync(join(at, 'standin-delays.json'), JSON.stringify(delays))
+    writeFileSync(join(at, 'standin-options.json'), JSON.stringify(delays))
   }
 }
 
@@ -135,8 +135,8 @@ describe('stopping through the launcher', { timeout: 90_000 }, () => {
   })
 
   it.each([
-    ['its core has not reported a listening controller yet', { listenMs: 60_000 }],
-    ['its configuration test has not answered yet', { checkMs: 60_000 }]
+    ['its core has not reported a listening controller yet', { listenDelayMs: 60_000 }],
+    ['its configuration test has not answered yet', { checkDelayMs: 60_000 }]
   ])(
     'SIGTERM to bin/zorvik ends within 5 s while a core start waits: %s',
     async (_what, delays) => {

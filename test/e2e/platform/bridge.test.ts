@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APP_ORIGIN } from '../../../src/platform/real'
-import type { ChromiumWindow } from '../../../src/platform/real/window'
+import type { ShellWindow } from '../../../src/platform/real/windowLayer'
 import type { CloseEvent, IpcEvent } from '../../../src/platform/types'
 import { readlinkSync, rmSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -21,7 +21,7 @@ declare const document: any
 
 describe('headless shell: pages, bridge and windows', () => {
   let h: Harness
-  let main: ChromiumWindow
+  let main: ShellWindow
   const page = () => main.pageHandle!
   const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const
   const signalListeners = () => signals.map((s) => process.listenerCount(s))

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APP_ORIGIN } from '../../../src/platform/real'
-import type { ChromiumWindow } from '../../../src/platform/real/window'
+import type { ShellWindow } from '../../../src/platform/real/windowLayer'
 import {
   headlessEnv,
   once,
@@ -20,7 +20,7 @@ declare const document: any
 
 describe('headless shell: outside addresses, language, hung pages, placement, visibility', () => {
   let h: Harness
-  let main: ChromiumWindow
+  let main: ShellWindow
   let stubRoot: string
   let opener: ReturnType<typeof stubOpener>
   const page = () => main.pageHandle!

@@ -8,19 +8,9 @@ import { createNotifications } from '../../../src/platform/real/notifications'
 import type { ShellContext } from '../../../src/platform/real/options'
 import { createSecureStorage } from '../../../src/platform/real/secureStorage'
 import { createTray, ITEM_PATH, MENU_PATH } from '../../../src/platform/real/tray'
-import { hasDbusDaemon, startPrivateBus, type PrivateBus } from './dbusHarness'
+import { FakeWatcher, hasDbusDaemon, startPrivateBus, type PrivateBus } from './dbusHarness'
 
 const { Interface } = dbus.interface
-
-class FakeWatcher extends Interface {
-  registered: string[] = []
-  RegisterStatusNotifierItem(service: string) {
-    this.registered.push(service)
-  }
-}
-FakeWatcher.configureMembers({
-  methods: { RegisterStatusNotifierItem: { inSignature: 's', outSignature: '' } }
-})
 
 class FakeNotifications extends Interface {
   received: unknown[][] = []

@@ -68,3 +68,14 @@ export async function startPrivateBus(): Promise<PrivateBus> {
     }
   }
 }
+
+/** A tray host's watcher: it takes the items' registrations. */
+export class FakeWatcher extends dbus.interface.Interface {
+  registered: string[] = []
+  RegisterStatusNotifierItem(service: string) {
+    this.registered.push(service)
+  }
+}
+FakeWatcher.configureMembers({
+  methods: { RegisterStatusNotifierItem: { inSignature: 's', outSignature: '' } }
+})

@@ -1,10 +1,10 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import type { ChildProcess } from 'node:child_process'
+import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createShortcuts } from '../../../src/platform/real/shortcuts'
-import type { ChromiumWindow } from '../../../src/platform/real/window'
+import type { ShellWindow } from '../../../src/platform/real/windowLayer'
 import {
   headlessEnv,
   once,
@@ -13,6 +13,7 @@ import {
   until,
   type Harness
 } from '../../e2e/platform/helpers'
+import { haveXTools, processesOnDisplay, startXSession, type XSession } from './xSession'
 
 // page-side globals inside evaluated functions
 declare const window: any
@@ -20,53 +21,13 @@ declare const document: any
 
 const APP_ICON = resolve(fileURLToPath(new URL('../../../resources/icon.png', import.meta.url)))
 
-const tools = [
-  '/usr/bin/Xvfb',
-  '/usr/bin/openbox',
-  '/usr/bin/xdotool',
-  '/usr/bin/wmctrl',
-  '/usr/bin/xprop',
-  '/usr/bin/xwininfo'
-]
-const haveTools = tools.every((t) => existsSync(t)) && existsSync('/usr/bin/chromium')
-
-function freeDisplay(): number {
-  for (let n = 140 + Math.floor(Math.random() * 50); n < 400; n++)
-    if (!existsSync(`/tmp/.X11-unix/X${n}`) && !existsSync(`/tmp/.X${n}-lock`)) return n
-  throw new Error('no free display number')
-}
-
-/** Processes that carry `DISPLAY=<display>` in their environment (what a dialog may leave). */
-function processesOnDisplay(display: string): number[] {
-  const found: number[] = []
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry) || Number(entry) === process.pid) continue
-    try {
-      const env = readFileSync(`/proc/${entry}/environ`, 'utf8').split('\0')
-      if (env.includes(`DISPLAY=${display}`)) found.push(Number(entry))
-    } catch {}
-  }
-  return found
-}
-
-async function stop(child: ChildProcess | undefined): Promise<void> {
-  if (!child || child.exitCode !== null || child.signalCode !== null) return
-  const exited = new Promise((r) => child.once('exit', r))
-  child.kill('SIGTERM')
-  await exited
-}
-
-describe.skipIf(!haveTools)('under a private X display with a window manager', () => {
-  let xvfb: ChildProcess
+describe.skipIf(!haveXTools)('under a private X display with a window manager', () => {
+  let session: XSession
   let wm: ChildProcess
   let display: string
   let h: Harness
-  let main: ChromiumWindow
-  const x = (cmd: string, args: string[]) =>
-    execFileSync(cmd, args, {
-      env: { ...process.env, DISPLAY: display },
-      stdio: ['ignore', 'pipe', 'ignore']
-    }).toString()
+  let main: ShellWindow
+  const x = (cmd: string, args: string[]) => session.x(cmd, args)
   const xid = () => main.xWindowId!
   const frameExtents = (id: string) =>
     x('xprop', ['-id', id, '_NET_FRAME_EXTENTS'])
@@ -75,25 +36,9 @@ describe.skipIf(!haveTools)('under a private X display with a window manager', (
       .map(Number)
 
   beforeAll(async () => {
-    const n = freeDisplay()
-    display = `:${n}`
-    xvfb = spawn('Xvfb', [display, '-nolisten', 'tcp', '-screen', '0', '1280x800x24'], {
-      stdio: 'ignore'
-    })
-    await until(() => existsSync(`/tmp/.X11-unix/X${n}`), Boolean, 10_000)
-    wm = spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' })
-    await until(
-      () => {
-        try {
-          x('wmctrl', ['-m'])
-          return true
-        } catch {
-          return false
-        }
-      },
-      Boolean,
-      10_000
-    )
+    session = await startXSession()
+    display = session.display
+    wm = session.wm
     h = await startShell(headlessEnv({ DISPLAY: display }), { icon: APP_ICON })
     expect(h.platform.headless).toBe(false)
     main = await h.platform.createWindow({ page: 'index', width: 820, height: 620, show: true })
@@ -108,8 +53,7 @@ describe.skipIf(!haveTools)('under a private X display with a window manager', (
       // a dialog started nothing that outlives it (a bus of its own, the accessibility bus, dconf)
       expect(processesOnDisplay(display).filter((pid) => pid !== wm.pid)).toEqual([])
     } finally {
-      await stop(wm)
-      await stop(xvfb)
+      await session.stop()
     }
   })
 
@@ -180,7 +124,7 @@ describe.skipIf(!haveTools)('under a private X display with a window manager', (
   })
 
   describe('a frameless window', () => {
-    let win: ChromiumWindow
+    let win: ShellWindow
     const wid = () => win.xWindowId!
     const geometry = () => {
       const info = x('xwininfo', ['-id', wid()])
@@ -224,7 +168,9 @@ describe.skipIf(!haveTools)('under a private X display with a window manager', (
     it('has no window-manager frame, also after a reload', async () => {
       expect(x('xprop', ['-id', wid(), '_MOTIF_WM_HINTS'])).toMatch(/= 0x2, 0x0, 0x0, 0x0, 0x0/)
       expect(frameExtents(wid())).toEqual([0, 0, 0, 0])
-      expect(x('xprop', ['-id', wid(), '_NET_WM_ICON'])).toContain('Icon (64 x 64)')
+      // Chromium may have put its own icon back a moment ago; ours follows it
+      const icon = () => x('xprop', ['-id', wid(), '_NET_WM_ICON'])
+      expect(await until(icon, (i) => i.includes('Icon (64 x 64)'))).toContain('Icon (64 x 64)')
     })
 
     it("moves with its drag region and keeps the region's buttons clickable", async () => {
@@ -238,7 +184,12 @@ describe.skipIf(!haveTools)('under a private X display with a window manager', (
         (g) => g.x === start.x + 120 && g.y === start.y + 60
       )
       expect(moved).toEqual({ x: start.x + 120, y: start.y + 60 })
-      expect(win.getBounds()).toMatchObject(moved)
+      expect(
+        await until(
+          () => win.getBounds(),
+          (b) => b.x === moved.x && b.y === moved.y
+        )
+      ).toMatchObject(moved)
 
       x('xdotool', ['mousemove', String(moved.x + 20), String(moved.y + 20), 'mousedown', '1'])
       x('xdotool', ['mousemove', String(moved.x + 90), String(moved.y + 70), 'mouseup', '1'])

@@ -140,6 +140,12 @@ describe('page catalogues', () => {
       'validation.unsupportedScheme': ['scheme'],
       'validation.schemeMissingHost': ['scheme'],
       'resources.updateFailed': ['error', 'name'],
+      'pages.profiles.fileTooLarge': ['max', 'size'],
+      'pages.profiles.reorder': ['name'],
+      'pages.profiles.dragStarted': ['name'],
+      'pages.profiles.dragOver': ['name', 'target'],
+      'pages.profiles.dragDropped': ['name', 'target'],
+      'pages.profiles.dragCancelled': ['name'],
       'updater.versionReady': ['version']
     })
   })

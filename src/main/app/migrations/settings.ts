@@ -1,10 +1,10 @@
 // The settings-schema migration: missing top-level keys get their defaults,
 // the stale controller keys leave the imposed core settings, and the old
 // meaning of the system-proxy switch is carried over to `proxyMode`.
+import { isYamlMapping } from '../../utils/yaml'
 import type { Mapping, MigrationDeps } from './types'
 
-const isMapping = (v: unknown): v is Mapping =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
+const isMapping = (v: unknown): v is Mapping => isYamlMapping(v)
 
 const hasValue = (v: unknown): boolean => v !== undefined && v !== null
 

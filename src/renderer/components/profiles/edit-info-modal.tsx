@@ -2,8 +2,8 @@
 import { lazyDialog } from '../ui/lazy-dialog'
 import type { EditInfoModalProps } from './edit-info-dialog'
 
-export { isHttpUrl } from '../../lib/profile-edit'
 export type { EditInfoModalProps } from './edit-info-dialog'
+export type { InfoDraft } from './info-form'
 
 export const EditInfoModal = lazyDialog<EditInfoModalProps>(() =>
   import('./edit-info-dialog').then((m) => m.EditInfoDialog)

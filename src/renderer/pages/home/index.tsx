@@ -17,6 +17,8 @@ import { AnimatedDigits } from '../../components/home/animated-digits'
 import { CharacterMorph } from '../../components/home/character-morph'
 import { PauseImage, PowerImage } from '../../components/home/power-images'
 import { EditInfoModal } from '../../components/profiles/edit-info-modal'
+import { newRemoteItem } from '../../components/profiles/info-form'
+import { ProfileLogo } from '../../components/profiles/profile-logo'
 import { Button, IconButton, Spinner } from '../../components/ui/button'
 import { Card } from '../../components/ui/card'
 import { toast } from '../../components/ui/toast'
@@ -40,15 +42,6 @@ import { beginSession, endSession, useSessionStore } from './session'
 import { CoreStartError } from './core-start-error'
 import type { ProfileItem, ProxyGroupRecord } from '../../lib/types'
 import { cn, errorText, openExternal } from '../../lib/utils'
-
-const newRemoteItem = (): ProfileItem => ({
-  id: '',
-  name: '',
-  url: '',
-  type: 'remote',
-  useProxy: false,
-  autoUpdate: true
-})
 
 export function Home() {
   const { t, i18n } = useTranslation()
@@ -198,7 +191,13 @@ export function Home() {
               data-guide="home-profile-header"
               className="flex items-center justify-center gap-2.5"
             >
-              {profile.logo ? <ProfileLogo key={profile.logo} src={profile.logo} /> : null}
+              {profile.logo ? (
+                <ProfileLogo
+                  key={profile.logo}
+                  src={profile.logo}
+                  className="size-10 rounded-full object-cover"
+                />
+              ) : null}
               <span className="text-lg font-semibold" data-testid="home-profile-name">
                 {profile.name}
               </span>
@@ -354,18 +353,5 @@ function UsageCell({
         {children}
       </span>
     </div>
-  )
-}
-
-function ProfileLogo({ src }: { src: string }) {
-  const [failed, setFailed] = useState(false)
-  if (failed) return null
-  return (
-    <img
-      src={src}
-      alt=""
-      className="size-10 rounded-full object-cover"
-      onError={() => setFailed(true)}
-    />
   )
 }

@@ -1,16 +1,25 @@
 // The core manager, the controller client and the streams against the
 // stand-in core over a real Unix socket.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { freshState } from '../../../helpers/context'
 import { realProcesses } from '../../../../src/main/environment'
-import { chmodSync, existsSync, rmSync, readFileSync, writeFileSync } from 'node:fs'
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  rmSync,
+  readFileSync,
+  symlinkSync,
+  writeFileSync
+} from 'node:fs'
 import net from 'node:net'
 import { spawn } from 'node:child_process'
 import path from 'node:path'
 
 // Each test file gets a socket directory of its own, so that runs in parallel never share
 // the fixed controller path in /tmp.
-const sock = { path: '' }
+const sock = standinCoreFile()
 
 import { getRuntimeConfigStr } from '../../../../src/main/generator'
 import {
@@ -18,6 +27,7 @@ import {
   getCoreChild,
   keepCoreAlive,
   isCoreRunning,
+  restartCore,
   restartCount,
   startCore,
   stopCore
@@ -32,16 +42,28 @@ import {
   mihomoRules,
   mihomoVersion
 } from '../../../../src/main/core/mihomoApi'
-import { streamState } from '../../../../src/main/core/streams'
-import { t } from '../../../../src/locales/main/index'
+import { startMihomoTraffic, streamState } from '../../../../src/main/core/streams'
+import {
+  coreRestartsStoppedMessage,
+  geoDatabasesMissingMessage,
+  t
+} from '../../../../src/locales/main/index'
 import {
   mihomoCoreDir,
+  mihomoProfileWorkDir,
   mihomoTestDir,
   mihomoWorkConfigPath,
-  mihomoWorkDir
+  mihomoWorkDir,
+  resourcesFilesDir
 } from '../../../../src/main/utils/dirs'
 import { getControledMihomoConfig } from '../../../../src/main/settings/controledMihomo'
-import { mihomoHotReloadConfig, patchControledMihomoConfig } from '../../../../src/main/runtime'
+import {
+  addProfileItem,
+  mihomoHotReloadConfig,
+  patchControledMihomoConfig
+} from '../../../../src/main/runtime'
+import { getProfileConfig } from '../../../../src/main/profiles/store'
+import { stringify } from 'yaml'
 import { getAppConfig } from '../../../../src/main/settings/app'
 import { appEvents } from '../../../../src/main/shell/notify'
 import { corePidPath } from '../../../../src/main/utils/dirs'
@@ -50,28 +72,12 @@ import {
   ensureStandinCore,
   goodProfile,
   setupCoreData,
-  testSocketPath,
+  standinCoreFile,
   waitFor,
   type CoreTestData
 } from './setup'
 
 let data: CoreTestData
-
-beforeAll(() => {
-  ensureStandinCore()
-  sock.path = testSocketPath()
-})
-
-afterEach(async () => {
-  await stopCore()
-  freshState()
-  data?.cleanup()
-})
-
-afterAll(() => {
-  expect(existsSync(sock.path)).toBe(false)
-  rmSync(path.dirname(sock.path), { recursive: true, force: true })
-})
 
 function alive(pid: number | undefined): boolean {
   if (!pid) return false
@@ -144,7 +150,7 @@ describe('start, control and stop', () => {
     expect(existsSync(sock.path)).toBe(false)
     expect(isCoreRunning()).toBe(false)
     expect(streamState().traffic.active).toBe(false)
-    await expect(mihomoVersion()).rejects.toThrow(/ENOENT|ECONNREFUSED/)
+    await expect(mihomoVersion()).rejects.toThrow(t('error.coreNotRunning'))
   })
 
   it('sets the imposed log level once ready; direct mode has no groups, global GLOBAL first', async () => {
@@ -192,12 +198,114 @@ describe('a configuration the core refuses', () => {
   })
 })
 
+/** A core that passes the test, runs the stand-in and kills it `ms` after it listens. */
+function shortLivedCore(ms: number): void {
+  const core = path.join(mihomoCoreDir(), 'mihomo')
+  writeFileSync(
+    core,
+    `#!${process.execPath}
+const { spawn } = require('child_process')
+const child = spawn(${JSON.stringify(ensureStandinCore())}, process.argv.slice(2), { stdio: ['ignore', 'pipe', 'inherit'] })
+child.stdout.on('data', (d) => {
+  process.stdout.write(d)
+  if (String(d).includes('RESTful API unix listening at')) setTimeout(() => child.kill('SIGKILL'), ${ms})
+})
+child.on('exit', (code) => process.exit(code ?? 137))
+`
+  )
+  chmodSync(core, 0o755)
+}
+
+describe('the geo databases', () => {
+  const geoProfile = {
+    ...goodProfile,
+    rules: ['GEOSITE,category-ads,REJECT', 'GEOIP,CN,DIRECT', 'MATCH,Proxy']
+  }
+
+  it('without any, a profile with geo rules fails its check saying they are missing', async () => {
+    data = await setupCoreData()
+    data.writeProfile(geoProfile)
+    const err = await startCore().catch((e: Error) => e)
+    expect((err as Error).message).toBe(
+      `Profile Check Failed:\n${geoDatabasesMissingMessage(['geosite.dat'])}`
+    )
+    expect(getCoreChild()).toBeUndefined()
+  })
+
+  it.each([
+    ['the resources', false],
+    ['the shared work directory', true]
+  ])(
+    'are copied from %s where the core tests and runs (own work directory: %s)',
+    async (_from, diffWorkDir) => {
+      data = await setupCoreData({ diffWorkDir })
+      data.writeProfile(geoProfile)
+      const source = diffWorkDir ? mihomoWorkDir() : resourcesFilesDir()
+      mkdirSync(source, { recursive: true })
+      for (const name of ['country.mmdb', 'geosite.dat']) {
+        writeFileSync(path.join(source, name), `${name} of ${_from}`)
+      }
+      const [ready] = await startCore()
+      await ready
+      const home = diffWorkDir ? mihomoProfileWorkDir('p1') : mihomoWorkDir()
+      for (const dir of [mihomoTestDir(), home]) {
+        expect(readFileSync(path.join(dir, 'geosite.dat'), 'utf8')).toBe(`geosite.dat of ${_from}`)
+        expect(existsSync(path.join(dir, 'country.mmdb'))).toBe(true)
+        expect(existsSync(path.join(dir, 'geoip.dat'))).toBe(false)
+      }
+    }
+  )
+})
+
+describe('a reload slower than a request', () => {
+  const slowCore = (ms: number): void =>
+    writeFileSync(
+      path.join(mihomoWorkDir(), 'standin-options.json'),
+      JSON.stringify({ reloadDelayMs: ms })
+    )
+  const withGroup = (name: string) => ({
+    ...goodProfile,
+    'proxy-groups': [...goodProfile['proxy-groups'], { name, type: 'select', proxies: ['DIRECT'] }]
+  })
+
+  it('is waited for while the core applies it', async () => {
+    data = await setupCoreData({}, {}, { limits: { core: { requestMs: 300 } } })
+    const [ready] = await startCore()
+    await ready
+    const pid = getCoreChild()?.pid
+    slowCore(1200)
+    data.writeProfile(withGroup('Slow'))
+    await mihomoHotReloadConfig()
+    expect(getCoreChild()?.pid).toBe(pid)
+    expect((await mihomoGroups()).map((g) => g.name)).toEqual(['Proxy', 'Slow'])
+  })
+
+  it('given up on, restarts the core on the profile the application switched to', async () => {
+    data = await setupCoreData({}, {}, { limits: { core: { reloadMs: 300 } } })
+    const [ready] = await startCore()
+    await ready
+    const pid = getCoreChild()?.pid
+    slowCore(3000)
+    await addProfileItem({ id: 'p2', type: 'local', file: stringify(withGroup('Second')) })
+    expect((await getProfileConfig()).current).toBe('p2')
+    await waitFor(
+      async () =>
+        (await mihomoGroups().catch(() => [])).map((g) => g.name).includes('Second') &&
+        getCoreChild()?.pid !== pid,
+      'the core restarted on the new profile'
+    )
+    expect(alive(pid)).toBe(false)
+    expect(readFileSync(mihomoWorkConfigPath('work'), 'utf8')).toContain('Second')
+  })
+})
+
 describe('crashes and restarts', () => {
-  it('restarts a core killed with SIGKILL and resets the count when it listens', async () => {
+  it('restarts a core killed with SIGKILL; its listening does not give the restart back', async () => {
     data = await setupCoreData()
     const [ready] = await startCore()
     await ready
     const first = getCoreChild()!.pid!
+    expect(restartCount()).toBe(10)
     process.kill(first, 'SIGKILL')
     await waitFor(() => {
       const pid = getCoreChild()?.pid
@@ -207,15 +315,15 @@ describe('crashes and restarts', () => {
       async () => (await mihomoVersion().catch(() => undefined)) !== undefined,
       'its controller'
     )
-    expect(restartCount()).toBe(10)
+    expect(restartCount()).toBe(9)
     const log = await data.log()
     expect(log).toContain('[Manager]: Core closed, code: null, signal: SIGKILL')
     expect(log).toContain('[Manager]: Try Restart Core')
     expect(data.errors).toEqual([])
   })
 
-  it('gives up after ten restarts of a core that dies at once and reports each failure', async () => {
-    data = await setupCoreData()
+  it('restarts a core that dies at once ten times, then stops and says so once', async () => {
+    data = await setupCoreData({}, {}, { limits: { core: { restartDelayMs: 0 } } })
     // a core that passes the test and dies before its controller listens
     const core = path.join(mihomoCoreDir(), 'mihomo')
     writeFileSync(
@@ -226,34 +334,90 @@ describe('crashes and restarts', () => {
     const err = await startCore().catch((e: Error) => e)
     expect((err as Error).message).toContain('Core closed, code: 7, signal: null')
     await waitFor(
-      () => restartCount() === 0 && data.errors.length === 10 && !getCoreChild(),
+      () => restartCount() === 0 && data.errors.length === 1 && !getCoreChild(),
       'the restarts to stop',
       20_000
     )
-    // nothing starts again by itself
-    await new Promise((r) => setTimeout(r, 200))
-    expect(data.errors).toHaveLength(10)
-    expect(data.errors[0].title).toBe(t('tray.coreStartError'))
-    expect(data.errors[0].message).toContain('Core closed, code: 7')
+    // nothing starts again by itself, and nothing more is said
+    await new Promise((r) => setTimeout(r, 300))
+    expect(data.errors).toEqual([
+      {
+        title: t('tray.coreStartError'),
+        message: expect.stringContaining('Core closed, code: 7, signal: null')
+      }
+    ])
     const log = await data.log()
     expect(log.match(/\[Manager\]: Try Restart Core/g)).toHaveLength(10)
     expect(log.match(/\[Manager\]: Core closed, code: 7/g)).toHaveLength(11)
   })
+
+  it('restarts a core that dies 0.5 s after listening a bounded number of times, with one message', async () => {
+    data = await setupCoreData(
+      {},
+      {},
+      { limits: { core: { restartLimit: 3, restartWindowMs: 60_000, restartDelayMs: 0 } } }
+    )
+    shortLivedCore(500)
+    const [ready] = await startCore()
+    await ready.catch(() => {})
+    await waitFor(() => data.errors.length > 0 && !getCoreChild(), 'the restarts to stop', 20_000)
+    await new Promise((r) => setTimeout(r, 1200))
+    expect(data.errors).toHaveLength(1)
+    expect(data.errors[0].message).toBe(
+      coreRestartsStoppedMessage('Core closed, code: 137, signal: null')
+    )
+    expect((await data.log()).match(/\[Manager\]: Try Restart Core/g)).toHaveLength(3)
+    // the user's own restart starts with the whole count again
+    writeFileSync(path.join(mihomoCoreDir(), 'mihomo'), '')
+    rmSync(path.join(mihomoCoreDir(), 'mihomo'))
+    await restartCore()
+    expect((await mihomoVersion()).version).toBeTruthy()
+    expect(restartCount()).toBe(3)
+  })
 })
 
 describe('the controller socket path', () => {
-  it('refuses a live socket of another process and leaves it alone', async () => {
-    data = await setupCoreData()
-    const foreign = net.createServer((c) => c.on('error', () => {}).end())
-    await new Promise<void>((r) => foreign.listen(sock.path, r))
-    try {
-      await expect(startCore()).rejects.toThrow(/in use by another process/)
-      expect(getCoreChild()).toBeUndefined()
-      expect(existsSync(sock.path)).toBe(true)
-    } finally {
-      await new Promise((r) => foreign.close(r))
+  it.each(['a live socket', 'a link to a live socket'])(
+    'refuses %s of another process and sends it nothing',
+    async (what) => {
+      data = await setupCoreData()
+      let connections = 0
+      const foreign = net.createServer((c) => {
+        connections++
+        c.on('error', () => {})
+        c.end('HTTP/1.1 200 OK\r\ncontent-length: 2\r\n\r\n{}')
+      })
+      const target = what === 'a live socket' ? sock.path : `${sock.path}.elsewhere`
+      await new Promise<void>((r) => foreign.listen(target, r))
+      if (target !== sock.path) symlinkSync(target, sock.path)
+      try {
+        await expect(startCore()).rejects.toThrow(/in use by another process|not a socket/)
+        expect(getCoreChild()).toBeUndefined()
+        expect(existsSync(sock.path)).toBe(true)
+        // every request fails at once and says why; the streams open nothing
+        for (const request of [
+          () => mihomoVersion(),
+          () => mihomoGroups(),
+          () => mihomoChangeProxy('GLOBAL', 'DIRECT')
+        ]) {
+          await expect(request()).rejects.toThrow(
+            new RegExp(`^${t('error.coreNotRunning')}: Controller socket`)
+          )
+        }
+        await startMihomoTraffic()
+        expect(streamState().traffic.active).toBe(false)
+        // a restart fails the same way: the start's caller said it already, nothing repeats it
+        await restartCore()
+        await restartCore()
+        expect(data.errors).toEqual([])
+        await stopCore()
+        expect(connections).toBe(0)
+      } finally {
+        rmSync(`${sock.path}`, { force: true })
+        await new Promise((r) => foreign.close(r))
+      }
     }
-  })
+  )
 
   it('takes over a stale socket file', async () => {
     data = await setupCoreData()
@@ -315,12 +479,17 @@ describe('what the core reports', () => {
 
   const listening = (): string =>
     `time="t" level=info msg="RESTful API unix listening at: ${sock.path}"`
-  const tunError =
-    'time="t" level=error msg="Start TUN listening error: configure tun interface: Connect: operation not permitted"'
+  // the cause as the TUN library words it on macOS and on Linux
+  const tunError = (cause: string): string =>
+    `time="t" level=error msg="Start TUN listening error: configure tun interface: ${cause}"`
+  const macos = tunError('Connect: operation not permitted')
+  const linux = tunError('operation not permitted')
 
   it.each([
-    ['after', () => [listening(), tunError]],
-    ['before', () => [tunError, listening()]]
+    ['macOS, after', () => [listening(), macos]],
+    ['macOS, before', () => [macos, listening()]],
+    ['Linux, after', () => [listening(), linux]],
+    ['Linux, before', () => [linux, listening()]]
   ])(
     'turns TUN off and rejects only the readiness when TUN lacks the permission (%s listening)',
     async (_order, lines) => {
@@ -441,5 +610,78 @@ describe('core choice and the detached core', () => {
     writeFileSync(corePidPath(), 'not-a-pid')
     await stopCore()
     expect(existsSync(corePidPath())).toBe(false)
+  })
+})
+
+/** Processes other than this one whose command line names `needle`. */
+function processesNaming(needle: string): number[] {
+  const found: number[] = []
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry) || Number(entry) === process.pid) continue
+    try {
+      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(needle)) found.push(Number(entry))
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return found
+}
+
+describe('after the background process was killed', () => {
+  const background = path.join(import.meta.dirname, 'background.ts')
+  // moments of the kill after the background process started: while it starts the core,
+  // while the core comes up, and once it is ready
+  const moments = [
+    ['before or while it starts the core', 150 + Math.random() * 500],
+    ['while the core comes up', 700 + Math.random() * 600],
+    ['once the core is ready', -1],
+    ['a while after the core is ready', -(200 + Math.random() * 800)]
+  ] as const
+
+  it.each(moments)('%s, the next start ends its core and runs its own', async (_when, at) => {
+    data = await setupCoreData()
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', background, data.root, path.dirname(sock.path)],
+      { stdio: ['ignore', 'pipe', 'pipe'] }
+    )
+    let output = ''
+    child.stdout!.on('data', (d) => (output += d))
+    child.stderr!.on('data', (d) => (output += d))
+    const exited = new Promise((r) => child.once('exit', r))
+    if (at >= 0) await new Promise((r) => setTimeout(r, at))
+    else {
+      await waitFor(() => output.includes('ready '), `the background's core\n${output}`, 20_000)
+      await new Promise((r) => setTimeout(r, -at - 1))
+    }
+    child.kill('SIGKILL')
+    await exited
+    const before = processesNaming(data.root)
+
+    const [ready] = await startCore()
+    await ready
+    expect((await mihomoVersion()).version).toBeTruthy()
+    const ours = getCoreChild()!.pid!
+    for (const pid of before)
+      expect(alive(pid), `process ${pid} left by the killed run`).toBe(false)
+    expect(processesNaming(data.root)).toEqual([ours])
+    expect(data.errors).toEqual([])
+  })
+
+  it('leaves a process that took the recorded id alone', async () => {
+    data = await setupCoreData()
+    // a record naming a live process that is not the core it recorded
+    const other = spawn('sleep', ['30'])
+    writeFileSync(
+      path.join(path.dirname(corePidPath()), 'core.run.json'),
+      JSON.stringify({ pid: other.pid, started: '1', socket: sock.path })
+    )
+    try {
+      const [ready] = await startCore()
+      await ready
+      expect(alive(other.pid)).toBe(true)
+    } finally {
+      other.kill('SIGKILL')
+    }
   })
 })

@@ -2,6 +2,7 @@
 // window, and the stand-in core as the core executable (the resources ship no
 // core, so the path functions answer the stand-in's launcher).
 import { execFileSync } from 'node:child_process'
+import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -22,7 +23,8 @@ import {
 } from '../../../../src/main/utils/dirs'
 import { flushLogs } from '../../../../src/main/utils/log'
 import { defaultConfig, defaultControledMihomoConfig } from '../../../../src/main/settings/defaults'
-import { testContext, type TestContextOptions } from '../../../helpers/context'
+import { freshState, testContext, type TestContextOptions } from '../../../helpers/context'
+import { stopCore } from '../../../../src/main/core/manager'
 
 export const PROFILE_ID = 'p1'
 
@@ -110,7 +112,7 @@ export async function setupCoreData(
     width: 10,
     height: 10
   })) as MemoryWindow
-  return {
+  const data: CoreTestData = {
     root,
     shell,
     window,
@@ -131,6 +133,36 @@ export async function setupCoreData(
       rmSync(root, { recursive: true, force: true })
     }
   }
+  last = data
+  return data
+}
+
+let last: CoreTestData | undefined
+
+/**
+ * The hooks of a test file that runs the stand-in core: a socket directory of its own, and
+ * after each test the core stopped, `afterEachTest` run, the state fresh and the data of
+ * `setupCoreData` removed. Returns where the socket is.
+ */
+export function standinCoreFile(afterEachTest: () => void = () => {}): { path: string } {
+  const sock = { path: '' }
+  beforeAll(() => {
+    ensureStandinCore()
+    sock.path = testSocketPath()
+  })
+  afterEach(async () => {
+    await stopCore()
+    afterEachTest()
+    freshState()
+    last?.cleanup()
+    last = undefined
+  })
+  afterAll(() => {
+    // every test's core took its socket file with it
+    expect(existsSync(sock.path)).toBe(false)
+    rmSync(path.dirname(sock.path), { recursive: true, force: true })
+  })
+  return sock
 }
 
 /** Polls until `check` holds; fails with `what` after `timeoutMs`. */

@@ -1,14 +1,16 @@
 // The four streams over the stand-in core's socket: what reaches which window,
 // and the bounded reconnects. Kept in a file of its own: the reconnect counts
 // are process-wide and the first case needs them fresh.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { freshState } from '../../../helpers/context'
-import { rmSync, existsSync } from 'node:fs'
+import { describe, expect, it } from 'vitest'
+import { writeFileSync } from 'node:fs'
 import path from 'node:path'
 
-const sock = { path: '' }
+standinCoreFile(() => setTrayTooltipSetter(undefined))
 
-import { startCore, stopCore } from '../../../../src/main/core/manager'
+import { getCoreChild, restartCount, startCore, stopCore } from '../../../../src/main/core/manager'
+import { mihomoConfig, mihomoUpgrade } from '../../../../src/main/core/mihomoApi'
+import { mihomoWorkDir } from '../../../../src/main/utils/dirs'
+import { setCoreControllerPath } from '../../../../src/main/core/controllerPath'
 import {
   restartMihomoConnections,
   setTrayTooltipSetter,
@@ -23,48 +25,41 @@ import type {
   LogLine,
   TrafficSample
 } from '../../../../src/shared/types/mihomo'
-import {
-  ensureStandinCore,
-  setupCoreData,
-  testSocketPath,
-  waitFor,
-  type CoreTestData
-} from './setup'
+import { setupCoreData, standinCoreFile, waitFor, type CoreTestData } from './setup'
 
 let data: CoreTestData
-
-beforeAll(() => {
-  ensureStandinCore()
-  sock.path = testSocketPath()
-})
-
-afterEach(async () => {
-  await stopCore()
-  setTrayTooltipSetter(undefined)
-  freshState()
-  data?.cleanup()
-})
-
-afterAll(() => {
-  expect(existsSync(sock.path)).toBe(false)
-  rmSync(path.dirname(sock.path), { recursive: true, force: true })
-})
 
 const payloads = <T>(win: MemoryWindow, channel: string): T[] =>
   win.sent.filter((s) => s.channel === channel).map((s) => s.args[0] as T)
 
 describe('streams', () => {
-  it('without a core listening try eleven connections and then stay closed', async () => {
+  it('without a core of ours open nothing', async () => {
     data = await setupCoreData()
+    await startMihomoMemory()
+    expect(streamState().memory).toMatchObject({ active: false, attempts: 0 })
+  })
+
+  it('reconnect to a core that went away eleven times, with growing pauses, then stay closed', async () => {
+    data = await setupCoreData(
+      {},
+      {},
+      { limits: { core: { streamRetryMs: 20, streamRetryMaxMs: 80 } } }
+    )
+    // the path of a core that no longer listens
+    setCoreControllerPath(path.join(data.root, 'gone.sock'))
+    const started = Date.now()
     await startMihomoMemory()
     await waitFor(() => !streamState().memory.active, 'the stream to give up')
     expect(streamState().memory.attempts).toBe(11)
     expect(streamState().memory.retry).toBe(0)
+    // 20 + 40 + 80 × 8 ms of pauses between the tries
+    expect(Date.now() - started).toBeGreaterThanOrEqual(700)
     // opened again with the count used up: one failure closes it for good
     await startMihomoMemory()
     await waitFor(() => !streamState().memory.active, 'the stream to give up again')
     expect(streamState().memory.attempts).toBe(12)
     stopMihomoMemory()
+    setCoreControllerPath(undefined)
   })
 
   it('forward traffic to every window, logs and connections to the main one', async () => {
@@ -159,5 +154,58 @@ describe('streams', () => {
     // stopping the stream drops the pending one
     await stopCore()
     expect(payloads(data.window, 'mihomoConnections')).toEqual([])
+  })
+
+  it('come back, all four, when the core re-executes itself on /upgrade', async () => {
+    data = await setupCoreData({}, { 'log-level': 'warning' })
+    const [ready] = await startCore()
+    await ready
+    const pid = getCoreChild()?.pid
+    await waitFor(() => Object.values(streamState()).every((s) => s.open), 'the streams')
+    const updates = (): number => data.sent().filter((c) => c === 'groupsUpdated').length
+    const before = { traffic: payloads(data.window, 'mihomoTraffic').length, groups: updates() }
+
+    await mihomoUpgrade()
+    await waitFor(() => !streamState().traffic.open, 'the core to go away')
+    await waitFor(() => Object.values(streamState()).every((s) => s.open), 'the streams back')
+    await waitFor(
+      () => payloads(data.window, 'mihomoTraffic').length > before.traffic + 1,
+      'traffic samples from the core back'
+    )
+    // the same core: no new process, no crash, the pages told again, the level set again
+    expect(getCoreChild()?.pid).toBe(pid)
+    expect(restartCount()).toBe(10)
+    await waitFor(() => updates() > before.groups, 'groupsUpdated again')
+    expect((await mihomoConfig())['log-level']).toBe('warning')
+    expect(data.errors).toEqual([])
+    expect(await data.log()).not.toContain('[Manager]: Core closed')
+    // the stand-in takes several hundred ms: the reconnects were not spent in that time
+    for (const s of Object.values(streamState())) expect(s.retry).toBe(10)
+  })
+
+  it('keep the totals for a core whose samples carry none, from its start on', async () => {
+    data = await setupCoreData()
+    writeFileSync(path.join(mihomoWorkDir(), 'standin-options.json'), '{"olderCore": true}')
+    const [ready] = await startCore()
+    await ready
+    await waitFor(() => payloads(data.window, 'mihomoTraffic').length >= 3, 'three samples', 8000)
+    const samples = payloads<Required<TrafficSample>>(data.window, 'mihomoTraffic')
+    let up = 0
+    let down = 0
+    for (const sample of samples) {
+      up += sample.up
+      down += sample.down
+      expect(sample).toMatchObject({ upTotal: up, downTotal: down })
+    }
+    expect(up).toBeGreaterThan(0)
+
+    // a new core starts from 0
+    await stopCore()
+    data.window.sent.length = 0
+    const [again] = await startCore()
+    await again
+    await waitFor(() => payloads(data.window, 'mihomoTraffic').length >= 1, 'a sample', 5000)
+    const [first] = payloads<Required<TrafficSample>>(data.window, 'mihomoTraffic')
+    expect(first.upTotal).toBe(first.up)
   })
 })

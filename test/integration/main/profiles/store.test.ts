@@ -220,6 +220,17 @@ describe('switching', () => {
     expect(data.calls).toMatchObject({ hotReload: 1, restartCore: 1 })
   })
 
+  it('restarts the core on a switch when each profile has its own work directory', async () => {
+    await patchAppConfig({ diffWorkDir: true })
+    await addProfileItem({ id: 'a', type: 'local', file: '' })
+    await addProfileItem({ id: 'b', type: 'local', file: '' })
+    await changeCurrentProfile('a')
+    expect(data.calls).toMatchObject({ hotReload: 0, restartCore: 3 })
+    // a save keeps the profile, and so the home directory
+    await setProfileStr('a', 'x: 1')
+    expect(data.calls).toMatchObject({ hotReload: 1, restartCore: 3 })
+  })
+
   it('an unknown id changes nothing', async () => {
     await addProfileItem({ id: 'a', type: 'local', file: '' })
     await expect(changeCurrentProfile('nope')).rejects.toThrow('Profile not found')

@@ -1,4 +1,4 @@
-import { readFileSync, readdirSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import type http from 'node:http'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { stringify } from 'yaml'
@@ -10,7 +10,7 @@ import {
   getProfileItem,
   getProfileStr
 } from '../../../../src/main/profiles/store'
-import { profilesDir } from '../../../../src/main/utils/dirs'
+import { profilePath, profilesDir } from '../../../../src/main/utils/dirs'
 import { getHWID } from '../../../../src/main/profiles/device'
 import { t } from '../../../../src/locales/main/index'
 import { setupData, type TestData } from './setup'
@@ -170,6 +170,23 @@ describe('download request and response headers', () => {
     await expect(
       addProfileItem({ id: 'e', type: 'remote', url: provider.url('/empty'), verify: false })
     ).rejects.toThrow(t('error.subscriptionFormatError'))
+  })
+
+  it.each([
+    ['an alias bomb', aliasBomb()],
+    ['text that is not YAML', 'proxies: [a\nrules: ['],
+    ['a duplicated key', 'mode: rule\nmode: global']
+  ])('with verify off, %s is refused and leaves the list as it was', async (_what, text) => {
+    provider.routes.set('/bad', yamlRoute({}, text))
+    const before = structuredClone(await getProfileConfig())
+    for (const input of [
+      { id: 'bad', type: 'remote' as const, url: provider.url('/bad'), verify: false },
+      { id: 'bad', type: 'local' as const, file: text }
+    ]) {
+      await expect(addProfileItem(input)).rejects.toThrow(t('error.subscriptionFormatError'))
+      expect(await getProfileConfig()).toEqual(before)
+      expect(existsSync(profilePath('bad'))).toBe(false)
+    }
   })
 })
 
@@ -381,3 +398,16 @@ describe('bad answers change nothing', () => {
     expect(await getProfileStr('s')).toBe(OLD)
   })
 })
+
+/** Nine levels of ten aliases each: a short text that stands for a billion values. */
+function aliasBomb(): string {
+  const lines = ['l0: &l0 [x, x, x, x, x, x, x, x, x, x]']
+  for (let i = 1; i <= 9; i++) {
+    lines.push(
+      `l${i}: &l${i} [${Array(10)
+        .fill(`*l${i - 1}`)
+        .join(', ')}]`
+    )
+  }
+  return lines.join('\n')
+}

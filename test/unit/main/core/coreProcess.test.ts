@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync, existsSync } from 'node:fs'
+import { mkdtempSync, rmSync, symlinkSync, writeFileSync, existsSync } from 'node:fs'
 import net from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -157,15 +157,24 @@ describe('controller socket claim', () => {
     await claimControllerSocket(sock)
     expect(existsSync(sock)).toBe(false)
 
+    // a live socket of another process, and a link to one: refused without a connection
+    let connections = 0
     const foreign = net.createServer((c) => {
+      connections++
       c.on('error', () => {})
       c.end('not a core')
     })
     await new Promise<void>((r) => foreign.listen(sock, r))
+    const link = path.join(dir, 'link.sock')
+    symlinkSync(sock, link)
     try {
       await expect(claimControllerSocket(sock)).rejects.toThrow(/in use by another process/)
       await removeStaleSocket(sock)
       expect(existsSync(sock)).toBe(true)
+      await expect(claimControllerSocket(link)).rejects.toThrow(/not a socket/)
+      await removeStaleSocket(link)
+      expect(existsSync(link)).toBe(true)
+      expect(connections).toBe(0)
     } finally {
       await new Promise((r) => foreign.close(r))
     }

@@ -182,31 +182,35 @@ describe('debounce', () => {
 })
 
 describe('controller path', () => {
-  it('follows a change of the core choice with the next request', async () => {
+  it("is the running core's alone: without it requests fail at once, naming why", async () => {
     const { setupCoreData } = await import('../../../integration/main/core/setup')
-    const { getControllerClient } = await import('../../../../src/main/core/mihomoApi')
+    const { getControllerClient, mihomoVersion, mihomoChangeProxy } =
+      await import('../../../../src/main/core/mihomoApi')
+    const { setCoreControllerPath } = await import('../../../../src/main/core/controllerPath')
     const { patchAppConfig } = await import('../../../../src/main/settings/app')
+    const { t } = await import('../../../../src/locales/main')
     const data = await setupCoreData()
     try {
+      await expect(mihomoVersion()).rejects.toThrow(t('error.coreNotRunning'))
+      setCoreControllerPath(undefined, 'Controller socket /x is in use by another process')
+      await expect(mihomoChangeProxy('GLOBAL', 'DIRECT')).rejects.toThrow(
+        `${t('error.coreNotRunning')}: Controller socket /x is in use by another process`
+      )
+      setCoreControllerPath('/run/started-on.sock')
       const first = await getControllerClient()
-      // the shipped core carries no set-user-id mark here
-      expect(first.socketPath).toBe('/tmp/zorvik-mihomo-api-noperm.sock')
+      expect(first.socketPath).toBe('/run/started-on.sock')
       expect(await getControllerClient()).toBe(first)
-      // granting the permission to the shipped core moves the socket too
-      const { mihomoCoreDir } = await import('../../../../src/main/utils/dirs')
-      const { writeFileSync, chmodSync } = await import('node:fs')
-      const core = path.join(mihomoCoreDir(), 'mihomo')
-      writeFileSync(core, '#!/bin/sh\n')
-      chmodSync(core, 0o755)
-      expect((await getControllerClient()).socketPath).toBe('/tmp/zorvik-mihomo-api-noperm.sock')
-      chmodSync(core, 0o4755)
-      expect((await getControllerClient()).socketPath).toBe('/tmp/zorvik-mihomo-api.sock')
+      // the running core listens where it was started, whatever the settings say now
       await patchAppConfig({ core: 'system' })
+      expect(await getControllerClient()).toBe(first)
+      setCoreControllerPath('/run/next.sock')
       const second = await getControllerClient()
-      expect(second.socketPath).toBe('/tmp/zorvik-mihomo-external.sock')
+      expect(second.socketPath).toBe('/run/next.sock')
       expect(second).not.toBe(first)
-      second.close()
+      setCoreControllerPath(undefined)
+      await expect(getControllerClient()).rejects.toThrow(t('error.coreNotRunning'))
     } finally {
+      setCoreControllerPath(undefined)
       data.cleanup()
     }
   })

@@ -18,11 +18,18 @@ describe('provider tracking', () => {
     expect(normalize('Cafe\u0301')).toBe('Café')
   })
 
-  it('without providers waits for the default provider', () => {
+  it.each([
+    // what cores since December 2023 print, and older ones
+    ['time="t" level=info msg="Start initial Compatible provider default"', true],
+    ['time="t" level=info msg="Start initial compatible provider default"', true],
+    ['INFO[0000] Start initial Compatible provider default', true],
+    // the provider the core makes of a group with proxies: is not the default one
+    ['time="t" level=info msg="Start initial Compatible provider defaults"', false],
+    ['time="t" level=info msg="Start initial Compatible provider Proxy"', false],
+    ['time="t" level=info msg="Start initial provider something"', false]
+  ])('without providers waits for the default provider: %s', (line, ready) => {
     expect(providersStarted()).toBe(false)
-    noteProviderOutput('time="t" level=info msg="Start initial provider something"')
-    expect(providersStarted()).toBe(false)
-    noteProviderOutput('time="t" level=info msg="Start initial compatible provider default"')
-    expect(providersStarted()).toBe(true)
+    noteProviderOutput(line)
+    expect(providersStarted()).toBe(ready)
   })
 })

@@ -14,11 +14,6 @@ describe('profiles that are not usable', () => {
       /Profile file \/data\/profiles\/p1\.yaml is not valid YAML/
     ],
     [
-      'several documents',
-      'a: 1\n---\nb: 2',
-      /Profile file \/data\/profiles\/p1\.yaml is not valid YAML/
-    ],
-    [
       'an unknown alias',
       'a: *nowhere',
       /Profile file \/data\/profiles\/p1\.yaml is not valid YAML/
@@ -30,6 +25,10 @@ describe('profiles that are not usable', () => {
     ]
   ])('%s fails naming the file', (_n, profile, message) => {
     expect(() => gen(profile)).toThrow(message)
+  })
+
+  it('of several documents uses the first, as the core reads it', () => {
+    expect(gen('mode: global\n---\nmode: direct').config.mode).toBe('global')
   })
 
   it('fails on a profile whose aliases expand beyond reason', () => {

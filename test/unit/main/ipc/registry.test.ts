@@ -99,6 +99,15 @@ describe('registered channels', () => {
     expect(stored.proxyMode).toBe(true)
   })
 
+  it('answers values read from YAML in a form JSON carries: big integers as exact texts', async () => {
+    const { mkdirSync, writeFileSync } = await import('node:fs')
+    const { controledMihomoConfigPath, dataDir } = await import('../../../../src/main/utils/dirs')
+    mkdirSync(dataDir(), { recursive: true })
+    writeFileSync(controledMihomoConfigPath(), 'big: 123456789012345678\nfloat: 2.0\n')
+    const answer = await shell.platform.invoke('getControledMihomoConfig', undefined)
+    expect(JSON.parse(JSON.stringify(answer))).toEqual({ big: '123456789012345678', float: 2 })
+  })
+
   it('shows alert as a native error box titled Zorvik when no main window exists', async () => {
     await shell.platform.invoke('alert', undefined, 'hello')
     expect(shell.platform.errorBoxes).toEqual([{ title: 'Zorvik', content: 'hello' }])

@@ -22,7 +22,20 @@ describe('parseSubinfo', () => {
       expire: 3
     })
     expect(parseSubinfo(' upload=12abc;total=5.9; ')).toEqual({ upload: 12, total: 5 })
-    expect(parseSubinfo('expire=')).toEqual({ expire: NaN })
+  })
+
+  it.each([
+    ['expire=', {}],
+    ['expire=.nan; total=inf', {}],
+    ['constructor=1; __proto__=2; toString=3; upload=4', { upload: 4 }],
+    ['download=-5; upload=+6', {}],
+    ['total=99999999999999999999; expire=9007199254740991', { expire: 9007199254740991 }],
+    ['Upload = 7 ; TOTAL=8', { upload: 7, total: 8 }],
+    ['garbage', {}]
+  ])('keeps only sane figures of %j', (text, figures) => {
+    const parsed = parseSubinfo(text)
+    expect(parsed).toEqual(figures)
+    expect(Object.getPrototypeOf(parsed)).toBe(Object.prototype)
   })
 })
 

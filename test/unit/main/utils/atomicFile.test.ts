@@ -11,7 +11,13 @@ import { chmod } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { copyFileAtomic, serialized, writeFileAtomic } from '../../../../src/main/utils/atomicFile'
+import {
+  copyFileAtomic,
+  removeStaleTempFiles,
+  serialized,
+  writeFileAtomic
+} from '../../../../src/main/utils/atomicFile'
+import { spawnSync } from 'node:child_process'
 
 let dir: string
 beforeEach(() => {
@@ -49,6 +55,33 @@ describe('writeFileAtomic', () => {
     await expect(copyFileAtomic(join(dir, 'missing'), join(dir, 'dst'))).rejects.toThrow()
     expect(readFileSync(join(dir, 'dst'), 'utf8')).toBe('data')
     expect(readdirSync(dir).sort()).toEqual(['dst', 'src'])
+  })
+})
+
+describe('removeStaleTempFiles', () => {
+  it('removes what interrupted writes of an ended run left, keeps live ones and other files', async () => {
+    // the id of a process that has ended
+    const gone = spawnSync(process.execPath, ['-e', '0']).pid
+    const names = {
+      stale: [
+        `.config.yaml.backup.${gone}.0a1b2c3d.tmp`,
+        `.p1.yaml.${gone}.deadbeef.tmp`,
+        `core.run.json.${gone}.tmp`,
+        'config.yaml.tmp'
+      ],
+      kept: [
+        `.config.yaml.${process.pid}.0a1b2c3d.tmp`,
+        `.p2.yaml.${process.ppid}.0a1b2c3d.tmp`,
+        'config.yaml',
+        'config.yaml.backup',
+        '.hidden.tmp',
+        'notes.tmp'
+      ]
+    }
+    for (const name of [...names.stale, ...names.kept]) writeFileSync(join(dir, name), 'x')
+    const removed = await removeStaleTempFiles([dir], [join(dir, 'config.yaml.tmp')])
+    expect(removed.map((f) => f.slice(dir.length + 1)).sort()).toEqual([...names.stale].sort())
+    expect(readdirSync(dir).sort()).toEqual([...names.kept].sort())
   })
 })
 

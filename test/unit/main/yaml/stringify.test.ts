@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { isYamlFloat, parseYaml, stringifyYaml, yamlFloat } from '../../../../src/main/yaml'
-import { corePlain, coreScalars, type CoreValue } from './coreReader'
+import { corePlain, coreScalars, PLAIN_SCALARS, type CoreValue } from './coreReader'
 
 const str = (value: string): CoreValue => ({ type: 'str', value })
 const int = (value: bigint): CoreValue => ({ type: 'int', value })
@@ -25,65 +25,6 @@ describe('the model of the core reader', () => {
     expect(corePlain(text)).toEqual(expected)
   })
 })
-
-// plain scalars of a profile: what the core reads from the profile must be what it reads
-// from the text the codec writes after parsing it
-const PLAIN_SCALARS = [
-  '01_02',
-  '0b1010',
-  '0B11',
-  '1_000',
-  '0123',
-  '0o17',
-  '+0x1F',
-  '-0x80',
-  '08',
-  '0128',
-  '2024-06-01',
-  '2024-06-01 12:30:00',
-  '2024-6-1T1:2:3Z',
-  '123456789012345678',
-  '9007199254740993',
-  '-9223372036854775808',
-  '18446744073709551615',
-  '18446744073709551616',
-  '-0',
-  '-0.0',
-  '1e3',
-  '1.0',
-  '1.50',
-  '.5',
-  '+.5e-3',
-  '1e400',
-  '.inf',
-  '-.Inf',
-  '.nan',
-  'true',
-  'True',
-  'FALSE',
-  'yes',
-  'no',
-  'on',
-  'off',
-  'y',
-  'null',
-  'Null',
-  '~',
-  '',
-  '0x',
-  '0b',
-  '_1',
-  '1_',
-  '1:30',
-  '-foo',
-  '+.example.cn',
-  'a b',
-  'HK:01 %41',
-  '50%',
-  '节点/斜杠',
-  '🇭🇰 香港 01',
-  '<<'
-]
 
 // texts as values and keys: the core must read each as the same text
 const TEXTS = [

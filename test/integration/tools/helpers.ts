@@ -1,5 +1,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
 import http from 'node:http'
+import os from 'node:os'
 import path from 'node:path'
 
 export const root = path.resolve(import.meta.dirname, '../../..')
@@ -113,4 +115,37 @@ export async function stop(proc: Proc | undefined): Promise<void> {
   if (!proc || proc.child.exitCode !== null || proc.child.signalCode !== null) return
   proc.child.kill('SIGKILL')
   await proc.exited
+}
+
+export interface CoreHome {
+  dir: string
+  sock: string
+  core: Proc
+  cleanup: () => Promise<void>
+}
+
+// A stand-in core in a fresh home directory with this configuration (and stand-in options),
+// started once its controller listens.
+export async function startCoreHome(
+  config: string,
+  options?: Record<string, unknown>,
+  env: NodeJS.ProcessEnv = {},
+  ready: string = 'RESTful API unix listening at'
+): Promise<CoreHome> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'standin-core-'))
+  const sock = path.join(dir, 'ctl.sock')
+  fs.writeFileSync(path.join(dir, 'config.yaml'), config)
+  if (options) fs.writeFileSync(path.join(dir, 'standin-options.json'), JSON.stringify(options))
+  const core = startTs(coreMain, ['-d', dir, '-ext-ctl-unix', sock], env)
+  const cleanup = async () => {
+    await stop(core)
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+  try {
+    await core.waitFor(ready)
+  } catch (e) {
+    await cleanup()
+    throw e
+  }
+  return { dir, sock, core, cleanup }
 }

@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { readRecords, SYSPROXY_LOG } from '../../../tools/standin-service/state'
 import { request, runTs, serviceMain, startTs, stop, type Proc } from './helpers'
 
 let dir: string
@@ -72,6 +73,34 @@ describe('stand-in service command line', () => {
         .split('\n')
         .map((l) => JSON.parse(l).args.join(' '))
     ).toContain('service install')
+  })
+
+  it('records every sysproxy command line with its exact arguments, changing nothing', () => {
+    const records = () =>
+      readRecords(env.BRENVO_STANDIN_STATE!, SYSPROXY_LOG).map((r) => [r.args, r.exitCode, r.state])
+    const before = records().length
+    const calls: [string[], number][] = [
+      [['sysproxy', 'pac', '--url', 'http://127.0.0.1:10000/pac?x=1&y= 2'], 0],
+      [
+        ['sysproxy', 'proxy', '--server', '127.0.0.1:7890', '--bypass', 'localhost;127.*;<local>'],
+        0
+      ],
+      [['sysproxy', 'proxy', '--server', '[::1]:7890', '--bypass', ''], 0],
+      [['sysproxy', 'disable'], 0],
+      [['sysproxy', 'proxy', '--bypass', 'x'], 2]
+    ]
+    for (const [args, code] of calls) expect(cli(...args).code).toBe(code)
+    expect(records().slice(before)).toEqual([
+      [calls[0][0], 0, { mode: 'pac', url: 'http://127.0.0.1:10000/pac?x=1&y= 2' }],
+      [
+        calls[1][0],
+        0,
+        { mode: 'proxy', server: '127.0.0.1:7890', bypass: 'localhost;127.*;<local>' }
+      ],
+      [calls[2][0], 0, { mode: 'proxy', server: '[::1]:7890', bypass: '' }],
+      [calls[3][0], 0, { mode: 'off' }],
+      [calls[4][0], 2, { mode: 'off' }]
+    ])
   })
 
   it('starts and stops its own background service', async () => {

@@ -34,7 +34,7 @@ beforeAll(async () => {
   sock = path.join(dir, 'run', 'ctl.sock')
   fs.writeFileSync(path.join(dir, 'config.yaml'), config)
   core = startTs(coreMain, ['-d', dir, '-ext-ctl-unix', sock], { STANDIN_CONNECTIONS: '25' })
-  await core.waitFor('Start initial compatible provider default')
+  await core.waitFor('Start initial Compatible provider default')
 })
 
 afterAll(async () => {
@@ -130,14 +130,14 @@ describe('stand-in core run', () => {
 
     const good = path.join(dir, 'good.yaml')
     fs.writeFileSync(good, 'proxy-groups:\n  - {name: Fresh, type: select, proxies: [DIRECT]}\n')
-    const before = core.output().split('Start initial compatible provider default').length
+    const before = core.output().split('Start initial Compatible provider default').length
     const ok = await request(sock, 'PUT', '/configs?force=true', JSON.stringify({ path: good }))
     expect(ok.status).toBe(204)
     const { proxies } = (await request(sock, 'GET', '/proxies')).json()
     expect(proxies.Fresh.now).toBe('DIRECT')
     expect(proxies.Auto).toBeUndefined()
     await core.waitFor(
-      (out) => out.split('Start initial compatible provider default').length > before
+      (out) => out.split('Start initial Compatible provider default').length > before
     )
     // back to the original for the other tests
     await request(sock, 'PUT', '/configs', JSON.stringify({ path: path.join(dir, 'config.yaml') }))

@@ -1,0 +1,164 @@
+// The window layer in a worker thread: Chromium and its driver live here and
+// end with the last window, and the thread with them, so the background
+// process gives their memory back. The shell mirrors each window's state.
+import { parentPort, workerData } from 'node:worker_threads'
+import type { WindowEvent } from '../types'
+import { errorText, type ShellContext } from './options'
+import type { ChromiumWindow } from './window'
+import { createWindowLayer } from './windowLayer'
+import type { FromWorker, ToWorker, WindowState, WorkerData } from './workerProtocol'
+import { createXWindowTools } from './xwin'
+import { createXWindowProps } from './xprops'
+
+const FORWARDED: WindowEvent[] = [
+  'ready-to-show',
+  'did-finish-load',
+  'did-fail-load',
+  'render-process-gone',
+  'unresponsive',
+  'show',
+  'hide',
+  'focus',
+  'blur',
+  'maximize',
+  'unmaximize',
+  'minimize',
+  'restore',
+  'resize',
+  'move'
+]
+
+function stateOf(win: ChromiumWindow): WindowState {
+  return {
+    visible: win.isVisible(),
+    focused: win.isFocused(),
+    minimized: win.isMinimized(),
+    maximized: win.isMaximized(),
+    onTop: win.isAlwaysOnTop(),
+    loading: win.isLoading(),
+    bounds: win.getBounds(),
+    xid: win.xWindowId
+  }
+}
+
+/** Plain data of an event's arguments (an error's message, not the object). */
+function cloneable(args: unknown[]): unknown[] {
+  try {
+    return structuredClone(args)
+  } catch {
+    return JSON.parse(JSON.stringify(args, (_k, v) => (v instanceof Error ? v.message : v)))
+  }
+}
+
+export function runWorker(port: NonNullable<typeof parentPort>, data: WorkerData): void {
+  const post = (m: FromWorker) => port.postMessage(m)
+  const ctx: ShellContext = {
+    appName: data.appName,
+    appId: data.appId,
+    env: data.env,
+    log: (level, msg) => post({ ev: 'log', level, msg })
+  }
+  const x = createXWindowTools(ctx, data.config.headless)
+  const props = createXWindowProps(ctx, data.config.headless)
+  const byId = new Map<number, ChromiumWindow>()
+  const idOf = new Map<ChromiumWindow, number>()
+  const acks = new Map<number, number>()
+  const waiting = new Map<number, (value: unknown) => void>()
+  let nextReq = 1
+  const ask = <T>(message: (req: number) => FromWorker): Promise<T> => {
+    const req = nextReq++
+    return new Promise<T>((resolve) => {
+      waiting.set(req, resolve as (value: unknown) => void)
+      post(message(req))
+    })
+  }
+  const sendState = (id: number, win: ChromiumWindow) =>
+    post({ ev: 'state', id, ack: acks.get(id) ?? 0, state: stateOf(win) })
+
+  const layer = createWindowLayer(
+    ctx,
+    data.config,
+    {
+      invoke: async (win, channel, args) =>
+        JSON.parse(
+          await ask<string>((req) => ({ ev: 'invoke', req, id: idOf.get(win)!, channel, args }))
+        ),
+      deliver: (win, channel, args) => post({ ev: 'deliver', id: idOf.get(win)!, channel, args }),
+      openOutside: (url) => post({ ev: 'outside', url }),
+      closeVeto: (win) => ask<boolean>((req) => ({ ev: 'veto', req, id: idOf.get(win)! })),
+      onEnded: () => post({ ev: 'ended' })
+    },
+    x,
+    props
+  )
+  layer.setColorScheme(data.scheme)
+
+  const done = (req: number | undefined, run: () => unknown) => {
+    Promise.resolve()
+      .then(run)
+      .then(
+        (value) => {
+          if (req !== undefined) post({ ev: 'done', req, ok: true, value: cloneable([value])[0] })
+        },
+        (err) => {
+          if (req !== undefined) post({ ev: 'done', req, ok: false, error: errorText(err) })
+          else ctx.log('warn', errorText(err))
+        }
+      )
+  }
+
+  port.on('message', (m: ToWorker) => {
+    switch (m.op) {
+      case 'open':
+        done(m.req, async () => {
+          const win = await layer.open(m.options, m.url)
+          byId.set(m.id, win)
+          idOf.set(win, m.id)
+          for (const name of FORWARDED)
+            win.on(name, (...args: unknown[]) => {
+              // the state first: a listener of the event reads it
+              sendState(m.id, win)
+              post({ ev: 'event', id: m.id, name, args: cloneable(args) })
+            })
+          win.on('closed', () => {
+            byId.delete(m.id)
+            post({ ev: 'closed', id: m.id })
+          })
+          sendState(m.id, win)
+        })
+        return
+      case 'call': {
+        const win = byId.get(m.id)
+        acks.set(m.id, m.seq)
+        done(m.req, async () => {
+          if (!win) throw new Error('Window is destroyed')
+          const method = win[m.method] as (...a: unknown[]) => unknown
+          try {
+            return await method.apply(win, m.args)
+          } finally {
+            if (!win.isDestroyed()) sendState(m.id, win)
+          }
+        })
+        return
+      }
+      case 'scheme':
+        layer.setColorScheme(m.scheme)
+        return
+      case 'answer':
+      case 'veto': {
+        const resolve = waiting.get(m.req)
+        waiting.delete(m.req)
+        resolve?.(m.op === 'answer' ? m.text : m.vetoed)
+        return
+      }
+      case 'shutdown':
+        done(m.req, async () => {
+          await layer.shutdown()
+          props.close()
+        })
+    }
+  })
+}
+
+if (parentPort && (workerData as { zorvikWindowLayer?: boolean } | undefined)?.zorvikWindowLayer)
+  runWorker(parentPort, (workerData as { data: WorkerData }).data)
