@@ -106,7 +106,7 @@ export class ChromiumWindow implements AppWindow {
   private probing = false
   private pageHidden?: boolean
   private drag?: { px: number; py: number; x: number; y: number }
-  private dragTarget?: { x: number; y: number }
+  private dragPoint?: { x: number; y: number }
   private dragMoving = false
 
   constructor(
@@ -516,18 +516,26 @@ export class ChromiumWindow implements AppWindow {
     this.drag = { px: point.x, py: point.y, x: this.bounds.x, y: this.bounds.y }
   }
 
+  /**
+   * The pointer moved with the button held. Where it is comes from the X
+   * server when there is one: the page's screen coordinates are reckoned from
+   * where Chromium believes the window to be, which runs ahead of the X
+   * server while the window moves, so following them overshoots.
+   */
   private dragMove(args: unknown[]): void {
     const point = pointOf(args)
     const drag = this.drag
     if (!point || !drag) return
-    this.dragTarget = { x: drag.x + point.x - drag.px, y: drag.y + point.y - drag.py }
+    this.dragPoint = point
     if (this.dragMoving) return
     this.dragMoving = true
     // latest wins: moves that arrive while one is under way fold into the next
     const step = async (): Promise<void> => {
-      const target = this.dragTarget
-      this.dragTarget = undefined
-      if (!target || !this.cdp || this.windowId === undefined) return
+      const reported = this.dragPoint
+      this.dragPoint = undefined
+      if (!reported || !this.cdp || this.windowId === undefined) return
+      const at = (await this.deps.props.pointer()) ?? reported
+      const target = { x: drag.x + at.x - drag.px, y: drag.y + at.y - drag.py }
       await this.cdp.send('Browser.setWindowBounds', {
         windowId: this.windowId,
         bounds: { left: target.x, top: target.y }

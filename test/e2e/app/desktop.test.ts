@@ -164,13 +164,15 @@ describe.skipIf(!haveX)('the main window under a window manager', { timeout: 180
         )
       ).windowState
     ).toBe('minimized')
-    expect(await page.evaluate(() => document.visibilityState)).toBe('hidden')
+    const visibility = () => page.evaluate(() => document.visibilityState)
+    expect(await until(visibility, (v) => v === 'hidden', 3000)).toBe('hidden')
     xd.x('xdotool', ['windowactivate', '--sync', wid])
     await until(
       () => bounds(page),
       (b) => b.windowState === 'normal'
     )
-    expect(await page.evaluate(() => document.visibilityState)).toBe('visible')
+    // the page hears of it once the shell has read the window again
+    expect(await until(visibility, (v) => v === 'visible', 3000)).toBe('visible')
 
     // a double click on the strip maximises, another restores
     const centre = await bounds(page)
