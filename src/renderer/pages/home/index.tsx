@@ -1,9 +1,7 @@
-import { useEffect, useState, type ReactNode } from 'react'
+import { useState, type ReactNode } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useNavigate } from 'react-router-dom'
 import {
-  ArrowDown,
-  ArrowUp,
   ChevronRight,
   CirclePlus,
   Globe,
@@ -13,7 +11,6 @@ import {
   WifiOff
 } from 'lucide-react'
 import { BasePage } from '../../components/base/base-page'
-import { AnimatedDigits } from '../../components/home/animated-digits'
 import { CharacterMorph } from '../../components/home/character-morph'
 import { PauseImage, PowerImage } from '../../components/home/power-images'
 import { EditInfoModal } from '../../components/profiles/edit-info-modal'
@@ -26,10 +23,8 @@ import { useAppConfig } from '../../hooks/use-app-config'
 import { useControledMihomoConfig } from '../../hooks/use-controled-mihomo-config'
 import { useGroups } from '../../hooks/use-groups'
 import { useProfileConfig } from '../../hooks/use-profile-config'
-import { useDocumentVisible } from '../../hooks/use-document-visible'
-import { calcTraffic, formatBytes } from '../../lib/calc'
+import { formatBytes } from '../../lib/calc'
 import {
-  clockParts,
   currentProfile,
   isConnected,
   powerDisabled,
@@ -38,7 +33,7 @@ import {
 } from '../../lib/home'
 import { mihomoHotReloadConfig, send, triggerSysProxy, updateTrayIcon } from '../../lib/ipc'
 import { runPowerSwitch } from '../../lib/power-switch'
-import { beginSession, endSession, useSessionStore } from './session'
+import { SessionClock } from './session-clock'
 import { CoreStartError } from './core-start-error'
 import type { ProfileItem, ProxyGroupRecord } from '../../lib/types'
 import { cn, errorText, openExternal } from '../../lib/utils'
@@ -50,9 +45,6 @@ export function Home() {
   const { controledMihomoConfig, patchControledMihomoConfig } = useControledMihomoConfig()
   const { profileConfig, addProfileItem } = useProfileConfig()
   const { groups } = useGroups()
-  const sessionUp = useSessionStore((s) => s.up)
-  const sessionDown = useSessionStore((s) => s.down)
-  const visible = useDocumentVisible()
 
   const [loading, setLoading] = useState(false)
   const [loadingDirection, setLoadingDirection] = useState<'connecting' | 'disconnecting'>(
@@ -64,26 +56,6 @@ export function Home() {
   const connected = isConnected(appConfig, controledMihomoConfig)
   // until both settings have been read, whether the proxy is on is not known yet
   const known = appConfig !== undefined && controledMihomoConfig !== undefined
-  const [elapsed, setElapsed] = useState(() => {
-    const start = useSessionStore.getState().startedAt
-    return start ? Math.floor((Date.now() - start) / 1000) : 0
-  })
-
-  // The clock ticks once a second while the proxy is on and the page can be seen.
-  useEffect(() => {
-    if (!known) return
-    if (!connected) {
-      endSession()
-      setElapsed(0)
-      return
-    }
-    const start = beginSession(Date.now())
-    const tick = () => setElapsed(Math.floor((Date.now() - start) / 1000))
-    tick()
-    if (!visible) return
-    const id = setInterval(tick, 1000)
-    return () => clearInterval(id)
-  }, [known, connected, visible])
 
   const items = profileConfig?.items ?? []
   const hasProfiles = items.length > 0
@@ -177,7 +149,6 @@ export function Home() {
   }
 
   const usage = profile?.extra ? profileUsage(profile.extra, Date.now()) : undefined
-  const [hh, mm, ss] = clockParts(elapsed)
   const showClock = connected && !loading
 
   return (
@@ -272,34 +243,7 @@ export function Home() {
               )}
             </span>
           </button>
-          <div
-            aria-hidden={!showClock}
-            className={cn(
-              'flex flex-col items-center gap-1 transition-all duration-300',
-              showClock
-                ? 'translate-y-0 opacity-100'
-                : 'pointer-events-none translate-y-1 opacity-0'
-            )}
-          >
-            <div className="flex items-center text-2xl font-semibold" data-testid="home-clock">
-              <AnimatedDigits value={hh} />
-              <span className="px-0.5">:</span>
-              <AnimatedDigits value={mm} />
-              <span className="px-0.5">:</span>
-              <AnimatedDigits value={ss} />
-            </div>
-            <div className="flex items-center gap-2 text-xs text-muted tabular-nums">
-              <span className="flex items-center gap-1">
-                <ArrowUp className="size-3.5" />
-                <span data-testid="home-traffic-up">{calcTraffic(sessionUp)}</span>
-              </span>
-              <span className="h-3 w-px bg-border" />
-              <span className="flex items-center gap-1">
-                <ArrowDown className="size-3.5" />
-                <span data-testid="home-traffic-down">{calcTraffic(sessionDown)}</span>
-              </span>
-            </div>
-          </div>
+          <SessionClock known={known} connected={connected} shown={showClock} />
         </div>
 
         {firstGroup ? (
