@@ -1,7 +1,8 @@
 // What the application costs while nothing happens: the CPU time of the
 // background process and of every Chromium process it started (the core not
 // counted) over a minute with the home page open, with the proxy off and on
-// (the clock and the traffic figures then change once a second), against a
+// (the clock and the traffic figures then change once a second) and with the
+// window minimised, against a
 // bare Chromium showing a static page in the same run and on the same display.
 // Also the proportional set size (PSS, shared pages counted once) of the same
 // processes with the window open.
@@ -27,7 +28,7 @@ import { chromiumFlags } from '../src/platform/real/browser'
 
 const REPO = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const SECONDS = Number(process.env.BENCH_IDLE_SECONDS) || 60
-const SETTLE_MS = 5000
+const SETTLE_MS = 15_000
 const CPU_GOAL = 1
 const PSS_GOAL_MB = 400
 const TICKS = Number(execFileSync('getconf', ['CLK_TCK']).toString().trim()) || 100
@@ -190,6 +191,13 @@ async function setPower(page: Page, on: boolean): Promise<void> {
   await page.waitForSelector(`${status}[data-connected="${on}"]`, { timeout: 30_000 })
 }
 
+async function windowState(page: Page, state: 'minimized' | 'normal'): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number }
+  await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: state } })
+  await cdp.detach()
+}
+
 async function measureApp(env: NodeJS.ProcessEnv, work: string, subscriptionUrl: string) {
   const root = join(work, 'app')
   for (const d of ['config', 'home']) mkdirSync(join(root, d), { recursive: true, mode: 0o700 })
@@ -235,8 +243,15 @@ async function measureApp(env: NodeJS.ProcessEnv, work: string, subscriptionUrl:
     await onPage(port, (page) => setPower(page, true))
     await sleep(SETTLE_MS)
     const on = await cpuOver(proc.pid!, SECONDS)
-    await onPage(port, (page) => setPower(page, false))
-    return { memory, off, on }
+    // the user minimises the window, the proxy still on
+    await onPage(port, (page) => windowState(page, 'minimized'))
+    await sleep(SETTLE_MS)
+    const minimised = await cpuOver(proc.pid!, SECONDS)
+    await onPage(port, async (page) => {
+      await windowState(page, 'normal')
+      await setPower(page, false)
+    })
+    return { memory, off, on, minimised }
   } finally {
     await ended(proc)
   }
@@ -342,6 +357,8 @@ async function main(): Promise<void> {
     console.log(`      ${parts(app.off.by)}`)
     console.log(line('home page, proxy on', app.on.total, bare.cpu.total))
     console.log(`      ${parts(app.on.by)}`)
+    console.log(line('minimised, proxy on', app.minimised.total, bare.cpu.total))
+    console.log(`      ${parts(app.minimised.by)}`)
     console.log('memory with the window open (PSS):')
     console.log(
       `  bare Chromium, static    ${bare.memory.mb.toFixed(1)} MB in ${bare.memory.processes} processes (baseline)`

@@ -751,18 +751,19 @@ export class ChromiumWindow implements AppWindow {
     this.push(channel, json)
   }
 
+  /**
+   * Hands one notification to the page's bridge. A bare expression over the
+   * page's DevTools session: the driver's evaluate wraps every call in its
+   * own serialisation, which at several notifications a second is most of
+   * what an idle window costs.
+   */
   private push(channel: string, json: string): void {
-    const page = this.tab
-    if (!page) return
-    page
-      .evaluate(
-        ([name, c, j]) => {
-          const fn = (globalThis as any)[name]
-          if (typeof fn === 'function') fn(c, j)
-        },
-        [PUSH_NAME, channel, json] as const
-      )
-      .catch(() => {})
+    const cdp = this.cdp
+    if (!cdp || !this.tab) return
+    const expression =
+      `(function (f) { if (typeof f === 'function') f(${JSON.stringify(channel)}, ` +
+      `${JSON.stringify(json)}) })(globalThis[${JSON.stringify(PUSH_NAME)}])`
+    cdp.send('Runtime.evaluate', { expression, silent: true }).catch(() => {})
   }
 
   async insertCSS(css: string): Promise<string> {
