@@ -370,7 +370,8 @@ async function main(): Promise<void> {
   } finally {
     await display.stop()
     server.close()
-    rmSync(work, { recursive: true, force: true })
+    // Chromium's last processes may still be writing to their profiles as they end
+    rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
   }
 }
 

@@ -134,20 +134,33 @@ describe('stopping through the launcher', { timeout: 90_000 }, () => {
     removeRoot(root)
   })
 
-  it.each([
+  const waits = [
     ['its core has not reported a listening controller yet', { listenDelayMs: 60_000 }],
     ['its configuration test has not answered yet', { checkDelayMs: 60_000 }]
-  ])(
-    'SIGTERM to bin/zorvik ends within 5 s while a core start waits: %s',
-    async (_what, delays) => {
+  ] as const
+  it.each(
+    (['npm start', 'bin/zorvik'] as const).flatMap((launcher) =>
+      waits.map(([what, delays]) => [launcher, what, delays] as const)
+    )
+  )(
+    'SIGTERM to %s ends within 5 s while a core start waits: %s',
+    async (launcher, _what, delays) => {
       const root = newRoot()
       slowCore(root, delays)
-      app = await startApp({
-        root,
-        command: [join(REPO, 'bin', 'zorvik')],
-        // started by hand, not by npm: the launcher's own process is the app
-        env: { npm_lifecycle_event: '' }
-      })
+      app = await startApp(
+        launcher === 'npm start'
+          ? {
+              root,
+              built: true,
+              command: ['npm', 'run', '--silent', '--prefix', npmPackage(root), 'start']
+            }
+          : {
+              root,
+              command: [join(REPO, 'bin', 'zorvik')],
+              // started by hand, not by npm: the launcher's own process is the app
+              env: { npm_lifecycle_event: '' }
+            }
+      )
       await until(() => coreRunning(root), Boolean, 15_000)
       expect(coreSocket(app)).toBeUndefined()
       expect(await stopsWithin(app, 'SIGTERM', app.proc.pid!)).toBeLessThan(STOP_WITHIN_MS)

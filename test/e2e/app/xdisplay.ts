@@ -1,14 +1,12 @@
-// A private X display with a window manager for end-to-end tests of the real
-// windows: Xvfb picks a free display itself (no race with other runs), openbox
-// manages the windows, and the whole screen can be saved as a PNG file, window
-// manager decorations and all. Everything started here is ended by its pid.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, writeFileSync } from 'node:fs'
+// The test X session (Xvfb with openbox) at a chosen size for end-to-end tests
+// of the real windows, whose whole screen can be saved as a PNG file, window
+// manager decorations and all.
+import { writeFileSync } from 'node:fs'
 import { deflateSync, crc32 } from 'node:zlib'
 import x11 from 'x11'
+import { haveXTools, startXSession } from '../../integration/platform/xSession'
 
-export const X_TOOLS = ['/usr/bin/Xvfb', '/usr/bin/openbox', '/usr/bin/xdotool', '/usr/bin/xprop']
-export const haveX = X_TOOLS.every((t) => existsSync(t)) && existsSync('/usr/bin/chromium')
+export const haveX = haveXTools
 
 export interface XDisplay {
   /** ":N" */
@@ -20,13 +18,6 @@ export interface XDisplay {
   /** Saves the whole screen as a PNG file. */
   screenshot(file: string): Promise<void>
   stop(): Promise<void>
-}
-
-async function ended(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return
-  const exited = new Promise((r) => child.once('exit', r))
-  child.kill('SIGTERM')
-  await exited
 }
 
 function pngOf(width: number, height: number, bgrx: Buffer): Buffer {
@@ -81,48 +72,17 @@ function grab(display: string, width: number, height: number): Promise<Buffer> {
   })
 }
 
-/** Starts Xvfb at `width`x`height` and openbox on it, and waits until both answer. */
+/** Xvfb at `width`x`height` with openbox on it (the shared test session), and screenshots of it. */
 export async function startXDisplay(width = 1920, height = 1080): Promise<XDisplay> {
-  const xvfb = spawn(
-    'Xvfb',
-    ['-displayfd', '3', '-nolisten', 'tcp', '-screen', '0', `${width}x${height}x24`],
-    { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] }
-  )
-  const number = await new Promise<string>((resolve, reject) => {
-    let text = ''
-    const pipe = xvfb.stdio[3] as NodeJS.ReadableStream
-    pipe.on('data', (d) => {
-      text += String(d)
-      if (text.includes('\n')) resolve(text.trim())
-    })
-    xvfb.once('exit', (code) => reject(new Error(`Xvfb ended (${code}) before it was ready`)))
-  })
-  const display = `:${number}`
-  const env = { ...process.env, DISPLAY: display }
-  const x = (cmd: string, args: string[]) =>
-    execFileSync(cmd, args, { env, stdio: ['ignore', 'pipe', 'ignore'] }).toString()
-  // the window manager's own messages (menus, themes) are no concern of the tests
-  const wm = spawn('openbox', [], { env, stdio: 'ignore' })
-  const end = Date.now() + 10_000
-  for (;;) {
-    try {
-      x('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'])
-      if (/window id/.test(x('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK']))) break
-    } catch {}
-    if (Date.now() > end) throw new Error('openbox did not start')
-    await new Promise((r) => setTimeout(r, 50))
-  }
+  const session = await startXSession(width, height)
   return {
-    display,
+    display: session.display,
     width,
     height,
-    x,
+    x: session.x,
     async screenshot(file) {
-      writeFileSync(file, await grab(display, width, height))
+      writeFileSync(file, await grab(session.display, width, height))
     },
-    async stop() {
-      await ended(wm)
-      await ended(xvfb)
-    }
+    stop: () => session.stop()
   }
 }
