@@ -113,8 +113,9 @@ export function realClock(): Clock {
 
 /**
  * The sockets: the controller sockets in `controllerDir` (a directory of this
- * user's own, utils/socketDir) unless ZORVIK_SOCKET_DIR names another (the
- * end-to-end tests run instances side by side on directories of their own).
+ * user's own, utils/socketDir) unless ZORVIK_SOCKET_DIR names another, and the
+ * system service's socket unless ZORVIK_SERVICE_SOCKET names another (several
+ * instances side by side, as the end-to-end tests run them).
  */
 export function defaultSockets(
   hostOs: NodeJS.Platform,
@@ -123,7 +124,10 @@ export function defaultSockets(
 ): Sockets {
   return {
     controllerDir: env.ZORVIK_SOCKET_DIR || controllerDir,
-    service: hostOs === 'win32' ? '\\\\.\\pipe\\brenvo\\service' : '/tmp/brenvo-service.sock'
+    service:
+      hostOs === 'win32'
+        ? '\\\\.\\pipe\\brenvo\\service'
+        : env.ZORVIK_SERVICE_SOCKET || '/tmp/brenvo-service.sock'
   }
 }
 

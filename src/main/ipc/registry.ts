@@ -55,6 +55,10 @@ export type Handlers = { [N in RequestName]: Handler<N> }
 
 /** The failure text of the `invokeError` answer. */
 export function invokeErrorText(e: unknown): string {
+  // a dismissed administrator prompt keeps its name in the text, which the pages look for
+  if (e instanceof Error && e.name === 'UserCancelledError' && !e.message.includes(e.name)) {
+    return `${e.name}: ${e.message}`
+  }
   if (typeof e === 'object' && e !== null) {
     if ('message' in e) return String((e as { message: unknown }).message)
     try {

@@ -6,7 +6,7 @@
 import { t } from '../../locales/main/index'
 import type { ProfileItem, ProfileItemInput } from '../../shared/types/profile'
 import { ctx } from '../context'
-import { isUnanswered } from '../core/mihomoApi'
+import { CoreNotRunningError, isUnanswered } from '../core/mihomoApi'
 import { currentWorkConfigPath, generateProfile } from '../generator'
 import { preserveWorkConfig } from '../generator/workConfigGuard'
 import {
@@ -14,6 +14,7 @@ import {
   commitProfileConfig,
   getProfileConfig,
   getProfileItem,
+  getProfileStr,
   newProfileId,
   removeProfileText,
   removeProfileWorkDir,
@@ -116,10 +117,20 @@ export async function patchControledMihomoConfig(patch: Record<string, unknown>)
     }
   }
   try {
-    await ctx().core.patch(patch)
+    await ctx().core.patch(withTunState(patch, tunAfter))
   } catch {
     // no running core, or it refused: the file holds the change for the next start
   }
+}
+
+/**
+ * The core reads a `tun` without `enable` as TUN off; a patch of other TUN
+ * fields carries the stored on/off state so the running interface stays as it is.
+ */
+function withTunState(patch: Record<string, unknown>, enable: boolean): Record<string, unknown> {
+  const tun = patch.tun
+  if (typeof tun !== 'object' || tun === null || Array.isArray(tun) || 'enable' in tun) return patch
+  return { ...patch, tun: { enable, ...tun } }
 }
 
 /** A profile that forbids global mode turns global into rule, stored and running. */
@@ -164,11 +175,28 @@ export async function changeCurrentProfile(id: string): Promise<void> {
   await applyProfileLook(item)
 }
 
-/** Writes a profile's text; the running core follows when it is the current profile. */
+/**
+ * Writes a profile's text; the running core follows when it is the current profile. A text
+ * that cannot be generated, or that the running core refuses on its hot reload, is not kept:
+ * the previous text is put back and the save rejects with the reason, so the core goes on
+ * running what it ran (a restart on it would only stop the core). With no core running, or
+ * without hot reload, the core is restarted on the new text.
+ */
 export async function setProfileStr(id: string, content: string): Promise<void> {
-  await writeProfileStr(id, content)
   const { current } = await getProfileConfig()
-  if (current === id) await applyChange('profileSave')
+  if (current !== id) return writeProfileStr(id, content)
+  const previous = await getProfileStr(id)
+  await writeProfileStr(id, content)
+  const { useHotReloadProfile, diffWorkDir } = await getAppConfig()
+  const action = actionFor('profileSave', { useHotReloadProfile, diffWorkDir })
+  if (action !== 'reloadElseRestart') return run(action)
+  try {
+    await mihomoHotReloadConfig()
+  } catch (error) {
+    if (error instanceof CoreNotRunningError) return restartCore()
+    await writeProfileStr(id, previous)
+    throw error
+  }
 }
 
 /**

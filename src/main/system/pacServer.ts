@@ -3,20 +3,16 @@
 // It listens on the configured host at the first free port from 10000.
 import http from 'node:http'
 import net from 'node:net'
+import { defaultPacScript } from '../../shared/sysproxy'
 import type { Logger } from '../utils/log'
+
+export { defaultPacScript }
 
 export const PAC_CONTENT_TYPE = 'application/x-ns-proxy-autoconfig'
 export const PAC_START_PORT = 10000
 export const DEFAULT_MIXED_PORT = 7897
 const MAX_PORT = 65535
 const PROBE_HOST = '127.0.0.1'
-
-/** The script served when the settings hold none: proxy first, then SOCKS5, then direct. */
-export const defaultPacScript = `
-function FindProxyForURL(url, host) {
-  return "PROXY 127.0.0.1:%mixed-port%; SOCKS5 127.0.0.1:%mixed-port%; DIRECT;";
-}
-`
 
 /** The script as served: the settings' script (or the default), every "%mixed-port%" replaced. */
 export function preparePacScript(script: string | undefined, mixedPort: number): string {

@@ -2,45 +2,7 @@
 // address, the manual server text, and the service executable's `sysproxy`
 // command lines. Pure builders; running them is the system-proxy module's job.
 
-/** The domain of the crash-reporting service that macOS keeps off the proxy. */
-const MAC_CRASH_REPORT_DOMAIN = 'crashlytics.com'
-
-const LINUX_BYPASS = [
-  'localhost',
-  '.local',
-  '127.0.0.1/8',
-  '192.168.0.0/16',
-  '10.0.0.0/8',
-  '172.16.0.0/12',
-  '::1'
-]
-
-const MAC_BYPASS = [
-  '127.0.0.1/8',
-  '192.168.0.0/16',
-  '10.0.0.0/8',
-  '172.16.0.0/12',
-  'localhost',
-  '*.local',
-  `*.${MAC_CRASH_REPORT_DOMAIN}`,
-  '<local>'
-]
-
-const WINDOWS_BYPASS = [
-  'localhost',
-  '127.*',
-  '192.168.*',
-  '10.*',
-  ...Array.from({ length: 16 }, (_, i) => `172.${16 + i}.*`),
-  '<local>'
-]
-
-/** The hosts and networks reached without the proxy when the settings name none. */
-export function defaultBypass(os: NodeJS.Platform): string[] {
-  if (os === 'win32') return [...WINDOWS_BYPASS]
-  if (os === 'darwin') return [...MAC_BYPASS]
-  return [...LINUX_BYPASS]
-}
+export { defaultBypass } from '../../shared/sysproxy'
 
 export const DEFAULT_PROXY_HOST = '127.0.0.1'
 

@@ -1,7 +1,9 @@
 // The core-data providers' one shape: data read from the running core through
 // a channel, re-read on its notification and on each core start, retried while
-// the core is starting.
-import { useCallback, useMemo, type ReactNode } from 'react'
+// the core is starting. A provider made `whileWatched` reads only while a
+// component that uses it is mounted: data that one page shows costs nothing
+// on the others.
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react'
 import useSWR, { type SWRConfiguration } from 'swr'
 import type { NotificationName } from '../../shared/contract'
 import { createProviderContext, useRereadOn } from './provider-kit'
@@ -13,18 +15,37 @@ export interface CoreDataProviderSpec<T, V> {
   notification: NotificationName
   options: SWRConfiguration<T>
   value: (data: T | undefined, reread: () => void) => V
+  /** Read only while a component uses the hook. */
+  whileWatched?: boolean
+}
+
+interface Watched<V> {
+  value: V
+  /** Counts a user of the data; gives back the release. */
+  watch: () => () => void
 }
 
 export function createCoreDataProvider<T, V>(
   spec: CoreDataProviderSpec<T, V>
 ): [(props: { children: ReactNode }) => ReactNode, () => V] {
-  const [Context, useValue] = createProviderContext<V>(spec.name)
+  const [Context, useWatched] = createProviderContext<Watched<V>>(spec.name)
   function Provider({ children }: { children: ReactNode }) {
-    const { data, mutate } = useSWR(spec.key, spec.read, spec.options)
-    useRereadOn(mutate, [spec.notification], true)
-    const reread = useCallback(() => void mutate(), [mutate])
-    const value = useMemo(() => spec.value(data, reread), [data, reread])
+    const [watchers, setWatchers] = useState(0)
+    const active = !spec.whileWatched || watchers > 0
+    const { data, mutate } = useSWR(active ? spec.key : null, spec.read, spec.options)
+    const reread = useCallback(() => void (active && mutate()), [active, mutate])
+    useRereadOn(reread, [spec.notification], true)
+    const watch = useCallback(() => {
+      setWatchers((n) => n + 1)
+      return () => setWatchers((n) => n - 1)
+    }, [])
+    const value = useMemo(() => ({ value: spec.value(data, reread), watch }), [data, reread, watch])
     return <Context.Provider value={value}>{children}</Context.Provider>
+  }
+  function useValue(): V {
+    const { value, watch } = useWatched()
+    useEffect(() => watch(), [watch])
+    return value
   }
   return [Provider, useValue]
 }

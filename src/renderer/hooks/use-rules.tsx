@@ -1,4 +1,5 @@
-// The running core's rule list, read again on "rulesUpdated" and on each core start.
+// The running core's rule list, read again on "rulesUpdated" and on each core start,
+// while a page shows it: a large profile's list is megabytes that no other page needs.
 import { mihomoRules } from '../lib/ipc'
 import type { MihomoRules } from '../lib/types'
 import { createCoreDataProvider } from './core-data-provider'
@@ -8,6 +9,7 @@ export const [RulesProvider, useRules] = createCoreDataProvider({
   key: 'mihomoRules',
   read: (): Promise<MihomoRules> => mihomoRules(),
   notification: 'rulesUpdated',
+  whileWatched: true,
   options: {
     errorRetryCount: 10,
     errorRetryInterval: 200,

@@ -12,7 +12,10 @@ export type {
   AppConfigPatch,
   AppTheme,
   ControledMihomoConfig,
-  ControledMihomoConfigPatch
+  ControledMihomoConfigPatch,
+  GeoxUrlConfig,
+  SnifferProtocolConfig,
+  TunConfig
 } from '../../shared/types/config'
 export type {
   ConnectionMetadata,

@@ -14,6 +14,10 @@ const page = <M,>(load: () => Promise<M>, pick: (m: M) => ComponentType): Page =
 
 /** The built pages, by their route table name; the others show the placeholder. */
 const PAGES: Partial<Record<RouteEntry['page'], Page>> = {
+  Mihomo: page(
+    () => import('../pages/mihomo'),
+    (m) => m.Mihomo
+  ),
   Proxies: page(
     () => import('../pages/proxies/proxies-page'),
     (m) => m.Proxies
@@ -25,6 +29,30 @@ const PAGES: Partial<Record<RouteEntry['page'], Page>> = {
   Rules: page(
     () => import('../pages/rules/rules-page'),
     (m) => m.Rules
+  ),
+  Tun: page(
+    () => import('../pages/tun/tun-page'),
+    (m) => m.Tun
+  ),
+  Sysproxy: page(
+    () => import('../pages/sysproxy/sysproxy-page'),
+    (m) => m.Sysproxy
+  ),
+  DNS: page(
+    () => import('../pages/dns/dns-page'),
+    (m) => m.DNS
+  ),
+  Sniffer: page(
+    () => import('../pages/sniffer/sniffer-page'),
+    (m) => m.Sniffer
+  ),
+  Resources: page(
+    () => import('../pages/resources/resources-page'),
+    (m) => m.Resources
+  ),
+  Settings: page(
+    () => import('../pages/settings'),
+    (m) => m.Settings
   )
 }
 

@@ -33,6 +33,8 @@ export interface LaunchOptions {
   tour?: boolean
   /** The program and its arguments that start the app (a launcher) instead of the background entry. */
   command?: string[]
+  /** Run the background process as this user; the temporary root is handed to it first. */
+  user?: { uid: number; gid: number }
 }
 
 /** A spawned background process, before or without its window. */
@@ -146,6 +148,7 @@ export async function spawnApp(opts: LaunchOptions = {}): Promise<AppProcess> {
   await ensureBuilt()
   const root = opts.root ?? newRoot()
   const debugPort = await freePort()
+  if (opts.user) execFileSync('chown', ['-R', `${opts.user.uid}:${opts.user.gid}`, root])
   const [program, ...programArgs] = opts.command ?? [
     process.execPath,
     ...(opts.built
@@ -156,7 +159,8 @@ export async function spawnApp(opts: LaunchOptions = {}): Promise<AppProcess> {
     cwd: REPO,
     env: appEnv(root, debugPort, opts.env),
     stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true
+    detached: true,
+    ...(opts.user ?? {})
   })
   const chunks: string[] = []
   proc.stdout?.on('data', (d) => chunks.push(String(d)))

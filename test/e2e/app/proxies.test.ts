@@ -182,10 +182,8 @@ describe('proxies page against the stand-in core', { timeout: 90_000 }, () => {
     )
   })
 
-  // The background process writes names into controller paths with encodeURIComponent, which
-  // the core decodes twice: "Speed%20Test" arrives as "Speed Test" and the test finds no node.
-  // The path encoding is being replaced (src/main/core/proxyName.ts); this passes once it lands.
-  it.fails('tests the delay of a node whose name holds an escape-like "%20"', async () => {
+  // the core decodes a path name twice: "Speed%20Test" must not arrive as "Speed Test"
+  it('tests the delay of a node whose name holds an escape-like "%20"', async () => {
     await openOnly(ODD_GROUP)
     const button = card(ENCODED_NODE).locator('[data-testid="proxy-delay"]')
     await button.click()

@@ -36,7 +36,11 @@ describe('quit with confirmation', { timeout: 60_000 }, () => {
 
     await askQuit()
     await dialog.waitFor()
-    await dialog.getByRole('button', { name: enUS.common.quit, exact: true }).click()
+    // the app may end before the click's round trip is answered
+    await dialog
+      .getByRole('button', { name: enUS.common.quit, exact: true })
+      .click({ noWaitAfter: true })
+      .catch(() => undefined)
     expect(await app.exited).toBe(0)
     await app.assertClean()
   })

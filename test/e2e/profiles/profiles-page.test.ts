@@ -283,19 +283,13 @@ describe('profiles page', { timeout: 120_000 }, () => {
     expect(errors.join('\n')).toContain("'Missing Node' not found")
   })
 
-  // The background process writes the file before the core has seen it and, when the core
-  // refuses it, restarts the core on it: setProfileStr succeeds, the file stays broken and the
-  // core is down. This test turns to `it` once setProfileStr refuses such a save unwritten.
-  it.fails(
-    'keeps the stored file, the editor and the running core when the core refuses a save',
-    async () => {
-      const page = app.page
-      const id = idOf(app, 'my.yaml')
-      expect(storedProfileText(app, id)).toBe(beforeRefused)
-      expect(await page.locator('[data-testid="profile-file-dialog"]').isVisible()).toBe(true)
-      expect(await coreRuns(app, 'edited', 3000)).toBe(true)
-    }
-  )
+  it('keeps the stored file, the editor and the running core when the core refuses a save', async () => {
+    const page = app.page
+    const id = idOf(app, 'my.yaml')
+    expect(storedProfileText(app, id)).toBe(beforeRefused)
+    expect(await page.locator('[data-testid="profile-file-dialog"]').isVisible()).toBe(true)
+    expect(await coreRuns(app, 'edited', 3000)).toBe(true)
+  })
 
   it('asks before dropping edits, and keeps them when asked to', async () => {
     const page = app.page

@@ -146,6 +146,7 @@ describe('page catalogues', () => {
       'pages.profiles.dragOver': ['name', 'target'],
       'pages.profiles.dragDropped': ['name', 'target'],
       'pages.profiles.dragCancelled': ['name'],
+      'settings.advanced.minSeconds': ['min'],
       'updater.versionReady': ['version']
     })
   })

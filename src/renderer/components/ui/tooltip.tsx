@@ -64,7 +64,7 @@ function HeldTooltip({ content, children, className, side = 'top', sideOffset = 
         role="tooltip"
         style={{ [margin[side]]: sideOffset }}
         className={cn(
-          'pointer-events-none absolute z-10 rounded-md bg-surface-solid px-2 py-1 text-xs whitespace-nowrap text-fg shadow-panel ring-1 ring-border',
+          'pointer-events-none absolute z-10 w-max max-w-72 rounded-md bg-surface-solid px-2 py-1 text-xs text-fg shadow-panel ring-1 ring-border',
           placement[side]
         )}
       >

@@ -36,6 +36,7 @@ import {
 } from '../../../../src/main/utils/dirs'
 import { appEvents } from '../../../../src/main/shell/notify'
 import { t } from '../../../../src/locales/main/index'
+import { CoreNotRunningError, MihomoApiError } from '../../../../src/main/core/mihomoApi'
 import { freshState } from '../../../helpers/context'
 import { setupData, type TestData } from './setup'
 import { startProvider, type Provider } from './servers'
@@ -329,6 +330,28 @@ describe('texts and files', () => {
     expect(data.calls.hotReload).toBe(reloads)
     await setProfileStr('b', 'x: 2')
     expect(data.calls.hotReload).toBe(reloads + 1)
+  })
+
+  it('a save the core refuses keeps the previous text and rejects; with no core it restarts', async () => {
+    await addProfileItem({ id: 'a', type: 'local', file: 'x: 1' })
+    const restarts = data.calls.restartCore
+    data.setCore({
+      reload: async () => {
+        throw new MihomoApiError("proxy 'Missing Node' not found", 400)
+      }
+    })
+    await expect(setProfileStr('a', 'x: 2')).rejects.toThrow("'Missing Node' not found")
+    expect(await getProfileStr('a')).toBe('x: 1')
+    expect(data.calls.restartCore).toBe(restarts)
+
+    data.setCore({
+      reload: async () => {
+        throw new CoreNotRunningError()
+      }
+    })
+    await setProfileStr('a', 'x: 3')
+    expect(await getProfileStr('a')).toBe('x: 3')
+    expect(data.calls.restartCore).toBe(restarts + 1)
   })
 
   it('setProfileConfig rewrites the order and refuses a malformed list', async () => {

@@ -6,6 +6,7 @@ import {
   channelTable,
   restartAsAdminArgs
 } from '../../../../src/main/ipc/registry'
+import { UserCancelledError } from '../../../../src/main/system/elevation'
 import { testContext, type TestContext } from '../../../helpers/context'
 
 describe('invokeError answer', () => {
@@ -17,7 +18,13 @@ describe('invokeError answer', () => {
     ['nothing', undefined, 'Unknown Error'],
     ['null', null, 'Unknown Error'],
     ['a number', 42, 'Unknown Error'],
-    ['a boolean', false, 'Unknown Error']
+    ['a boolean', false, 'Unknown Error'],
+    // in every language the pages can tell a dismissed prompt by the name
+    [
+      'a dismissed prompt',
+      new UserCancelledError('User cancelled operation'),
+      'UserCancelledError: User cancelled operation'
+    ]
   ])('%s', async (_name, thrown, text) => {
     expect(invokeErrorText(thrown)).toBe(text)
     const handler = ipcErrorWrapper(async () => {
@@ -111,6 +118,27 @@ describe('registered channels', () => {
   it('shows alert as a native error box titled Zorvik when no main window exists', async () => {
     await shell.platform.invoke('alert', undefined, 'hello')
     expect(shell.platform.errorBoxes).toEqual([{ title: 'Zorvik', content: 'hello' }])
+  })
+
+  it('setLanguage switches the background texts and has the tray menu rebuilt at once', async () => {
+    const { appEvents } = await import('../../../../src/main/shell/notify')
+    const { getLanguage, locales, setLanguage, t } = await import('../../../../src/locales/main')
+    const before = getLanguage()
+    let rebuilds = 0
+    const count = () => void rebuilds++
+    appEvents.on('updateTrayMenu', count)
+    try {
+      for (const lang of ['en-US', 'ru-RU'] as const) {
+        await shell.platform.invoke('setLanguage', undefined, lang)
+        expect(t('tray.showWindow')).toBe(locales[lang].tray.showWindow)
+      }
+      await shell.platform.invoke('setLanguage', undefined, 'xx-XX')
+      expect(getLanguage()).toBe('ru-RU')
+      expect(rebuilds).toBe(3)
+    } finally {
+      appEvents.off('updateTrayMenu', count)
+      setLanguage(before)
+    }
   })
 
   it('rejects a channel nobody bound', async () => {

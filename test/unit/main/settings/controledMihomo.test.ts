@@ -129,6 +129,21 @@ describe('take-over switches', () => {
       stack: 'system'
     })
   })
+
+  it('a tun patch without enable reaches the core with the stored state, which it reads as off when missing', async () => {
+    await setup({ tun: { enable: true, stack: 'mixed' } }, { controlTun: true })
+    const patch = { tun: { stack: 'gvisor', mtu: 1400 } }
+    await patchControledMihomoConfig(patch)
+    expect(onDisk().tun).toMatchObject({ enable: true, stack: 'gvisor', mtu: 1400 })
+    await patchControledMihomoConfig({ tun: { enable: false } })
+    await patchControledMihomoConfig({ tun: { mtu: 1500 } })
+    expect(corePatches).toEqual([
+      { tun: { enable: true, stack: 'gvisor', mtu: 1400 } },
+      { tun: { enable: false } },
+      { tun: { enable: false, mtu: 1500 } }
+    ])
+    expect(patch).toEqual({ tun: { stack: 'gvisor', mtu: 1400 } })
+  })
 })
 
 describe('patch rules', () => {

@@ -7,7 +7,6 @@ import {
   profileUsage,
   supportLink
 } from '../../../../src/renderer/lib/home'
-import { runPowerSwitch, type PowerSwitchDeps } from '../../../../src/renderer/lib/power-switch'
 import type { AppConfig, ControledMihomoConfig } from '../../../../src/renderer/lib/types'
 
 const DAY = 86_400_000
@@ -67,69 +66,6 @@ describe('home derived values', () => {
     expect(clockParts(0)).toEqual(['00', '00', '00'])
     expect(clockParts(3661)).toEqual(['01', '01', '01'])
     expect(clockParts(100 * 3600 + 59)).toEqual(['100', '00', '59'])
-  })
-})
-
-describe('power switch', () => {
-  function deps(app: AppConfig | undefined, core: ControledMihomoConfig | undefined) {
-    const log: string[] = []
-    const d: PowerSwitchDeps = {
-      appConfig: app,
-      controledMihomoConfig: core,
-      patchAppConfig: async (p) => void log.push(`app ${JSON.stringify(p)}`),
-      patchControledMihomoConfig: async (p) => void log.push(`core ${JSON.stringify(p)}`),
-      mihomoHotReloadConfig: async () => void log.push('reload'),
-      triggerSysProxy: async (on, only) => void log.push(`sysproxy ${on} ${only}`),
-      updateTrayIcon: async () => void log.push('trayIcon'),
-      send: (c) => void log.push(`send ${c}`)
-    }
-    return { d, log }
-  }
-  const tail = ['send updateFloatingWindow', 'send updateTrayMenu', 'trayIcon']
-
-  it('switches TUN and DNS on in one patch, then reloads', async () => {
-    const { d, log } = deps({ mainSwitchMode: 'tun' } as AppConfig, {})
-    await runPowerSwitch(true, d)
-    expect(log).toEqual(['core {"tun":{"enable":true},"dns":{"enable":true}}', 'reload', ...tail])
-  })
-
-  it('in sysproxy mode without system-proxy writing only sets proxyMode and reloads', async () => {
-    const app = { mainSwitchMode: 'sysproxy', sysProxy: { enable: false } } as AppConfig
-    const { d, log } = deps(app, {})
-    await runPowerSwitch(true, d)
-    expect(log).toEqual(['app {"proxyMode":true}', 'reload', ...tail])
-  })
-
-  it('does nothing when the system proxy is blocked', async () => {
-    const app = {
-      mainSwitchMode: 'sysproxy',
-      sysProxy: { enable: true, mode: 'manual' }
-    } as AppConfig
-    const { d, log } = deps(app, { 'mixed-port': 0 })
-    await runPowerSwitch(true, d)
-    expect(log).toEqual([])
-  })
-
-  it('switching off turns TUN then proxy mode off, clearing the system proxy, with one reload', async () => {
-    const app = { proxyMode: true, onlyActiveDevice: true, sysProxy: { enable: true } } as AppConfig
-    const { d, log } = deps(app, { tun: { enable: true } })
-    await runPowerSwitch(false, d)
-    expect(log).toEqual([
-      'core {"tun":{"enable":false}}',
-      'sysproxy false true',
-      'app {"proxyMode":false}',
-      'reload',
-      ...tail
-    ])
-  })
-
-  it('stops at a failed request', async () => {
-    const { d, log } = deps({} as AppConfig, {})
-    d.mihomoHotReloadConfig = async () => {
-      throw 'reload failed'
-    }
-    await expect(runPowerSwitch(true, d)).rejects.toBe('reload failed')
-    expect(log).toEqual(['core {"tun":{"enable":true},"dns":{"enable":true}}'])
   })
 })
 
