@@ -166,7 +166,9 @@ const state = scoped(() => ({
   lastReported: undefined as string | undefined,
   queue: Promise.resolve() as Promise<unknown>,
   /** Ends the start under way when a stop comes (a quit must not wait for the start). */
-  starting: undefined as AbortController | undefined
+  starting: undefined as AbortController | undefined,
+  /** Counts the stops asked for: a crash restart still waiting its pause is off after one. */
+  stops: 0
 }))
 
 const restartRule = (): RestartRule => ({
@@ -572,7 +574,10 @@ async function onCoreClose(
   s.restarts = decision.history
   if (decision.restart) {
     logLine('Manager', 'Try Restart Core')
+    const stops = s.stops
     await sleep(limits().restartDelayMs)
+    // a stop during the pause (a quit, say) leaves no core started behind it
+    if (state().stops !== stops) return
     await restartNow()
   } else {
     await stopCore()
@@ -619,6 +624,7 @@ export function stopCore(force = false): Promise<void> {
   // core's controller) gives up at once instead of holding the stop (and the
   // application's quit) behind it.
   state().starting?.abort(new CoreStoppedError())
+  state().stops++
   const starting = state().current
   if (starting && !starting.listening) starting.started.reject(new CoreStoppedError())
   return serial(() => stopCoreNow(force))
