@@ -1,7 +1,7 @@
 // The day's log file: logs/<year>-<month>-<day>.log in local time, one line per
 // entry, each starting with a bracketed source tag such as "[Manager]: ".
 // Appends are asynchronous but keep their order; a failed write never throws.
-import { appendFile, mkdir, stat } from 'node:fs/promises'
+import { appendFile, mkdir } from 'node:fs/promises'
 import { dirname } from 'node:path'
 import { logPath } from './dirs'
 
@@ -80,6 +80,15 @@ function joinError(message: string, err: unknown): string {
   return message === '' || /\s$/.test(message) ? message + detail : `${message}: ${detail}`
 }
 
+/** Makes one directory whose parent must exist; one that exists already is fine. */
+async function mkdirOne(dir: string): Promise<void> {
+  try {
+    await mkdir(dir)
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e
+  }
+}
+
 /** Lines that could not be written yet (the data directory is still to be made), oldest first. */
 let pending: { file: string; text: string }[] = []
 const MAX_PENDING = 1000
@@ -101,9 +110,10 @@ async function writePending(): Promise<void> {
     try {
       const dir = dirname(file)
       if (!madeDirs.has(dir)) {
-        // <application-data root>/<data directory>/logs: the root must exist
-        await stat(dirname(dirname(dir)))
-        await mkdir(dir, { recursive: true })
+        // <application-data root>/<data directory>/logs, one level at a time: a root that is
+        // gone (even while this runs) fails the first, and nothing is made in its place
+        await mkdirOne(dirname(dir))
+        await mkdirOne(dir)
         madeDirs.add(dir)
       }
       await appendFile(file, text, 'utf8')
