@@ -128,9 +128,10 @@ function pssMb(root: number): { mb: number; processes: number } {
 
 async function ended(child: ChildProcess, timeoutMs = 20_000): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return
-  const exited = new Promise((r) => child.once('exit', r))
+  const exited = new Promise((r) => child.once('exit', (code, signal) => r(code ?? signal)))
   child.kill('SIGTERM')
   const done = await Promise.race([exited.then(() => true), sleep(timeoutMs).then(() => false)])
+  if (process.env.BENCH_DEBUG) console.log('ended:', done, done ? await exited : '')
   if (!done) {
     try {
       process.kill(-child.pid!, 'SIGKILL')
@@ -254,6 +255,11 @@ async function measureApp(env: NodeJS.ProcessEnv, work: string, subscriptionUrl:
     return { memory, off, on, minimised }
   } finally {
     await ended(proc)
+    if (process.env.BENCH_DEBUG) {
+      const run = join(root, 'config', 'zorvik', 'run')
+      console.log('left in run/:', existsSync(run) ? readdirSync(run) : 'none')
+      console.log('left processes:', tree(proc.pid!).length)
+    }
   }
 }
 
@@ -371,7 +377,14 @@ async function main(): Promise<void> {
     await display.stop()
     server.close()
     // Chromium's last processes may still be writing to their profiles as they end
-    rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
+    try {
+      rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
+    } catch (e) {
+      // something of a run outlived it: say what, so that it can be found
+      console.log(`could not remove ${work}: ${(e as Error).message}`)
+      console.log(execFileSync('find', [work]).toString())
+      process.exitCode = 1
+    }
   }
 }
 
