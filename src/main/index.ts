@@ -15,11 +15,15 @@ import { shutdown, systemShutdown } from './app/lifecycle'
 import { startBanner, watchLauncher } from './app/launcher'
 import { createLogger } from './utils/log'
 import { privateSocketDir } from './utils/socketDir'
+import { wireShell } from './shell/wiring'
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const pkg = JSON.parse(readFileSync(path.join(projectRoot, 'package.json'), 'utf8')) as {
   version: string
+  homepage?: string
 }
+/** The project's home page, where the help menu leads. */
+const HOMEPAGE = pkg.homepage ?? 'https://github.com/zorvik-app/zorvik'
 const shellLog = createLogger('Shell')
 
 /**
@@ -51,6 +55,12 @@ async function main(): Promise<void> {
   })
   const socketDir = process.env.ZORVIK_SOCKET_DIR || privateSocketDir({ env: process.env, dataDir })
   provideContext(buildContext(p, liveCore, defaultSockets(process.platform, socketDir)))
+  wireShell({
+    version: pkg.version,
+    homepage: HOMEPAGE,
+    // the themes module applies the theme to the floating and tray windows once it is bound
+    applyTheme: async () => {}
+  })
   const { primary, initPromise } = await load(argv)
   if (!primary || !initPromise) {
     await p.shutdown()

@@ -1,5 +1,6 @@
 // Reading and checking a core configuration the way the core does, with the core's error texts,
 // into the model the stand-in serves (proxies, groups, providers, rules, general settings).
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { isScalar, LineCounter, parseDocument, type Document } from 'yaml'
@@ -156,6 +157,11 @@ export const ruleTypes: Record<string, string> = {
   AND: 'AND',
   OR: 'OR',
   NOT: 'NOT'
+}
+
+/** The core keeps a fetched provider without a path of its own under the MD5 of its address. */
+export function urlFileName(url: string): string {
+  return createHash('md5').update(url).digest('hex')
 }
 
 export function hashText(text: string): number {
@@ -509,7 +515,7 @@ function parseProxyProviders(src: Source, raw: unknown, opts: ParseOptions): Pro
         proxies = proxiesFromFile(
           file !== ''
             ? resolveSafePath(file, opts)
-            : path.join(opts.home, 'proxies', `${hashText(url).toString(16)}.yaml`)
+            : path.join(opts.home, 'proxies', urlFileName(url))
         )
       }
     } catch (e) {

@@ -1,13 +1,14 @@
 // The controller of the stand-in core: REST routes and the four streams, served the same way
 // over the Unix socket (no auth) and over TCP (Bearer secret, or ?token= on WebSocket upgrades).
 import { timingSafeEqual } from 'node:crypto'
+import fs from 'node:fs'
 import http from 'node:http'
 import path from 'node:path'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { bytesToText, parseRequestPath, routePath, unescapeParam } from './gourl'
 import { isPrintLevel, levelAtLeast, log, setPrintLevel, subscribeLogs, type LogLevel } from './log'
-import type { StandinOptions } from './options'
+import { REQUEST_LOG_FILE, type StandinOptions } from './options'
 import { loadConfigFile, parseConfig, hashText, type CoreConfig, type ParseOptions } from './config'
 import {
   entryJson,
@@ -500,6 +501,20 @@ function rejectUpgrade(socket: Duplex, status: number, message: string): void {
   )
 }
 
+// The request journal that tests read to see which requests reached the core: the path only,
+// never the query, which may carry the secret.
+function noteRequest(ctx: CoreContext, method: string, routed: string): void {
+  if (!ctx.options().requestLog) return
+  try {
+    fs.appendFileSync(
+      path.join(ctx.parseOptions.home, REQUEST_LOG_FILE),
+      JSON.stringify({ method, path: routed }) + '\n'
+    )
+  } catch {
+    // a journal that cannot be written is no fault of the request
+  }
+}
+
 export interface Controller {
   server: http.Server
   close(): void
@@ -527,6 +542,7 @@ export function createController(getCtx: () => CoreContext, opts: ControllerOpti
       badRequest(res)
       return
     }
+    noteRequest(getCtx(), req.method ?? '', routed)
     const matches = matchRoutes(routed)
     const hit = matches.find((m) => m.route.method === req.method)
     if (!hit) {

@@ -15,11 +15,14 @@
 //   STANDIN_SEED                seed             seed of the simulation (default 1)
 //   STANDIN_CHECK_DELAY_MS      checkDelayMs     a configuration test (-t) answers this late
 //   STANDIN_LISTEN_DELAY_MS     listenDelayMs    time before the controller listens (a slow start)
+//   STANDIN_REQUEST_LOG         requestLog       append each controller request's method and
+//                                                path to standin-requests.jsonl in the home
 import fs from 'node:fs'
 import path from 'node:path'
 import { envBool } from './flags'
 
 export const OPTIONS_FILE = 'standin-options.json'
+export const REQUEST_LOG_FILE = 'standin-requests.jsonl'
 
 export type TunFailure = 'linux' | 'darwin' | undefined
 
@@ -33,6 +36,7 @@ export interface StandinOptions {
   seed: number
   checkDelayMs: number
   listenDelayMs: number
+  requestLog: boolean
 }
 
 const envNames: Record<keyof StandinOptions, string> = {
@@ -44,7 +48,8 @@ const envNames: Record<keyof StandinOptions, string> = {
   connections: 'STANDIN_CONNECTIONS',
   seed: 'STANDIN_SEED',
   checkDelayMs: 'STANDIN_CHECK_DELAY_MS',
-  listenDelayMs: 'STANDIN_LISTEN_DELAY_MS'
+  listenDelayMs: 'STANDIN_LISTEN_DELAY_MS',
+  requestLog: 'STANDIN_REQUEST_LOG'
 }
 
 function count(value: unknown, fallback: number): number {
@@ -87,7 +92,8 @@ export function readOptions(
     connections: count(raw('connections'), 12),
     seed: count(raw('seed'), 1),
     checkDelayMs: count(raw('checkDelayMs'), 0),
-    listenDelayMs: count(raw('listenDelayMs'), 0)
+    listenDelayMs: count(raw('listenDelayMs'), 0),
+    requestLog: flag(raw('requestLog'))
   }
 }
 

@@ -29,6 +29,8 @@ import * as floating from '../shell/floating'
 import * as win from '../shell/mainWindow'
 import { appEvents, floatingNotify } from '../shell/notify'
 import * as tray from '../shell/tray'
+import * as shortcut from '../shell/shortcut'
+import { updateApplicationMenu } from '../shell/instances'
 import { triggerSysProxy } from '../sys/sysproxy'
 import * as network from '../system/network'
 import * as permissions from '../system/permissions'
@@ -217,7 +219,7 @@ export const handlers = {
   openUWPTool: notAvailable,
   setupFirewall: notAvailable,
   getInterfaces: network.getInterfaces,
-  registerShortcut: notAvailable,
+  registerShortcut: shortcut.registerShortcut,
   setNativeTheme,
   // the shell's windows offer no title-bar overlay: nothing to apply
   setTitleBarOverlay: () => undefined,
@@ -234,7 +236,7 @@ export const handlers = {
   triggerMainWindow: win.triggerMainWindow,
   showFloatingWindow: floating.showFloatingWindow,
   closeFloatingWindow: floating.closeFloatingWindow,
-  showContextMenu: notAvailable,
+  showContextMenu: tray.showContextMenu,
   openFile,
   openDevTools: () => mainWin()?.openDevTools(),
   createHeapSnapshot: () => {
@@ -273,6 +275,7 @@ export const handlers = {
   setLanguage: async (lang) => {
     setLanguage(lang)
     appEvents.emit('updateTrayMenu')
+    await updateApplicationMenu()
   },
   windowMinimize: () => mainWin()?.minimize(),
   windowMaximize: () => {

@@ -2,6 +2,7 @@
 // failed reads fall back to them; callers always get deep copies (see the
 // stores), so nothing ever changes these objects.
 import type { AppConfig, ControledMihomoConfig, TunConfig } from '../../shared/types/config'
+import { DEFAULT_SNIFFER_SKIP_DOMAIN, DEFAULT_SNIFFER_SKIP_DST_ADDRESS } from '../../shared/sniffer'
 
 export const defaultConfig: AppConfig = {
   core: 'mihomo',
@@ -54,21 +55,6 @@ const ROUTE_EXCLUDE_ADDRESS = [
   'fc00::/7',
   'fe80::/10',
   'ff00::/8'
-]
-
-const SNIFFER_SKIP_DST_ADDRESS = [
-  '91.105.192.0/23',
-  '91.108.4.0/22',
-  '91.108.8.0/21',
-  '91.108.16.0/21',
-  '91.108.56.0/22',
-  '95.161.64.0/20',
-  '149.154.160.0/20',
-  '185.76.151.0/24',
-  '2001:67c:4e8::/48',
-  '2001:b28:f23c::/47',
-  '2001:b28:f23f::/48',
-  '2a0a:f280:203::/48'
 ]
 
 const GEO_DATA_RELEASE = 'https://github.com/MetaCubeX/meta-rules-dat/releases/download/latest'
@@ -137,8 +123,8 @@ export function buildDefaultControledMihomoConfig(os: NodeJS.Platform): Controle
         HTTP: { ports: [80, 443], 'override-destination': false },
         TLS: { ports: [443] }
       },
-      'skip-domain': ['+.push.apple.com'],
-      'skip-dst-address': [...SNIFFER_SKIP_DST_ADDRESS]
+      'skip-domain': [...DEFAULT_SNIFFER_SKIP_DOMAIN],
+      'skip-dst-address': [...DEFAULT_SNIFFER_SKIP_DST_ADDRESS]
     },
     profile: { 'store-selected': true, 'store-fake-ip': true },
     'geo-auto-update': false,

@@ -1,3 +1,10 @@
-// The floating window comes with its own module; start-up calls this entry.
-export async function showFloatingWindow(): Promise<void> {}
-export async function closeFloatingWindow(): Promise<void> {}
+// The floating window as start-up and the request channels call it.
+import { shellParts } from './instances'
+
+export async function showFloatingWindow(): Promise<void> {
+  await shellParts()?.floating.showFloatingWindow()
+}
+
+export async function closeFloatingWindow(): Promise<void> {
+  await shellParts()?.floating.closeFloatingWindow()
+}

@@ -1,16 +1,12 @@
-// The lightweight mode's timer: after the main window was hidden for a
-// while, the application may shed the window. Until that mode is built the
-// timer is only kept so the window and quit paths can cancel it.
-import { scoped } from '../context'
-
-const state = scoped(() => ({ quitTimeout: undefined as NodeJS.Timeout | undefined }))
+// The lightweight mode's timer as the main window and the quit paths call it:
+// armed when the main window is hidden (or at a silent start), cancelled when
+// it is shown again, at a quit and at a system shutdown.
+import { shellParts } from './instances'
 
 export function cancelLightweightTimer(): void {
-  const s = state()
-  if (s.quitTimeout) clearTimeout(s.quitTimeout)
-  s.quitTimeout = undefined
+  shellParts()?.lightweight.cancelLightweightTimer()
 }
 
 export async function scheduleLightweightMode(): Promise<void> {
-  cancelLightweightTimer()
+  await shellParts()?.lightweight.scheduleLightweightMode()
 }

@@ -7,6 +7,7 @@ import { getAppConfig } from '../settings/app'
 import type { AppConfig } from '../../shared/types/config'
 import { createLogger } from '../utils/log'
 import { hasTray } from './tray'
+import { createApplicationMenu } from './instances'
 import { cancelLightweightTimer, scheduleLightweightMode } from './lightweight'
 import { readWindowState, saveWindowState, trackWindowState } from './windowState'
 
@@ -126,6 +127,7 @@ async function doCreateWindow(config?: AppConfig): Promise<void> {
   })
   trackWindowState(MAIN_WINDOW_STATE_FILE, win)
   attachEvents(win)
+  createApplicationMenu().catch((e) => log.warn('Building the application menu failed', e))
 }
 
 /**

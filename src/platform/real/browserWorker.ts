@@ -107,30 +107,43 @@ export function runWorker(port: NonNullable<typeof parentPort>, data: WorkerData
       )
   }
 
+  // windows whose open is under way, by id
+  const opening = new Map<number, Promise<void>>()
+  type Open = Extract<ToWorker, { op: 'open' }>
+  const openWindow = async (id: number, options: Open['options'], url: Open['url']) => {
+    const win = await layer.open(options, url)
+    byId.set(id, win)
+    idOf.set(win, id)
+    for (const name of FORWARDED)
+      win.on(name, (...args: unknown[]) => {
+        // the state first: a listener of the event reads it
+        sendState(id, win)
+        post({ ev: 'event', id, name, args: cloneable(args) })
+      })
+    win.on('closed', () => {
+      byId.delete(id)
+      post({ ev: 'closed', id })
+    })
+    sendState(id, win)
+  }
+
   port.on('message', (m: ToWorker) => {
     switch (m.op) {
-      case 'open':
-        done(m.req, async () => {
-          const win = await layer.open(m.options, m.url)
-          byId.set(m.id, win)
-          idOf.set(win, m.id)
-          for (const name of FORWARDED)
-            win.on(name, (...args: unknown[]) => {
-              // the state first: a listener of the event reads it
-              sendState(m.id, win)
-              post({ ev: 'event', id: m.id, name, args: cloneable(args) })
-            })
-          win.on('closed', () => {
-            byId.delete(m.id)
-            post({ ev: 'closed', id: m.id })
-          })
-          sendState(m.id, win)
-        })
+      case 'open': {
+        const opened = openWindow(m.id, m.options, m.url)
+        opening.set(m.id, opened)
+        const forget = () => opening.delete(m.id)
+        opened.then(forget, forget)
+        done(m.req, () => opened)
         return
+      }
       case 'call': {
-        const win = byId.get(m.id)
+        // a call right after the open (a notification to a window still loading) waits for it
+        const pending = opening.get(m.id)
         acks.set(m.id, m.seq)
         done(m.req, async () => {
+          if (pending) await pending.catch(() => {})
+          const win = byId.get(m.id)
           if (!win) throw new Error('Window is destroyed')
           const method = win[m.method] as (...a: unknown[]) => unknown
           try {

@@ -1,4 +1,5 @@
 import { create } from 'zustand'
+import { probeEnd, probeStart } from '../lib/perf-probe'
 import { initialInfo, nextConnections, type ConnectionsState } from '../lib/streams'
 import type { ConnectionRecord, ConnectionsSnapshot } from '../lib/types'
 import { pageWideListener } from './provider-kit'
@@ -24,9 +25,38 @@ export const useConnectionsStore = create<ConnectionsStore>((set) => ({
 }))
 
 let previousActiveMap = new Map<string, ConnectionRecord>()
+// The lists are worked out only while a page watches them (the connections
+// page); otherwise only the totals follow and the last list waits here.
+let watchers = 0
+let waiting: ConnectionsSnapshot | undefined
 
-export function handleConnectionsSnapshot(snapshot: ConnectionsSnapshot): void {
+function readSnapshot(message: ConnectionsSnapshot | string): ConnectionsSnapshot | undefined {
+  if (typeof message !== 'string')
+    return message && typeof message === 'object' ? message : undefined
+  try {
+    const parsed: unknown = JSON.parse(message)
+    return parsed && typeof parsed === 'object' ? (parsed as ConnectionsSnapshot) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+export function handleConnectionsSnapshot(message: ConnectionsSnapshot | string): void {
+  probeStart('connections')
+  probeStart('connections-store')
+  const snapshot = readSnapshot(message)
+  if (!snapshot) return
   const store = useConnectionsStore.getState()
+  if (watchers === 0) {
+    const { info } = nextConnections(
+      { ...store, isPaused: true },
+      previousActiveMap,
+      snapshot
+    ).state
+    if (info !== store.info) useConnectionsStore.setState({ info })
+    if (!store.isPaused && Array.isArray(snapshot.connections)) waiting = snapshot
+    return
+  }
   const step = nextConnections(store, previousActiveMap, snapshot)
   previousActiveMap = step.previousActiveMap
   if (step.state !== store) {
@@ -37,6 +67,31 @@ export function handleConnectionsSnapshot(snapshot: ConnectionsSnapshot): void {
     if (info !== store.info) patch.info = info
     useConnectionsStore.setState(patch)
   }
+  probeEnd('connections-store')
+}
+
+/**
+ * Has the store work out the connection lists while the caller watches; the
+ * last snapshot is taken at once. The returned operation ends the watch; when
+ * no watcher is left and the lists are not paused, the active list is let go.
+ */
+export function watchConnections(): () => void {
+  watchers++
+  if (watchers === 1 && waiting) {
+    const snapshot = waiting
+    waiting = undefined
+    handleConnectionsSnapshot(snapshot)
+  }
+  let ended = false
+  return () => {
+    if (ended) return
+    ended = true
+    watchers--
+    if (watchers > 0 || useConnectionsStore.getState().isPaused) return
+    previousActiveMap = new Map()
+    waiting = undefined
+    useConnectionsStore.setState({ active: [] })
+  }
 }
 
 /** Listens to "mihomoConnections" once per page; the detach resets the store, pause included. */
@@ -45,6 +100,7 @@ export const attachConnectionsStore = pageWideListener(
   (snapshot) => handleConnectionsSnapshot(snapshot),
   () => {
     previousActiveMap = new Map()
+    waiting = undefined
     useConnectionsStore.setState(startingValues())
   }
 )

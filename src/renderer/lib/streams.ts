@@ -41,6 +41,14 @@ export interface ConnectionsStep {
   previousActiveMap: Map<string, ConnectionRecord>
 }
 
+const SEEN = Symbol('snapshot')
+type Seen = { [SEEN]?: number }
+let snapshotGeneration = 0
+
+/**
+ * One snapshot's step. `previousActiveMap` (id to the record last seen) is
+ * updated in place and handed back; the caller keeps passing the one it got.
+ */
 export function nextConnections(
   state: ConnectionsState,
   previousActiveMap: Map<string, ConnectionRecord>,
@@ -61,42 +69,60 @@ export function nextConnections(
     return { state: next, previousActiveMap }
   }
 
-  const remaining = new Map(previousActiveMap)
-  const newMap = new Map<string, ConnectionRecord>()
+  // the map of the last snapshot is brought up to date in place: far cheaper at
+  // thousands of connections than a new map per snapshot
+  const map = previousActiveMap
+  const generation = ++snapshotGeneration
+  let active = snapshot.connections
   for (const record of snapshot.connections) {
+    // an entry that is not a record at all is left out of the list
+    if (!record || typeof record !== 'object') continue
     if (record.metadata?.type === 'Inner') {
       record.metadata.process = 'mihomo'
       record.metadata.processPath = 'mihomo'
     }
-    const previous = remaining.get(record.id)
+    const previous = map.get(record.id)
     record.downloadSpeed = previous ? record.download - previous.download : 0
     record.uploadSpeed = previous ? record.upload - previous.upload : 0
     record.isActive = true
-    remaining.delete(record.id)
-    newMap.set(record.id, record)
+    ;(record as Seen)[SEEN] = generation
+    map.set(record.id, record)
+  }
+  if (active.some((r) => !r || typeof r !== 'object')) {
+    active = active.filter((r) => r && typeof r === 'object')
   }
 
   let closed = state.closed
-  if (remaining.size > 0) {
-    closed = [...closed]
-    for (const record of remaining.values()) {
-      record.isActive = false
-      record.downloadSpeed = 0
-      record.uploadSpeed = 0
-      closed.push(record)
-    }
-    if (closed.length > MAX_CLOSED) closed = closed.slice(closed.length - MAX_CLOSED)
+  // records of the previous snapshot that this one no longer lists
+  for (const [id, record] of map) {
+    if ((record as Seen)[SEEN] === generation) continue
+    map.delete(id)
+    if (closed === state.closed) closed = [...closed]
+    record.isActive = false
+    record.downloadSpeed = 0
+    record.uploadSpeed = 0
+    closed.push(record)
   }
+  if (closed.length > MAX_CLOSED) closed = closed.slice(closed.length - MAX_CLOSED)
 
   return {
-    state: { ...next, active: snapshot.connections, closed },
-    previousActiveMap: newMap
+    state: { ...next, active, closed },
+    previousActiveMap: map
   }
 }
 
-/** Local date and time with seconds, the form the log list shows. */
+let lastStamp: { second: number; locale: string | undefined; text: string } | undefined
+
+/**
+ * Local date and time with seconds, the form the log list shows. Lines come by
+ * the hundred within one second, so the text of the last second is kept.
+ */
 export function logTime(date: Date, locale?: string): string {
-  return `${date.toLocaleDateString(locale)} ${date.toLocaleTimeString(locale)}`
+  const second = Math.floor(date.getTime() / 1000)
+  if (lastStamp && lastStamp.second === second && lastStamp.locale === locale) return lastStamp.text
+  const text = `${date.toLocaleDateString(locale)} ${date.toLocaleTimeString(locale)}`
+  lastStamp = { second, locale, text }
+  return text
 }
 
 export function appendLog(logs: LogLine[], line: LogLine, time: string): LogLine[] {

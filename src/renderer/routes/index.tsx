@@ -50,6 +50,14 @@ const PAGES: Partial<Record<RouteEntry['page'], Page>> = {
     () => import('../pages/resources/resources-page'),
     (m) => m.Resources
   ),
+  Connections: page(
+    () => import('../pages/connections/connections-page'),
+    (m) => m.Connections
+  ),
+  Logs: page(
+    () => import('../pages/logs/logs-page'),
+    (m) => m.Logs
+  ),
   Settings: page(
     () => import('../pages/settings'),
     (m) => m.Settings

@@ -1,344 +1,365 @@
-// The main window as a user meets it under a window manager (Xvfb + openbox):
-// one set of window controls (the page's, no title bar of the manager), a
-// drag strip that moves the window, a first window centred on the screen,
-// and, in light and dark, English and Russian, 800x600 and 1440x900, nothing
-// cut or covered. The whole screen is kept in test-artifacts/desktop/.
-import { mkdirSync } from 'node:fs'
+// The running app on an X display with a window manager and a tray host:
+// the floating window with the stand-in core's traffic, above the main
+// window and back at its place after a restart; global shortcuts pressed on
+// the keyboard; a taken or bad accelerator answered, not crashed on; and the
+// lightweight mode "tray" closing the hidden window and Chromium with it.
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { CDPSession, Page } from 'playwright-core'
-import { enUS, ruRU } from '../../../src/locales/renderer'
+import type { Page } from 'playwright-core'
+import { enUS } from '../../../src/locales/main'
+import { calcTraffic } from '../../../src/renderer/lib/calc'
+import type { TrafficSample } from '../../../src/shared/types/mihomo'
+import { createShortcuts } from '../../../src/platform/real/shortcuts'
 import {
-  ARTIFACTS,
-  serveSubscription,
+  hasDbusDaemon,
+  startPrivateBus,
+  type PrivateBus
+} from '../../integration/platform/dbusHarness'
+import { haveXTools, startXSession, type XSession } from '../../integration/platform/xSession'
+import { trayHost, type TrayHost } from '../../helpers/trayHost'
+import {
+  clickMenuRow,
+  mapState as windowMapState,
+  staysAbove,
+  windowPosition
+} from '../../helpers/xWindows'
+import {
+  controllerGet,
+  coreSocket,
+  endOfFile,
+  newRoot,
+  processesMentioning,
   startApp,
   until,
-  type App,
-  type SubscriptionServer,
-  endOfFile
+  type App
 } from './harness'
-import { haveX, startXDisplay, type XDisplay } from './xdisplay'
+import { bridgeCalls, recordBridge } from '../settings/helpers'
+import { readData, seedData } from './seed'
 
 // page-side globals inside evaluated functions
 declare const window: any
 declare const document: any
-declare const getComputedStyle: any
 
-const SHOTS = join(ARTIFACTS, 'desktop')
+const invoke = (page: Page, channel: string, ...args: unknown[]) =>
+  page.evaluate(([c, a]) => window.zorvik.invoke(c, ...a), [channel, args] as const)
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
-interface Bounds {
-  left: number
-  top: number
-  width: number
-  height: number
-  windowState: string
-}
-
-async function windowOf(page: Page): Promise<{ cdp: CDPSession; id: number }> {
-  const cdp = await page.context().newCDPSession(page)
-  const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number }
-  return { cdp, id: windowId }
-}
-
-async function bounds(page: Page): Promise<Bounds> {
-  const { cdp, id } = await windowOf(page)
-  const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId: id })) as {
-    bounds: Bounds
-  }
-  await cdp.detach()
-  return bounds
-}
-
-async function resize(page: Page, width: number, height: number): Promise<void> {
-  const { cdp, id } = await windowOf(page)
-  await cdp.send('Browser.setWindowBounds', { windowId: id, bounds: { windowState: 'normal' } })
-  await cdp.send('Browser.setWindowBounds', { windowId: id, bounds: { width, height } })
-  await cdp.detach()
-  await until(
-    () => page.evaluate(() => [window.innerWidth, window.innerHeight]),
-    ([w, h]) => w === width && h === height,
-    5000
-  )
-}
-
-/** The X window of the main page (its title is the page's). */
-function xWindow(xd: XDisplay): string {
-  const ids = xd.x('xdotool', ['search', '--onlyvisible', '--name', '^Zorvik$']).trim().split('\n')
-  return ids[ids.length - 1]
-}
-
-function frameExtents(xd: XDisplay, wid: string): number[] | undefined {
-  return xd
-    .x('xprop', ['-id', wid, '_NET_FRAME_EXTENTS'])
-    .match(/= (.*)/)?.[1]
-    .split(',')
-    .map(Number)
-}
-
-const rectsOverlap = (
-  a: { x: number; y: number; width: number; height: number },
-  b: { x: number; y: number; width: number; height: number }
-) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
-
-function contrast(fg: number[], bg: number[]): number {
-  const lum = (c: number[]) => {
-    const [r, g, b] = c.map((v) => {
-      const s = v / 255
-      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
+describe.skipIf(!haveXTools || !hasDbusDaemon)('the app on a desktop', { timeout: 120_000 }, () => {
+  let session: XSession
+  let bus: PrivateBus
+  let host: TrayHost
+  let app: App
+  const root = newRoot()
+  const x = (cmd: string, args: string[]) => session.x(cmd, args)
+  const launch = () =>
+    startApp({
+      root,
+      env: { DISPLAY: session.display, DBUS_SESSION_BUS_ADDRESS: bus.address }
     })
-    return 0.2126 * r + 0.7152 * g + 0.0722 * b
-  }
-  const [hi, lo] = [lum(fg), lum(bg)].sort((a, b) => b - a)
-  return (hi + 0.05) / (lo + 0.05)
-}
-
-describe.skipIf(!haveX)('the main window under a window manager', { timeout: 180_000 }, () => {
-  let xd: XDisplay
-  let app: App | undefined
-  let server: SubscriptionServer | undefined
-
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true })
-    xd = await startXDisplay(1920, 1080)
-    server = await serveSubscription()
-  })
-  endOfFile(() => ({ app, servers: [server] }))
-  afterAll(async () => {
-    await xd?.stop()
-  })
-
-  const shot = async (name: string) => {
-    // entry animations (status text, toasts) settle first
-    await sleep(700)
-    await xd.screenshot(join(SHOTS, `${name}.png`))
-  }
-
-  it('opens centred, without the manager frame, and its drag strip moves and maximises it', async () => {
-    app = await startApp({ env: { DISPLAY: xd.display } })
-    const page = app.page
-    await page.locator('[data-testid="home-add-profile"]').waitFor()
-    const wid = await until(
+  /** The X window of a title, once it is mapped. */
+  const windowNamed = (title: string) =>
+    until(
       () => {
         try {
-          return xWindow(xd)
+          return x('xdotool', ['search', '--onlyvisible', '--name', `^${title}$`])
+            .trim()
+            .split('\n')[0]
         } catch {
-          return ''
+          return undefined
         }
       },
       Boolean,
-      10_000
+      15_000
     )
-    // no window-manager decorations: the page's buttons are the only controls
-    expect(xd.x('xprop', ['-id', wid, '_MOTIF_WM_HINTS'])).toMatch(/= 0x2, 0x0, 0x0/)
-    expect(frameExtents(xd, wid) ?? [0, 0, 0, 0]).toEqual([0, 0, 0, 0])
-    expect(await page.locator('.wc-group .wc-btn').count()).toBe(3)
-
-    // a first start has no stored place: the window is in the middle of the screen
-    const first = await bounds(page)
-    expect(Math.abs(first.left + first.width / 2 - xd.width / 2)).toBeLessThanOrEqual(2)
-    expect(Math.abs(first.top + first.height / 2 - xd.height / 2)).toBeLessThanOrEqual(2)
-    await shot('first-start-en-US-dark-800x700')
-
-    // drag by the header strip, away from its buttons
-    const strip = await page.locator('.app-drag').first().boundingBox()
-    const from = { x: first.left + strip!.x + strip!.width / 2, y: first.top + strip!.y + 20 }
-    xd.x('xdotool', ['mousemove', String(from.x), String(from.y)])
-    xd.x('xdotool', ['mousedown', '1'])
-    for (let i = 1; i <= 10; i++)
-      xd.x('xdotool', ['mousemove', String(from.x + 12 * i), String(from.y + 8 * i)])
-    xd.x('xdotool', ['mouseup', '1'])
-    const moved = await until(
-      () => bounds(page),
-      (b) => b.left === first.left + 120 && b.top === first.top + 80,
-      5000
+  const mapState = (id: string) => windowMapState(x, id)
+  const position = (id: string) => windowPosition(x, id)
+  const floatingPage = () =>
+    until(
+      () =>
+        app.browser
+          .contexts()
+          .flatMap((c) => c.pages())
+          .find((p) => p.url().includes('floating')),
+      Boolean,
+      15_000
     )
-    expect([moved.left - first.left, moved.top - first.top]).toEqual([120, 80])
-    // the buttons in the strip still take clicks: minimise, then bring it back
-    await page.locator('.wc-minimize').click()
-    expect(
-      (
-        await until(
-          () => bounds(page),
-          (b) => b.windowState === 'minimized'
-        )
-      ).windowState
-    ).toBe('minimized')
-    const visibility = () => page.evaluate(() => document.visibilityState)
-    expect(await until(visibility, (v) => v === 'hidden', 3000)).toBe('hidden')
-    xd.x('xdotool', ['windowactivate', '--sync', wid])
-    await until(
-      () => bounds(page),
-      (b) => b.windowState === 'normal'
-    )
-    // the page hears of it once the shell has read the window again
-    expect(await until(visibility, (v) => v === 'visible', 3000)).toBe('visible')
+  const coreMode = async () => {
+    const { body } = await controllerGet(coreSocket(app)!, '/configs')
+    return (JSON.parse(body) as { mode?: string }).mode
+  }
 
-    // a double click on the strip maximises, another restores
-    const centre = await bounds(page)
-    const at = { x: centre.left + strip!.x + strip!.width / 2, y: centre.top + strip!.y + 20 }
-    xd.x('xdotool', ['mousemove', String(at.x), String(at.y), 'click', '--repeat', '2', '1'])
-    await until(
-      () => bounds(page),
-      (b) => b.windowState === 'maximized'
-    )
-    expect(await page.locator('.wc-maximize').getAttribute('aria-label')).toBe(enUS.frame.restore)
-    xd.x('xdotool', ['mousemove', String(at.x), String(30), 'click', '--repeat', '2', '1'])
-    expect(
-      (
-        await until(
-          () => bounds(page),
-          (b) => b.windowState === 'normal'
-        )
-      ).windowState
-    ).toBe('normal')
-  })
-
-  it('shows one set of controls and nothing cut or covered: light and dark, en-US and ru-RU, 800x600 and 1440x900', async () => {
-    const page = app!.page
-    await page.evaluate(
-      (url) => window.zorvik.invoke('addProfileItem', { type: 'remote', url, name: 'Desktop E2E' }),
-      server!.url
-    )
-    for (const lang of ['en-US', 'ru-RU'] as const) {
-      const texts = lang === 'en-US' ? enUS : ruRU
-      for (const theme of ['light', 'dark'] as const) {
-        await page.evaluate(
-          ([l, th]) => {
-            window.localStorage.setItem('language', l)
-            return window.zorvik.invoke('patchAppConfig', { appTheme: th })
-          },
-          [lang, theme] as const
-        )
-        await page.reload()
-        await page.locator('[data-testid="home-profile-name"]').waitFor()
-        for (const [w, h] of [
-          [800, 600],
-          [1440, 900]
-        ]) {
-          const name = `${lang}-${theme}-${w}x${h}`
-          await resize(page, w, h)
-          await page.mouse.move(w / 2, h - 5)
-          // Home fits: no scroll bar for a few pixels
-          const overflow = await page.evaluate(() =>
-            [...document.querySelectorAll('.custom-scrollbar')].map(
-              (el: any) => el.scrollHeight - el.clientHeight
-            )
-          )
-          expect(
-            overflow.every((o: number) => o <= 0),
-            `${name}: ${overflow}`
-          ).toBe(true)
-          // the window buttons carry their names in the interface language
-          expect(await page.locator('.wc-minimize').getAttribute('aria-label')).toBe(
-            texts.frame.minimize
-          )
-          await shot(`home-${name}`)
-
-          // the sidebar opened: every label whole, the mode switcher's too
-          await page.getByRole('button', { name: texts.common.toggleSidebar, exact: true }).click()
-          await sleep(400)
-          const cut = await page.evaluate(() =>
-            [...document.querySelectorAll('[data-guide="app-sidebar"] .truncate')]
-              .filter((el: any) => el.scrollWidth > el.clientWidth)
-              .map((el: any) => el.textContent)
-          )
-          expect(cut, name).toEqual([])
-          await shot(`sidebar-${name}`)
-          await page.getByRole('button', { name: texts.common.hideSidebar, exact: true }).click()
-
-          // a dialog with an error toast over it: the toast leaves the dialog's buttons free
-          await page.evaluate(() => {
-            void window.zorvik.invoke('quitApp').catch(() => {})
-          })
-          const dialog = page.getByRole('alertdialog')
-          await dialog.waitFor()
-          await page.evaluate(() =>
-            (globalThis as any).__zorvikPush(
-              'showError',
-              JSON.stringify(['Request failed', 'HTTP 404 on the subscription address'])
-            )
-          )
-          const toast = page.locator('[data-sonner-toast]').first()
-          await toast.waitFor()
-          await sleep(500)
-          const toastBox = (await toast.boundingBox())!
-          for (const button of await dialog.getByRole('button').all()) {
-            const box = (await button.boundingBox())!
-            expect(rectsOverlap(toastBox, box), `${name}: toast over a dialog button`).toBe(false)
-          }
-          const controls = await page.locator('.wc-group').boundingBox()
-          if (controls) expect(rectsOverlap(toastBox, controls), name).toBe(false)
-          await shot(`dialog-toast-${name}`)
-          await dialog.getByRole('button', { name: texts.common.cancel, exact: true }).click()
-          await dialog.waitFor({ state: 'detached' })
-          await page.evaluate(() =>
-            document.querySelectorAll('[data-sonner-toast]').forEach((t: any) => t.remove())
-          )
-          await sleep(600)
-        }
-        if (theme === 'light') {
-          // muted texts are readable on the light background
-          const [muted, bg] = await page.evaluate(() => {
-            const css = getComputedStyle(document.documentElement)
-            return [css.getPropertyValue('--muted'), css.getPropertyValue('--bg')]
-          })
-          const rgb = (hex: string) =>
-            [1, 3, 5].map((i) => parseInt(hex.trim().slice(i, i + 2), 16))
-          expect(contrast(rgb(muted), rgb(bg))).toBeGreaterThanOrEqual(4.5)
-        }
+  beforeAll(async () => {
+    session = await startXSession()
+    bus = await startPrivateBus()
+    host = trayHost(bus)
+    await host.appear()
+    seedData(root, {
+      app: {
+        globalModeShortcut: 'Ctrl+Alt+G',
+        showWindowShortcut: 'Ctrl+Alt+W'
       }
+    })
+    app = await launch()
+  })
+  endOfFile(() => ({ app, roots: [root] }))
+  afterAll(async () => {
+    await bus?.stop()
+    await session?.stop()
+  })
+
+  it('shows the floating window with the core traffic at once, above the main window', async () => {
+    // the samples of the core's traffic stream, as the main page hears them
+    await app.page.evaluate(() => {
+      window.__traffic = []
+      window.zorvik.on('mihomoTraffic', (s: unknown) => window.__traffic.push(s))
+    })
+    const opened = Date.now()
+    await invoke(app.page, 'showFloatingWindow')
+    const page = (await floatingPage())!
+    const up = () =>
+      page
+        .evaluate(() => document.querySelector('[data-testid=floating-up]')?.textContent)
+        .catch(() => undefined)
+    const before = `${calcTraffic(0)}/s`
+    // the stand-in core's connections move data in every sample
+    const shown = await until(up, (text) => text !== undefined && text !== before, 10_000)
+    const elapsed = Date.now() - opened
+    console.log(`floating window: traffic shown ${elapsed} ms after it was asked for`)
+    const samples: TrafficSample[] = await app.page.evaluate(() => window.__traffic)
+    expect(samples.map((sample) => `${calcTraffic(sample.up)}/s`)).toContain(shown)
+    expect(elapsed).toBeLessThanOrEqual(2000)
+
+    const floatId = (await windowNamed('Zorvik Floating'))!
+    const mainId = (await windowNamed('Zorvik'))!
+    const state = () => x('xprop', ['-id', floatId, '_NET_WM_STATE'])
+    expect(await until(state, (s) => s.includes('_NET_WM_STATE_ABOVE'))).toContain(
+      '_NET_WM_STATE_SKIP_TASKBAR'
+    )
+    expect(await staysAbove(x, floatId, mainId)).toBe(true)
+  })
+
+  it("pops the native menu up at the floating window's right click, and runs the chosen entry", async () => {
+    const floatId = (await windowNamed('Zorvik Floating'))!
+    const at = position(floatId)
+    x('xdotool', ['mousemove', String(at.x + 20), String(at.y + 20), 'click', '3'])
+    const menuId = (await windowNamed('Zorvik Menu'))!
+    const menuAt = position(menuId)
+    const menuPage = (await until(
+      async () => {
+        for (const p of app.browser.contexts().flatMap((c) => c.pages()))
+          if ((await p.title().catch(() => '')) === 'Zorvik Menu') return p
+        return undefined
+      },
+      Boolean,
+      10_000
+    ))!
+    const clickRow = (label: string) => clickMenuRow(x, { page: menuPage, at: menuAt }, label)
+    await clickRow(`${enUS.tray.outboundMode} (${enUS.tray.rule})`)
+    await clickRow(enUS.tray.globalMode)
+    expect(await until(coreMode, (m) => m === 'global')).toBe('global')
+    expect(readData(app.dataDir, 'mihomo.yaml').mode).toBe('global')
+    expect(
+      await until(
+        () => mapState(menuId),
+        (s) => s !== 'IsViewable'
+      )
+    ).not.toBe('IsViewable')
+  })
+
+  it('opens the floating window at start where it was last moved to', async () => {
+    const floatId = (await windowNamed('Zorvik Floating'))!
+    x('xdotool', ['windowmove', '--sync', floatId, '905', '130'])
+    const stateFile = join(app.dataDir, 'floating-window-state.json')
+    const saved = await until(
+      () => (existsSync(stateFile) ? JSON.parse(readFileSync(stateFile, 'utf8')) : {}),
+      (s) => s.x === 905 && s.y === 130
+    )
+    expect(saved).toMatchObject({ x: 905, y: 130, width: 120, height: 42 })
+    // the appearance settings record the switch; the next start shows the window by itself
+    await invoke(app.page, 'patchAppConfig', { showFloatingWindow: true })
+    expect(await app.stop()).toBe(0)
+
+    app = await launch()
+    const again = (await windowNamed('Zorvik Floating'))!
+    expect(
+      await until(
+        () => position(again),
+        (p) => p.x === 905 && p.y === 130
+      )
+    ).toEqual({
+      x: 905,
+      y: 130
+    })
+  })
+
+  it('runs the global shortcuts pressed on the keyboard', async () => {
+    const heard = () => app.page.evaluate(() => window.__configUpdates ?? 0)
+    await app.page.evaluate(() => {
+      window.__configUpdates = 0
+      window.zorvik.on('controledMihomoConfigUpdated', () => window.__configUpdates++)
+    })
+    await invoke(app.page, 'patchControledMihomoConfig', { mode: 'rule' })
+    // bound at start from the settings
+    expect(await until(coreMode, (m) => m === 'rule')).toBe('rule')
+    x('xdotool', ['key', 'ctrl+alt+g'])
+    expect(await until(coreMode, (m) => m === 'global')).toBe('global')
+    expect(readData(app.dataDir, 'mihomo.yaml').mode).toBe('global')
+    expect(await until(heard, (n) => n > 0)).toBeGreaterThan(0)
+
+    // bound from the settings page's channel
+    expect(await invoke(app.page, 'registerShortcut', '', 'Ctrl+Alt+R', 'ruleModeShortcut')).toBe(
+      true
+    )
+    x('xdotool', ['key', 'ctrl+alt+r'])
+    expect(await until(coreMode, (m) => m === 'rule')).toBe('rule')
+
+    // the main window's toggle
+    const mainId = (await windowNamed('Zorvik'))!
+    x('xdotool', ['key', 'ctrl+alt+w'])
+    expect(
+      await until(
+        () => mapState(mainId),
+        (s) => s !== 'IsViewable'
+      )
+    ).not.toBe('IsViewable')
+    x('xdotool', ['key', 'ctrl+alt+w'])
+    expect(
+      await until(
+        () => mapState(mainId),
+        (s) => s === 'IsViewable'
+      )
+    ).toBe('IsViewable')
+  })
+
+  it('answers a taken, a bad and an unknown binding without crashing', async () => {
+    const other = createShortcuts({
+      appName: 'Other',
+      appId: 'other',
+      env: { DISPLAY: session.display },
+      log: () => {}
+    })
+    try {
+      expect(await other.register('Ctrl+Alt+T', () => {})).toBe(true)
+      // refused; the old binding is released all the same
+      expect(
+        await invoke(app.page, 'registerShortcut', 'Ctrl+Alt+R', 'Ctrl+Alt+T', 'ruleModeShortcut')
+      ).toBe(false)
+      await invoke(app.page, 'patchControledMihomoConfig', { mode: 'global' })
+      x('xdotool', ['key', 'ctrl+alt+r'])
+      await sleep(500)
+      expect(await coreMode()).toBe('global')
+    } finally {
+      await other.unregisterAll()
+      other.close()
     }
-  })
-
-  it('an unknown address shows a page that says so, with the window buttons', async () => {
-    const page = app!.page
-    await resize(page, 800, 600)
-    await page.evaluate(() => {
-      window.location.hash = '#/no-such-page'
+    for (const bad of ['Ctrl+NoSuchKey', 'Ctrl+Alt+', 'Hyper+Q'])
+      expect(await invoke(app.page, 'registerShortcut', '', bad, 'ruleModeShortcut')).toBe(false)
+    expect(await invoke(app.page, 'registerShortcut', '', 'Ctrl+Alt+U', 'noSuchAction')).toEqual({
+      invokeError: 'Unknown action'
     })
-    await page.locator('[data-testid="page-not-found"]').waitFor()
-    expect(await page.locator('.wc-group .wc-btn').count()).toBe(3)
-    await shot('not-found-ru-RU-dark-800x600')
-    await page.locator('[data-testid="page-not-found"] button').click()
-    await page.locator('[data-testid="home-profile-name"]').waitFor()
+    expect(app.hasExited()).toBe(false)
+    expect(app.output()).toContain('held by another application')
   })
 
-  it('a sidebar tooltip goes when the pointer leaves after a click', async () => {
-    const page = app!.page
-    const entry = page.locator('[data-nav="settings"]')
-    const box = (await entry.boundingBox())!
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-    const tip = page.getByRole('tooltip')
-    await tip.first().waitFor()
-    await page.mouse.down()
-    await page.mouse.up()
-    await page.mouse.move(600, 400)
+  it('hides the main window on a click of the tray icon, and brings it back on the next', async () => {
+    const mainId = (await windowNamed('Zorvik'))!
+    expect(mapState(mainId)).toBe('IsViewable')
+    await host.activate()
+    expect(
+      await until(
+        () => mapState(mainId),
+        (s) => s !== 'IsViewable'
+      )
+    ).not.toBe('IsViewable')
+    await host.activate()
+    expect(
+      await until(
+        () => mapState(mainId),
+        (s) => s === 'IsViewable'
+      )
+    ).toBe('IsViewable')
+  })
+
+  it("relays the page's settings refresh to a floating window opened anew, which re-reads each object once", async () => {
+    for (const channel of ['closeFloatingWindow', 'showFloatingWindow'])
+      for (let i = 0; i < 2; i++) await invoke(app.page, channel)
     await until(
-      () => tip.count(),
-      (n) => n === 0,
-      3000
+      () => windowNamed('Zorvik Floating'),
+      (id) => id !== undefined
     )
-    expect(await tip.count()).toBe(0)
-    await page.evaluate(() => {
-      window.location.hash = '#/home'
-    })
+    const page = (await until(
+      async () => {
+        for (const p of app.browser.contexts().flatMap((c) => c.pages()))
+          if (p.url().includes('floating') && !p.isClosed())
+            if (
+              await p
+                .evaluate(() => Boolean(document.querySelector('.floating-thumb')))
+                .catch(() => false)
+            )
+              return p
+        return undefined
+      },
+      Boolean,
+      15_000
+    ))!
+    const thumbTurn = () =>
+      page.evaluate(() => (document.querySelector('.floating-thumb') as any).style.transform)
+    expect(await until(thumbTurn, (t) => t !== '')).not.toBe('')
+    await recordBridge(page)
+    await invoke(app.page, 'patchAppConfig', { spinFloatingIcon: false })
+    await app.page.evaluate(() => window.zorvik.send('updateFloatingWindow'))
+    const reads = async () => {
+      const counts: Record<string, number> = {}
+      for (const c of await bridgeCalls(page)) counts[c.channel] = (counts[c.channel] ?? 0) + 1
+      return counts
+    }
+    await until(reads, (r) => r.getAppConfig >= 1 && r.getControledMihomoConfig >= 1)
+    await sleep(500)
+    expect(await reads()).toMatchObject({ getAppConfig: 1, getControledMihomoConfig: 1 })
+    // the spin setting it read: the thumb stands upright
+    expect(await thumbTurn()).toBe('')
   })
 
-  it('with the system frame setting on, the manager frames the window and the page draws no buttons', async () => {
-    const page = app!.page
-    await page.evaluate(() => window.zorvik.invoke('patchAppConfig', { useWindowFrame: true }))
-    expect(await app!.stop()).toBe(0)
-    app = await startApp({ root: app!.root, env: { DISPLAY: xd.display } })
-    await app.page.locator('[data-testid="home-profile-name"]').waitFor()
-    const wid = await until(() => xWindow(xd), Boolean, 10_000)
-    const extents = await until(
-      () => frameExtents(xd, wid) ?? [0, 0, 0, 0],
-      (e) => e[2] > 0,
-      5000
-    )
-    expect(extents[2]).toBeGreaterThan(0)
-    expect(await app.page.locator('.wc-group').count()).toBe(0)
-    await shot('system-frame-ru-RU-dark')
+  it('closes the hidden main window and Chromium in the lightweight mode "tray", and opens them again', async () => {
+    await invoke(app.page, 'patchAppConfig', {
+      autoLightweight: true,
+      autoLightweightMode: 'tray',
+      autoLightweightDelay: 1
+    })
+    await invoke(app.page, 'closeFloatingWindow')
+    const mainId = (await windowNamed('Zorvik'))!
+    // closing the window with a tray host there hides it and arms the timer
+    await invoke(app.page, 'windowClose').catch(() => {})
+    expect(
+      await until(
+        () => mapState(mainId),
+        (s) => s !== 'IsViewable'
+      )
+    ).not.toBe('IsViewable')
+    const chromium = () => processesMentioning(root).filter((pid) => isChromium(pid))
+    expect(
+      await until(
+        () => chromium().length,
+        (n) => n === 0,
+        15_000
+      )
+    ).toBe(0)
+    expect(app.hasExited()).toBe(false)
+
+    // the shortcut (as the tray, a second start or the dock would) opens a new window
+    x('xdotool', ['key', 'ctrl+alt+w'])
+    const reopened = (await windowNamed('Zorvik'))!
+    expect(mapState(reopened)).toBe('IsViewable')
+    expect(chromium().length).toBeGreaterThan(0)
   })
 })
+
+function isChromium(pid: number): boolean {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('chromium')
+  } catch {
+    return false
+  }
+}

@@ -125,6 +125,8 @@ async function serve(): Promise<string> {
 export interface OpenOptions {
   answers?: Answers
   route?: string
+  /** The page file without its extension: the main window's by default, or "floating", "traymenu". */
+  file?: string
   viewport?: { width: number; height: number }
   colorScheme?: 'light' | 'dark'
   locale?: string
@@ -146,8 +148,13 @@ export async function openPage(opts: OpenOptions = {}): Promise<PageRun> {
   await page.addInitScript(
     `${FAKE_BRIDGE}(${JSON.stringify({ ...BASE_ANSWERS, ...opts.answers })})`
   )
-  await page.goto(`${base}/index.html#${opts.route ?? '/proxies'}`)
-  await page.waitForSelector('[data-testid="app-root"]')
+  if (opts.file && opts.file !== 'index') {
+    await page.goto(`${base}/${opts.file}.html`)
+    await page.waitForSelector('#root > *')
+  } else {
+    await page.goto(`${base}/index.html#${opts.route ?? '/proxies'}`)
+    await page.waitForSelector('[data-testid="app-root"]')
+  }
   const read = (key: 'calls' | 'sent', channel?: string) =>
     page.evaluate(
       ([k, c]) =>

@@ -361,7 +361,7 @@ describe('settings page', { timeout: 60_000 }, () => {
     })
   })
 
-  it.todo('the tray menu shows its labels in Russian at once (waits for tray: the tray menu)')
+  // the tray menu in the new language: test/e2e/app/shell-settings.test.ts, on a desktop
 
   describe('shortcuts', () => {
     const input = (action: string) => el(`shortcut-${action}-input`)
@@ -448,12 +448,8 @@ describe('settings page', { timeout: 60_000 }, () => {
       expect(await confirm(action).isVisible()).toBe(true)
     })
 
-    it.todo(
-      'a captured shortcut is registered, stored and shown in the tray menu (waits for tray: registerShortcut)'
-    )
-    it.todo(
-      'a shortcut taken by another program shows "Shortcut registration failed" (waits for tray: registerShortcut)'
-    )
+    // registered, shown in the tray menu, or held by another program:
+    // test/e2e/app/shell-settings.test.ts, on a desktop with key grabs
   })
 
   it('the floating-window setting is written a second after the window is up, not when the page is left first', async () => {
@@ -481,10 +477,8 @@ describe('settings page', { timeout: 60_000 }, () => {
     )
   })
 
-  it.todo('the floating window is shown and closed (waits for tray: the floating window)')
-  it.todo(
-    'the tray icon is removed and created again (waits for tray: showTrayIcon, closeTrayIcon)'
-  )
+  // the floating window shown and closed, the tray icon removed and put up again:
+  // test/e2e/app/shell-settings.test.ts, on a desktop with a tray host
 
   it('the guide replay marks the tour shown and runs it from the home page', async () => {
     await page().evaluate(() => window.localStorage.removeItem('tourShown'))

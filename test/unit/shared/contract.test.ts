@@ -126,9 +126,6 @@ describe('channels not part of this build', () => {
     await expect(shell.platform.invoke('checkAutoRun', undefined)).resolves.toEqual({
       invokeError: text
     })
-    await expect(shell.platform.invoke('showContextMenu', undefined)).resolves.toEqual({
-      invokeError: text
-    })
     // an unwrapped one rejects with the same text
     await expect(shell.platform.invoke('resetAppConfig', undefined)).rejects.toThrow(text)
   })

@@ -5,6 +5,7 @@
 import { useEffect, useRef, useState, type MouseEvent } from 'react'
 import clsx from 'clsx'
 import { useAppConfig } from '../../hooks/use-app-config'
+import { useAppTheme } from '../../hooks/use-app-theme'
 import { useControledMihomoConfig } from '../../hooks/use-controled-mihomo-config'
 import { calcTraffic } from '../../lib/calc'
 import { on, showContextMenu, triggerMainWindow } from '../../lib/ipc'
@@ -12,6 +13,7 @@ import { MihomoIcon } from './mihomo-icon'
 import { FLOATING_CLASSES, nextAngle, spinStep } from './spin'
 
 export function FloatingApp() {
+  useAppTheme()
   const { appConfig } = useAppConfig()
   const { controledMihomoConfig } = useControledMihomoConfig()
   const [rates, setRates] = useState({ up: 0, down: 0 })

@@ -35,8 +35,15 @@ function useFloatingSwitch(stored: boolean, patch: (on: boolean) => Promise<void
     setFloating(stored)
   }
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
-  // leaving the page before the write leaves the setting as it was
-  useEffect(() => () => clearTimeout(timer.current), [])
+  const mounted = useRef(false)
+  // leaving the page before the write leaves the setting as it was, also while the window opens
+  useEffect(() => {
+    mounted.current = true
+    return () => {
+      mounted.current = false
+      clearTimeout(timer.current)
+    }
+  }, [])
   const flip = async (on: boolean) => {
     clearTimeout(timer.current)
     timer.current = undefined
@@ -48,7 +55,8 @@ function useFloatingSwitch(stored: boolean, patch: (on: boolean) => Promise<void
         errorToast(e)
         return
       }
-      timer.current = setTimeout(() => void patch(true), FLOATING_WRITE_DELAY_MS)
+      if (mounted.current)
+        timer.current = setTimeout(() => void patch(true), FLOATING_WRITE_DELAY_MS)
     } else {
       void patch(false)
       await closeFloatingWindow().catch(errorToast)

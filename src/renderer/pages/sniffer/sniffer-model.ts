@@ -1,5 +1,9 @@
 // The sniffer page's working copy, the edits that need more than a replacement,
 // and the patch of its Save.
+import {
+  DEFAULT_SNIFFER_SKIP_DOMAIN,
+  DEFAULT_SNIFFER_SKIP_DST_ADDRESS
+} from '../../../shared/sniffer'
 import type {
   ControledMihomoConfig,
   ControledMihomoConfigPatch,
@@ -32,21 +36,8 @@ export const DEFAULT_SNIFF: Sniff = {
   TLS: { ports: [443] },
   QUIC: { ports: [] }
 }
-export const DEFAULT_SKIP_DOMAIN = ['+.push.apple.com']
-export const DEFAULT_SKIP_DST_ADDRESS = [
-  '91.105.192.0/23',
-  '91.108.4.0/22',
-  '91.108.8.0/21',
-  '91.108.16.0/21',
-  '91.108.56.0/22',
-  '95.161.64.0/20',
-  '149.154.160.0/20',
-  '185.76.151.0/24',
-  '2001:67c:4e8::/48',
-  '2001:b28:f23c::/47',
-  '2001:b28:f23f::/48',
-  '2a0a:f280:203::/48'
-]
+export const DEFAULT_SKIP_DOMAIN = DEFAULT_SNIFFER_SKIP_DOMAIN
+export const DEFAULT_SKIP_DST_ADDRESS = DEFAULT_SNIFFER_SKIP_DST_ADDRESS
 
 const texts = (v: unknown, fallback: string[]): string[] =>
   Array.isArray(v) ? v.map(String) : [...fallback]

@@ -6,6 +6,7 @@ import { useTranslation } from 'react-i18next'
 import { Check, ChevronDown, RefreshCw, X, Zap } from 'lucide-react'
 import clsx from 'clsx'
 import { useAppConfig } from '../../hooks/use-app-config'
+import { useAppTheme } from '../../hooks/use-app-theme'
 import { useGroups } from '../../hooks/use-groups'
 import { calcTraffic } from '../../lib/calc'
 import {
@@ -114,6 +115,7 @@ function GroupSection({
 }
 
 export function TrayMenuApp() {
+  useAppTheme()
   const { t } = useTranslation()
   const { groups, mutate } = useGroups()
   const { appConfig } = useAppConfig()

@@ -34,6 +34,7 @@ import {
 } from '../../platform/xSession'
 import { fakeServices, manualClock, type FakeServices } from '../../../unit/main/shell/fakes'
 import { buildPages, REPO } from './pages'
+import { clickMenuRow, menuRowCentre, staysAbove, windowPosition } from '../../../helpers/xWindows'
 
 // the page's document, as the evaluated functions use it
 interface PageElement {
@@ -74,11 +75,7 @@ describe.skipIf(!haveXTools)('the shell on a desktop', () => {
   let float: ReturnType<typeof createFloatingWindow>
   const x = (cmd: string, args: string[]) => session.x(cmd, args)
   const xid = (win: AppWindow | undefined) => (win as ShellWindow).xWindowId!
-  const position = (id: string) => {
-    const info = x('xwininfo', ['-id', id])
-    const num = (label: string) => Number(info.match(new RegExp(`${label}:\\s+(-?\\d+)`))?.[1])
-    return { x: num('Absolute upper-left X'), y: num('Absolute upper-left Y') }
-  }
+  const position = (id: string) => windowPosition(x, id)
   const newFloating = () =>
     createFloatingWindow({
       ...s,
@@ -180,14 +177,7 @@ describe.skipIf(!haveXTools)('the shell on a desktop', () => {
       '_NET_WM_STATE_SKIP_TASKBAR'
     )
     expect(x('xprop', ['-id', floatId, '_MOTIF_WM_HINTS'])).toMatch(/= 0x2, 0x0, 0x0/)
-    x('xdotool', ['windowactivate', '--sync', mainId])
-    const stacking = () =>
-      (x('xprop', ['-root', '_NET_CLIENT_LIST_STACKING']).match(/0x[0-9a-f]+/g) ?? []).map(Number)
-    const order = await until(
-      stacking,
-      (list) => list.includes(Number(mainId)) && list.includes(Number(floatId))
-    )
-    expect(order.indexOf(Number(floatId))).toBeGreaterThan(order.indexOf(Number(mainId)))
+    expect(await staysAbove(x, floatId, mainId)).toBe(true)
   })
 
   it('never maximises on a double click of its pill', async () => {
@@ -241,26 +231,7 @@ describe.skipIf(!haveXTools)('the shell on a desktop', () => {
     expect(
       Math.abs(menuAt.x - (at.x + 20)) <= 1 || menuAt.x + menu!.getBounds().width <= at.x + 21
     ).toBe(true)
-    const rowOf = (win: ShellWindow, label: string) =>
-      until(
-        () =>
-          win
-            .evaluate((text: string) => {
-              const li = [...document.querySelectorAll('li.item')].find(
-                (el) => el.querySelector('.label')?.textContent === text
-              )
-              const r = li?.getBoundingClientRect()
-              return r ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : undefined
-            }, label)
-            // the window may still be on its way to the menu page
-            .catch(() => undefined),
-        Boolean,
-        10_000
-      )
-    const clickRow = async (label: string) => {
-      const row = (await rowOf(menu!, label))!
-      x('xdotool', ['mousemove', String(menuAt.x + row.x), String(menuAt.y + row.y), 'click', '1'])
-    }
+    const clickRow = (label: string) => clickMenuRow(x, { page: menu!, at: menuAt }, label)
     await clickRow('Режим исходящего трафика (По правилам)')
     await clickRow('Глобальный режим')
     await until(
@@ -274,7 +245,7 @@ describe.skipIf(!haveXTools)('the shell on a desktop', () => {
     s.calls.length = 0
     x('xdotool', ['mousemove', String(at.x + 20), String(at.y + 20), 'click', '3'])
     const second = await until(menuWindow, Boolean, 20_000)
-    await rowOf(second!, 'Показать окно')
+    await menuRowCentre(second!, 'Показать окно')
     x('xdotool', ['windowactivate', '--sync', second!.xWindowId!, 'key', 'Escape'])
     expect(await until(() => second!.isDestroyed(), Boolean)).toBe(true)
     expect(s.calls).toEqual([])

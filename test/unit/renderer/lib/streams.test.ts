@@ -13,7 +13,8 @@ import {
 import type { ConnectionRecord, LogLine } from '../../../../src/renderer/lib/types'
 import {
   attachConnectionsStore,
-  useConnectionsStore
+  useConnectionsStore,
+  watchConnections
 } from '../../../../src/renderer/hooks/use-connections-store'
 import {
   attachTrafficStore,
@@ -102,6 +103,14 @@ describe('connections snapshot', () => {
     expect(s.state.active[0].metadata).toMatchObject({ process: 'mihomo', processPath: 'mihomo' })
   })
 
+  it('leaves out entries of a snapshot that are not records', () => {
+    const list = [conn('a', 1), null, 'x', conn('b', 2)] as unknown as ConnectionRecord[]
+    const s1 = nextConnections(empty(), new Map(), snap(list))
+    expect(s1.state.active.map((c) => c.id)).toEqual(['a', 'b'])
+    const s2 = nextConnections(s1.state, s1.previousActiveMap, snap([conn('b', 5)]))
+    expect(s2.state.closed.map((c) => c.id)).toEqual(['a'])
+  })
+
   it('updates only the totals while paused or when the list is null', () => {
     const active = [conn('a', 1)]
     const paused = { ...empty(), active, isPaused: true }
@@ -144,9 +153,51 @@ describe('store attachment', () => {
     expect(state).toMatchObject({ active: [], closed: [], info: initialInfo, isPaused: false })
     // a fresh attach starts from an empty previous map: speeds are 0 again
     const again = attachConnectionsStore()
+    const unwatch = watchConnections()
     fb.emit('mihomoConnections', snap([conn('a', 100)]))
     expect(useConnectionsStore.getState().active[0].downloadSpeed).toBe(0)
+    unwatch()
     again()
+  })
+
+  it('works out the lists only while watched; the totals always follow', () => {
+    const fb = fakeBridge()
+    installBridge(fb.bridge)
+    const detach = attachConnectionsStore()
+    fb.emit('mihomoConnections', snap([conn('a', 10)], 1, 2))
+    fb.emit('mihomoConnections', snap([conn('b', 20)], 3, 4))
+    let state = useConnectionsStore.getState()
+    expect(state.active).toEqual([])
+    expect(state.closed).toEqual([])
+    expect(state.info).toMatchObject({ uploadTotal: 3, downloadTotal: 4 })
+
+    // a watch takes the waiting snapshot at once, with no speeds yet
+    const unwatch = watchConnections()
+    state = useConnectionsStore.getState()
+    expect(state.active.map((c) => c.id)).toEqual(['b'])
+    expect(state.active[0].downloadSpeed).toBe(0)
+    // the raw text of a snapshot is read too
+    fb.emit('mihomoConnections', JSON.stringify(snap([conn('b', 50)], 5, 6)))
+    expect(useConnectionsStore.getState().active[0].downloadSpeed).toBe(30)
+    fb.emit('mihomoConnections', 'not json')
+    expect(useConnectionsStore.getState().info.uploadTotal).toBe(5)
+
+    // the end of the watch lets the active list go; speeds start over at the next watch
+    unwatch()
+    unwatch()
+    expect(useConnectionsStore.getState().active).toEqual([])
+    fb.emit('mihomoConnections', snap([conn('b', 90)], 7, 8))
+    const again = watchConnections()
+    expect(useConnectionsStore.getState().active[0].downloadSpeed).toBe(0)
+    again()
+
+    // while paused, the end of the watch keeps the frozen list
+    const third = watchConnections()
+    fb.emit('mihomoConnections', snap([conn('c', 1)]))
+    useConnectionsStore.getState().togglePause()
+    third()
+    expect(useConnectionsStore.getState().active.map((c) => c.id)).toEqual(['c'])
+    detach()
   })
 
   it('traffic and logs stores follow their notifications and reset on detach', () => {

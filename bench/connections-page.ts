@@ -1,0 +1,168 @@
+// The connections page in the real app and real Chromium, against the stand-in
+// core with 10,000 live connections sent every second, and the same page with
+// 100 connections in the same run as the baseline. The page shows the table,
+// sorted by download speed, and is scrolled down and up for the whole window.
+// Printed: frame time at the 95th percentile while scrolling (target < 16.7 ms),
+// the page's processing of each snapshot at the median (store step, derived
+// lists and the redraw it causes; target < 8 ms), long tasks, and the CPU of the
+// app (background and browser) with the page open, and with the home page open;
+// last the app's CPU with the home page open and a core where nothing changes
+// (target < 1 % of one CPU). CPU figures are taken over 60 s unless given.
+//
+//   npm run build && node --import tsx bench/connections-page.ts [seconds] [cpu seconds]
+import { loadavg } from 'node:os'
+import { killAll, removeRoot, startApp, until, type App } from '../test/e2e/app/harness'
+import {
+  appCpu,
+  fmt,
+  openConnections,
+  percentile,
+  probeDurations,
+  recordFrames,
+  report,
+  FRAME_CLOCK_SLACK_MS,
+  rootWithConnections,
+  startProbe
+} from '../test/e2e/pages/helpers'
+
+const LARGE = 10_000
+const BASELINE = 100
+const SECONDS = Number(process.argv[2] ?? 10)
+const FRAME_TARGET_MS = 16.7
+const PROCESSING_TARGET_MS = 8
+const CPU_WINDOW_MS = Number(process.argv[3] ?? 60) * 1000
+const IDLE_CPU_TARGET = 1
+
+interface Figures {
+  frameP95: number
+  frameMedian: number
+  processingMedian: number
+  processingP95: number
+  storeMedian: number
+  snapshots: number
+  longTasks: number[]
+  cpuPage: number
+  cpuHome: number
+}
+
+async function measure(connections: number): Promise<Figures> {
+  const app: App = await startApp({ root: rootWithConnections(connections), built: true })
+  try {
+    const page = app.page
+    await page.setViewportSize({ width: 1440, height: 900 })
+    await openConnections(page, {
+      connectionListMode: 'classic',
+      connectionViewMode: 'table',
+      connectionTableSortColumn: 'downloadSpeed',
+      connectionTableSortDirection: 'desc'
+    })
+    const count = page.locator('[data-testid="active-count"]')
+    await until(
+      async () => Number(await count.textContent()),
+      (n) => n >= connections * 0.9,
+      30_000,
+      200
+    )
+    // let a few snapshots settle (speeds, the first closed records) before measuring
+    await new Promise((r) => setTimeout(r, 3000))
+    await startProbe(page)
+    const { deltas, longTasks } = await recordFrames(
+      page,
+      SECONDS * 1000,
+      '[data-testid="connection-table"]'
+    )
+    const processing = await probeDurations(page, 'connections')
+    const store = await probeDurations(page, 'connections-store')
+    const cpuPage = await appCpu(app, CPU_WINDOW_MS)
+    await page.evaluate(() => {
+      ;(globalThis as any).location.hash = '#/home'
+    })
+    await new Promise((r) => setTimeout(r, 2000))
+    const cpuHome = await appCpu(app, CPU_WINDOW_MS)
+    return {
+      frameP95: percentile(deltas, 95),
+      frameMedian: percentile(deltas, 50),
+      processingMedian: percentile(processing, 50),
+      processingP95: percentile(processing, 95),
+      storeMedian: percentile(store, 50),
+      snapshots: processing.length,
+      longTasks,
+      cpuPage,
+      cpuHome
+    }
+  } finally {
+    await app.stop().catch(() => {})
+    removeRoot(app.root)
+  }
+}
+
+/** The app with the home page open and a core with nothing going on: no connection, no traffic. */
+async function idleCpu(): Promise<number> {
+  const app: App = await startApp({ root: rootWithConnections(0), built: true })
+  try {
+    await app.page.waitForSelector('[data-testid="app-root"]')
+    await new Promise((r) => setTimeout(r, 3000))
+    return await appCpu(app, CPU_WINDOW_MS)
+  } finally {
+    await app.stop().catch(() => {})
+    removeRoot(app.root)
+  }
+}
+
+async function main() {
+  const load = () =>
+    loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')
+  console.log(
+    `machine load before: ${load()} (other work on the machine lengthens the wall-clock figures)`
+  )
+  const base = await measure(BASELINE)
+  const large = await measure(LARGE)
+  const idle = await idleCpu()
+  console.log(
+    `connections page, table sorted by download speed, scrolled for ${SECONDS} s, snapshots every 1 s`
+  )
+  console.log(
+    `snapshots processed while scrolling: ${large.snapshots} at ${LARGE}, ${base.snapshots} at ${BASELINE}`
+  )
+  const frames = report(
+    `frame p95 while scrolling at ${LARGE}`,
+    large.frameP95,
+    base.frameP95,
+    'ms',
+    FRAME_TARGET_MS,
+    FRAME_CLOCK_SLACK_MS
+  )
+  report(`frame median at ${LARGE}`, large.frameMedian, base.frameMedian, 'ms')
+  const processing = report(
+    `snapshot processing median at ${LARGE}`,
+    large.processingMedian,
+    base.processingMedian,
+    'ms',
+    PROCESSING_TARGET_MS
+  )
+  report(`snapshot processing p95 at ${LARGE}`, large.processingP95, base.processingP95, 'ms')
+  report(`of which the store step, median, at ${LARGE}`, large.storeMedian, base.storeMedian, 'ms')
+  console.log(
+    `long tasks (> 50 ms) while scrolling: ${large.longTasks.length} at ${LARGE} [${large.longTasks.map((d) => fmt(d, 0)).join(', ')}], ${base.longTasks.length} at ${BASELINE}`
+  )
+  report(`app CPU, connections page open, at ${LARGE}`, large.cpuPage, base.cpuPage, '% of one CPU')
+  report(`app CPU, home page open, at ${LARGE}`, large.cpuHome, base.cpuHome, '% of one CPU')
+  const quiet = report(
+    `app CPU over ${CPU_WINDOW_MS / 1000} s, home page open, core with nothing changing (baseline: home page at ${BASELINE})`,
+    idle,
+    base.cpuHome,
+    '% of one CPU',
+    IDLE_CPU_TARGET
+  )
+  return frames && processing && quiet
+}
+
+main()
+  .then(() => process.exit(0))
+  .catch(async (e) => {
+    console.error(e)
+    await killAll()
+    process.exit(1)
+  })
