@@ -43,8 +43,11 @@ type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen'
 
 /** Without X events to follow (another display server), the window is read this often. */
 const SLOW_POLL_MS = 2000
-/** After the X server reports a change: read the window soon, and once more when Chromium caught up. */
-const READ_AFTER_CHANGE_MS = [40, 300]
+/**
+ * After a change of the window (the X server reports one, or this shell asked for one): read
+ * it soon, and again later, since Chromium and the window manager take their time under load.
+ */
+const READ_AFTER_CHANGE_MS = [40, 300, 1000, 3000]
 /** How often a loaded page is asked whether it still answers. */
 const PROBE_MS = 5000
 
@@ -406,6 +409,8 @@ export class ChromiumWindow implements AppWindow {
       windowId: this.windowId,
       bounds: { windowState }
     })
+    // the window manager may carry it out after the read that follows
+    this.windowChanged()
   }
 
   private async applyBounds(b: Rect): Promise<void> {
