@@ -1,5 +1,6 @@
-// Page -> background -> page round trip of the bridge's invoke against a bare
-// DevTools evaluate round trip, both measured in the same headless run.
+// Page -> background -> page round trip of the bridge's invoke against a raw DevTools
+// `Runtime.evaluate` round trip (no driver in between), both measured in the same headless
+// run; and an 8 MB answer, which crosses in parts, against one raw evaluate carrying it.
 // Run: node --import tsx bench/bridge.ts
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -30,6 +31,8 @@ const platform = await createRealPlatform({
 })
 try {
   platform.ipc.handle('echo', (_e, arg) => arg)
+  const big = 'y'.repeat(8 * 1024 * 1024)
+  platform.ipc.handle('big', () => big)
   const win = await platform.createWindow({ page: 'index', width: 800, height: 600 })
   await new Promise((r) => win.on('did-finish-load', r))
   const page = win.pageHandle!
@@ -50,15 +53,36 @@ try {
     [payload, ROUNDS] as const
   )
 
-  // bare evaluate: background -> page -> background with the same payload
+  // raw evaluate: background -> page -> background with the same payload, on the page's own
+  // DevTools session
+  const cdp = await page.context().newCDPSession(page)
+  const evaluate = (expression: string) =>
+    cdp.send('Runtime.evaluate', { expression, returnByValue: true })
+  await evaluate(`(${JSON.stringify(payload)})`)
   const t0 = performance.now()
-  for (let i = 0; i < ROUNDS; i++) await page.evaluate((p) => p, { ...payload, i })
+  for (let i = 0; i < ROUNDS; i++) await evaluate(`(${JSON.stringify({ ...payload, i })})`)
   const bareMs = performance.now() - t0
+
+  const BIG_ROUNDS = 5
+  const bigMs = await page.evaluate(async (n) => {
+    const z = (window as any).zorvik
+    const t = performance.now()
+    for (let i = 0; i < n; i++)
+      if ((await z.invoke('big')).length !== 8 * 1024 * 1024) throw new Error('a short answer')
+    return performance.now() - t
+  }, BIG_ROUNDS)
+  const literal = JSON.stringify(big)
+  const t1 = performance.now()
+  for (let i = 0; i < BIG_ROUNDS; i++) await evaluate(`${literal}.length`)
+  const bareBigMs = performance.now() - t1
 
   const per = (ms: number) => `${((ms / ROUNDS) * 1000).toFixed(0)} µs`
   console.log(`bridge invoke: ${per(bridgeMs)} per round trip (${ROUNDS} sequential)`)
-  console.log(`bare evaluate: ${per(bareMs)} per round trip (${ROUNDS} sequential)`)
-  console.log(`bridge invoke / bare evaluate: ${(bridgeMs / bareMs).toFixed(2)}x`)
+  console.log(`raw Runtime.evaluate: ${per(bareMs)} per round trip (${ROUNDS} sequential)`)
+  console.log(`bridge invoke / raw evaluate: ${(bridgeMs / bareMs).toFixed(2)}x`)
+  console.log(
+    `8 MB answer: bridge ${(bigMs / BIG_ROUNDS).toFixed(0)} ms (in parts), raw evaluate of the same text ${(bareBigMs / BIG_ROUNDS).toFixed(0)} ms (one message): ${(bigMs / bareBigMs).toFixed(2)}x`
+  )
 } finally {
   await platform.shutdown()
   rmSync(dir, { recursive: true, force: true })

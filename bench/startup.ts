@@ -1,9 +1,11 @@
 // Cold start of the whole application (background process, stand-in core,
 // main window) on a fresh data directory, to the main page's first
 // contentful paint, against the bare Chromium (same binary and flags, headless)
-// launched on an almost empty page, both measured in the same run.
+// launched on an almost empty page, both measured in the same run; and the same
+// start with the 21 MB profile (50,000 proxies) current, against the start with
+// no profile.
 // Run: node --import tsx bench/startup.ts [rounds]
-import { mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Page } from 'playwright-core'
@@ -14,8 +16,11 @@ import {
   kill,
   newRoot,
   removeRoot,
-  spawnApp
+  serveSubscription,
+  spawnApp,
+  startApp
 } from '../test/e2e/app/harness'
+import { buildProfile } from './lib/profile'
 
 const ROUNDS = Math.max(1, Number(process.argv[2]) || 3)
 
@@ -57,8 +62,26 @@ async function bareChromium(): Promise<number> {
   }
 }
 
-async function coldApp(): Promise<number> {
+/** A data directory whose current profile is the large one, made by the app itself. */
+async function rootWithLargeProfile(): Promise<string> {
+  const server = await serveSubscription({}, buildProfile())
   const root = newRoot()
+  const app = await startApp({ root, built: true })
+  try {
+    const added = await app.page.evaluate(
+      `zorvik.invoke('addProfileItem', { type: 'remote', url: ${JSON.stringify(server.url)}, name: 'Large' })`
+    )
+    if (added !== undefined) throw new Error(`profile not added: ${JSON.stringify(added)}`)
+  } finally {
+    await app.stop().catch(() => kill(app))
+    await server.close()
+  }
+  return root
+}
+
+async function coldApp(from?: string): Promise<number> {
+  const root = newRoot()
+  if (from) cpSync(from, root, { recursive: true })
   const t0 = Date.now()
   const app = await spawnApp({ root, built: true })
   try {
@@ -99,14 +122,24 @@ if (!builtAppPresent()) {
 }
 const bare: number[] = []
 const app: number[] = []
+const large: number[] = []
+const prepared = await rootWithLargeProfile()
 await bareChromium() // warm the binary and its libraries from disk once
 for (let i = 0; i < ROUNDS; i++) {
   bare.push(await bareChromium())
   app.push(await coldApp())
+  large.push(await coldApp(prepared))
 }
+removeRoot(prepared)
 console.log(`bare Chromium to first paint: ${bare.map((x) => x.toFixed(0)).join(', ')} ms`)
 console.log(`app cold start to first paint: ${app.map((x) => x.toFixed(0)).join(', ')} ms`)
 console.log(
   `median ${median(app).toFixed(0)} ms vs ${median(bare).toFixed(0)} ms: ` +
     `app / bare Chromium = ${(median(app) / median(bare)).toFixed(2)}x`
+)
+const largeRatio = median(large) / median(app)
+console.log(
+  `app cold start with the 21 MB profile current: ${large.map((x) => x.toFixed(0)).join(', ')} ms; ` +
+    `median ${median(large).toFixed(0)} ms, / no profile = ${largeRatio.toFixed(2)}x ` +
+    `(target <= 1.5) ${largeRatio <= 1.5 ? 'ok' : 'OVER'}`
 )

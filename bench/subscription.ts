@@ -1,7 +1,7 @@
 // Importing a 20 MB subscription (download with the device headers, checks,
-// atomic write, list update) against a bare fetch + YAML parse of the same
-// body from the same loopback server, measured in the same run, with the
-// longest stall of the event loop during each.
+// atomic write, list update, the switch to it with its generation and the core's reload)
+// against a bare fetch + js-yaml load and dump of the same body from the same loopback
+// server, measured in the same run, with the longest stall of the event loop during each.
 // Run: node --import tsx --expose-gc bench/subscription.ts
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import http from 'node:http'
@@ -11,7 +11,8 @@ import path from 'node:path'
 import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
 import { fetch } from 'undici'
-import { parse, stringify } from 'yaml'
+import { stringify } from 'yaml'
+import { CORE_SCHEMA, dump, load, mergeTag } from 'js-yaml'
 import { createMemoryPlatform } from '../src/platform/memory'
 import { provideContext } from '../src/main/context'
 import { buildContext, defaultSockets } from '../src/main/environment'
@@ -26,6 +27,7 @@ import {
 import { defaultConfig, defaultControledMihomoConfig } from '../src/main/settings/defaults'
 import { getProfileStr } from '../src/main/profiles/store'
 import { addProfileItem } from '../src/main/runtime'
+import { closeGenerationWorker } from '../src/main/generator/offThread'
 
 setFlagsFromString('--expose-gc')
 const gc = runInNewContext('gc') as () => void
@@ -57,7 +59,7 @@ await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
 const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/sub`
 
 const root = mkdtempSync(path.join(tmpdir(), 'zorvik-bench-sub-'))
-// the import alone is measured: no core runs, so a switch to the new profile asks nothing of one
+// no core runs: its reload is a no-op, the generation the switch asks for runs in full
 const idle = async (): Promise<void> => {}
 provideContext({
   ...buildContext(
@@ -74,8 +76,7 @@ provideContext({
   )
 })
 for (const dir of [profilesDir(), rulesDir(), mihomoWorkDir()]) mkdirSync(dir, { recursive: true })
-// without hot reload a switch is a restart of the (idle) core: no working configuration is built
-writeFileSync(appConfigPath(), stringify({ ...defaultConfig, useHotReloadProfile: false }))
+writeFileSync(appConfigPath(), stringify(defaultConfig))
 writeFileSync(controledMihomoConfigPath(), stringify(defaultControledMihomoConfig))
 writeFileSync(profileConfigPath(), stringify({ items: [] }))
 
@@ -115,9 +116,10 @@ async function measure(fn: () => Promise<unknown>): Promise<Sample> {
   return { ms, peak: peak - start, stall }
 }
 
+const schema = CORE_SCHEMA.withTags(mergeTag)
 async function bare(): Promise<void> {
   const res = await fetch(url)
-  parse(await res.text())
+  dump(load(await res.text(), { schema }), { lineWidth: -1, noRefs: true })
 }
 
 let round = 0
@@ -140,7 +142,9 @@ if ((await getProfileStr(`bench${round - 1}`)) !== body.toString('utf8')) {
 
 const ratio = median(imp.map((r) => r.ms)) / median(base.map((r) => r.ms))
 console.log(`body: ${mb(body.length)}, ${ROUNDS} rounds`)
-console.log(`bare fetch + YAML parse: median ${median(base.map((r) => r.ms)).toFixed(0)} ms`)
+console.log(
+  `bare fetch + js-yaml load + dump: median ${median(base.map((r) => r.ms)).toFixed(0)} ms`
+)
 console.log(`import (addProfileItem): median ${median(imp.map((r) => r.ms)).toFixed(0)} ms`)
 console.log(
   `ratio: ${ratio.toFixed(2)} (target <= ${TARGET_RATIO}) ${ratio <= TARGET_RATIO ? 'ok' : 'OVER'}`
@@ -149,12 +153,11 @@ console.log(
   `sampled memory high-water above start: bare ${mb(Math.max(...base.map((r) => r.peak)))}, ` +
     `import ${mb(Math.max(...imp.map((r) => r.peak)))}`
 )
-// the format check parses on a worker; the core stand-ins here do not run the generator,
-// whose own parse of the profile still holds the event loop in the application
 console.log(
   `longest event-loop stall: bare ${median(base.map((r) => r.stall)).toFixed(0)} ms, ` +
     `import ${median(imp.map((r) => r.stall)).toFixed(0)} ms`
 )
 
+await closeGenerationWorker()
 await new Promise((resolve) => server.close(resolve))
 rmSync(root, { recursive: true, force: true })

@@ -1,5 +1,6 @@
 // The large profile the benchmarks share: 50,000 proxies in the kinds and forms that
-// subscriptions carry, 22 groups (two over every proxy) and 30,000 rules, about 21 MB of text.
+// subscriptions carry, 22 groups (two over every proxy) and 30,000 rules, about 21 MB of text
+// (bytes of UTF-8).
 
 export const PROXIES = 50_000
 export const SERVICE_GROUPS = 16
@@ -15,6 +16,27 @@ const proxyName = (i: number): string => `${REGIONS[i % 4][0]} ${String(i).padSt
 
 // One proxy, in the mix of kinds and of block and one-line forms that subscriptions carry.
 function proxyLines(i: number): string[] {
+  const lines = kindLines(i)
+  // the options subscriptions add to every proxy
+  if (lines.length === 1)
+    return [
+      lines[0].replace(
+        /}$/,
+        ', ip-version: dual, tfo: false, client-fingerprint: chrome, udp-over-tcp: false}'
+      )
+    ]
+  return [
+    ...lines,
+    '    ip-version: dual',
+    '    tfo: false',
+    '    skip-cert-verify: false',
+    '    udp-over-tcp: false',
+    '    smux:',
+    '      enabled: false'
+  ]
+}
+
+function kindLines(i: number): string[] {
   const name = `"${proxyName(i)}"`
   const server = `${REGIONS[i % 4][1]}${i}.example.com`
   switch (i % 5) {
@@ -72,7 +94,8 @@ function proxyLines(i: number): string[] {
   }
 }
 
-export function buildProfile(): string {
+/** The profile's text; fewer proxies and rules give the same shape at a smaller size. */
+export function buildProfile(proxies = PROXIES, rules = RULES): string {
   const out: string[] = [
     'mixed-port: 7890',
     'allow-lan: true',
@@ -104,7 +127,7 @@ export function buildProfile(): string {
     '    path: ./rules/ads.yaml',
     'proxies:'
   ]
-  for (let i = 0; i < PROXIES; i++) out.push(...proxyLines(i))
+  for (let i = 0; i < proxies; i++) out.push(...proxyLines(i))
 
   // as subscriptions write them: a selector and an automatic group over every proxy, region
   // groups by name filter, and service groups that choose among those
@@ -112,9 +135,9 @@ export function buildProfile(): string {
   out.push('proxy-groups:')
   out.push('  - name: 🚀 节点选择', '    type: select', '    proxies:')
   for (const g of ['♻️ 自动选择', ...regionGroups, 'DIRECT']) out.push(`      - ${g}`)
-  for (let i = 0; i < PROXIES; i++) out.push(`      - "${proxyName(i)}"`)
+  for (let i = 0; i < proxies; i++) out.push(`      - "${proxyName(i)}"`)
   out.push('  - name: ♻️ 自动选择', '    <<: *groupDefaults', '    type: url-test', '    proxies:')
-  for (let i = 0; i < PROXIES; i++) out.push(`      - "${proxyName(i)}"`)
+  for (let i = 0; i < proxies; i++) out.push(`      - "${proxyName(i)}"`)
   REGIONS.forEach(([region], r) => {
     out.push(
       `  - {<<: *groupDefaults, name: ${regionGroups[r]}, type: url-test, include-all: true, filter: "${region}"}`
@@ -129,7 +152,7 @@ export function buildProfile(): string {
   }
 
   out.push('rules:', '  - RULE-SET,ads,REJECT')
-  for (let r = 0; r < RULES - 2; r++) {
+  for (let r = 0; r < rules - 2; r++) {
     const target = services[r % SERVICE_GROUPS]
     if (r % 10 === 9)
       out.push(`  - IP-CIDR,10.${r % 256}.${(r >> 8) % 256}.0/24,${target},no-resolve`)

@@ -12,5 +12,6 @@ export function createPlatform(options: PlatformOptions): Promise<RealPlatform> 
 export { createRealPlatform, unsupportedPlatformError, APP_ORIGIN } from './real'
 export type { RealPlatform, RealPlatformOptions } from './real'
 export { createMemoryPlatform, MemoryWindow, MemoryTray } from './memory'
+export { JsonText } from './jsonText'
 export type { MemoryPlatform, MemoryPlatformOptions } from './memory'
 export type * from './types'

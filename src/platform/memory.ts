@@ -1,5 +1,6 @@
 // In-memory desktop shell for tests: records what was asked (windows, tray
 // menu, notifications, shortcuts, dialogs) and lets tests drive events.
+import { JsonText } from './jsonText'
 import { EventEmitter } from 'node:events'
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
 import type {
@@ -338,6 +339,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
       // Pages only ever see structured-clone data.
       const reply = await registry.invoke(sender ?? fakeSender(), channel, structuredClone(args))
       if (!reply.ok) throw new Error(reply.error)
+      if (reply.value instanceof JsonText) return JSON.parse(reply.value.text)
       return reply.value === undefined ? undefined : structuredClone(reply.value)
     },
     sendFromPage(channel, sender, ...args) {

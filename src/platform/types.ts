@@ -95,6 +95,8 @@ export interface AppWindow {
   setTitle(title: string): void
   /** Push to the page: its `zorvik.on(channel, listener)` listeners receive the arguments. */
   send(channel: string, ...args: unknown[]): void
+  /** `send` with the arguments already as JSON text (a list), passed on as it is. */
+  sendJson?(channel: string, json: string): void
   /** Injects CSS into the page (themes); returns a key for removal. */
   insertCSS(css: string): Promise<string>
   removeInsertedCSS(key: string): Promise<void>

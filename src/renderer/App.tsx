@@ -13,7 +13,7 @@ import { SidebarProvider } from './components/sidebar/sidebar-context'
 import { ConfirmModal } from './components/ui/confirm-modal'
 import { toast } from './components/ui/toast'
 import { useAppConfig } from './hooks/use-app-config'
-import { attachConnectionsStore } from './hooks/use-connections-store'
+import { attachConnectionsStore, wantConnections } from './hooks/use-connections-store'
 import { attachCoreLifecycleStore, useCoreLifecycleStore } from './hooks/use-core-lifecycle-store'
 import { attachLogsStore } from './hooks/use-logs-store'
 import { useTheme } from './hooks/use-theme'
@@ -78,6 +78,9 @@ export default function App() {
     ]
     return () => detach.forEach((d) => d())
   }, [])
+
+  // a page loaded anew tells the background whether it watches the connections themselves
+  useEffect(() => wantConnections(), [])
 
   useEffect(() => {
     const offs = [

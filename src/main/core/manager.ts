@@ -26,7 +26,7 @@ import { recoverDNS, setPublicDNS } from '../system/dns'
 import { patchControledMihomoConfig } from '../runtime'
 import { mihomoCorePath, mihomoIpcPath } from './discovery'
 import { generateProfile } from '../generator'
-import { getControllerClient, mihomoGroups, patchMihomoConfig } from './mihomoApi'
+import { getControllerClient, mihomoGroupsAnswer, patchMihomoConfig } from './mihomoApi'
 import { setCoreControllerPath } from './controllerPath'
 import { explainGeoFailure, provideGeoFiles } from './geoData'
 import { clearRecord, endOrphanCore, recordCore } from './orphan'
@@ -528,7 +528,7 @@ async function becomeReady(run: CoreRun, logLevel: string | undefined): Promise<
   for (let i = 0; i < GROUP_POLL_TRIES; i++) {
     if (state().current !== run) return
     try {
-      await mihomoGroups()
+      await mihomoGroupsAnswer()
       break
     } catch {
       await sleep(GROUP_POLL_WAIT_MS)

@@ -13,19 +13,20 @@ import {
   type RequestOptions
 } from './controllerClient'
 import { controllerPath } from './controllerPath'
+import { JsonText } from '../../platform'
+import { joinGroups, joinInput, tableWeight, type RuntimeConfig } from './groups'
+import { groupsOffThread } from './groupsOffThread'
 import { encodeProxyName } from './proxyName'
 import type {
   ConnectionsSnapshot,
   MihomoDelay,
   MihomoGroupDelay,
   MihomoProxies,
-  MihomoProxy,
   MihomoProxyProviders,
   MihomoRuleProviders,
   MihomoRules,
   MihomoVersion,
-  ProxyGroupRecord,
-  ProxyRecord
+  ProxyGroupRecord
 } from '../../shared/types/mihomo'
 
 export { MihomoApiError } from './controllerClient'
@@ -203,77 +204,39 @@ export async function mihomoUpgradeUI(): Promise<unknown> {
   return call('POST', '/upgrade/ui')
 }
 
-type RuntimeConfig = Record<string, unknown> | undefined
+export { joinGroups, slimMember } from './groups'
 
-function listOf(value: unknown): Record<string, unknown>[] {
-  return Array.isArray(value)
-    ? value.filter((v): v is Record<string, unknown> => !!v && typeof v === 'object')
-    : []
+/**
+ * From this many proxies and group members of the working configuration on, the core's table
+ * is read, parsed and joined on the groups worker: for 50,000 proxies that is megabytes of
+ * JSON and a join that would each hold the event loop for a long moment.
+ */
+export const GROUPS_OFF_THREAD_WEIGHT = 20_000
+
+/** The groups, or for a large table their JSON text as the groups worker wrote it. */
+export async function mihomoGroupsAnswer(): Promise<ProxyGroupRecord[] | JsonText> {
+  const { mode = 'rule' } = (await getControledMihomoConfig()) as { mode?: string }
+  if (mode === 'direct') return []
+  const runtime = (await getRuntimeConfig()) as RuntimeConfig
+  if (tableWeight(runtime, GROUPS_OFF_THREAD_WEIGHT) > GROUPS_OFF_THREAD_WEIGHT) {
+    const client = await getControllerClient()
+    const text = await groupsOffThread({
+      socketPath: client.socketPath,
+      timeoutMs: ctx().limits.core.requestMs,
+      runtime: joinInput(runtime),
+      mode
+    })
+    return new JsonText(text)
+  }
+  const { proxies } = await mihomoProxies()
+  return joinGroups(proxies ?? {}, runtime, mode)
 }
 
 /**
- * The groups as the pages show them: the working configuration's groups in
- * its order (GLOBAL first in global mode), each with the core's entry, the
- * configured test address and its members' entries.
+ * The groups as values (the tray's own menu). The pages' channel answers with
+ * `mihomoGroupsAnswer`, whose text for a large table crosses to the page as it is.
  */
-export function joinGroups(
-  table: Record<string, MihomoProxy>,
-  runtime: RuntimeConfig,
-  mode: string
-): ProxyGroupRecord[] {
-  const descriptions = new Map<string, string>()
-  for (const proxy of listOf(runtime?.proxies)) {
-    const { name, serverDescription } = proxy
-    if (
-      typeof name === 'string' &&
-      name &&
-      typeof serverDescription === 'string' &&
-      serverDescription
-    ) {
-      descriptions.set(name, serverDescription)
-    }
-  }
-  const configGroups = listOf(runtime?.['proxy-groups'])
-
-  const record = (entry: MihomoProxy, url: unknown): ProxyGroupRecord => {
-    const members: ProxyRecord[] = []
-    for (const memberName of entry.all ?? []) {
-      const member = table[memberName]
-      if (!member) continue
-      if (member.all === undefined && descriptions.has(memberName)) {
-        members.push({ ...member, serverDescription: descriptions.get(memberName) })
-      } else {
-        members.push(member)
-      }
-    }
-    const group: ProxyGroupRecord = { ...entry, all: members }
-    if (typeof url === 'string') group.testUrl = url
-    else delete group.testUrl
-    return group
-  }
-
-  const groups: ProxyGroupRecord[] = []
-  for (const g of configGroups) {
-    const name = g.name
-    if (typeof name !== 'string' || name === 'GLOBAL') continue
-    const entry = table[name]
-    if (!entry || !Array.isArray(entry.all) || entry.hidden === true) continue
-    groups.push(record(entry, g.url))
-  }
-  if (mode === 'global') {
-    const global = table.GLOBAL
-    if (global && global.hidden !== true) {
-      const configured = configGroups.find((g) => g.name === 'GLOBAL')
-      groups.unshift(record(global, configured?.url))
-    }
-  }
-  return groups
-}
-
 export async function mihomoGroups(): Promise<ProxyGroupRecord[]> {
-  const { mode = 'rule' } = (await getControledMihomoConfig()) as { mode?: string }
-  if (mode === 'direct') return []
-  const { proxies } = await mihomoProxies()
-  const runtime = (await getRuntimeConfig()) as RuntimeConfig
-  return joinGroups(proxies ?? {}, runtime, mode)
+  const answer = await mihomoGroupsAnswer()
+  return answer instanceof JsonText ? (JSON.parse(answer.text) as ProxyGroupRecord[]) : answer
 }

@@ -72,6 +72,34 @@ export function safeSend(win: AppWindow | undefined, channel: string, payload: u
   }
 }
 
+/**
+ * `safeSend` of one payload given as JSON text, which reaches the page as it came (the page
+ * parses it once); a window that takes only values gets it parsed.
+ */
+export function safeSendJson(win: AppWindow | undefined, channel: string, json: string): void {
+  if (!win) return
+  try {
+    if (win.isDestroyed() || win.isLoading()) return
+  } catch {
+    return
+  }
+  try {
+    if (win.sendJson) win.sendJson(channel, `[${json}]`)
+    else win.send(channel, JSON.parse(json))
+  } catch {
+    // the window went away under us, or the text was not JSON
+  }
+}
+
+/**
+ * Whether a message's text is one JSON object, as far as its ends show. The page parses it; a
+ * text that is not one value fails there, or at worst brings further arguments, which the
+ * listeners of a notification never read.
+ */
+export function looksLikeObject(text: string): boolean {
+  return /^\s*\{/.test(text) && /\}\s*$/.test(text)
+}
+
 function rate(bytes: number): string {
   return `${calcTraffic(bytes)}/s`.padStart(9)
 }
@@ -109,7 +137,9 @@ class ControllerStream {
   constructor(
     private readonly endpoint: () => Promise<string>,
     private readonly forward: (message: unknown) => void,
-    private readonly onStop: () => void = () => {}
+    private readonly onStop: () => void = () => {},
+    /** Forwards each message's bytes unparsed and undecoded. */
+    private readonly raw = false
   ) {}
 
   /** Bumped by every start and stop, so that a start overtaken by another call opens nothing. */
@@ -137,6 +167,16 @@ class ControllerStream {
     this.attempts++
     ws.on('message', (data: WebSocket.RawData) => {
       this.retry = STREAM_RETRY_COUNT
+      if (this.raw) {
+        this.forward(
+          Array.isArray(data)
+            ? Buffer.concat(data)
+            : Buffer.isBuffer(data)
+              ? data
+              : Buffer.from(data)
+        )
+        return
+      }
       let message: unknown
       try {
         message = JSON.parse(data.toString())
@@ -252,10 +292,56 @@ function sendTraffic(message: unknown): void {
   safeSend(trayWindow(), 'mihomoTraffic', sample)
 }
 
+const TOTALS = ['uploadTotal', 'downloadTotal', 'memory'] as const
+
+const NUMBER_AFTER_KEY = /^\s*:\s*(-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?)/
+
+/**
+ * A snapshot's totals as the text of a snapshot without a connection list, read from its
+ * bytes without decoding or parsing them: these keys are written by the core at the top level
+ * only, and in JSON a quote right before a colon cannot be part of a string.
+ */
+export function totalsText(snapshot: Buffer): string {
+  const totals: Record<string, number> = {}
+  for (const key of TOTALS) {
+    let at = snapshot.indexOf(`"${key}"`)
+    while (at >= 0) {
+      const after = at + key.length + 2
+      const found = NUMBER_AFTER_KEY.exec(snapshot.toString('latin1', after, after + 48))
+      if (found) {
+        totals[key] = Number(found[1])
+        break
+      }
+      at = snapshot.indexOf(`"${key}"`, after)
+    }
+  }
+  return JSON.stringify(totals)
+}
+
+/** The text to forward of one snapshot: whole while the list is shown, else its totals. */
+export function connectionsText(snapshot: Buffer, wanted: boolean): string | undefined {
+  if (!wanted) return totalsText(snapshot)
+  const text = snapshot.toString()
+  return looksLikeObject(text) ? text : undefined
+}
+
+/**
+ * Whether the main window shows the connections themselves (its connections page is open);
+ * otherwise it is sent the totals alone, which is all the rest of its pages show.
+ */
+const connectionsView = scoped(() => ({ wanted: false }))
+
+export function setConnectionsWanted(wanted: boolean): void {
+  connectionsView().wanted = wanted
+}
+
 /** The four streams of the context's core. */
 const streams = scoped(() => {
-  const sendConnectionsDebounced = debounce((snapshot: unknown) => {
-    safeSend(mainWindow(), 'mihomoConnections', snapshot)
+  // a snapshot of thousands of connections is megabytes: its text goes on as the core wrote it
+  // (and while the list is not shown, only its totals are read out of it)
+  const sendConnectionsDebounced = debounce((snapshot: Buffer) => {
+    const text = connectionsText(snapshot, connectionsView().wanted)
+    if (text !== undefined) safeSendJson(mainWindow(), 'mihomoConnections', text)
   }, CONNECTIONS_DEBOUNCE_MS)
   return {
     traffic: new ControllerStream(async () => '/traffic', sendTraffic),
@@ -278,8 +364,9 @@ const streams = scoped(() => {
         const interval = connectionInterval || DEFAULT_CONNECTION_INTERVAL
         return `/connections?interval=${encodeURIComponent(String(interval))}`
       },
-      (snapshot) => sendConnectionsDebounced(snapshot),
-      () => sendConnectionsDebounced.cancel()
+      (snapshot) => sendConnectionsDebounced(snapshot as Buffer),
+      () => sendConnectionsDebounced.cancel(),
+      true
     )
   }
 })

@@ -1,6 +1,7 @@
 // Memory between generations. Parsing a large profile and writing a large configuration are
 // most of a generation's time, and most generations (a change of the imposed settings, a
-// restart, a reload) see the same profile again. So the last parsed profile is kept in the
+// restart, a reload) see the same profile again, and a switch often goes back to the profile
+// before. So the last two parsed profiles are kept in the
 // serialised form of the structured clone algorithm, which keeps shared values shared, and
 // the YAML text of each top-level key is kept beside the serialised value it was written from.
 import { deserialize, serialize } from 'node:v8'
@@ -15,19 +16,22 @@ export interface ParsedProfile {
 /** Per top-level key: the value serialised, and its YAML text as one pair of a mapping. */
 export type KeyTexts = Map<string, { bytes: Buffer; text: string }>
 
+/** Parsed profiles kept: the current one and the one before, so switching back is quick. */
+export const PARSED_KEPT = 2
+
 export interface GenerationCache {
-  parsed?: ParsedProfile
+  /** The most recently used first. */
+  parsed: ParsedProfile[]
   runtimeTexts: KeyTexts
   profileTexts: KeyTexts
 }
 
 export function createGenerationCache(): GenerationCache {
-  return { runtimeTexts: new Map(), profileTexts: new Map() }
+  return { parsed: [], runtimeTexts: new Map(), profileTexts: new Map() }
 }
 
 /**
- * Parses `text` with `parse`, or gives a fresh copy of the last parse when the text is the
- * same. The result is always a copy made from the kept form, so that it is the caller's to
+ * Parses `text` with `parse`, or gives a fresh copy of a kept parse of the same text. The result is always a copy made from the kept form, so that it is the caller's to
  * change and its values are alike from one generation to the next.
  */
 export function parseCached(
@@ -36,11 +40,11 @@ export function parseCached(
   parse: (text: string) => MihomoConfig
 ): MihomoConfig {
   if (!cache) return parse(text)
-  if (cache.parsed?.text !== text) {
-    const bytes = serialize(parse(text))
-    cache.parsed = { text, bytes }
-  }
-  return deserialize(cache.parsed.bytes) as MihomoConfig
+  const at = cache.parsed.findIndex((p) => p.text === text)
+  const entry = at >= 0 ? cache.parsed.splice(at, 1)[0] : { text, bytes: serialize(parse(text)) }
+  cache.parsed.unshift(entry)
+  cache.parsed.length = Math.min(cache.parsed.length, PARSED_KEPT)
+  return deserialize(entry.bytes) as MihomoConfig
 }
 
 /**

@@ -18,7 +18,8 @@ import {
 } from '../utils/dirs'
 import { createLogger } from '../utils/log'
 import { createGenerationCache, type GenerationCache } from './cache'
-import { buildRuntimeConfig, profileAsParsed } from './generate'
+import { buildRuntimeConfig, profileAsParsed, type RuntimeConfigInput } from './generate'
+import { buildRuntimeConfigOffThread, profileAsParsedOffThread } from './offThread'
 import type { FactorySettings, MihomoConfig } from './types'
 import { checkProfileSize, checkRulesSize } from './yaml'
 
@@ -31,6 +32,15 @@ export { MAX_PROFILE_BYTES, MAX_RULES_BYTES, stringifyConfig } from './yaml'
 export type { FactorySettings, MihomoConfig } from './types'
 
 const log = createLogger('Factory')
+
+/**
+ * From this many characters of profile and rules on, a generation runs on its worker thread
+ * (a profile of this size parses in some tens of milliseconds; 21 MB take seconds).
+ */
+export const OFF_THREAD_CHARS = 512 * 1024
+
+const offThread = (profileText: string, rulesText = ''): boolean =>
+  profileText.length + rulesText.length >= OFF_THREAD_CHARS
 
 /** The last generation that reached the disk, and what the next one can reuse. */
 interface GenerationState {
@@ -75,7 +85,13 @@ export async function getRawProfileStr(): Promise<string | undefined> {
 export async function getCurrentProfileStr(): Promise<string | undefined> {
   const s = state()
   if (s.currentProfileStr === undefined && s.rawProfileStr !== undefined) {
-    s.currentProfileStr = profileAsParsed(s.rawProfileStr, s.rawProfileFile, s.cache)
+    const { rawProfileStr: text, rawProfileFile: file } = s
+    const written = offThread(text)
+      ? await profileAsParsedOffThread(text, file)
+      : profileAsParsed(text, file, s.cache)
+    // kept unless another generation came meanwhile
+    if (s.rawProfileStr === text) s.currentProfileStr = written
+    return written
   }
   return s.currentProfileStr
 }
@@ -171,18 +187,18 @@ async function generateOnce(): Promise<void> {
   const rulesText = await readRulesText(rulesFile)
   const controled = (await getControledMihomoConfig()) as unknown as MihomoConfig
 
-  const { config, text } = buildRuntimeConfig(
-    {
-      profileText,
-      profileFile,
-      rulesText,
-      rulesFile,
-      controled,
-      settings,
-      os: ctx().os
-    },
-    state().cache
-  )
+  const input: RuntimeConfigInput = {
+    profileText,
+    profileFile,
+    rulesText,
+    rulesFile,
+    controled,
+    settings,
+    os: ctx().os
+  }
+  const { config, text } = offThread(profileText, rulesText)
+    ? await buildRuntimeConfigOffThread(input)
+    : buildRuntimeConfig(input, state().cache)
 
   if (settings.diffWorkDir === true) await prepareProfileWorkDir(current)
   const output = mihomoWorkConfigPath(settings.diffWorkDir === true ? current : 'work')

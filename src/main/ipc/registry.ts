@@ -18,7 +18,7 @@ import type { IpcEvent } from '../../platform/types'
 import { ctx, platform, scoped } from '../context'
 import * as api from '../core/mihomoApi'
 import { findSystemMihomo } from '../core/discovery'
-import { restartMihomoConnections } from '../core/streams'
+import { restartMihomoConnections, setConnectionsWanted } from '../core/streams'
 import * as generator from '../generator'
 import * as profiles from '../profiles/store'
 import * as runtime from '../runtime'
@@ -27,7 +27,7 @@ import { getControledMihomoConfig } from '../settings/controledMihomo'
 import * as service from '../service/serviceControl'
 import * as floating from '../shell/floating'
 import * as win from '../shell/mainWindow'
-import { appEvents, floatingNotify } from '../shell/notify'
+import { appEvents, floatingNotify, mainWindow } from '../shell/notify'
 import * as tray from '../shell/tray'
 import * as shortcut from '../shell/shortcut'
 import { updateApplicationMenu } from '../shell/instances'
@@ -47,6 +47,7 @@ import {
 import { getNeedsFirstRunAdmin } from '../app/firstRun'
 import { ensureArgs } from './argCheck'
 import { toPlain } from '../utils/yaml'
+import type { ProxyGroupRecord } from '../../shared/types/mihomo'
 
 /** The operation bound to a channel: the channel's arguments in, its result out. */
 export type Handler<N extends RequestName> = (
@@ -152,7 +153,8 @@ export const handlers = {
   mihomoCloseAllConnections: api.mihomoCloseAllConnections,
   mihomoRules: api.mihomoRules,
   mihomoProxies: api.mihomoProxies,
-  mihomoGroups: api.mihomoGroups,
+  // a large table's answer comes as JSON text, which the bridge passes on as it is
+  mihomoGroups: api.mihomoGroupsAnswer as () => Promise<ProxyGroupRecord[]>,
   mihomoProxyProviders: api.mihomoProxyProviders,
   mihomoUpdateProxyProviders: api.mihomoUpdateProxyProviders,
   mihomoRuleProviders: api.mihomoRuleProviders,
@@ -343,4 +345,7 @@ export function registerIpcMainHandlers(): void {
     floatingNotify('appConfigUpdated')
   })
   ipc.on('customTray:close', () => appEvents.emit('customTray:close'))
+  ipc.on('connectionsWanted', (event, wanted) => {
+    if (event.sender === mainWindow()) setConnectionsWanted(wanted === true)
+  })
 }

@@ -11,20 +11,28 @@ import { packedBuffers, packValueAsync, unpackValue, type PackedValue } from './
 /** After this long without work the worker stops, and its memory goes back. */
 export const IDLE_MS = 30_000
 
+export interface WorkerEntry {
+  url: URL
+  typescript: boolean
+}
+
 /**
- * The worker's entry: the TypeScript source beside this module (under tsx or vitest), or in
- * the bundle (build/main/index.mjs) the second entry point build/main/yaml/worker.mjs.
+ * A worker's entry beside the module at `moduleUrl`: the TypeScript source `name`.ts there
+ * (under tsx or vitest), or in the bundle (build/main/index.mjs) its own entry point
+ * `name`.mjs, found under the names given.
  */
-function workerEntry(): { url: URL; typescript: boolean } {
-  const candidates = import.meta.url.endsWith('.ts')
-    ? ['./worker.ts']
-    : ['./yaml/worker.mjs', './worker.mjs', './worker.js']
+export function workerEntryBeside(moduleUrl: string, name: string, bundled: string[]): WorkerEntry {
+  const candidates = moduleUrl.endsWith('.ts') ? [`./${name}.ts`] : bundled
   for (const candidate of candidates) {
-    const url = new URL(candidate, import.meta.url)
+    const url = new URL(candidate, moduleUrl)
     if (existsSync(fileURLToPath(url))) return { url, typescript: candidate.endsWith('.ts') }
   }
-  throw new Error(`YAML worker not found beside ${fileURLToPath(import.meta.url)}`)
+  throw new Error(`Worker ${name} not found beside ${fileURLToPath(moduleUrl)}`)
 }
+
+/** The YAML worker's entry (build/main/worker.mjs in the bundle). */
+const yamlWorkerEntry = (): WorkerEntry =>
+  workerEntryBeside(import.meta.url, 'worker', ['./yaml/worker.mjs', './worker.mjs', './worker.js'])
 
 /** tsx's module API, to run the worker's TypeScript sources. */
 function tsxApiUrl(): string {
@@ -48,8 +56,8 @@ function newWorker(entry: URL | string, eval_: boolean): Worker {
   }
 }
 
-function startWorker(): Worker {
-  const { url, typescript } = workerEntry()
+function startWorker(entry: WorkerEntry): Worker {
+  const { url, typescript } = entry
   if (!typescript) return newWorker(url, false)
   // a worker does not inherit the loader of `node --import tsx`: it registers tsx itself
   const boot = `import(${JSON.stringify(tsxApiUrl())})
@@ -69,23 +77,27 @@ function workerFailure(error: Error & { code?: string }): Error {
   return new Error(`The YAML worker failed: ${error.message}`, { cause: error })
 }
 
-export class YamlWorkerPool {
+/**
+ * One worker thread for requests of one kind (its entry's), started on the first request and
+ * stopped after `idleMs` without one. The worker answers `{ id, ok, result | error }`.
+ */
+export class WorkerPool {
   private worker: Worker | undefined
   private readonly pending = new Map<number, Pending>()
   private nextId = 1
   private idleTimer: NodeJS.Timeout | undefined
 
-  constructor(private readonly idleMs = IDLE_MS) {}
+  constructor(
+    private readonly entry: () => WorkerEntry,
+    private readonly idleMs = IDLE_MS
+  ) {}
 
-  request<K extends YamlRequest['op']>(
-    request: Extract<YamlRequest, { op: K }>,
-    transfer?: ArrayBuffer[]
-  ): Promise<YamlResults[K]> {
+  ask<T>(request: unknown, transfer?: ArrayBuffer[]): Promise<T> {
     const worker = this.start()
     const id = this.nextId++
     clearTimeout(this.idleTimer)
     worker.ref()
-    return new Promise<YamlResults[K]>((resolve, reject) => {
+    return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject })
       worker.postMessage({ id, request }, transfer ?? [])
     })
@@ -93,7 +105,7 @@ export class YamlWorkerPool {
 
   private start(): Worker {
     if (this.worker) return this.worker
-    const worker = startWorker()
+    const worker = startWorker(this.entry())
     worker.on('message', (reply: YamlReply) => this.settle(reply))
     worker.on('error', (error: Error) => this.fail(worker, workerFailure(error)))
     worker.on('exit', (code) => this.fail(worker, new Error(`The YAML worker stopped (${code})`)))
@@ -128,12 +140,30 @@ export class YamlWorkerPool {
     this.pending.clear()
   }
 
+  /** Whether the worker runs now. */
+  get running(): boolean {
+    return this.worker !== undefined
+  }
+
   /** Stops the worker; work still under way fails. */
   async close(): Promise<void> {
     const worker = this.worker
     if (!worker) return
     this.fail(worker, new Error('The YAML worker was stopped'))
     await worker.terminate()
+  }
+}
+
+export class YamlWorkerPool extends WorkerPool {
+  constructor(idleMs = IDLE_MS) {
+    super(yamlWorkerEntry, idleMs)
+  }
+
+  request<K extends YamlRequest['op']>(
+    request: Extract<YamlRequest, { op: K }>,
+    transfer?: ArrayBuffer[]
+  ): Promise<YamlResults[K]> {
+    return this.ask<YamlResults[K]>(request, transfer)
   }
 }
 

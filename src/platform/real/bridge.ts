@@ -1,6 +1,8 @@
 // The page bridge: a script injected before any page script gives pages of
 // our own origin `window.zorvik`, backed by one DevTools binding. Calls carry
-// JSON text both ways; pushes come back by evaluation.
+// JSON text both ways; pushes come back by evaluation. A large answer or push
+// goes in parts, so no single DevTools message grows past what the browser takes.
+import { randomBytes } from 'node:crypto'
 import type { BrowserContext, Frame, Page } from 'playwright-core'
 
 export interface BindingSource {
@@ -8,6 +10,7 @@ export interface BindingSource {
   page: Page
   frame: Frame
 }
+import { JsonText } from '../jsonText'
 import { APP_ORIGIN, isAppUrl } from './pages'
 import { noHandlerMessage, type BridgeReply } from './ipc'
 
@@ -15,14 +18,22 @@ export const BINDING_NAME = '__zorvikBridge'
 export const PUSH_NAME = '__zorvikPush'
 export const VISIBILITY_NAME = '__zorvikVisibility'
 
+/** Largest text that crosses in one DevTools message, in characters; longer ones go in parts. */
+export const PART_CHARS = 1 << 20
+/** An answer in parts starts with this character (JSON text never does), then its head. */
+export const PARTS_MARK = '\u001e'
+/** Parts of an answer that the page has not fetched by then are dropped. */
+export const PARTS_KEPT_MS = 60_000
+
 export interface BridgeCall {
-  kind: 'invoke' | 'send' | 'event'
+  kind: 'invoke' | 'send' | 'event' | 'part'
   channel: string
   args: unknown[]
 }
 
 export interface BridgeTarget {
-  invoke(source: BindingSource, channel: string, args: unknown[]): Promise<BridgeReply>
+  /** The answer, or its JSON text already encoded. */
+  invoke(source: BindingSource, channel: string, args: unknown[]): Promise<BridgeReply | string>
   send(source: BindingSource, channel: string, args: unknown[]): void
   /** What the page script reports of the window: focus, drags, addresses to open outside. */
   event(source: BindingSource, name: string, args: unknown[]): void
@@ -48,10 +59,24 @@ const PAGE_BRIDGE = String.raw`(function (config) {
   // starting up is not lost.
   var early = new Map()
   var EARLY_MAX = 20
+  // an answer too large for one message comes as a head naming its parts, fetched in order
+  function whole(text) {
+    if (typeof text !== 'string' || text.charAt(0) !== config.partsMark) return text
+    var head = JSON.parse(text.slice(1))
+    var parts = []
+    function next() {
+      if (parts.length === head.count) return parts.join('')
+      return call('part', head.id, [parts.length]).then(function (part) {
+        parts.push(part)
+        return next()
+      })
+    }
+    return next()
+  }
   var bridge = {
     invoke: function (channel) {
       var args = Array.prototype.slice.call(arguments, 1)
-      return call('invoke', channel, args).then(function (text) {
+      return call('invoke', channel, args).then(whole).then(function (text) {
         var reply = JSON.parse(text)
         if (reply.ok) return reply.value
         throw new Error(reply.error)
@@ -81,8 +106,12 @@ const PAGE_BRIDGE = String.raw`(function (config) {
   function deliver(l, args) {
     try { l.apply(null, args) } catch (err) { setTimeout(function () { throw err }) }
   }
+  // a push in parts: each part but the last is kept until the last one arrives
+  var pushParts = []
   Object.defineProperty(g, config.push, {
-    value: function (channel, json) {
+    value: function (channel, json, more) {
+      if (more) { pushParts.push(json); return }
+      if (pushParts.length) { pushParts.push(json); json = pushParts.join(''); pushParts = [] }
       var args = JSON.parse(json)
       var set = listeners.get(channel)
       if (!set) {
@@ -178,7 +207,8 @@ export function bridgeScript(): string {
     origin: APP_ORIGIN,
     binding: BINDING_NAME,
     push: PUSH_NAME,
-    visibility: VISIBILITY_NAME
+    visibility: VISIBILITY_NAME,
+    partsMark: PARTS_MARK
   }
   return `${PAGE_BRIDGE}(${JSON.stringify(config)});`
 }
@@ -193,7 +223,7 @@ export function parseBridgeCall(payload: unknown): BridgeCall {
   const msg = JSON.parse(payload) as Partial<BridgeCall>
   if (
     !msg ||
-    (msg.kind !== 'invoke' && msg.kind !== 'send' && msg.kind !== 'event') ||
+    (msg.kind !== 'invoke' && msg.kind !== 'send' && msg.kind !== 'event' && msg.kind !== 'part') ||
     typeof msg.channel !== 'string' ||
     !Array.isArray(msg.args)
   )
@@ -203,6 +233,7 @@ export function parseBridgeCall(payload: unknown): BridgeCall {
 
 /** Encodes a reply as JSON text; values JSON cannot carry become an error reply. */
 export function encodeReply(reply: BridgeReply): string {
+  if (reply.ok && reply.value instanceof JsonText) return `{"ok":true,"value":${reply.value.text}}`
   try {
     return JSON.stringify(reply)
   } catch (err) {
@@ -210,11 +241,71 @@ export function encodeReply(reply: BridgeReply): string {
   }
 }
 
+/** Text cut into pieces of at most `size` characters, never between the halves of a pair. */
+export function splitText(text: string, size = PART_CHARS): string[] {
+  const parts: string[] = []
+  for (let at = 0; at < text.length;) {
+    let end = Math.min(at + size, text.length)
+    const last = text.charCodeAt(end - 1)
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--
+    parts.push(text.slice(at, end))
+    at = end
+  }
+  return parts
+}
+
+interface KeptParts {
+  page: Page
+  parts: string[]
+  timer: NodeJS.Timeout
+}
+
+/**
+ * Answers longer than a part: kept per answer, each part given once to the page that asked,
+ * the whole dropped once its last part is fetched (or after `PARTS_KEPT_MS`).
+ */
+export class AnswerParts {
+  private readonly kept = new Map<string, KeptParts>()
+
+  constructor(private readonly size = PART_CHARS) {}
+
+  /** The text itself when short, else the head that names its parts. */
+  offer(page: Page, text: string): string {
+    if (text.length <= this.size) return text
+    const id = randomBytes(9).toString('base64url')
+    const parts = splitText(text, this.size)
+    const timer = setTimeout(() => this.kept.delete(id), PARTS_KEPT_MS)
+    timer.unref()
+    this.kept.set(id, { page, parts, timer })
+    return PARTS_MARK + JSON.stringify({ id, count: parts.length })
+  }
+
+  take(page: Page, id: string, index: unknown): string {
+    const entry = this.kept.get(id)
+    if (!entry || entry.page !== page || typeof index !== 'number' || !entry.parts[index])
+      throw new Error('No such part of an answer')
+    const part = entry.parts[index]
+    entry.parts[index] = ''
+    if (index === entry.parts.length - 1) {
+      clearTimeout(entry.timer)
+      this.kept.delete(id)
+    }
+    return part
+  }
+
+  /** Answers whose parts are still kept. */
+  get count(): number {
+    return this.kept.size
+  }
+}
+
 /** Exposes the binding and the bridge script on a context (binding first, so the script finds it). */
 export async function installBridge(context: BrowserContext, target: BridgeTarget): Promise<void> {
+  const answers = new AnswerParts()
   await context.exposeBinding(BINDING_NAME, async (source: BindingSource, payload: unknown) => {
     if (!isTrustedFrame(source.frame)) throw new Error('Refused: the caller is not a Zorvik page')
     const msg = parseBridgeCall(payload)
+    if (msg.kind === 'part') return answers.take(source.page, msg.channel, msg.args[0])
     if (msg.kind === 'send') {
       target.send(source, msg.channel, msg.args)
       return undefined
@@ -223,7 +314,8 @@ export async function installBridge(context: BrowserContext, target: BridgeTarge
       target.event(source, msg.channel, msg.args)
       return undefined
     }
-    return encodeReply(await target.invoke(source, msg.channel, msg.args))
+    const reply = await target.invoke(source, msg.channel, msg.args)
+    return answers.offer(source.page, typeof reply === 'string' ? reply : encodeReply(reply))
   })
   await context.addInitScript({ content: bridgeScript() })
 }

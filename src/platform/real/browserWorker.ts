@@ -79,10 +79,9 @@ export function runWorker(port: NonNullable<typeof parentPort>, data: WorkerData
     ctx,
     data.config,
     {
-      invoke: async (win, channel, args) =>
-        JSON.parse(
-          await ask<string>((req) => ({ ev: 'invoke', req, id: idOf.get(win)!, channel, args }))
-        ),
+      // the answer's text as the background encoded it goes on to the page as it is
+      invoke: (win, channel, args) =>
+        ask<string>((req) => ({ ev: 'invoke', req, id: idOf.get(win)!, channel, args })),
       deliver: (win, channel, args) => post({ ev: 'deliver', id: idOf.get(win)!, channel, args }),
       openOutside: (url) => post({ ev: 'outside', url }),
       closeVeto: (win) => ask<boolean>((req) => ({ ev: 'veto', req, id: idOf.get(win)! })),

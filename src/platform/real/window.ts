@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto'
 import type { CDPSession, Page } from 'playwright-core'
 import type { AppWindow, CloseEvent, PageName, Rect, WindowEvent, WindowOptions } from '../types'
 import type { ChromiumHost } from './browser'
-import { PUSH_NAME, VISIBILITY_NAME } from './bridge'
+import { PUSH_NAME, splitText, VISIBILITY_NAME } from './bridge'
 import { errorText, type LogFn } from './options'
 import { isAppUrl, pageUrl } from './pages'
 import type { XWindowTools } from './xwin'
@@ -765,10 +765,14 @@ export class ChromiumWindow implements AppWindow {
   private push(channel: string, json: string): void {
     const cdp = this.cdp
     if (!cdp || !this.tab) return
-    const expression =
-      `(function (f) { if (typeof f === 'function') f(${JSON.stringify(channel)}, ` +
-      `${JSON.stringify(json)}) })(globalThis[${JSON.stringify(PUSH_NAME)}])`
-    cdp.send('Runtime.evaluate', { expression, silent: true }).catch(() => {})
+    // a long push in parts: the page joins them when the last arrives (evaluations keep order)
+    const parts = splitText(json)
+    const fn = `globalThis[${JSON.stringify(PUSH_NAME)}]`
+    parts.forEach((part, i) => {
+      const args = [channel, part, i < parts.length - 1].map((a) => JSON.stringify(a)).join(', ')
+      const expression = `(function (f) { if (typeof f === 'function') f(${args}) })(${fn})`
+      cdp.send('Runtime.evaluate', { expression, silent: true }).catch(() => {})
+    })
   }
 
   async insertCSS(css: string): Promise<string> {

@@ -42,8 +42,8 @@ export interface WindowLayerConfig {
 }
 
 export interface WindowLayerHooks<W> {
-  /** A page's request; the answer goes back to the page. */
-  invoke(win: W, channel: string, args: unknown[]): Promise<BridgeReply>
+  /** A page's request; the answer (or its JSON text) goes back to the page. */
+  invoke(win: W, channel: string, args: unknown[]): Promise<BridgeReply | string>
   /** A page's one-way message. */
   deliver(win: W, channel: string, args: unknown[]): void
   /** An address a page wanted in a new window: the system's handler opens it. */

@@ -181,7 +181,11 @@ export class RemoteWindow implements ShellWindow {
   }
   send(channel: string, ...args: unknown[]): void {
     if (this.destroyed) throw new Error('Window is destroyed')
-    this.call('sendJson', channel, JSON.stringify(args))
+    this.sendJson(channel, JSON.stringify(args))
+  }
+  sendJson(channel: string, json: string): void {
+    if (this.destroyed) throw new Error('Window is destroyed')
+    this.call('sendJson', channel, json)
   }
   insertCSS(css: string): Promise<string> {
     return this.request('insertCSS', css)
@@ -297,7 +301,13 @@ export function createWorkerLayer(
         const answer = win
           ? hooks.invoke(win, m.channel, m.args)
           : Promise.resolve({ ok: false as const, error: 'Window is destroyed' })
-        answer.then((reply) => post(run, { op: 'answer', req: m.req, text: encodeReply(reply) }))
+        answer.then((reply) =>
+          post(run, {
+            op: 'answer',
+            req: m.req,
+            text: typeof reply === 'string' ? reply : encodeReply(reply)
+          })
+        )
         return
       }
       case 'deliver': {

@@ -2,6 +2,7 @@ import { create } from 'zustand'
 import { probeEnd, probeStart } from '../lib/perf-probe'
 import { initialInfo, nextConnections, type ConnectionsState } from '../lib/streams'
 import type { ConnectionRecord, ConnectionsSnapshot } from '../lib/types'
+import { send } from '../lib/ipc'
 import { pageWideListener } from './provider-kit'
 
 interface ConnectionsStore extends ConnectionsState {
@@ -77,6 +78,7 @@ export function handleConnectionsSnapshot(message: ConnectionsSnapshot | string)
  */
 export function watchConnections(): () => void {
   watchers++
+  if (watchers === 1) wantConnections(true)
   if (watchers === 1 && waiting) {
     const snapshot = waiting
     waiting = undefined
@@ -87,6 +89,7 @@ export function watchConnections(): () => void {
     if (ended) return
     ended = true
     watchers--
+    if (watchers === 0) wantConnections(false)
     if (watchers > 0 || useConnectionsStore.getState().isPaused) return
     previousActiveMap = new Map()
     waiting = undefined
@@ -104,3 +107,11 @@ export const attachConnectionsStore = pageWideListener(
     useConnectionsStore.setState(startingValues())
   }
 )
+
+/**
+ * Tells the background whether a page watches the lists (the connections page is open);
+ * otherwise its snapshots carry the totals alone, all that the other pages show.
+ */
+export function wantConnections(wanted = watchers > 0): void {
+  send('connectionsWanted', wanted)
+}

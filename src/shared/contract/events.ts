@@ -64,6 +64,8 @@ export interface Messages {
   'customTray:close': []
   'quit-confirm-result': [confirmed: boolean]
   'profile-install-confirm-result': [confirmed: boolean]
+  /** Whether the main window shows the connections themselves (else only the totals). */
+  connectionsWanted: [wanted: boolean]
 }
 
 export type MessageName = keyof Messages
@@ -74,5 +76,6 @@ export const messageNames: readonly MessageName[] = [
   'updateFloatingWindow',
   'customTray:close',
   'quit-confirm-result',
-  'profile-install-confirm-result'
+  'profile-install-confirm-result',
+  'connectionsWanted'
 ]

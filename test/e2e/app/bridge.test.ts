@@ -73,6 +73,30 @@ describe('page bridge', { timeout: 60_000 }, () => {
     expect(seen.mihomoMemory).toMatchObject({ inuse: expect.any(Number) })
   })
 
+  it('sends the connection lists only while the connections page is open, the totals always', async () => {
+    const next = () =>
+      app.page.evaluate(
+        () =>
+          new Promise<string[]>((resolve) => {
+            const off = window.zorvik.on('mihomoConnections', (s: object) => {
+              off()
+              resolve(Object.keys(s).sort())
+            })
+          })
+      )
+    const go = async (hash: string) => {
+      await app.page.evaluate((h) => (window.location.hash = h), hash)
+      // a snapshot already on its way when the page changed
+      await next()
+    }
+    await go('#/home')
+    expect(await next()).toEqual(['downloadTotal', 'memory', 'uploadTotal'])
+    await go('#/connections')
+    expect(await next()).toContain('connections')
+    await go('#/home')
+    expect(await next()).not.toContain('connections')
+  })
+
   it('a failed profile refresh from the home page shows the failure in an error toast', async () => {
     const added = await invoke(app, 'addProfileItem', {
       type: 'remote',

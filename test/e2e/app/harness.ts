@@ -479,3 +479,28 @@ export function endOfFile(run: () => FileRun): void {
     }
   })
 }
+
+// the page's global inside an evaluated function
+declare const window: any
+
+/**
+ * The page's language and the app's colour scheme as a user sets them: the stored choice, the
+ * background told, the scheme patched into the settings (with `settings` besides).
+ */
+export async function setLook(
+  page: Page,
+  lang: string,
+  theme: 'light' | 'dark',
+  settings: Record<string, unknown> = {}
+): Promise<void> {
+  await page.evaluate(
+    ([l, patch]) => {
+      window.localStorage.setItem('language', l)
+      return Promise.all([
+        window.zorvik.invoke('setLanguage', l),
+        window.zorvik.invoke('patchAppConfig', patch)
+      ])
+    },
+    [lang, { appTheme: theme, ...settings }] as const
+  )
+}

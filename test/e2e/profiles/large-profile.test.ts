@@ -111,10 +111,9 @@ describe('a 5 MB profile', { timeout: 180_000 }, () => {
     expect(tasks.filter((t) => t.ownMs > LONG_TASK_LIMIT_MS)).toEqual([])
   })
 
-  // The rule list is read only while the rules page shows it; the groups answer of a large
-  // profile still reaches the page as one bridge message, whose delivery is one task of about
-  // 200 ms. This test turns to `it` once answers are carried in parts.
-  it.fails('has no main-thread task over 100 ms at all', () => {
+  // the rule list is read only while the rules page shows it, and large answers reach the
+  // page in parts
+  it('has no main-thread task over 100 ms at all', () => {
     expect(longTasks.filter((d) => d > LONG_TASK_LIMIT_MS)).toEqual([])
   })
 })

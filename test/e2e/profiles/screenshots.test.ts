@@ -9,6 +9,7 @@ import {
   ARTIFACTS,
   killAll,
   removeRoot,
+  setLook,
   showOutputOnFailure,
   startApp,
   type App
@@ -88,16 +89,7 @@ describe('profiles page pictures', { timeout: 240_000 }, () => {
     const page = app.page
     const texts = resources[lang].translation
     for (const theme of ['light', 'dark'] as const) {
-      await page.evaluate(
-        ([l, th]) => {
-          window.localStorage.setItem('language', l)
-          return Promise.all([
-            window.zorvik.invoke('setLanguage', l),
-            window.zorvik.invoke('patchAppConfig', { appTheme: th })
-          ])
-        },
-        [lang, theme]
-      )
+      await setLook(page, lang, theme)
       await openProfilesPage(page)
       await card(page, 'Sub a').waitFor()
       for (const [w, h] of SIZES) {

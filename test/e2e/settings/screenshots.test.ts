@@ -6,11 +6,8 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { resources } from '../../../src/locales/renderer'
-import { ARTIFACTS, endOfFile, startApp, type App } from '../app/harness'
+import { ARTIFACTS, endOfFile, setLook, startApp, type App } from '../app/harness'
 import { openCard, openSettings } from './helpers'
-
-// page-side globals inside evaluated functions
-declare const window: any
 declare const document: any
 
 const DIR = join(ARTIFACTS, 'settings')
@@ -61,20 +58,7 @@ describe('settings page pictures', { timeout: 240_000 }, () => {
     const page = app.page
     const texts = resources[lang].translation
     for (const theme of ['light', 'dark'] as const) {
-      await page.evaluate(
-        ([l, th]) => {
-          window.localStorage.setItem('language', l)
-          return Promise.all([
-            window.zorvik.invoke('setLanguage', l),
-            window.zorvik.invoke('patchAppConfig', {
-              appTheme: th,
-              autoLightweight: true,
-              networkDetection: true
-            })
-          ])
-        },
-        [lang, theme]
-      )
+      await setLook(page, lang, theme, { autoLightweight: true, networkDetection: true })
       await openSettings(page)
       for (let i = 0; i < 7; i++) await page.locator('[data-testid="settings-app-version"]').click()
       await expect

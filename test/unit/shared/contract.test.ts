@@ -96,6 +96,7 @@ describe('the channel contract', () => {
     expect(notificationNames).toContain('window-unmaximized')
     expect([...messageNames].sort()).toEqual(
       [
+        'connectionsWanted',
         'customTray:close',
         'profile-install-confirm-result',
         'quit-confirm-result',

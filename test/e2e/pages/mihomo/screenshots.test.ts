@@ -5,11 +5,8 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, it } from 'vitest'
 import { resources } from '../../../../src/locales/renderer'
-import { ARTIFACTS, endOfFile, startApp, type App } from '../../app/harness'
+import { ARTIFACTS, endOfFile, setLook, startApp, type App } from '../../app/harness'
 import { invoke, openCard, openMihomoPage } from './helpers'
-
-// page-side globals inside evaluated functions
-declare const window: any
 
 const DIR = join(ARTIFACTS, 'mihomo')
 const SIZES = [
@@ -38,16 +35,7 @@ describe('core settings page pictures', { timeout: 300_000 }, () => {
     const page = app.page
     const texts = resources[lang].translation
     for (const theme of ['light', 'dark'] as const) {
-      await page.evaluate(
-        ([l, th]) => {
-          window.localStorage.setItem('language', l)
-          return Promise.all([
-            window.zorvik.invoke('setLanguage', l),
-            window.zorvik.invoke('patchAppConfig', { appTheme: th })
-          ])
-        },
-        [lang, theme]
-      )
+      await setLook(page, lang, theme)
       await page.reload()
       await openMihomoPage(page)
       for (const [w, h] of SIZES) {

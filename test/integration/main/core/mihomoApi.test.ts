@@ -2,10 +2,17 @@
 // core does: names in paths, the provider lists.
 import { describe, expect, it } from 'vitest'
 import { startCore } from '../../../../src/main/core/manager'
+import { getRuntimeConfig } from '../../../../src/main/generator'
+import { JsonText } from '../../../../src/platform'
+import { tableWeight } from '../../../../src/main/core/groups'
+import { closeGroupsWorker } from '../../../../src/main/core/groupsOffThread'
 import {
+  GROUPS_OFF_THREAD_WEIGHT,
+  joinGroups,
   mihomoChangeProxy,
   mihomoGroupDelay,
   mihomoGroups,
+  mihomoGroupsAnswer,
   mihomoProxies,
   mihomoProxyDelay,
   mihomoProxyProviders,
@@ -83,5 +90,53 @@ describe('names in controller paths', () => {
       await expect(mihomoUpdateRuleProviders(name), name).resolves.toBeDefined()
     }
     expect(Object.keys((await mihomoProxyProviders()).providers).sort()).toEqual([...names].sort())
+  })
+})
+
+describe('groups of a large profile', () => {
+  it('are read and joined on the worker to the answer the event loop would give', async () => {
+    data = await setupCoreData()
+    const proxies = Array.from({ length: 12_000 }, (_, i) => ({
+      name: `🇭🇰 n${i}`,
+      type: 'socks5',
+      server: '192.0.2.1',
+      port: 1000 + (i % 1000),
+      ...(i === 7 ? { serverDescription: 'Seventh' } : {})
+    }))
+    const all = proxies.map((p) => p.name)
+    data.writeProfile({
+      proxies,
+      'proxy-groups': [
+        { name: 'Pick', type: 'select', proxies: ['Auto', ...all] },
+        { name: 'Auto', type: 'url-test', proxies: all, url: 'https://t.example/' }
+      ],
+      rules: ['MATCH,Pick']
+    })
+    const [ready] = await startCore()
+    await ready
+    try {
+      expect(tableWeight(await getRuntimeConfig(), GROUPS_OFF_THREAD_WEIGHT)).toBeGreaterThan(
+        GROUPS_OFF_THREAD_WEIGHT
+      )
+      await mihomoProxyDelay('🇭🇰 n3', 'https://t.example/')
+      // the pages' answer is the worker's text, passed on as it is
+      const answer = await mihomoGroupsAnswer()
+      expect(answer).toBeInstanceOf(JsonText)
+      const groups = await mihomoGroups()
+      expect(JSON.parse((answer as JsonText).text)).toEqual(groups)
+      const onThread = joinGroups((await mihomoProxies()).proxies, await getRuntimeConfig(), 'rule')
+      expect(groups).toEqual(onThread)
+      expect(groups.map((g) => [g.name, g.all.length])).toEqual([
+        ['Pick', 12_001],
+        ['Auto', 12_000]
+      ])
+      const [pick, auto] = groups
+      expect(pick.all[0]).toEqual({ name: 'Auto', type: expect.any(String), history: [], all: [] })
+      expect(pick.all[8].serverDescription).toBe('Seventh')
+      expect(pick.all[4].history).toHaveLength(1)
+      expect(auto.testUrl).toBe('https://t.example/')
+    } finally {
+      await closeGroupsWorker()
+    }
   })
 })

@@ -13,6 +13,7 @@ import { mihomoWorkDir } from '../../../../src/main/utils/dirs'
 import { setCoreControllerPath } from '../../../../src/main/core/controllerPath'
 import {
   restartMihomoConnections,
+  setConnectionsWanted,
   setTrayTooltipSetter,
   startMihomoMemory,
   stopMihomoMemory,
@@ -91,10 +92,21 @@ describe('streams', () => {
     expect(tips[0]).toMatch(/^↑ *\S+ \S?B\/s\n↓ *\S+ \S?B\/s$/)
     expect(floating.sent.some((s) => s.channel !== 'mihomoTraffic')).toBe(false)
 
-    await waitFor(() => payloads(data.window, 'mihomoConnections').length >= 2, 'snapshots', 5000)
-    const snapshot = payloads<ConnectionsSnapshot>(data.window, 'mihomoConnections')[0]
+    // with no connections page open the snapshots carry the totals alone, then the lists too
+    await waitFor(() => payloads(data.window, 'mihomoConnections').length >= 1, 'totals', 5000)
+    const totals = payloads<ConnectionsSnapshot>(data.window, 'mihomoConnections')[0]
+    expect(Object.keys(totals).sort()).toEqual(['downloadTotal', 'memory', 'uploadTotal'])
+    setConnectionsWanted(true)
+    const seen = payloads(data.window, 'mihomoConnections').length
+    await waitFor(
+      () => payloads(data.window, 'mihomoConnections').length >= seen + 2,
+      'snapshots',
+      5000
+    )
+    const snapshot = payloads<ConnectionsSnapshot>(data.window, 'mihomoConnections').at(-1)!
     expect(snapshot).toHaveProperty('downloadTotal')
-    expect(Array.isArray(snapshot.connections) || snapshot.connections === null).toBe(true)
+    expect(Array.isArray(snapshot.connections)).toBe(true)
+    expect(snapshot.connections!.length).toBeGreaterThan(0)
 
     // a reload logs at info level, which the stream asked for
     const { mihomoHotReloadConfig } = await import('../../../../src/main/runtime')

@@ -43,12 +43,33 @@ describe('joinGroups', () => {
     expect(groups.map((g) => g.name)).toEqual(['Auto', 'Proxy'])
     const [auto, proxy] = groups
     expect(auto.testUrl).toBe('https://configured/')
-    // a member missing from the core's table is left out; a group member keeps its names
+    // a member missing from the core's table is left out; a group member is marked by its list
     expect(proxy.all.map((m) => m.name)).toEqual(['node-a', 'Auto'])
     expect(proxy.all[0].serverDescription).toBe('Frankfurt')
-    expect(proxy.all[1].all).toEqual(['node-a'])
+    expect(proxy.all[1].all).toEqual([])
     expect(proxy.all[1].serverDescription).toBeUndefined()
     expect('testUrl' in proxy).toBe(false)
+  })
+
+  it('gives of a member only what the pages use, one record for every group listing it', () => {
+    const history = [
+      { time: 't1', delay: 80 },
+      { time: 't2', delay: 0 }
+    ]
+    const rich = {
+      ...table,
+      'node-a': entry('node-a', { history, udp: true, extra: { x: { alive: true, history } } })
+    }
+    const [auto, proxy] = joinGroups(rich, runtime, 'rule')
+    expect(proxy.all[0]).toEqual({
+      name: 'node-a',
+      type: 'Shadowsocks',
+      history: [{ time: 't2', delay: 0 }],
+      serverDescription: 'Frankfurt'
+    })
+    expect(auto.all[0]).toBe(proxy.all[0])
+    // the group's own entry stays the core's
+    expect(proxy.now).toBe('node-a')
   })
 
   it('puts a visible GLOBAL first in global mode only', () => {

@@ -18,8 +18,15 @@ import {
   getRawProfileStr,
   getRuntimeConfig,
   getRuntimeConfigStr,
+  OFF_THREAD_CHARS,
   prepareProfileWorkDir
 } from '../../../../src/main/generator'
+import { buildRuntimeConfig, profileAsParsed } from '../../../../src/main/generator/generate'
+import {
+  buildRuntimeConfigOffThread,
+  closeGenerationWorker,
+  profileAsParsedOffThread
+} from '../../../../src/main/generator/offThread'
 import { flushLogs } from '../../../../src/main/utils/log'
 import {
   controledMihomoConfigPath,
@@ -191,6 +198,44 @@ describe('generateProfile', () => {
     await Promise.all([first, second])
     expect(parse(readFileSync(sharedConfig(), 'utf8'))['routing-mark']).toBe(2)
     expect(await getRuntimeConfigStr()).toBe(readFileSync(sharedConfig(), 'utf8'))
+  })
+
+  it('a large profile is generated on the worker to the same text and value, errors named', async () => {
+    const proxies = Array.from(
+      { length: 6000 },
+      (_, i) =>
+        `  - {name: "🇭🇰 node ${i}", type: ss, server: s${i}.example, port: ${1000 + i}, cipher: aes-128-gcm, password: p${i}, mtu: 1.0, big: 9007199254740993}`
+    )
+    const profile = `mixed-port: 7000\nproxies:\n${proxies.join('\n')}\nrules: [MATCH,DIRECT]\n`
+    expect(profile.length).toBeGreaterThan(OFF_THREAD_CHARS)
+    const input = {
+      profileText: profile,
+      profileFile: profilePath('p1'),
+      rulesFile: rulePath('p1'),
+      controled: { mode: 'rule', tun: { enable: false } },
+      settings: {}
+    }
+    try {
+      const on = buildRuntimeConfig(input)
+      const off = await buildRuntimeConfigOffThread(input)
+      expect(off.text).toBe(on.text)
+      // typed as the core reads it: the 64-bit integer and the integral float survive the way back
+      expect(off.config).toEqual(on.config)
+      expect(await profileAsParsedOffThread(profile, 'p.yaml')).toBe(
+        profileAsParsed(profile, 'p.yaml')
+      )
+
+      writeFileSync(profilePath('p1'), profile)
+      await generateProfile()
+      expect(await getRuntimeConfigStr()).toBe(readFileSync(sharedConfig(), 'utf8'))
+      expect((await getRuntimeConfig())?.proxies).toHaveLength(6000)
+      expect(await getCurrentProfileStr()).toBe(profileAsParsed(profile, 'p.yaml'))
+
+      writeFileSync(profilePath('p1'), `${profile}x: [\n`)
+      await expect(generateProfile()).rejects.toThrow(/Profile file .*p1\.yaml is not valid YAML/)
+    } finally {
+      await closeGenerationWorker()
+    }
   })
 
   it('prepareProfileWorkDir creates the directory for an absent id as work/default', async () => {
