@@ -1,6 +1,8 @@
 // One app window: a Chromium page with its DevTools session. Window state is
-// read through CDP (polled, so user changes are seen) and changed through
-// CDP, or through the X server where CDP has no call (hide, on top).
+// read through CDP whenever the X server reports a change of the window (so
+// what the user and the window manager do is seen, with no polling), and
+// changed through CDP, or through the X server where CDP has no call (hide,
+// on top).
 import { EventEmitter } from 'node:events'
 import { randomBytes } from 'node:crypto'
 import type { CDPSession, Page } from 'playwright-core'
@@ -39,7 +41,13 @@ export interface WindowDeps {
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen'
 
-const POLL_MS = 400
+/** Without X events to follow (another display server), the window is read this often. */
+const SLOW_POLL_MS = 2000
+/**
+ * After a change of the window (the X server reports one, or this shell asked for one): read
+ * it soon, and again later, since Chromium and the window manager take their time under load.
+ */
+const READ_AFTER_CHANGE_MS = [40, 300, 1000, 3000]
 /** How often a loaded page is asked whether it still answers. */
 const PROBE_MS = 5000
 
@@ -91,6 +99,7 @@ export class ChromiumWindow implements AppWindow {
   private queue: { channel: string; json: string }[] = []
   private ops: Promise<void> = Promise.resolve()
   private poll?: NodeJS.Timeout
+  private changeReads: NodeJS.Timeout[] = []
   private selfClosing = false
   private placed = false
   /** The page whose process died; the driver cannot use it again, so a reload replaces it. */
@@ -100,7 +109,7 @@ export class ChromiumWindow implements AppWindow {
   private probing = false
   private pageHidden?: boolean
   private drag?: { px: number; py: number; x: number; y: number }
-  private dragTarget?: { x: number; y: number }
+  private dragPoint?: { x: number; y: number }
   private dragMoving = false
 
   constructor(
@@ -190,7 +199,7 @@ export class ChromiumWindow implements AppWindow {
       this.emit('render-process-gone', { reason: 'crashed' })
     })
     page.on('close', () => this.onPageClosed(page))
-    this.startPolling()
+    await this.followWindow()
     this.startProbing()
   }
 
@@ -369,6 +378,7 @@ export class ChromiumWindow implements AppWindow {
     this.visible = false
     this.focused = false
     clearInterval(this.poll)
+    for (const t of this.changeReads) clearTimeout(t)
     clearInterval(this.probe)
     this.emit('closed')
     this.deps.onGone(this)
@@ -399,6 +409,8 @@ export class ChromiumWindow implements AppWindow {
       windowId: this.windowId,
       bounds: { windowState }
     })
+    // the window manager may carry it out after the read that follows
+    this.windowChanged()
   }
 
   private async applyBounds(b: Rect): Promise<void> {
@@ -444,13 +456,29 @@ export class ChromiumWindow implements AppWindow {
     }
   }
 
-  private startPolling(): void {
+  /**
+   * Follows changes of the window that this shell did not make (the user and
+   * the window manager move, resize, minimise and maximise it): on the X
+   * server's report of one. Headless, only this shell's own calls change the
+   * window, and they read it back themselves.
+   */
+  private async followWindow(): Promise<void> {
     clearInterval(this.poll)
-    this.poll = setInterval(() => {
-      if (this.destroyed || !this.cdp) return
-      this.enqueue('reading the window', () => this.readWindow().catch(() => {}))
-    }, POLL_MS)
+    this.poll = undefined
+    if (this.xid && (await this.deps.props.watch(this.xid, () => this.windowChanged()))) return
+    if (this.deps.headless) return
+    this.poll = setInterval(() => this.readLater(), SLOW_POLL_MS)
     this.poll.unref()
+  }
+
+  private windowChanged(): void {
+    for (const t of this.changeReads) clearTimeout(t)
+    this.changeReads = READ_AFTER_CHANGE_MS.map((ms) => setTimeout(() => this.readLater(), ms))
+  }
+
+  private readLater(): void {
+    if (this.destroyed || !this.cdp) return
+    this.enqueue('reading the window', () => this.readWindow().catch(() => {}))
   }
 
   /** Follows the shell's colour theme in the page's prefers-color-scheme. */
@@ -493,18 +521,26 @@ export class ChromiumWindow implements AppWindow {
     this.drag = { px: point.x, py: point.y, x: this.bounds.x, y: this.bounds.y }
   }
 
+  /**
+   * The pointer moved with the button held. Where it is comes from the X
+   * server when there is one: the page's screen coordinates are reckoned from
+   * where Chromium believes the window to be, which runs ahead of the X
+   * server while the window moves, so following them overshoots.
+   */
   private dragMove(args: unknown[]): void {
     const point = pointOf(args)
     const drag = this.drag
     if (!point || !drag) return
-    this.dragTarget = { x: drag.x + point.x - drag.px, y: drag.y + point.y - drag.py }
+    this.dragPoint = point
     if (this.dragMoving) return
     this.dragMoving = true
     // latest wins: moves that arrive while one is under way fold into the next
     const step = async (): Promise<void> => {
-      const target = this.dragTarget
-      this.dragTarget = undefined
-      if (!target || !this.cdp || this.windowId === undefined) return
+      const reported = this.dragPoint
+      this.dragPoint = undefined
+      if (!reported || !this.cdp || this.windowId === undefined) return
+      const at = (await this.deps.props.pointer()) ?? reported
+      const target = { x: drag.x + at.x - drag.px, y: drag.y + at.y - drag.py }
       await this.cdp.send('Browser.setWindowBounds', {
         windowId: this.windowId,
         bounds: { left: target.x, top: target.y }
@@ -720,21 +756,22 @@ export class ChromiumWindow implements AppWindow {
     this.push(channel, json)
   }
 
+  /**
+   * Hands one notification to the page's bridge. A bare expression over the
+   * page's DevTools session: the driver's evaluate wraps every call in its
+   * own serialisation, which at several notifications a second is most of
+   * what an idle window costs.
+   */
   private push(channel: string, json: string): void {
-    const page = this.tab
-    if (!page) return
+    const cdp = this.cdp
+    if (!cdp || !this.tab) return
     // a long push in parts: the page joins them when the last arrives (evaluations keep order)
     const parts = splitText(json)
+    const fn = `globalThis[${JSON.stringify(PUSH_NAME)}]`
     parts.forEach((part, i) => {
-      page
-        .evaluate(
-          ([name, c, j, more]) => {
-            const fn = (globalThis as any)[name]
-            if (typeof fn === 'function') fn(c, j, more)
-          },
-          [PUSH_NAME, channel, part, i < parts.length - 1] as const
-        )
-        .catch(() => {})
+      const args = [channel, part, i < parts.length - 1].map((a) => JSON.stringify(a)).join(', ')
+      const expression = `(function (f) { if (typeof f === 'function') f(${args}) })(${fn})`
+      cdp.send('Runtime.evaluate', { expression, silent: true }).catch(() => {})
     })
   }
 

@@ -31,6 +31,8 @@ export interface LaunchOptions {
   built?: boolean
   /** Let the guided tour of a first start run (by default the page is told it was shown). */
   tour?: boolean
+  /** The program and its arguments that start the app (a launcher) instead of the background entry. */
+  command?: string[]
   /** Run the background process as this user; the temporary root is handed to it first. */
   user?: { uid: number; gid: number }
 }
@@ -149,22 +151,19 @@ export async function spawnApp(opts: LaunchOptions = {}): Promise<AppProcess> {
   const root = opts.root ?? newRoot()
   const debugPort = await freePort()
   if (opts.user) execFileSync('chown', ['-R', `${opts.user.uid}:${opts.user.gid}`, root])
-  const proc = spawn(
+  const [program, ...programArgs] = opts.command ?? [
     process.execPath,
-    [
-      ...(opts.built
-        ? ['--enable-source-maps', 'build/main/index.mjs']
-        : ['--import', 'tsx', 'src/main/index.ts']),
-      ...(opts.args ?? [])
-    ],
-    {
-      cwd: REPO,
-      env: appEnv(root, debugPort, opts.env),
-      stdio: ['ignore', 'pipe', 'pipe'],
-      detached: true,
-      ...(opts.user ?? {})
-    }
-  )
+    ...(opts.built
+      ? ['--enable-source-maps', 'build/main/index.mjs']
+      : ['--import', 'tsx', 'src/main/index.ts'])
+  ]
+  const proc = spawn(program, [...programArgs, ...(opts.args ?? [])], {
+    cwd: REPO,
+    env: appEnv(root, debugPort, opts.env),
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+    ...(opts.user ?? {})
+  })
   const chunks: string[] = []
   proc.stdout?.on('data', (d) => chunks.push(String(d)))
   proc.stderr?.on('data', (d) => chunks.push(String(d)))
