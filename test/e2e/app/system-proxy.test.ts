@@ -45,4 +45,46 @@ describe('system proxy', { timeout: 60_000 }, () => {
     expect(cleared.at(-1)).toEqual(['sysproxy', 'disable'])
     await app.assertClean()
   })
+
+  it('serves the PAC script saved on the system proxy page at the next set', async () => {
+    const root = newRoot()
+    writeAppConfig(root, { proxyMode: true, sysProxy: { enable: true, mode: 'auto' } })
+    app = await startApp({ root })
+    const page = app.page
+    const port = parse(readFileSync(join(app.dataDir, 'mihomo.yaml'), 'utf8'))['mixed-port']
+    const pacUrls = () =>
+      sysproxyCommands(root)
+        .filter((c) => c[1] === 'pac')
+        .map((c) => c[3])
+    const first = await until(pacUrls, (u) => u.length >= 1)
+    expect(await (await fetch(first[0])).text()).toContain(`PROXY 127.0.0.1:${port}`)
+
+    const script =
+      'function FindProxyForURL(url, host) {\n' +
+      '  if (host === "edited.example") return "DIRECT";\n' +
+      '  return "PROXY 127.0.0.1:%mixed-port%";\n}\n'
+    await page.evaluate(() => {
+      window.location.hash = '#/sysproxy'
+    })
+    await page.locator('[data-testid="sysproxy-edit-pac"]').click()
+    await page.locator('[data-testid="pac-editor"] .view-lines').click()
+    await page.keyboard.press('Control+A')
+    await page.evaluate((t) => {
+      const data = new window.DataTransfer()
+      data.setData('text/plain', t)
+      window.document.activeElement.dispatchEvent(
+        new window.ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true })
+      )
+    }, script)
+    await page.locator('[data-testid="editor-confirm"]').click()
+    await page.locator('[data-testid="pac-editor"]').waitFor({ state: 'detached' })
+    await page.locator('[data-testid="sysproxy-save"]').click()
+
+    const next = await until(pacUrls, (u) => u.length > first.length)
+    expect(next.length).toBeGreaterThan(first.length)
+    const served = await (await fetch(next.at(-1)!)).text()
+    expect(served).toContain('host === "edited.example"')
+    expect(served).toContain(`PROXY 127.0.0.1:${port}`)
+    expect(served).not.toContain('%mixed-port%')
+  })
 })
