@@ -305,8 +305,20 @@ describe('network settings pages', { timeout: 90_000 }, () => {
       const page = app.page
       await open('/resources', 'resources-page')
       const row = page.locator('[data-testid="provider-row"][data-name="File Nodes"]')
-      await row.locator('[data-testid="provider-view"]').click()
       const viewer = page.locator('[data-testid="provider-viewer"]')
+      // a view pressed right after the last viewer closed can go unanswered: pressed again then
+      await until(
+        async () => {
+          if (await viewer.count()) return true
+          await row.locator('[data-testid="provider-view"]').click()
+          return viewer.waitFor({ timeout: 2000 }).then(
+            () => true,
+            () => false
+          )
+        },
+        Boolean,
+        20_000
+      )
       await viewer.locator('[data-testid="base-editor"][data-ready="true"]').waitFor()
       // the editor draws spaces as no-break spaces
       const shown = async () =>
