@@ -161,7 +161,9 @@ class ControllerStream {
     this.abandon()
     const ws = new WebSocket(`ws+unix://${socketPath}:${path}`, {
       perMessageDeflate: false,
-      handshakeTimeout: STREAM_HANDSHAKE_TIMEOUT_MS
+      handshakeTimeout: STREAM_HANDSHAKE_TIMEOUT_MS,
+      // bytes forwarded as they came are checked where they are read (the page parses them)
+      skipUTF8Validation: this.raw
     })
     this.socket = ws
     this.attempts++
@@ -296,24 +298,38 @@ const TOTALS = ['uploadTotal', 'downloadTotal', 'memory'] as const
 
 const NUMBER_AFTER_KEY = /^\s*:\s*(-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?)/
 
+/** Bytes at the head of a snapshot where the core writes the byte totals, before its list. */
+const HEAD_BYTES = 4096
+
+/** The number right after the key found at `at`, if that is a key with a number. */
+function numberAfter(snapshot: Buffer, at: number, key: string): number | undefined {
+  const after = at + key.length + 2
+  const found = NUMBER_AFTER_KEY.exec(snapshot.toString('latin1', after, after + 48))
+  return found ? Number(found[1]) : undefined
+}
+
 /**
  * A snapshot's totals as the text of a snapshot without a connection list, read from its
  * bytes without decoding or parsing them: these keys are written by the core at the top level
- * only, and in JSON a quote right before a colon cannot be part of a string.
+ * only, and in JSON a quote right before a colon cannot be part of a string. The core writes
+ * the byte totals before the list and the memory after it: each key is looked for in the head,
+ * then from the end backwards, so a snapshot of megabytes is not scanned through for each.
  */
 export function totalsText(snapshot: Buffer): string {
   const totals: Record<string, number> = {}
+  const head = snapshot.subarray(0, HEAD_BYTES)
   for (const key of TOTALS) {
-    let at = snapshot.indexOf(`"${key}"`)
-    while (at >= 0) {
-      const after = at + key.length + 2
-      const found = NUMBER_AFTER_KEY.exec(snapshot.toString('latin1', after, after + 48))
-      if (found) {
-        totals[key] = Number(found[1])
-        break
-      }
-      at = snapshot.indexOf(`"${key}"`, after)
+    const needle = `"${key}"`
+    let value: number | undefined
+    for (let at = head.indexOf(needle); at >= 0 && value === undefined; ) {
+      value = numberAfter(snapshot, at, key)
+      at = head.indexOf(needle, at + needle.length)
     }
+    for (let at = snapshot.lastIndexOf(needle); at >= 0 && value === undefined; ) {
+      value = numberAfter(snapshot, at, key)
+      at = at > 0 ? snapshot.lastIndexOf(needle, at - 1) : -1
+    }
+    if (value !== undefined) totals[key] = value
   }
   return JSON.stringify(totals)
 }

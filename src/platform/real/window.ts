@@ -71,6 +71,11 @@ function pointOf(args: unknown[]): { x: number; y: number } | undefined {
   return { x: Math.round(x), y: Math.round(y) }
 }
 
+/** The page's push call for one part of a push, as an expression for the page's main world. */
+export function pushExpression(channel: string, part: string, more: boolean): string {
+  return `(function(f){if(typeof f==='function')f(${JSON.stringify(channel)},${JSON.stringify(part)},${more})})(globalThis[${JSON.stringify(PUSH_NAME)}])`
+}
+
 export class ChromiumWindow implements AppWindow {
   readonly page: PageName
   private readonly events = new EventEmitter()
@@ -725,16 +730,25 @@ export class ChromiumWindow implements AppWindow {
     if (!page) return
     // a long push in parts: the page joins them when the last arrives (evaluations keep order)
     const parts = splitText(json)
+    const cdp = this.cdp
     parts.forEach((part, i) => {
-      page
-        .evaluate(
-          ([name, c, j, more]) => {
-            const fn = (globalThis as any)[name]
-            if (typeof fn === 'function') fn(c, j, more)
-          },
-          [PUSH_NAME, channel, part, i < parts.length - 1] as const
-        )
-        .catch(() => {})
+      const more = i < parts.length - 1
+      // straight over the page's DevTools session: one message each, none of the driver's
+      // handling of an evaluation, which costs more than the push itself at a few a second
+      if (cdp)
+        cdp
+          .send('Runtime.evaluate', { expression: pushExpression(channel, part, more), silent: true })
+          .catch(() => {})
+      else
+        page
+          .evaluate(
+            ([name, c, j, m]) => {
+              const fn = (globalThis as any)[name]
+              if (typeof fn === 'function') fn(c, j, m)
+            },
+            [PUSH_NAME, channel, part, more] as const
+          )
+          .catch(() => {})
     })
   }
 

@@ -66,6 +66,21 @@ describe('the totals of a snapshot, read from its text', () => {
     expect(JSON.parse(totalsText(Buffer.from('{"connections":null}')))).toEqual({})
   })
 
+  it('finds the figures on either side of a list of megabytes, in any order of the keys', () => {
+    const connections = Array.from({ length: 20_000 }, (_, i) => ({
+      id: String(i),
+      metadata: { host: `"memory":${i} "downloadTotal":${i}` },
+      upload: i
+    }))
+    const snapshot = JSON.stringify({ memory: 5, connections, uploadTotal: 6, downloadTotal: 7 })
+    expect(snapshot.length).toBeGreaterThan(1_000_000)
+    expect(JSON.parse(totalsText(Buffer.from(snapshot)))).toEqual({
+      uploadTotal: 6,
+      downloadTotal: 7,
+      memory: 5
+    })
+  })
+
   it('forwards the whole text while the list is shown, an object only', () => {
     const snapshot = Buffer.from('{"uploadTotal":1,"connections":[{"id":"é"}]}')
     expect(connectionsText(snapshot, true)).toBe('{"uploadTotal":1,"connections":[{"id":"é"}]}')
