@@ -308,6 +308,26 @@ function numberAfter(snapshot: Buffer, at: number, key: string): number | undefi
   return found ? Number(found[1]) : undefined
 }
 
+function firstInHead(snapshot: Buffer, head: Buffer, needle: string, key: string) {
+  for (let at = head.indexOf(needle); at >= 0; at = head.indexOf(needle, at + needle.length)) {
+    const value = numberAfter(snapshot, at, key)
+    if (value !== undefined) return value
+  }
+  return undefined
+}
+
+function lastFromEnd(snapshot: Buffer, needle: string, key: string) {
+  for (
+    let at = snapshot.lastIndexOf(needle);
+    at >= 0;
+    at = at > 0 ? snapshot.lastIndexOf(needle, at - 1) : -1
+  ) {
+    const value = numberAfter(snapshot, at, key)
+    if (value !== undefined) return value
+  }
+  return undefined
+}
+
 /**
  * A snapshot's totals as the text of a snapshot without a connection list, read from its
  * bytes without decoding or parsing them: these keys are written by the core at the top level
@@ -320,15 +340,7 @@ export function totalsText(snapshot: Buffer): string {
   const head = snapshot.subarray(0, HEAD_BYTES)
   for (const key of TOTALS) {
     const needle = `"${key}"`
-    let value: number | undefined
-    for (let at = head.indexOf(needle); at >= 0 && value === undefined; ) {
-      value = numberAfter(snapshot, at, key)
-      at = head.indexOf(needle, at + needle.length)
-    }
-    for (let at = snapshot.lastIndexOf(needle); at >= 0 && value === undefined; ) {
-      value = numberAfter(snapshot, at, key)
-      at = at > 0 ? snapshot.lastIndexOf(needle, at - 1) : -1
-    }
+    const value = firstInHead(snapshot, head, needle, key) ?? lastFromEnd(snapshot, needle, key)
     if (value !== undefined) totals[key] = value
   }
   return JSON.stringify(totals)
