@@ -71,9 +71,15 @@ function pointOf(args: unknown[]): { x: number; y: number } | undefined {
   return { x: Math.round(x), y: Math.round(y) }
 }
 
-/** The page's push call for one part of a push, as an expression for the page's main world. */
-export function pushExpression(channel: string, part: string, more: boolean): string {
-  return `(function(f){if(typeof f==='function')f(${JSON.stringify(channel)},${JSON.stringify(part)},${more})})(globalThis[${JSON.stringify(PUSH_NAME)}])`
+/** The page's push function, called on its global object with one part of a push. */
+const PUSH_CALL = `function (c, j, m) { var f = this[${JSON.stringify(PUSH_NAME)}]; if (typeof f === 'function') f(c, j, m) }`
+
+/** The handle of the global object of the page's current document, if it has one. */
+function globalObjectId(cdp: CDPSession): Promise<string | undefined> {
+  return cdp
+    .send('Runtime.evaluate', { expression: 'globalThis', silent: true })
+    .then((r) => (r as { result?: { objectId?: string } }).result?.objectId)
+    .catch(() => undefined)
 }
 
 export class ChromiumWindow implements AppWindow {
@@ -81,6 +87,8 @@ export class ChromiumWindow implements AppWindow {
   private readonly events = new EventEmitter()
   private tab?: Page
   private cdp?: CDPSession
+  /** The DevTools handle of the loaded document's global object, for pushes; one per document. */
+  private pageGlobal?: { cdp: CDPSession; id: Promise<string | undefined> }
   private windowId?: number
   private xid?: string
   private destroyed = false
@@ -308,6 +316,7 @@ export class ChromiumWindow implements AppWindow {
     if (page !== this.tab || !isAppUrl(page.url())) return
     this.loaded = true
     this.loading = false
+    this.pageGlobal = undefined
     this.url = page.url()
     const queued = this.queue
     this.queue = []
@@ -728,27 +737,46 @@ export class ChromiumWindow implements AppWindow {
   private push(channel: string, json: string): void {
     const page = this.tab
     if (!page) return
-    // a long push in parts: the page joins them when the last arrives (evaluations keep order)
+    // a long push in parts: the page joins them when the last arrives (calls keep order)
     const parts = splitText(json)
     const cdp = this.cdp
-    parts.forEach((part, i) => {
-      const more = i < parts.length - 1
-      // straight over the page's DevTools session: one message each, none of the driver's
-      // handling of an evaluation, which costs more than the push itself at a few a second
-      if (cdp)
-        cdp
-          .send('Runtime.evaluate', { expression: pushExpression(channel, part, more), silent: true })
-          .catch(() => {})
-      else
+    if (!cdp) {
+      parts.forEach((part, i) => {
         page
           .evaluate(
             ([name, c, j, m]) => {
               const fn = (globalThis as any)[name]
               if (typeof fn === 'function') fn(c, j, m)
             },
-            [PUSH_NAME, channel, part, more] as const
+            [PUSH_NAME, channel, part, i < parts.length - 1] as const
           )
           .catch(() => {})
+      })
+      return
+    }
+    // straight over the page's DevTools session, one call each on the document's global
+    // object: none of the driver's handling of an evaluation, which at a few pushes a second
+    // costs more than the pushes themselves, and the text passed as a value, not as source
+    if (this.pageGlobal?.cdp !== cdp) this.pageGlobal = { cdp, id: globalObjectId(cdp) }
+    const target = this.pageGlobal
+    parts.forEach((part, i) => {
+      void target.id.then((objectId) => {
+        if (!objectId) {
+          if (this.pageGlobal === target) this.pageGlobal = undefined
+          return
+        }
+        cdp
+          .send('Runtime.callFunctionOn', {
+            objectId,
+            functionDeclaration: PUSH_CALL,
+            arguments: [{ value: channel }, { value: part }, { value: i < parts.length - 1 }],
+            silent: true
+          })
+          .catch(() => {
+            // the document went (a reload): the next push asks for the new one's global
+            if (this.pageGlobal === target) this.pageGlobal = undefined
+          })
+      })
     })
   }
 

@@ -222,6 +222,19 @@ describe('headless shell: pages, bridge and windows', () => {
         (l) => !l
       )
     ).toBe(false)
+    // pushes reach the new document
+    await page().evaluate(() => {
+      const w = window as any
+      w.afterReload = []
+      w.zorvik.on('again', (...args: unknown[]) => w.afterReload.push(args))
+    })
+    main.send('again', 1)
+    expect(
+      await until(
+        () => page().evaluate(() => (window as any).afterReload),
+        (got: unknown[]) => got.length > 0
+      )
+    ).toEqual([[1]])
   })
 
   it('brings a vetoed window back in a new browser when Chromium ends under it', async () => {
