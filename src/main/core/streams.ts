@@ -97,7 +97,11 @@ export function safeSendJson(win: AppWindow | undefined, channel: string, json: 
  * listeners of a notification never read.
  */
 export function looksLikeObject(text: string): boolean {
-  return /^\s*\{/.test(text) && /\}\s*$/.test(text)
+  if (!/^\s*\{/.test(text)) return false
+  // from the end backwards: a pattern anchored at the end is tried at every brace of megabytes
+  let end = text.length - 1
+  while (end >= 0 && /\s/.test(text[end])) end--
+  return text[end] === '}'
 }
 
 function rate(bytes: number): string {

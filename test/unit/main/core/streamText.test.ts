@@ -38,6 +38,9 @@ describe('forwarding a snapshot as text', () => {
   it.each([
     [text, true],
     [' {"a":1}\n', true],
+    ['{"a":1}\u00a0\u2028', true],
+    ['{"a":"}"} x', false],
+    ['{', false],
     ['[1,2]', false],
     ['"x"', false],
     ['', false]
