@@ -14,7 +14,7 @@ import { CORE_SCHEMA, dump, load, mergeTag } from 'js-yaml'
 import { stringify } from 'yaml'
 import { createMemoryPlatform } from '../src/platform/memory'
 import { provideContext } from '../src/main/context'
-import { buildContext } from '../src/main/environment'
+import { buildContext, defaultSockets } from '../src/main/environment'
 import {
   appConfigPath,
   controledMihomoConfigPath,
@@ -55,7 +55,8 @@ provideContext({
       isRunning: () => false,
       reload: idle,
       patch: idle
-    }
+    },
+    defaultSockets('linux', path.join(root, 'run'))
   )
 })
 for (const dir of [profilesDir(), rulesDir(), mihomoWorkDir()]) mkdirSync(dir, { recursive: true })

@@ -15,7 +15,7 @@ import { stringify } from 'yaml'
 import { CORE_SCHEMA, dump, load, mergeTag } from 'js-yaml'
 import { createMemoryPlatform } from '../src/platform/memory'
 import { provideContext } from '../src/main/context'
-import { buildContext } from '../src/main/environment'
+import { buildContext, defaultSockets } from '../src/main/environment'
 import {
   appConfigPath,
   controledMihomoConfigPath,
@@ -71,7 +71,8 @@ provideContext({
       isRunning: () => false,
       reload: idle,
       patch: idle
-    }
+    },
+    defaultSockets('linux', path.join(root, 'run'))
   )
 })
 for (const dir of [profilesDir(), rulesDir(), mihomoWorkDir()]) mkdirSync(dir, { recursive: true })

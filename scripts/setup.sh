@@ -5,6 +5,10 @@
 # then the npm packages. Safe to run again: it skips what is there.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+# shellcheck source=scripts/apt-lock.sh
+. scripts/apt-lock.sh
+# how long another apt or dpkg run may keep the package manager busy
+LOCK_WAIT_S=${ZORVIK_APT_LOCK_WAIT:-600}
 
 APT_PACKAGES=(chromium xvfb xauth dbus dbus-x11 xdotool wmctrl x11-utils openbox
   gnome-keyring libsecret-tools xdg-utils zenity xclip fonts-noto-cjk fonts-noto-color-emoji fonts-dejavu-core)
@@ -17,8 +21,11 @@ if [ ${#missing[@]} -gt 0 ]; then
   SUDO=""
   [ "$(id -u)" -ne 0 ] && SUDO="sudo"
   echo "Installing system packages: ${missing[*]}"
-  $SUDO apt-get update -q
-  DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -q "${missing[@]}"
+  wait_for_apt_lock "$LOCK_WAIT_S"
+  # apt waits on its own too, should another run take the lock between the check and the start
+  $SUDO apt-get -o DPkg::Lock::Timeout="$LOCK_WAIT_S" update -q
+  wait_for_apt_lock "$LOCK_WAIT_S"
+  DEBIAN_FRONTEND=noninteractive $SUDO apt-get -o DPkg::Lock::Timeout="$LOCK_WAIT_S" install -y -q "${missing[@]}"
 fi
 
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then

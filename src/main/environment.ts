@@ -112,16 +112,18 @@ export function realClock(): Clock {
 }
 
 /**
- * The sockets: the controller sockets in /tmp unless ZORVIK_SOCKET_DIR moves
- * them, and the system service's socket unless ZORVIK_SERVICE_SOCKET names
- * another (several instances side by side, as the end-to-end tests run them).
+ * The sockets: the controller sockets in `controllerDir` (a directory of this
+ * user's own, utils/socketDir) unless ZORVIK_SOCKET_DIR names another, and the
+ * system service's socket unless ZORVIK_SERVICE_SOCKET names another (several
+ * instances side by side, as the end-to-end tests run them).
  */
 export function defaultSockets(
   hostOs: NodeJS.Platform,
+  controllerDir: string,
   env: NodeJS.ProcessEnv = process.env
 ): Sockets {
   return {
-    controllerDir: env.ZORVIK_SOCKET_DIR || '/tmp',
+    controllerDir: env.ZORVIK_SOCKET_DIR || controllerDir,
     service:
       hostOs === 'win32'
         ? '\\\\.\\pipe\\brenvo\\service'
@@ -159,8 +161,8 @@ export function defaultLimits(): Limits {
   }
 }
 
-/** The context of this machine over the given shell, driving `core`. */
-export function buildContext(platform: Platform, core: CoreControl): AppContext {
+/** The context of this machine over the given shell, driving `core`, with its sockets. */
+export function buildContext(platform: Platform, core: CoreControl, sockets: Sockets): AppContext {
   const hostOs = toHostOs(process.platform)
   return {
     platform,
@@ -171,7 +173,7 @@ export function buildContext(platform: Platform, core: CoreControl): AppContext 
     files: realFiles(),
     machine: realMachine(),
     homeDir: os.homedir(),
-    sockets: defaultSockets(hostOs),
+    sockets,
     limits: defaultLimits(),
     core
   }

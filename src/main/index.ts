@@ -8,12 +8,15 @@ import { fileURLToPath } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { createPlatform } from '../platform'
 import { provideContext } from './context'
-import { buildContext } from './environment'
+import { buildContext, defaultSockets } from './environment'
 import { liveCore } from './core/control'
 import { getSyncConfig, load, ready } from './app/startup'
 import { shutdown, systemShutdown } from './app/lifecycle'
+import { startBanner, watchLauncher } from './app/launcher'
 import { createLogger } from './utils/log'
+import { privateSocketDir } from './utils/socketDir'
 import { wireShell } from './shell/wiring'
+import { applyTheme } from './themes/live'
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const pkg = JSON.parse(readFileSync(path.join(projectRoot, 'package.json'), 'utf8')) as {
@@ -38,6 +41,7 @@ async function main(): Promise<void> {
   const argv = process.argv.slice(2)
   const chromiumArgs = debugPortArgs()
   const userDataRoot = process.env.XDG_CONFIG_HOME || path.join(os.homedir(), '.config')
+  const dataDir = path.join(userDataRoot, 'zorvik')
   const p = await createPlatform({
     appName: 'Zorvik',
     version: pkg.version,
@@ -45,17 +49,18 @@ async function main(): Promise<void> {
     resourcesPath: path.join(projectRoot, 'resources'),
     exePath: path.join(projectRoot, 'bin', 'zorvik'),
     pagesDir: path.join(projectRoot, 'build', 'renderer'),
-    dataDir: path.join(userDataRoot, 'zorvik'),
+    dataDir,
     chromiumArgs,
     browserInWorker: true,
     log: (level, msg) => shellLog[level](msg)
   })
-  provideContext(buildContext(p, liveCore))
+  const socketDir = process.env.ZORVIK_SOCKET_DIR || privateSocketDir({ env: process.env, dataDir })
+  provideContext(buildContext(p, liveCore, defaultSockets(process.platform, socketDir)))
   wireShell({
     version: pkg.version,
     homepage: HOMEPAGE,
-    // the themes module applies the theme to the floating and tray windows once it is bound
-    applyTheme: async () => {}
+    // the floating and tray windows take the current theme when their page is ready
+    applyTheme: (theme) => applyTheme(theme)
   })
   const { primary, initPromise } = await load(argv)
   if (!primary || !initPromise) {
@@ -64,12 +69,22 @@ async function main(): Promise<void> {
   }
   // Chromium starts with the first window, so the switch still reaches it here.
   if (getSyncConfig()?.disableGPU) chromiumArgs.push('--disable-gpu')
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-    process.once(signal, () => {
-      systemShutdown().catch(() => process.exit(1))
-    })
+  // A stop signal (Ctrl-C, a process manager, an IDE's stop button) or the end of the launcher
+  // runs the same shutdown: the core stopped, the windows and the browser closed.
+  const stop = (): void => {
+    systemShutdown().catch(() => process.exit(1))
   }
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, stop)
+  watchLauncher(() => {
+    shellLog.warn('The launcher has gone: stopping')
+    stop()
+  })
   started = true
+  console.log(
+    startBanner({ version: pkg.version, socketDir, core: getSyncConfig()?.core ?? 'mihomo' }).join(
+      '\n'
+    )
+  )
   await ready(argv, initPromise)
 }
 

@@ -93,6 +93,10 @@ export default function App() {
       on('showError', (title, message) => {
         toast.error(title, { description: message })
       }),
+      // a desktop notification the desktop could not show
+      on('showNotice', (title, body) => {
+        toast.success(title, body ? { description: body } : undefined)
+      }),
       on('needs-admin-setup', () => setShowAdminRequired(true))
     ]
     let alive = true
@@ -174,6 +178,7 @@ export default function App() {
           <ConfirmModal
             key={`${profileInstallData.url}\n${profileInstallData.name ?? ''}`}
             className="guide-profile-install-modal min-w-[512px]"
+            confirmVariant="default"
             title={t('modal.confirmImportProfile')}
             description={
               <div className="flex max-w-md flex-col gap-1.5">
@@ -205,6 +210,7 @@ export default function App() {
         {showAdminRequired ? (
           <ConfirmModal
             className="guide-admin-required-modal"
+            confirmVariant="default"
             title={t('modal.adminRequired')}
             description={t('modal.adminRequiredDesc')}
             confirmText={t('modal.restartAsAdmin')}

@@ -107,11 +107,12 @@ export function testContext(options: TestContextOptions = {}): TestContext {
     secureStorage: options.secureStorage
   })
   const hostOs = options.os ?? 'linux'
-  const machine = buildContext(platform, liveCore)
+  // the controller sockets of a test's core live in its own root, never in a shared place
+  const socketsOf = (os: HostOs) => defaultSockets(os, path.join(root, 'run'), {})
+  const machine = buildContext(platform, liveCore, socketsOf(hostOs))
   const base: AppContext = {
     ...machine,
     os: hostOs,
-    sockets: defaultSockets(hostOs),
     limits: mergeLimits(machine.limits, options.limits),
     ...options.replace
   }
@@ -129,7 +130,7 @@ export function testContext(options: TestContextOptions = {}): TestContext {
       const { limits, ...rest } = patch
       const next: AppContext = {
         ...current,
-        ...(rest.os && !rest.sockets ? { sockets: defaultSockets(rest.os) } : {}),
+        ...(rest.os && !rest.sockets ? { sockets: socketsOf(rest.os) } : {}),
         ...rest,
         limits: mergeLimits(current.limits, limits)
       }

@@ -262,6 +262,8 @@ export async function main(argv: string[], env: NodeJS.ProcessEnv): Promise<numb
   }
 
   if (values.t) {
+    const checkDelayMs = readOptions(home, env).checkDelayMs
+    if (checkDelayMs) await sleep(checkDelayMs)
     try {
       parse()
     } catch (e) {
@@ -360,6 +362,7 @@ export async function main(argv: string[], env: NodeJS.ProcessEnv): Promise<numb
     }
     setPrintLevel(config.general['log-level'] as PrintLevel)
     const opts = options()
+    if (opts.listenDelayMs) await sleep(opts.listenDelayMs)
     const rt = buildRuntime(config, cacheFile)
     const traffic = createTrafficState(opts.connections, opts.seed)
     populate(traffic, rt)

@@ -13,6 +13,8 @@
 //   STANDIN_PROVIDER_DELAY_MS   providerDelayMs  time before the provider start lines (default 30)
 //   STANDIN_CONNECTIONS         connections      simulated connections (default 12)
 //   STANDIN_SEED                seed             seed of the simulation (default 1)
+//   STANDIN_CHECK_DELAY_MS      checkDelayMs     a configuration test (-t) answers this late
+//   STANDIN_LISTEN_DELAY_MS     listenDelayMs    time before the controller listens (a slow start)
 //   STANDIN_REQUEST_LOG         requestLog       append each controller request's method and
 //                                                path to standin-requests.jsonl in the home
 import fs from 'node:fs'
@@ -32,6 +34,8 @@ export interface StandinOptions {
   providerDelayMs: number
   connections: number
   seed: number
+  checkDelayMs: number
+  listenDelayMs: number
   requestLog: boolean
 }
 
@@ -43,6 +47,8 @@ const envNames: Record<keyof StandinOptions, string> = {
   providerDelayMs: 'STANDIN_PROVIDER_DELAY_MS',
   connections: 'STANDIN_CONNECTIONS',
   seed: 'STANDIN_SEED',
+  checkDelayMs: 'STANDIN_CHECK_DELAY_MS',
+  listenDelayMs: 'STANDIN_LISTEN_DELAY_MS',
   requestLog: 'STANDIN_REQUEST_LOG'
 }
 
@@ -85,6 +91,8 @@ export function readOptions(
     providerDelayMs: count(raw('providerDelayMs'), 30),
     connections: count(raw('connections'), 12),
     seed: count(raw('seed'), 1),
+    checkDelayMs: count(raw('checkDelayMs'), 0),
+    listenDelayMs: count(raw('listenDelayMs'), 0),
     requestLog: flag(raw('requestLog'))
   }
 }

@@ -100,6 +100,8 @@ export const enUS = {
     unableToVerifyCert: 'Unable to verify server certificate',
     certVerificationFailed: 'Certificate verification failed',
     requestFailed: 'Request failed',
+    yamlLine: 'line',
+    yamlColumn: 'column',
     subscriptionFormatError: 'Subscription format error, unable to parse as valid configuration',
     duplicateProfile: 'This subscription already exists',
     invalidEncryptionFormat: 'Invalid encryption format',

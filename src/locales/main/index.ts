@@ -104,7 +104,13 @@ export function controllerListenErrorMessage(output: string): string {
 
 /** A downloaded subscription is no valid configuration; `parserMessage` is the YAML reader's. */
 export function subscriptionFormatErrorMessage(parserMessage: string): string {
-  return `${t('error.subscriptionFormatError')}\n${parserMessage}`
+  return `${t('error.subscriptionFormatError')}\n${yamlPlaceText(parserMessage)}`
+}
+
+/** The YAML module's "line 3, column 5" in the current language; any other text unchanged. */
+export function yamlPlaceText(text: string): string {
+  const m = /^line (\d+), column (\d+)$/.exec(text)
+  return m ? `${t('error.yamlLine')} ${m[1]}, ${t('error.yamlColumn')} ${m[2]}` : text
 }
 
 /** "About Zorvik" / "Hide Zorvik" in the application menu's first submenu. */

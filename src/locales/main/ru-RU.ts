@@ -101,6 +101,8 @@ export const ruRU: MainCatalogue = {
     unableToVerifyCert: 'Не удалось проверить сертификат сервера',
     certVerificationFailed: 'Ошибка проверки сертификата',
     requestFailed: 'Ошибка запроса',
+    yamlLine: 'строка',
+    yamlColumn: 'столбец',
     subscriptionFormatError:
       'Ошибка формата подписки: не удалось разобрать её как корректную конфигурацию',
     duplicateProfile: 'Такая подписка уже существует',

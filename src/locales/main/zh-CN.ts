@@ -99,6 +99,8 @@ export const zhCN: MainCatalogue = {
     unableToVerifyCert: '无法验证服务器证书',
     certVerificationFailed: '证书验证失败',
     requestFailed: '请求失败',
+    yamlLine: '行',
+    yamlColumn: '列',
     subscriptionFormatError: '订阅格式错误，无法解析为有效的配置',
     duplicateProfile: '该订阅已存在',
     invalidEncryptionFormat: '加密格式无效',

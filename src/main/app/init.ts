@@ -25,11 +25,11 @@ import { buildDefaultControledMihomoConfig, defaultConfig } from '../settings/de
 import { ctx } from '../context'
 import { defaultProfile, defaultProfileConfig } from '../profiles/store'
 import { getAppConfig } from '../settings/app'
-import { migrateFromOldApp, migration } from './migration'
+import { runStartupMigrations } from './migration'
 import { initKeyManager } from '../service/keyManager'
-import { startSSIDCheck } from '../sys/ssid'
+import { startSSIDCheck } from '../system/wifi'
 import { startNetworkDetection } from '../system/network'
-import { startPacServer, triggerSysProxy } from '../sys/sysproxy'
+import { startPacServer, triggerSysProxy } from '../system/live'
 import { initDeeplink } from '../shell/deeplink'
 
 const log = createLogger('Init')
@@ -137,10 +137,7 @@ export async function init(): Promise<void> {
   if (stale.length)
     log.info(`Removed the temporary files of interrupted writes: ${stale.join(', ')}`)
   await Promise.all([writeDefaultFiles(), copyGeoFiles()])
-  await migrateFromOldApp().catch((e) =>
-    log.warn(`Migration from the old application failed: ${errorText(e)}`)
-  )
-  await migration()
+  await runStartupMigrations()
   const [config] = await Promise.all([
     getAppConfig(),
     initKeyManager(),

@@ -4,7 +4,7 @@ import { ctx, platform, scoped } from '../context'
 import { mainNotify, mainWindow, showError } from '../shell/notify'
 import { errorText, createLogger, flushLogs } from '../utils/log'
 import { keepCoreAlive, stopCore } from '../core/manager'
-import { triggerSysProxy } from '../sys/sysproxy'
+import { startSysProxyClear } from '../system/live'
 import { cancelLightweightTimer } from '../shell/lightweight'
 import { showWindow } from '../shell/mainWindow'
 import { nextAnswer } from '../ipc/answers'
@@ -95,9 +95,8 @@ function stopAndExit(code: number): Promise<void> {
   const s = state()
   s.stopping ??= (async () => {
     cancelLightweightTimer()
-    triggerSysProxy(false, false).catch((e) =>
-      log.warn(`Clearing the system proxy failed: ${errorText(e)}`)
-    )
+    // not awaited: the core stops meanwhile, and a failure is only logged
+    startSysProxyClear()
     try {
       await stopCore()
     } catch (e) {
@@ -132,10 +131,13 @@ export function relaunchScript(pid: number, command: string[]): string {
   return `while kill -0 ${pid} 2>/dev/null; do sleep 0.1; done; ${line} >/dev/null 2>&1 &`
 }
 
+/** This process's own command line: the runtime, its options, the entry and the arguments. */
+export function ownCommandLine(): string[] {
+  return [process.execPath, ...process.execArgv, ...process.argv.slice(1)]
+}
+
 /** Linux relaunch: a detached shell waits for this process to go, then starts it again. */
-export function customRelaunch(
-  command: string[] = [process.execPath, ...process.execArgv, ...process.argv.slice(1)]
-): void {
+export function customRelaunch(command: string[] = ownCommandLine()): void {
   const child = ctx().processes.spawn('/bin/sh', ['-c', relaunchScript(process.pid, command)], {
     detached: true,
     stdio: 'ignore'

@@ -5,8 +5,9 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { ctx, platform, scoped } from '../context'
 import { taskDir } from '../utils/dirs'
-import { createElevateTaskSync } from '../sys/elevateTask'
+import { createElevateTaskSync } from '../system/live'
 import { mainNotify } from '../shell/notify'
+import { noteCoreStartFailure } from '../shell/coreStatus'
 import { getAppConfig, getAppConfigSync } from '../settings/app'
 import { patchControledMihomoConfig } from '../runtime'
 import type { AppConfig } from '../../shared/types/config'
@@ -143,6 +144,7 @@ export async function ready(argv: string[], initPromise: Promise<void>): Promise
     } catch (e) {
       // a quit during start-up stops the starting core: nothing to report then
       if (e instanceof CoreStoppedError) return
+      noteCoreStartFailure(e)
       // The window opens with the browser and may not exist yet, nor its page listen: report
       // on the page once it can hear it, not in a box the user may never see.
       await windowCreation.catch(() => {})

@@ -125,11 +125,23 @@ export interface CheckRun {
   env: Record<string, string>
   /** A test that never ends would hold every later start; it is ended after this long. */
   timeoutMs: number
+  /** Ends the test at once (a stop of the application); rejects with the signal's reason. */
+  signal?: AbortSignal
 }
 
 /** Runs the core's configuration test; rejects with the core's error lines. */
-export function runProfileCheck({ command, args, env, timeoutMs }: CheckRun): Promise<void> {
+export function runProfileCheck({
+  command,
+  args,
+  env,
+  timeoutMs,
+  signal
+}: CheckRun): Promise<void> {
   return new Promise((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(signal.reason)
+      return
+    }
     let stdout = ''
     let proc: ChildProcess
     try {
@@ -147,6 +159,13 @@ export function runProfileCheck({ command, args, env, timeoutMs }: CheckRun): Pr
       // a run whose output stays open (a child of its own holding it) must not hold us
       reject(profileCheckError(stdout))
     }, timeoutMs)
+    const onAbort = (): void => {
+      clearTimeout(timer)
+      proc.kill('SIGKILL')
+      reject(signal?.reason)
+    }
+    signal?.addEventListener('abort', onAbort, { once: true })
+    proc.once('close', () => signal?.removeEventListener('abort', onAbort))
     proc.stdout?.on('data', (c: Buffer) => {
       stdout += c.toString()
     })

@@ -21,6 +21,7 @@ import { getControledMihomoConfig } from '../settings/controledMihomo'
 import { getProfileConfig } from '../profiles/store'
 import { coreRestartsStoppedMessage, t } from '../../locales/main/index'
 import { appEvents, mainNotify, showError } from '../shell/notify'
+import { noteCoreRunning, noteCoreStartFailure } from '../shell/coreStatus'
 import { recoverDNS, setPublicDNS } from '../system/dns'
 import { patchControledMihomoConfig } from '../runtime'
 import { mihomoCorePath, mihomoIpcPath } from './discovery'
@@ -163,7 +164,11 @@ const state = scoped(() => ({
   restarts: [] as number[],
   /** The last start failure the user was shown (or its caller was given to show). */
   lastReported: undefined as string | undefined,
-  queue: Promise.resolve() as Promise<unknown>
+  queue: Promise.resolve() as Promise<unknown>,
+  /** Ends the start under way when a stop comes (a quit must not wait for the start). */
+  starting: undefined as AbortController | undefined,
+  /** Counts the stops asked for: a crash restart still waiting its pause is off after one. */
+  stops: 0
 }))
 
 const restartRule = (): RestartRule => ({
@@ -248,7 +253,7 @@ function geoSources(homeDir: string): string[] {
 }
 
 /** Resolves when the core accepts the working configuration; rejects with its error lines. */
-export async function checkProfile(): Promise<void> {
+export async function checkProfile(signal?: AbortSignal): Promise<void> {
   const app = await getAppConfig()
   const { current } = await getProfileConfig()
   const core = app.core ?? 'mihomo'
@@ -262,7 +267,8 @@ export async function checkProfile(): Promise<void> {
       command: corePath,
       args: checkArgs(configPath, mihomoTestDir()),
       env: { SAFE_PATHS: safePathsValue(app.safePaths, hostOs()) },
-      timeoutMs: limits().checkMs
+      timeoutMs: limits().checkMs,
+      signal
     })
   } catch (e) {
     throw explainGeoFailure(e)
@@ -284,25 +290,35 @@ export function startCore(detached = false): Promise<[Promise<void>]> {
   })
 }
 
+/** Throws when a stop has ended the start under way. */
+function stillWanted(signal: AbortSignal): void {
+  if (signal.aborted) throw new CoreStoppedError()
+}
+
 async function startCoreNow(detached: boolean): Promise<[Promise<void>]> {
+  const abort = new AbortController()
+  state().starting = abort
   try {
-    return await spawnCore(detached)
+    return await spawnCore(detached, abort.signal)
   } catch (e) {
     // requests say why there is no core, and never go to what else listens at the path
     if (!isCoreRunning()) setCoreControllerPath(undefined, messageOf(e))
     throw e
+  } finally {
+    if (state().starting === abort) state().starting = undefined
   }
 }
 
-async function spawnCore(detached: boolean): Promise<[Promise<void>]> {
+async function spawnCore(detached: boolean, signal: AbortSignal): Promise<[Promise<void>]> {
   const settings = await readStartSettings()
+  stillWanted(signal)
   let corePath: string
   try {
     corePath = mihomoCorePath(settings.core)
   } catch (e) {
     if (settings.core !== 'system') throw e
     await patchAppConfig({ core: 'mihomo' })
-    return spawnCore(detached)
+    return spawnCore(detached, signal)
   }
 
   const configPath = workConfigPathFor(settings.diffWorkDir, settings.currentId)
@@ -311,11 +327,14 @@ async function spawnCore(detached: boolean): Promise<[Promise<void>]> {
   // core, and the file it runs on, as they were.
   await preserveWorkConfig(configPath, async () => {
     await generateProfile()
-    await checkProfile()
+    stillWanted(signal)
+    await checkProfile(signal)
   })
+  stillWanted(signal)
   // the databases the test found (or fetched) are there for the run too
   await provideGeoFiles(homeDir, geoSources(homeDir))
   await stopCoreNow(false)
+  stillWanted(signal)
 
   if (settings.tunEnabled && settings.autoSetDNSMode !== 'none') {
     try {
@@ -325,6 +344,7 @@ async function spawnCore(detached: boolean): Promise<[Promise<void>]> {
     }
   }
   await resetProviderTracking()
+  stillWanted(signal)
 
   const os = hostOs()
   const ipcPath = mihomoIpcPath()
@@ -444,6 +464,7 @@ function onCoreLine(run: CoreRun, line: string, logLevel: string | undefined): v
 function onCoreListening(run: CoreRun): void {
   run.listening = true
   run.started.resolve()
+  noteCoreRunning()
   watchReadiness(run)
   resetTrafficTotals()
   void startMihomoTraffic()
@@ -553,12 +574,16 @@ async function onCoreClose(
   s.restarts = decision.history
   if (decision.restart) {
     logLine('Manager', 'Try Restart Core')
+    const stops = s.stops
     await sleep(limits().restartDelayMs)
+    // a stop during the pause (a quit, say) leaves no core started behind it
+    if (state().stops !== stops) return
     await restartNow()
   } else {
     await stopCore()
     // requests say why no core runs
     if (!isCoreRunning()) setCoreControllerPath(undefined, why.split('\n')[0])
+    noteCoreStartFailure(coreRestartsStoppedMessage(why.split('\n')[0]))
     reportOnce(t('tray.coreStartError'), coreRestartsStoppedMessage(why.split('\n')[0]))
   }
 }
@@ -587,6 +612,7 @@ function reportOnce(title: string, message: string): void {
  */
 function reportStartError(e: unknown): void {
   if (e instanceof CoreStoppedError || e instanceof CoreExitedError) return
+  noteCoreStartFailure(e)
   reportOnce(t('tray.coreStartError'), errorText(e))
 }
 
@@ -594,8 +620,11 @@ function reportStartError(e: unknown): void {
 
 /** Stops the core and a recorded detached core; with `force` the DNS is left as it is. */
 export function stopCore(force = false): Promise<void> {
-  // A start still waiting for its core's controller gives up at once instead
-  // of holding the stop (and the application's quit) behind it.
+  // A start under way (generating, testing the configuration, waiting for its
+  // core's controller) gives up at once instead of holding the stop (and the
+  // application's quit) behind it.
+  state().starting?.abort(new CoreStoppedError())
+  state().stops++
   const starting = state().current
   if (starting && !starting.listening) starting.started.reject(new CoreStoppedError())
   return serial(() => stopCoreNow(force))

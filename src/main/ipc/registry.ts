@@ -29,9 +29,13 @@ import * as floating from '../shell/floating'
 import * as win from '../shell/mainWindow'
 import { appEvents, floatingNotify, mainWindow } from '../shell/notify'
 import * as tray from '../shell/tray'
+import * as system from '../system/live'
+import * as selfUpdate from '../selfUpdate/live'
+import * as themes from '../themes/live'
+import { convertMrsRuleset } from '../core/rulesetConvertLive'
+import { resetAppConfig } from '../app/resetLive'
 import * as shortcut from '../shell/shortcut'
 import { updateApplicationMenu } from '../shell/instances'
-import { triggerSysProxy } from '../sys/sysproxy'
 import * as network from '../system/network'
 import * as permissions from '../system/permissions'
 import { psQuote, windowsArgQuote } from '../system/elevation'
@@ -98,9 +102,9 @@ const iconEnv = (): processIcons.IconEnv =>
 /**
  * The answer of a channel whose operation is not part of this build yet: a
  * clear failure in the user's language. Binding the real operation is a
- * change of its line in the table.
+ * change of its line in the table. Every channel is bound today.
  */
-function notAvailable(): never {
+export function notAvailable(): never {
   throw new Error(t('error.notAvailableInBuild'))
 }
 
@@ -168,9 +172,9 @@ export const handlers = {
   mihomoProxyDelay: api.mihomoProxyDelay,
   mihomoGroupDelay: api.mihomoGroupDelay,
   patchMihomoConfig: api.patchMihomoConfig,
-  checkAutoRun: notAvailable,
-  enableAutoRun: notAvailable,
-  disableAutoRun: notAvailable,
+  checkAutoRun: system.checkAutoRun,
+  enableAutoRun: system.enableAutoRun,
+  disableAutoRun: system.disableAutoRun,
   getAppConfig: appStore.getAppConfigForPages,
   patchAppConfig: appStore.patchAppConfigFromPages,
   getControledMihomoConfig: getControledMihomoConfig,
@@ -184,7 +188,7 @@ export const handlers = {
   setFileStr: profiles.setFileStr,
   getRuleStr: profiles.getRuleStr,
   setRuleStr: profiles.setRuleStr,
-  convertMrsRuleset: notAvailable,
+  convertMrsRuleset,
   setProfileStr: runtime.setProfileStr,
   updateProfileItem: profiles.updateProfileItem,
   changeCurrentProfile: runtime.changeCurrentProfile,
@@ -192,12 +196,12 @@ export const handlers = {
   removeProfileItem: runtime.removeProfileItem,
   restartCore: runtime.restartCore,
   restartMihomoConnections,
-  triggerSysProxy,
+  triggerSysProxy: system.triggerSysProxy,
   manualGrantCorePermition: permissions.manualGrantCorePermition,
   checkCorePermission: permissions.checkCorePermission,
   revokeCorePermission: permissions.revokeCorePermission,
-  checkElevateTask: notAvailable,
-  deleteElevateTask: notAvailable,
+  checkElevateTask: system.checkElevateTask,
+  deleteElevateTask: system.deleteElevateTask,
   serviceStatus: service.serviceStatus,
   testServiceConnection: service.testServiceConnection,
   initService: service.initService,
@@ -213,13 +217,13 @@ export const handlers = {
   getRawProfileStr: generator.getRawProfileStr,
   getCurrentProfileStr: generator.getCurrentProfileStr,
   getRuntimeConfig: generator.getRuntimeConfig,
-  downloadAndInstallUpdate: notAvailable,
-  checkUpdate: notAvailable,
-  cancelUpdate: notAvailable,
+  downloadAndInstallUpdate: selfUpdate.downloadAndInstallUpdate,
+  checkUpdate: selfUpdate.checkUpdate,
+  cancelUpdate: selfUpdate.cancelUpdate,
   getVersion: () => platform().app.version,
   platform: () => ctx().os,
-  openUWPTool: notAvailable,
-  setupFirewall: notAvailable,
+  openUWPTool: system.openUWPTool,
+  setupFirewall: system.setupFirewall,
   getInterfaces: network.getInterfaces,
   registerShortcut: shortcut.registerShortcut,
   setNativeTheme,
@@ -252,15 +256,15 @@ export const handlers = {
       Number((await generator.getRuntimeConfig())?.['mixed-port'] ?? 0) || 0
     ),
   getIconDataURL: (appPath) => processIcons.getIconDataURL(appPath, iconEnv()),
-  resolveThemes: notAvailable,
-  fetchThemes: notAvailable,
-  importThemes: notAvailable,
-  readTheme: notAvailable,
-  writeTheme: notAvailable,
-  applyTheme: notAvailable,
-  copyEnv: notAvailable,
+  resolveThemes: themes.resolveThemes,
+  fetchThemes: themes.fetchThemes,
+  importThemes: themes.importThemes,
+  readTheme: themes.readTheme,
+  writeTheme: themes.writeTheme,
+  applyTheme: themes.applyTheme,
+  copyEnv: system.copyEnv,
   alert: (msg) => showError('Zorvik', String(msg)),
-  resetAppConfig: notAvailable,
+  resetAppConfig,
   relaunchApp: async () => {
     setNotQuitDialog()
     if (ctx().os === 'linux') customRelaunch()

@@ -6,6 +6,7 @@ import { Worker } from 'node:worker_threads'
 import { subscriptionFormatErrorMessage, t } from '../../locales/main/index'
 import { ctx } from '../context'
 import { isYamlMapping, parseYaml } from '../utils/yaml'
+import { yamlErrorText } from '../yaml'
 
 const CONFIG_KEYS = [
   'proxies',
@@ -32,7 +33,8 @@ export function profileFacts(text: string): ProfileFacts {
   try {
     parsed = parseYaml(text)
   } catch (error) {
-    return { error: error instanceof Error ? error.message : String(error) }
+    // where the text stops being YAML, not the parser's whole account of it
+    return { error: yamlErrorText(error) }
   }
   return {
     config: isYamlMapping(parsed) && CONFIG_KEYS.some((key) => Object.hasOwn(parsed, key))

@@ -23,14 +23,21 @@ export function parseSubinfo(text: string): SubscriptionUsage {
   return result
 }
 
-/** The file name of a Content-Disposition value, '' when it names none. */
+/**
+ * The file name of a Content-Disposition value, '' when it names none: with
+ * "filename*=" and a pair of single quotes after it, the text after the last
+ * such pair, percent-decoded (kept as it is when it does not decode); else the
+ * text after the first "filename=", without its double quotes.
+ */
 export function parseFilename(value: string): string {
-  const star = value.match(/filename\*=[^']*''([^;]*)/i)
-  if (star) {
+  const star = value.indexOf('filename*=')
+  const quotes = star >= 0 ? value.lastIndexOf("''") : -1
+  if (quotes > star && star >= 0) {
+    const encoded = value.slice(quotes + 2).trim()
     try {
-      return decodeURIComponent(star[1].trim())
+      return decodeURIComponent(encoded)
     } catch {
-      return star[1].trim()
+      return encoded
     }
   }
   const index = value.indexOf('filename=')

@@ -126,7 +126,7 @@ export async function fetchBounded(
     })
     if (response.status < 200 || response.status > 299) {
       await response.body?.cancel().catch(() => {})
-      throw new HttpStatusError(`Request failed with status code ${response.status}`)
+      throw new HttpStatusError(`HTTP ${response.status}`)
     }
     const declared = Number(response.headers.get('content-length') ?? NaN)
     if (Number.isFinite(declared) && declared > l.maxBytes) {

@@ -29,8 +29,10 @@ import {
   mergeControledMihomoConfig,
   writeControledMihomoConfig
 } from '../settings/controledMihomo'
-import { appEvents, mainNotify } from '../shell/notify'
+import { appEvents, floatingNotify, mainNotify } from '../shell/notify'
 import { recoverDNS, setPublicDNS } from '../system/dns'
+import { triggerSysProxy } from '../system/live'
+import { downloadCustomCss, useProfileTheme } from '../themes/live'
 import { assertSafeId } from '../utils/dirs'
 import { createLogger } from '../utils/log'
 import { actionFor, type Action, type Change } from './policy'
@@ -150,7 +152,8 @@ export async function enforceGlobalModeRestriction(id: string): Promise<void> {
 
 async function applyProfileLook(item: ProfileItem | undefined): Promise<void> {
   if (item) await enforceGlobalModeRestriction(item.id)
-  await patchAppConfig({ customTheme: item?.customCss || 'default.css' })
+  // the profile's style sheet, or the default, becomes the theme of every window
+  await useProfileTheme(item)
   mainNotify('appConfigUpdated')
 }
 
@@ -218,7 +221,7 @@ export async function addProfileItem(input: ProfileItemInput): Promise<void> {
   }
   const existedBefore = !!input.id && config.items.some((item) => item.id === input.id)
 
-  const item = await createProfile(input)
+  const item = await createProfile(input, { downloadCustomCss })
 
   const latest = await getProfileConfig()
   const exists = latest.items.some((existing) => existing.id === item.id)
@@ -256,4 +259,31 @@ export async function removeProfileItem(id: string): Promise<void> {
   await removeProfileText(id)
   if (wasCurrent) await applyChange('profileRemove')
   await removeProfileWorkDir(id)
+}
+
+// ---- proxy mode ----------------------------------------------------------------
+
+/**
+ * Switches proxy mode (the tray's and the shortcut's system-proxy switch).
+ * On: `proxyMode`, a hot reload (the working configuration opens the inbound
+ * ports only in proxy mode or with TUN), then the system proxy. Off: the
+ * system proxy is cleared first, then `proxyMode` and the reload. The system
+ * proxy is touched only while the system-proxy setting is on (absent counts
+ * as on). A failure rejects; the steps already done stay done.
+ */
+export async function setProxyMode(on: boolean): Promise<void> {
+  const { sysProxy, onlyActiveDevice = false } = await getAppConfig()
+  const writeSystemProxy = sysProxy?.enable ?? true
+  if (on) {
+    await patchAppConfig({ proxyMode: true })
+    await mihomoHotReloadConfig()
+    if (writeSystemProxy) await triggerSysProxy(true, onlyActiveDevice)
+  } else {
+    if (writeSystemProxy) await triggerSysProxy(false, onlyActiveDevice)
+    await patchAppConfig({ proxyMode: false })
+    await mihomoHotReloadConfig()
+  }
+  mainNotify('appConfigUpdated')
+  floatingNotify('appConfigUpdated')
+  appEvents.emit('updateTrayMenu')
 }

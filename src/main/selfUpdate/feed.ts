@@ -4,8 +4,7 @@
 import { parseYaml as parse } from '../utils/yaml'
 import { t } from '../../locales/main'
 
-/** The feed of the shipped builds; the setting `updateFeedUrl` replaces it. */
-export const DEFAULT_UPDATE_FEED_URL = 'https://github.com/zorvik-app/zorvik'
+export { DEFAULT_UPDATE_FEED_URL } from '../../shared/types/app'
 
 /** The parsed latest.yml: `version` (also the release tag) and `changelog` are read; the rest rides along. */
 export interface ReleaseInfo {

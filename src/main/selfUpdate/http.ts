@@ -44,15 +44,20 @@ function dispatcherFor(proxy: string | undefined): Dispatcher {
   return agent
 }
 
-/** GET `url`, following redirects; the answer is returned whatever its status. */
-export const httpFetch: FetchLike = async (url, init = {}) => {
-  const response = await fetch(url, {
-    headers: init.headers,
-    signal: init.signal,
-    dispatcher: dispatcherFor(init.proxy)
-  })
-  return response as unknown as FetchResponse
+/** GETs through `fetchImpl` (the context's), directly or through the given proxy. */
+export function fetchVia(fetchImpl: typeof fetch): FetchLike {
+  return async (url, init = {}) => {
+    const response = await fetchImpl(url, {
+      headers: init.headers,
+      signal: init.signal,
+      dispatcher: dispatcherFor(init.proxy)
+    })
+    return response as unknown as FetchResponse
+  }
 }
+
+/** GET `url`, following redirects; the answer is returned whatever its status. */
+export const httpFetch: FetchLike = fetchVia(fetch)
 
 /** Fails with the status line unless the answer is a success. */
 export function assertOk(response: FetchResponse): FetchResponse {

@@ -1,6 +1,6 @@
 // Starting outside programs: detached ones that outlive the application, and
 // ones whose end is awaited. Always a program with a separate argument list.
-import { execFile, spawn } from 'node:child_process'
+import { execFile, spawn, type ChildProcess, type SpawnOptions } from 'node:child_process'
 
 export interface DetachedOptions {
   /**
@@ -18,21 +18,28 @@ export type SpawnDetached = (
 
 export type ExecFileWait = (command: string, args: string[]) => Promise<void>
 
+/** Starts programs through `spawnImpl` (the context's) in their own session, with no standard streams. */
+export function spawnDetachedVia(
+  spawnImpl: (command: string, args: string[], options: SpawnOptions) => ChildProcess
+): SpawnDetached {
+  return (command, args, options = {}) =>
+    new Promise((resolve, reject) => {
+      const child = spawnImpl(command, args, {
+        detached: true,
+        stdio: 'ignore',
+        windowsHide: true,
+        windowsVerbatimArguments: options.verbatim ?? false
+      })
+      child.once('error', reject)
+      child.once('spawn', () => {
+        child.unref()
+        resolve()
+      })
+    })
+}
+
 /** Starts a program in its own session with no standard streams; resolves once it runs. */
-export const spawnDetached: SpawnDetached = (command, args, options = {}) =>
-  new Promise((resolve, reject) => {
-    const child = spawn(command, args, {
-      detached: true,
-      stdio: 'ignore',
-      windowsHide: true,
-      windowsVerbatimArguments: options.verbatim ?? false
-    })
-    child.once('error', reject)
-    child.once('spawn', () => {
-      child.unref()
-      resolve()
-    })
-  })
+export const spawnDetached: SpawnDetached = spawnDetachedVia(spawn)
 
 /** Runs a program and waits for its end; a non-zero exit fails with its command line and error output. */
 export const execFileWait: ExecFileWait = (command, args) =>

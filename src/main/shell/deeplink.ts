@@ -2,7 +2,7 @@
 // line, a second start of the application and the system, confirmed by the
 // user on the main page before the subscription is imported.
 import { ctx, platform, scoped } from '../context'
-import { mainNotify, showError } from './notify'
+import { mainNotify, showError, showNotification } from './notify'
 import { t } from '../../locales/main'
 import { errorText, createLogger } from '../utils/log'
 import { parseFilename } from '../profiles/headers'
@@ -121,9 +121,7 @@ export async function handleDeepLink(link: string): Promise<void> {
     mainNotify('profileConfigUpdated')
     // The name comes from outside and notification daemons read markup in the body: title only.
     // The import is done: a notification that cannot be shown is no import failure.
-    await platform()
-      .notifications.show({ title: t('notification.profileImportSuccess'), body: '' })
-      .catch((e) => log.warn(`Import notification failed: ${errorText(e)}`))
+    await showNotification(t('notification.profileImportSuccess'))
   } catch (e) {
     const text = errorText(e)
     const at = text.indexOf('HWID_LIMIT:')

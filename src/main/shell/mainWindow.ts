@@ -1,7 +1,8 @@
 // The main window: created hidden, shown on ready unless the start is silent,
 // hidden (never closed) by its close button, and re-created on demand.
 import type { AppWindow } from '../../platform/types'
-import { platform, scoped } from '../context'
+import { hostOs, platform, scoped } from '../context'
+import { osPath, resourcesDir } from '../utils/dirs'
 import { getAppConfig } from '../settings/app'
 import type { AppConfig } from '../../shared/types/config'
 import { createLogger } from '../utils/log'
@@ -74,7 +75,16 @@ function attachEvents(win: AppWindow): void {
     if (reason === 'clean-exit') return
     reload()
   })
-  win.on('unresponsive', reload)
+  // A hung page cannot be reloaded: its process is ended, and the 'render-process-gone'
+  // handling above reloads the page.
+  win.on('unresponsive', () => {
+    if (win.isDestroyed()) return
+    try {
+      win.forcefullyCrashRenderer()
+    } catch {
+      reload()
+    }
+  })
   win.on('did-finish-load', () => {
     for (const listener of state().loadListeners) listener()
   })
@@ -105,7 +115,9 @@ async function doCreateWindow(config?: AppConfig): Promise<void> {
     minWidth: 800,
     minHeight: 600,
     show: false,
-    frame: useWindowFrame
+    // no window-manager frame unless the settings ask for one: the page draws its own controls
+    frame: useWindowFrame,
+    icon: hostOs() === 'linux' ? osPath().join(resourcesDir(), 'icon.png') : undefined
   })
   const s = state()
   s.window = win

@@ -82,3 +82,17 @@ export function showError(title: string, message: string): void {
     log.error('Error box unavailable', e)
   }
 }
+
+/**
+ * Shows a desktop notification; where the desktop has no notification
+ * service (or it fails), the main page shows it as a notice instead.
+ */
+export async function showNotification(title: string, body = ''): Promise<void> {
+  let shown = false
+  try {
+    shown = await platform().notifications.show({ title, body })
+  } catch (e) {
+    log.warn('Desktop notification failed', e)
+  }
+  if (!shown) mainNotify('showNotice', title, body)
+}

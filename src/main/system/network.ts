@@ -7,7 +7,7 @@ import type { NetworkInterfaceInfo } from 'node:os'
 import { ctx, hostOs, scoped } from '../context'
 import { getAppConfig } from '../settings/app'
 import { getControledMihomoConfig } from '../settings/controledMihomo'
-import * as sysproxy from '../sys/sysproxy'
+import { disableSysProxy, triggerSysProxy } from './live'
 import { createLogger } from '../utils/log'
 
 export type InterfaceTable = NodeJS.Dict<NetworkInterfaceInfo[]>
@@ -43,13 +43,6 @@ export interface NetworkDetectionDeps {
   clearSysProxy(onlyActiveDevice: boolean): Promise<void>
 }
 
-/** Clears the system proxy: the PAC server's stop included when that module offers it. */
-function clearSysProxy(onlyActiveDevice: boolean): Promise<void> {
-  const disable = (sysproxy as unknown as Record<string, unknown>).disableSysProxy
-  if (typeof disable === 'function') return Promise.resolve(disable(onlyActiveDevice))
-  return sysproxy.triggerSysProxy(false, onlyActiveDevice)
-}
-
 /** The live machine, core and system proxy of the context. */
 export function liveNetworkDetectionDeps(): NetworkDetectionDeps {
   return {
@@ -58,8 +51,8 @@ export function liveNetworkDetectionDeps(): NetworkDetectionDeps {
     startCore: () => ctx().core.start(),
     stopCore: () => ctx().core.stop(),
     isCoreRunning: () => ctx().core.isRunning(),
-    setSysProxy: (onlyActiveDevice) => sysproxy.triggerSysProxy(true, onlyActiveDevice),
-    clearSysProxy
+    setSysProxy: (onlyActiveDevice) => triggerSysProxy(true, onlyActiveDevice),
+    clearSysProxy: (onlyActiveDevice) => disableSysProxy(onlyActiveDevice)
   }
 }
 

@@ -80,21 +80,63 @@ function joinError(message: string, err: unknown): string {
   return message === '' || /\s$/.test(message) ? message + detail : `${message}: ${detail}`
 }
 
-function enqueue(text: string): void {
-  tail = tail.then(async () => {
+/** Makes one directory whose parent must exist; one that exists already is fine. */
+async function mkdirOne(dir: string): Promise<void> {
+  try {
+    await mkdir(dir)
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e
+  }
+}
+
+/** Lines that could not be written yet (the data directory is still to be made), oldest first. */
+let pending: { file: string; text: string }[] = []
+const MAX_PENDING = 1000
+
+/**
+ * Appends to the day's log. The logs and data directories are made when
+ * missing, but never the place that holds the data directory (the user's
+ * application-data root): a line written after that went (a removed test
+ * root, say) makes nothing there, and waits, boundedly, for a later write.
+ */
+async function writePending(): Promise<void> {
+  const waiting = pending
+  pending = []
+  for (let i = 0; i < waiting.length;) {
+    const { file } = waiting[i]
+    let j = i
+    let text = ''
+    while (j < waiting.length && waiting[j].file === file) text += waiting[j++].text
     try {
-      const file = logPath()
       const dir = dirname(file)
       if (!madeDirs.has(dir)) {
-        await mkdir(dir, { recursive: true })
+        // <application-data root>/<data directory>/logs, one level at a time: a root that is
+        // gone (even while this runs) fails the first, and nothing is made in its place
+        await mkdirOne(dirname(dir))
+        await mkdirOne(dir)
         madeDirs.add(dir)
       }
       await appendFile(file, text, 'utf8')
     } catch {
-      // the log is best effort: no shell yet, a full disk or a removed directory
+      // a full disk or a directory not there: these lines wait for the next write
       madeDirs.clear()
+      pending.push(...waiting.slice(i, j))
     }
-  })
+    i = j
+  }
+  if (pending.length > MAX_PENDING) pending = pending.slice(-MAX_PENDING)
+}
+
+function enqueue(text: string): void {
+  let file: string
+  try {
+    file = logPath()
+  } catch {
+    // no shell yet: nowhere to write
+    return
+  }
+  pending.push({ file, text })
+  tail = tail.then(writePending)
 }
 
 /** Appends one line "[tag]: message" (with the failure's text form when given). */

@@ -1,6 +1,8 @@
 // One app window: a Chromium page with its DevTools session. Window state is
-// read through CDP (polled, so user changes are seen) and changed through
-// CDP, or through the X server where CDP has no call (hide, on top).
+// read through CDP whenever the X server reports a change of the window (so
+// what the user and the window manager do is seen, with no polling), and
+// changed through CDP, or through the X server where CDP has no call (hide,
+// on top).
 import { EventEmitter } from 'node:events'
 import { randomBytes } from 'node:crypto'
 import type { CDPSession, Page } from 'playwright-core'
@@ -39,7 +41,13 @@ export interface WindowDeps {
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen'
 
-const POLL_MS = 400
+/** Without X events to follow (another display server), the window is read this often. */
+const SLOW_POLL_MS = 2000
+/**
+ * After a change of the window (the X server reports one, or this shell asked for one): read
+ * it soon, and again later, since Chromium and the window manager take their time under load.
+ */
+const READ_AFTER_CHANGE_MS = [40, 300, 1000, 3000]
 /** How often a loaded page is asked whether it still answers. */
 const PROBE_MS = 5000
 
@@ -104,6 +112,7 @@ export class ChromiumWindow implements AppWindow {
   private queue: { channel: string; json: string }[] = []
   private ops: Promise<void> = Promise.resolve()
   private poll?: NodeJS.Timeout
+  private changeReads: NodeJS.Timeout[] = []
   private selfClosing = false
   private placed = false
   /** The page whose process died; the driver cannot use it again, so a reload replaces it. */
@@ -113,7 +122,7 @@ export class ChromiumWindow implements AppWindow {
   private probing = false
   private pageHidden?: boolean
   private drag?: { px: number; py: number; x: number; y: number }
-  private dragTarget?: { x: number; y: number }
+  private dragPoint?: { x: number; y: number }
   private dragMoving = false
 
   constructor(
@@ -203,7 +212,7 @@ export class ChromiumWindow implements AppWindow {
       this.emit('render-process-gone', { reason: 'crashed' })
     })
     page.on('close', () => this.onPageClosed(page))
-    this.startPolling()
+    await this.followWindow()
     this.startProbing()
   }
 
@@ -383,6 +392,7 @@ export class ChromiumWindow implements AppWindow {
     this.visible = false
     this.focused = false
     clearInterval(this.poll)
+    for (const t of this.changeReads) clearTimeout(t)
     clearInterval(this.probe)
     this.emit('closed')
     this.deps.onGone(this)
@@ -413,6 +423,8 @@ export class ChromiumWindow implements AppWindow {
       windowId: this.windowId,
       bounds: { windowState }
     })
+    // the window manager may carry it out after the read that follows
+    this.windowChanged()
   }
 
   private async applyBounds(b: Rect): Promise<void> {
@@ -458,13 +470,29 @@ export class ChromiumWindow implements AppWindow {
     }
   }
 
-  private startPolling(): void {
+  /**
+   * Follows changes of the window that this shell did not make (the user and
+   * the window manager move, resize, minimise and maximise it): on the X
+   * server's report of one. Headless, only this shell's own calls change the
+   * window, and they read it back themselves.
+   */
+  private async followWindow(): Promise<void> {
     clearInterval(this.poll)
-    this.poll = setInterval(() => {
-      if (this.destroyed || !this.cdp) return
-      this.enqueue('reading the window', () => this.readWindow().catch(() => {}))
-    }, POLL_MS)
+    this.poll = undefined
+    if (this.xid && (await this.deps.props.watch(this.xid, () => this.windowChanged()))) return
+    if (this.deps.headless) return
+    this.poll = setInterval(() => this.readLater(), SLOW_POLL_MS)
     this.poll.unref()
+  }
+
+  private windowChanged(): void {
+    for (const t of this.changeReads) clearTimeout(t)
+    this.changeReads = READ_AFTER_CHANGE_MS.map((ms) => setTimeout(() => this.readLater(), ms))
+  }
+
+  private readLater(): void {
+    if (this.destroyed || !this.cdp) return
+    this.enqueue('reading the window', () => this.readWindow().catch(() => {}))
   }
 
   /** Follows the shell's colour theme in the page's prefers-color-scheme. */
@@ -507,18 +535,26 @@ export class ChromiumWindow implements AppWindow {
     this.drag = { px: point.x, py: point.y, x: this.bounds.x, y: this.bounds.y }
   }
 
+  /**
+   * The pointer moved with the button held. Where it is comes from the X
+   * server when there is one: the page's screen coordinates are reckoned from
+   * where Chromium believes the window to be, which runs ahead of the X
+   * server while the window moves, so following them overshoots.
+   */
   private dragMove(args: unknown[]): void {
     const point = pointOf(args)
     const drag = this.drag
     if (!point || !drag) return
-    this.dragTarget = { x: drag.x + point.x - drag.px, y: drag.y + point.y - drag.py }
+    this.dragPoint = point
     if (this.dragMoving) return
     this.dragMoving = true
     // latest wins: moves that arrive while one is under way fold into the next
     const step = async (): Promise<void> => {
-      const target = this.dragTarget
-      this.dragTarget = undefined
-      if (!target || !this.cdp || this.windowId === undefined) return
+      const reported = this.dragPoint
+      this.dragPoint = undefined
+      if (!reported || !this.cdp || this.windowId === undefined) return
+      const at = (await this.deps.props.pointer()) ?? reported
+      const target = { x: drag.x + at.x - drag.px, y: drag.y + at.y - drag.py }
       await this.cdp.send('Browser.setWindowBounds', {
         windowId: this.windowId,
         bounds: { left: target.x, top: target.y }
@@ -734,29 +770,18 @@ export class ChromiumWindow implements AppWindow {
     this.push(channel, json)
   }
 
+  /**
+   * Hands one notification to the page's bridge: a call of its push function on the
+   * document's global object over the page's DevTools session. The driver's evaluate wraps
+   * every call in its own serialisation, which at several notifications a second is most of
+   * what an idle window costs; and the text goes as a value, not inside source text, so a
+   * push of megabytes is escaped once, not twice.
+   */
   private push(channel: string, json: string): void {
-    const page = this.tab
-    if (!page) return
+    const cdp = this.cdp
+    if (!cdp || !this.tab) return
     // a long push in parts: the page joins them when the last arrives (calls keep order)
     const parts = splitText(json)
-    const cdp = this.cdp
-    if (!cdp) {
-      parts.forEach((part, i) => {
-        page
-          .evaluate(
-            ([name, c, j, m]) => {
-              const fn = (globalThis as any)[name]
-              if (typeof fn === 'function') fn(c, j, m)
-            },
-            [PUSH_NAME, channel, part, i < parts.length - 1] as const
-          )
-          .catch(() => {})
-      })
-      return
-    }
-    // straight over the page's DevTools session, one call each on the document's global
-    // object: none of the driver's handling of an evaluation, which at a few pushes a second
-    // costs more than the pushes themselves, and the text passed as a value, not as source
     if (this.pageGlobal?.cdp !== cdp) this.pageGlobal = { cdp, id: globalObjectId(cdp) }
     const target = this.pageGlobal
     parts.forEach((part, i) => {

@@ -19,6 +19,12 @@ export interface XWindowProps {
   setIcon(xid: string, pngPath: string): Promise<void>
   /** Makes `xid` a transient child of `parentXid` (kept above it, not listed on its own). */
   setTransientFor(xid: string, parentXid: string): Promise<void>
+  /**
+   * Calls `onChange` whenever the window is moved, resized, mapped, unmapped
+   * or its state properties change (the window manager minimises or maximises
+   * it); resolves false when no X connection serves here. Ends with `forget`.
+   */
+  watch(xid: string, onChange: () => void): Promise<boolean>
   /** Stops keeping the icon of a window that is gone. */
   forget(xid: string): void
   /** Where the pointer is on the screen; undefined without an X display. */
@@ -33,13 +39,25 @@ const XA_CARDINAL = 6
 const XA_WINDOW = 33
 const XA_WM_TRANSIENT_FOR = 68
 const MWM_HINTS_DECORATIONS = 2
+const STRUCTURE_NOTIFY_MASK = 0x00020000
 const PROPERTY_CHANGE_MASK = 0x00400000
+const WINDOW_EVENTS = new Set(['ConfigureNotify', 'MapNotify', 'UnmapNotify', 'PropertyNotify'])
 
 export function createXWindowProps(ctx: ShellContext, headless: boolean): XWindowProps {
   let conn: Promise<{ c: XConnection; iconAtom: number } | undefined> | undefined
   const icons = new Map<string, number[] | undefined>()
   /** X window → the icon it should carry. */
   const kept = new Map<number, number[]>()
+  /** X window → who hears of its changes. */
+  const watchers = new Map<number, () => void>()
+  /** X window → the events this connection asked for (a new ask replaces the old). */
+  const masks = new Map<number, number>()
+  const select = (c: XConnection, wid: number, mask: number) => {
+    const next = (masks.get(wid) ?? 0) | mask
+    if (next === masks.get(wid)) return
+    masks.set(wid, next)
+    c.X.ChangeWindowAttributes(wid, { eventMask: next })
+  }
 
   // Ours is the only icon of exactly this length; anything else was put there by someone else.
   const restoreIcon = (c: XConnection, wid: number, atom: number) => {
@@ -60,6 +78,11 @@ export function createXWindowProps(ctx: ShellContext, headless: boolean): XWindo
         c.X.on('event', (ev: any) => {
           if (ev.name === 'PropertyNotify' && ev.atom === iconAtom && kept.has(ev.wid))
             restoreIcon(c, ev.wid, iconAtom)
+          if (WINDOW_EVENTS.has(ev.name)) {
+            // the icon's own changes move and show nothing
+            if (ev.name === 'PropertyNotify' && ev.atom === iconAtom) return
+            watchers.get(ev.name === 'ConfigureNotify' ? ev.wid1 : ev.wid)?.()
+          }
         })
         return { c, iconAtom }
       } catch (err) {
@@ -111,14 +134,25 @@ export function createXWindowProps(ctx: ShellContext, headless: boolean): XWindo
       const x = await connection()
       if (!icon || !x) return
       const wid = Number(xid)
-      if (!kept.has(wid)) x.c.X.ChangeWindowAttributes(wid, { eventMask: PROPERTY_CHANGE_MASK })
+      select(x.c, wid, PROPERTY_CHANGE_MASK)
       kept.set(wid, icon)
       await change(xid, x.iconAtom, XA_CARDINAL, icon)
     },
     setTransientFor: (xid, parentXid) =>
       change(xid, XA_WM_TRANSIENT_FOR, XA_WINDOW, [Number(parentXid)]),
+    async watch(xid, onChange) {
+      const x = await connection()
+      if (!x) return false
+      const wid = Number(xid)
+      watchers.set(wid, onChange)
+      select(x.c, wid, STRUCTURE_NOTIFY_MASK | PROPERTY_CHANGE_MASK)
+      await x.c.roundTrip()
+      return true
+    },
     forget(xid) {
       kept.delete(Number(xid))
+      watchers.delete(Number(xid))
+      masks.delete(Number(xid))
     },
     async pointer() {
       const x = await connection()
@@ -152,6 +186,8 @@ export function createXWindowProps(ctx: ShellContext, headless: boolean): XWindo
     },
     close() {
       kept.clear()
+      watchers.clear()
+      masks.clear()
       const x = conn
       conn = undefined
       x?.then((v) => v?.c.close()).catch(() => {})

@@ -1,17 +1,23 @@
 // Tells page components that the background process announced a started core,
-// so that data read from the core's controller is read again.
+// so that data read from the core's controller is read again, and why the core
+// did not start while none runs.
 import { create } from 'zustand'
 import { on } from '../lib/ipc'
 
 interface CoreLifecycleState {
   startedAt: number
+  /** Why the core did not start; '' while one runs (or none was reported). */
+  startError: string
 }
 
-export const useCoreLifecycleStore = create<CoreLifecycleState>(() => ({ startedAt: 0 }))
+export const useCoreLifecycleStore = create<CoreLifecycleState>(() => ({
+  startedAt: 0,
+  startError: ''
+}))
 
-let detachListener: (() => void) | undefined
-let earlyListener: (() => void) | undefined
-let earlyStartedAt = 0
+let detachListeners: (() => void) | undefined
+let earlyListeners: (() => void) | undefined
+let early: Partial<CoreLifecycleState> = {}
 
 /**
  * The background process announces the core as soon as the window has loaded, which can be
@@ -19,28 +25,40 @@ let earlyStartedAt = 0
  * such an announcement is kept for the store instead of being lost.
  */
 export function listenForEarlyCoreStarted(now: () => number = Date.now): void {
-  if (detachListener || earlyListener) return
-  earlyListener = on('core-started', () => {
-    earlyStartedAt = now()
-  })
+  if (detachListeners || earlyListeners) return
+  const offs = [
+    on('core-started', () => {
+      early.startedAt = now()
+    }),
+    on('core-start-error', (message) => {
+      early.startError = message
+    })
+  ]
+  earlyListeners = () => offs.forEach((off) => off())
 }
 
-/** Starts listening for "core-started" once per page; returns the detach operation. */
+/** Starts listening for the core's announcements once per page; returns the detach operation. */
 export function attachCoreLifecycleStore(now: () => number = Date.now): () => void {
-  if (detachListener) return () => {}
-  if (earlyListener) {
-    earlyListener()
-    earlyListener = undefined
-    if (earlyStartedAt) useCoreLifecycleStore.setState({ startedAt: earlyStartedAt })
-    earlyStartedAt = 0
+  if (detachListeners) return () => {}
+  if (earlyListeners) {
+    earlyListeners()
+    earlyListeners = undefined
+    if (Object.keys(early).length) useCoreLifecycleStore.setState(early)
+    early = {}
   }
-  detachListener = on('core-started', () => {
-    useCoreLifecycleStore.setState({ startedAt: now() })
-  })
+  const offs = [
+    on('core-started', () => {
+      useCoreLifecycleStore.setState({ startedAt: now() })
+    }),
+    on('core-start-error', (message) => {
+      useCoreLifecycleStore.setState({ startError: message })
+    })
+  ]
+  detachListeners = () => offs.forEach((off) => off())
   return () => {
-    if (!detachListener) return
-    detachListener()
-    detachListener = undefined
+    if (!detachListeners) return
+    detachListeners()
+    detachListeners = undefined
   }
 }
 

@@ -75,3 +75,31 @@ export function clockParts(totalSeconds: number): [string, string, string] {
   const pad = (n: number) => String(n).padStart(2, '0')
   return [pad(Math.floor(s / 3600)), pad(Math.floor(s / 60) % 60), pad(s % 60)]
 }
+
+/** The traffic of the connected session: what went through since the proxy was switched on. */
+export interface SessionTraffic {
+  up: number
+  down: number
+}
+
+export interface CoreTotals {
+  upTotal: number
+  downTotal: number
+}
+
+/**
+ * Adds what the core's totals say went through between two samples. A total
+ * smaller than before means the core started again (its totals start at 0):
+ * all of the new total then went through since, and nothing counted so far is lost.
+ */
+export function addSessionTraffic(
+  session: SessionTraffic,
+  last: CoreTotals,
+  sample: CoreTotals
+): SessionTraffic {
+  const since = (now: number, before: number) => (now >= before ? now - before : now)
+  const up = since(sample.upTotal, last.upTotal)
+  const down = since(sample.downTotal, last.downTotal)
+  if (up === 0 && down === 0) return session
+  return { up: session.up + up, down: session.down + down }
+}

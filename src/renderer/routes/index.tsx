@@ -3,6 +3,7 @@
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react'
 import { Navigate, type RouteObject } from 'react-router-dom'
 import { Home } from '../pages/home'
+import { NotFoundPage } from '../pages/not-found'
 import { PlaceholderPage } from '../pages/placeholder'
 import { ROUTE_TABLE, type RouteEntry } from './table'
 
@@ -78,5 +79,8 @@ const routes: RouteObject[] = ROUTE_TABLE.map((entry) => {
     }
   return { path: entry.path, element: <PlaceholderPage titleKey={entry.titleKey ?? ''} /> }
 })
+
+// an address that names no page gets a page that says so (with the window's controls)
+routes.push({ path: '*', element: <NotFoundPage /> })
 
 export default routes

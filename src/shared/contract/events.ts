@@ -12,8 +12,12 @@ export interface Notifications {
   groupsUpdated: []
   rulesUpdated: []
   'core-started': []
+  /** Why the core did not start, while no core runs; '' once one runs. */
+  'core-start-error': [message: string]
   'needs-admin-setup': []
   showError: [title: string, message: string]
+  /** A desktop notification shown in the page instead, where the desktop has no notification service. */
+  showNotice: [title: string, body: string]
   'show-quit-confirm': []
   'show-profile-install-confirm': [request: ProfileInstallRequest]
   'show-hwid-limit-error': [supportAddress: string]
@@ -37,8 +41,10 @@ export const notificationNames: readonly NotificationName[] = [
   'groupsUpdated',
   'rulesUpdated',
   'core-started',
+  'core-start-error',
   'needs-admin-setup',
   'showError',
+  'showNotice',
   'show-quit-confirm',
   'show-profile-install-confirm',
   'show-hwid-limit-error',

@@ -1,5 +1,14 @@
 // Shapes of the shell's own answers: the self-update, themes, the service state.
 
+/** The release feed of the shipped builds; the setting `updateFeedUrl` replaces it. */
+export const DEFAULT_UPDATE_FEED_URL = 'https://github.com/zorvik-app/zorvik'
+
+/** The page of a release on the feed: the project's address, "/releases/tag/" and the tag. */
+export function releasePageUrl(feed: string | undefined, version: string): string {
+  const project = (feed || DEFAULT_UPDATE_FEED_URL).replace(/\/+$/, '')
+  return `${project}/releases/tag/${encodeURIComponent(version)}`
+}
+
 /** The self-update's progress ("update-status"). */
 export interface UpdateStatus {
   downloading: boolean

@@ -72,6 +72,10 @@ export interface AppConfig {
   pauseSSID?: string[]
   onlyActiveDevice?: boolean
   customTheme?: string
+  /** The release feed's project address (the shipped one when absent). */
+  updateFeedUrl?: string
+  /** The theme collection's project address (the shipped one when absent). */
+  themeFeedUrl?: string
   delayTestUrl?: string
   delayTestTimeout?: number
   delayTestConcurrency?: number

@@ -31,6 +31,8 @@ export interface LaunchOptions {
   built?: boolean
   /** Let the guided tour of a first start run (by default the page is told it was shown). */
   tour?: boolean
+  /** The program and its arguments that start the app (a launcher) instead of the background entry. */
+  command?: string[]
   /** Run the background process as this user; the temporary root is handed to it first. */
   user?: { uid: number; gid: number }
 }
@@ -105,6 +107,8 @@ function appEnv(root: string, debugPort: number, extra: Record<string, string> =
     XDG_CONFIG_HOME: join(root, 'config'),
     HOME: join(root, 'home'),
     ZORVIK_SOCKET_DIR: join(root, 'sock'),
+    // the stand-in service records what it is told inside the run's root
+    BRENVO_STANDIN_STATE: join(root, 'service'),
     ZORVIK_DEBUG_PORT: String(debugPort),
     LANG: 'en_US.UTF-8',
     LANGUAGE: 'en_US',
@@ -147,22 +151,19 @@ export async function spawnApp(opts: LaunchOptions = {}): Promise<AppProcess> {
   const root = opts.root ?? newRoot()
   const debugPort = await freePort()
   if (opts.user) execFileSync('chown', ['-R', `${opts.user.uid}:${opts.user.gid}`, root])
-  const proc = spawn(
+  const [program, ...programArgs] = opts.command ?? [
     process.execPath,
-    [
-      ...(opts.built
-        ? ['--enable-source-maps', 'build/main/index.mjs']
-        : ['--import', 'tsx', 'src/main/index.ts']),
-      ...(opts.args ?? [])
-    ],
-    {
-      cwd: REPO,
-      env: appEnv(root, debugPort, opts.env),
-      stdio: ['ignore', 'pipe', 'pipe'],
-      detached: true,
-      ...(opts.user ?? {})
-    }
-  )
+    ...(opts.built
+      ? ['--enable-source-maps', 'build/main/index.mjs']
+      : ['--import', 'tsx', 'src/main/index.ts'])
+  ]
+  const proc = spawn(program, [...programArgs, ...(opts.args ?? [])], {
+    cwd: REPO,
+    env: appEnv(root, debugPort, opts.env),
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+    ...(opts.user ?? {})
+  })
   const chunks: string[] = []
   proc.stdout?.on('data', (d) => chunks.push(String(d)))
   proc.stderr?.on('data', (d) => chunks.push(String(d)))
@@ -396,6 +397,18 @@ export async function until<T>(
     const v = await fn()
     if (ok(v) || Date.now() > end) return v
     await sleep(stepMs)
+  }
+}
+
+/** The `sysproxy` command lines the stand-in service executable got in the run of `root`. */
+export function sysproxyCommands(root: string): string[][] {
+  try {
+    return readFileSync(join(root, 'service', 'sysproxy.jsonl'), 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => (JSON.parse(line) as { args: string[] }).args)
+  } catch {
+    return []
   }
 }
 

@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { stringify } from 'yaml'
 import { enUS, ruRU } from '../../../src/locales/main'
+import { enUS as pagesEn } from '../../../src/locales/renderer'
 import {
   dataDirOf,
   newRoot,
@@ -40,7 +41,8 @@ describe('start-up failures', { timeout: 60_000 }, () => {
     )
     // no core was started: it never reported a listening controller
     expect(proc.output()).not.toContain('RESTful API unix listening at')
-    expect(processesMentioning(root)).toEqual([])
+    // the system proxy's clearing, started by the quit and not awaited, ends by itself
+    await expect.poll(() => processesMentioning(root), { timeout: 3000 }).toEqual([])
   })
 
   it('a core that fails its configuration test reports "Core startup error" and the window stays', async () => {
@@ -69,6 +71,25 @@ describe('start-up failures', { timeout: 60_000 }, () => {
     await expect(app.page.evaluate(() => window.zorvik.invoke('getVersion'))).resolves.toEqual(
       expect.any(String)
     )
+
+    // the reason stays on the home page after the toast has gone, also after a reload,
+    // and it is in the log and on the terminal
+    const card = app.page.locator('[data-testid="home-core-error"]')
+    await card.waitFor()
+    expect(await card.textContent()).toContain(pagesEn.frame.coreNotRunning)
+    expect(await card.textContent()).toContain('no-such-type')
+    await toast.waitFor({ state: 'detached', timeout: 15_000 })
+    await app.page.reload()
+    await card.waitFor()
+    expect(app.output()).toMatch(
+      /\[Manager\]: The core did not start: Error: .*\n(.*\n)*.*no-such-type/
+    )
+    expect(app.output()).toContain('Zorvik: the core did not start:')
+
+    // once a core runs, the reason goes
+    writeFileSync(join(dir, 'profiles', 'broken.yaml'), stringify({ proxies: [], rules: [] }))
+    await card.getByRole('button', { name: pagesEn.frame.restartCore }).click()
+    await card.waitFor({ state: 'detached', timeout: 15_000 })
     expect(await app.stop()).toBe(0)
   })
 })

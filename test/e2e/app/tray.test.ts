@@ -187,7 +187,13 @@ describe.skipIf(!hasDbusDaemon)('the tray icon of the running app', { timeout: 9
         (names) => names.includes('Home Node 1')
       )
     ).not.toContain('Work Node 1')
-    expect(readData(app.dataDir, 'profile.yaml').current).toBe('home')
+    // the choice is recorded once the core has loaded it
+    expect(
+      await until(
+        () => readData(app.dataDir, 'profile.yaml').current,
+        (current) => current === 'home'
+      )
+    ).toBe('home')
     const menu = await untilMenu((m) => byLabel(m, 'Home')?.props['toggle-state'] === 1)
     expect(byLabel(menu, 'Work')!.props['toggle-state']).toBe(0)
   })

@@ -109,8 +109,12 @@ describe('connections and logs pages, screenshots', { timeout: 300_000 }, () => 
     }
     // the page is usable after all of it: the live count is there
     await openPage(page, '#/connections', { connectionListMode: 'classic' })
-    expect(
-      Number(await page.locator('[data-testid="active-count"]').textContent())
-    ).toBeGreaterThan(0)
+    const count = await until(
+      async () => Number(await page.locator('[data-testid="active-count"]').textContent()),
+      (n) => n > 0,
+      10_000,
+      100
+    )
+    expect(count).toBeGreaterThan(0)
   })
 })

@@ -2,7 +2,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APP_ORIGIN } from '../../../src/platform/real'
 import type { ShellWindow } from '../../../src/platform/real/windowLayer'
 import type { CloseEvent, IpcEvent } from '../../../src/platform/types'
+import { readlinkSync, rmSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import { once, processesMentioning, startShell, until, type Harness } from './helpers'
+
+/** The directory Chromium's SingletonSocket link in the profile points into, if any. */
+function chromiumSingletonDir(shellDir: string): string | undefined {
+  try {
+    return dirname(readlinkSync(join(shellDir, 'Zorvik', 'chromium', 'SingletonSocket')))
+  } catch {
+    return undefined
+  }
+}
 
 // page-side globals inside evaluated functions
 declare const window: any
@@ -243,12 +254,16 @@ describe('headless shell: pages, bridge and windows', () => {
     const before = processesMentioning(h.dir)
     expect(before.length).toBeGreaterThan(0)
     const back = once(main, 'did-finish-load', 15_000)
+    // a killed Chromium leaves its single-instance directory in the temporary directory
+    const singleton = chromiumSingletonDir(h.dir)
     for (const pid of before) {
       try {
         process.kill(pid, 'SIGKILL')
       } catch {}
     }
     await back
+    if (singleton && singleton !== chromiumSingletonDir(h.dir))
+      rmSync(singleton, { recursive: true, force: true })
     main.off('close', veto)
     expect(main.isDestroyed()).toBe(false)
     expect(page().url()).toBe(`${APP_ORIGIN}/index.html`)

@@ -1,8 +1,9 @@
 // The settings page on a running app: the proxy switches in the order the core
 // needs, the settings files and the running core agreeing afterwards, the
 // fields that refuse bad input, edits kept through failed requests, the hidden
-// settings, and every request that this build cannot answer shown as an error.
-import { mkdirSync, rmSync } from 'node:fs'
+// settings, and the settings that reach the system (start at login, the update
+// check, the clipboard, themes).
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { resources } from '../../../src/locales/renderer'
@@ -11,10 +12,12 @@ import {
   endOfFile,
   serveSubscription,
   startApp,
+  sysproxyCommands,
   until,
   type App,
   type SubscriptionServer
 } from '../app/harness'
+import { startReleaseServer } from '../../integration/main/selfUpdate/releaseServer'
 import {
   callTexts,
   coreConfigs,
@@ -29,10 +32,10 @@ import {
 
 // page-side globals inside evaluated functions
 declare const window: any
+declare const document: any
 
 const en = resources['en-US'].translation
 const ru = resources['ru-RU'].translation
-const NOT_AVAILABLE = mainLocales['en-US'].error.notAvailableInBuild
 
 describe('settings page', { timeout: 60_000 }, () => {
   let app: App
@@ -114,9 +117,27 @@ describe('settings page', { timeout: 60_000 }, () => {
       expect(await errorToasts(page())).toEqual([])
     })
 
-    it.todo(
-      'the stand-in service records the system proxy set after the core opened its port and cleared before it closed it (waits for wire: triggerSysProxy)'
-    )
+    it('the stand-in service records the system proxy set to the port the core opened, then cleared', async () => {
+      const imposedPort = readYaml(app, 'mihomo.yaml')['mixed-port']
+      const before = sysproxyCommands(app.root).length
+      await flip('settings-proxy-mode-switch', true)
+      await until(
+        () => sysproxyCommands(app.root).length,
+        (n) => n === before + 1
+      )
+      const [set] = sysproxyCommands(app.root).slice(before)
+      expect(set.slice(0, 4)).toEqual(['sysproxy', 'proxy', '--server', `127.0.0.1:${imposedPort}`])
+      expect(set[4]).toBe('--bypass')
+      expect((await coreConfigs(app))['mixed-port']).toBe(imposedPort)
+
+      await flip('settings-proxy-mode-switch', false)
+      await until(
+        () => sysproxyCommands(app.root).length,
+        (n) => n === before + 2
+      )
+      expect(sysproxyCommands(app.root).at(-1)).toEqual(['sysproxy', 'disable'])
+      expect(await errorToasts(page())).toEqual([])
+    })
 
     it('TUN on sets TUN and DNS in one patch that reaches the running core without a reload; off leaves DNS', async () => {
       // with DNS taken over the imposed DNS section stays in mihomo.yaml
@@ -347,8 +368,9 @@ describe('settings page', { timeout: 60_000 }, () => {
     await page().getByText(ru.pages.settings.title, { exact: true }).waitFor()
     expect(await page().evaluate(() => window.localStorage.getItem('language'))).toBe('ru-RU')
     // a known failure: its text comes from the background process, now in Russian
-    const toasts = await newErrorToasts(page(), () => el('settings-auto-start').click())
-    expect(toasts).toEqual([mainLocales['ru-RU'].error.notAvailableInBuild])
+    await expect(
+      invoke(page(), 'addProfileItem', { type: 'remote', url: server.url, name: 'again' })
+    ).resolves.toEqual({ invokeError: mainLocales['ru-RU'].error.duplicateProfile })
     await expect(invoke(page(), 'getProfileItem', 'default')).resolves.toMatchObject({
       name: mainLocales['ru-RU'].ui.blankSubscription
     })
@@ -491,13 +513,24 @@ describe('settings page', { timeout: 60_000 }, () => {
   })
 
   it('a theme that cannot be read opens an empty editor that cannot overwrite it', async () => {
-    await openCard(page(), en.settings.appearance.title)
-    await newErrorToasts(page(), unlockHidden)
-    const toasts = await newErrorToasts(page(), () => el('settings-theme-edit').click())
-    expect(toasts).toEqual([NOT_AVAILABLE])
-    expect(await el('settings-css-confirm').isDisabled()).toBe(true)
-    await page().keyboard.press('Escape')
-    await el('settings-css-editor').waitFor({ state: 'detached' })
+    // a folder where the current theme's file should be: reading it fails
+    const unreadable = join(app.dataDir, 'themes', 'unreadable.css')
+    mkdirSync(unreadable, { recursive: true })
+    await invoke(page(), 'patchAppConfig', { customTheme: 'unreadable.css' })
+    try {
+      await openSettings(page())
+      await openCard(page(), en.settings.appearance.title)
+      await unlockHidden()
+      const toasts = await newErrorToasts(page(), () => el('settings-theme-edit').click())
+      expect(toasts).toHaveLength(1)
+      expect(toasts[0]).toContain('EISDIR')
+      expect(await el('settings-css-confirm').isDisabled()).toBe(true)
+      await page().keyboard.press('Escape')
+      await el('settings-css-editor').waitFor({ state: 'detached' })
+    } finally {
+      await invoke(page(), 'patchAppConfig', { customTheme: 'default.css' })
+      rmSync(unreadable, { recursive: true, force: true })
+    }
   })
 
   it('turning GPU acceleration off and cancelling the restart changes nothing', async () => {
@@ -530,58 +563,91 @@ describe('settings page', { timeout: 60_000 }, () => {
     ).toEqual(['settings-copy-env-bash', 'settings-copy-env-nushell', 'settings-copy-env-cmd'])
   })
 
-  describe('requests this build cannot answer yet show their error and leave the page usable', () => {
-    const cases: [string, () => Promise<unknown>][] = [
-      ['start at login', () => el('settings-auto-start').click()],
-      ['the update check', () => el('settings-check-update').click()],
-      [
-        'copying the shell commands',
-        async () => {
-          await unlockHidden()
-          await openCard(page(), en.settings.advanced.moreSettings)
-          await el('settings-copy-env-bash').click()
-        }
-      ],
-      [
-        'the theme list',
-        async () => {
-          await openCard(page(), en.settings.appearance.title)
-          await unlockHidden()
-        }
-      ]
-    ]
-    it.each(cases)('%s', async (_what, act) => {
-      await invoke(page(), 'patchAppConfig', { envType: ['bash'] })
+  describe('the settings that reach the system', () => {
+    const autostartEntry = () => join(app.root, 'config', 'autostart', 'zorvik.desktop')
+
+    it('start at login writes the autostart entry, reads it back and removes it again', async () => {
+      expect(existsSync(autostartEntry())).toBe(false)
+      await flip('settings-auto-start', true)
+      expect(readFileSync(autostartEntry(), 'utf8')).toMatch(/^Exec=.+ %U$/m)
       await openSettings(page())
-      expect(await newErrorToasts(page(), act)).toEqual([NOT_AVAILABLE])
-      // the page goes on: a switch still works
-      await flip('settings-tun-switch', true)
-      await flip('settings-tun-switch', false)
+      await page().waitForSelector('[data-testid="settings-auto-start"][aria-checked="true"]')
+      await flip('settings-auto-start', false)
+      expect(existsSync(autostartEntry())).toBe(false)
     })
 
-    it('reset: the confirmation stays open with the error, cancelling changes nothing', async () => {
+    it('the update check says "No update needed", and with a newer release opens the update dialog', async () => {
+      const release = await startReleaseServer()
+      try {
+        await el('settings-check-update').click()
+        await page().getByText(en.settings.actions.noNeedUpdate).first().waitFor()
+
+        release.latestYml = 'version: 9.9.9\nchangelog: "### Notes"\n'
+        await invoke(page(), 'patchAppConfig', { updateFeedUrl: `${release.url}/owner/zorvik` })
+        await el('settings-check-update').click()
+        const dialog = page().locator('.updater-modal')
+        await dialog.waitFor()
+        expect(await dialog.locator('h2').innerText()).toBe('9.9.9 ready')
+        expect(await dialog.locator('.updater-changelog h3').innerText()).toBe('Notes')
+        await page().keyboard.press('Escape')
+        await dialog.waitFor({ state: 'detached' })
+      } finally {
+        await invoke(page(), 'patchAppConfig', { updateFeedUrl: '' })
+        await release.close()
+      }
+    })
+
+    it('copying the shell commands reaches the clipboard, whose absence here is shown', async () => {
+      await invoke(page(), 'patchAppConfig', { envType: ['bash'] })
+      await openSettings(page())
+      await unlockHidden()
+      await openCard(page(), en.settings.advanced.moreSettings)
+      // the run has no display, so the system clipboard cannot be had
+      const toasts = await newErrorToasts(page(), () => el('settings-copy-env-bash').click())
+      expect(toasts).toHaveLength(1)
+      expect(toasts[0]).toMatch(/clipboard/i)
+    })
+
+    it('lists the themes of the folder and applies the one chosen', async () => {
+      const themes = join(app.dataDir, 'themes')
+      mkdirSync(themes, { recursive: true })
+      writeFileSync(
+        join(themes, 'e2e.css'),
+        '/* E2E red */\n[data-testid="app-root"] { background-color: rgb(150, 30, 40) !important; }\n'
+      )
+      await openCard(page(), en.settings.appearance.title)
+      await unlockHidden()
+      await el('settings-theme').click()
+      expect(await page().getByRole('option').allInnerTexts()).toEqual([
+        mainLocales['en-US'].ui.defaultTheme,
+        'E2E red'
+      ])
+      await page().getByRole('option', { name: 'E2E red' }).click()
+      await until(
+        () => readYaml(app, 'config.yaml').customTheme,
+        (v) => v === 'e2e.css'
+      )
+      const background = () =>
+        page().evaluate(
+          () =>
+            window.getComputedStyle(document.querySelector('[data-testid="app-root"]'))
+              .backgroundColor
+        )
+      await expect.poll(background).toBe('rgb(150, 30, 40)')
+      await el('settings-theme').click()
+      await page().getByRole('option', { name: mainLocales['en-US'].ui.defaultTheme }).click()
+      await expect.poll(background).not.toBe('rgb(150, 30, 40)')
+      expect(readYaml(app, 'config.yaml').customTheme).toBe('default.css')
+    })
+
+    it('reset: cancelling the confirmation changes nothing', async () => {
       await el('settings-reset').click()
       const dialog = page().getByRole('alertdialog')
       await dialog.getByText(en.settings.actions.cannotUndo).waitFor()
-      const toasts = await newErrorToasts(page(), () =>
-        dialog.getByRole('button', { name: en.settings.actions.confirmDelete }).click()
-      )
-      expect(toasts).toEqual([NOT_AVAILABLE])
       await dialog.getByRole('button', { name: en.common.cancel }).click()
       await dialog.waitFor({ state: 'detached' })
       expect(readYaml(app, 'config.yaml')).toBeTruthy()
+      expect(app.hasExited()).toBe(false)
     })
-
-    it.todo(
-      'start at login is set up and removed (waits for wire: checkAutoRun, enableAutoRun, disableAutoRun)'
-    )
-    it.todo(
-      'the update check says "No update needed" or opens the update dialog (waits for wire: checkUpdate)'
-    )
-    it.todo('the copy buttons put the shell commands on the clipboard (waits for wire: copyEnv)')
-    it.todo('reset deletes the data directory and starts afresh (waits for wire: resetAppConfig)')
-    it.todo(
-      'themes are listed, pulled, imported, edited and applied (waits for wire: resolveThemes, fetchThemes, importThemes, readTheme, writeTheme, applyTheme)'
-    )
   })
 })

@@ -26,10 +26,13 @@ export interface XSession {
  * Starts Xvfb on a display number it picks itself (-displayfd), so tests and
  * helpers starting displays at the same time never share one.
  */
-export async function startXvfb(): Promise<{ display: string; proc: ChildProcess }> {
+export async function startXvfb(
+  width = 1280,
+  height = 800
+): Promise<{ display: string; proc: ChildProcess }> {
   const proc = spawn(
     'Xvfb',
-    ['-displayfd', '1', '-nolisten', 'tcp', '-screen', '0', '1280x800x24'],
+    ['-displayfd', '1', '-nolisten', 'tcp', '-screen', '0', `${width}x${height}x24`],
     { stdio: ['ignore', 'pipe', 'ignore'] }
   )
   const n = await new Promise<number>((resolve, reject) => {
@@ -68,8 +71,8 @@ export async function stopChild(child: ChildProcess | undefined): Promise<void> 
   await exited
 }
 
-export async function startXSession(): Promise<XSession> {
-  const { display, proc: xvfb } = await startXvfb()
+export async function startXSession(width?: number, height?: number): Promise<XSession> {
+  const { display, proc: xvfb } = await startXvfb(width, height)
   const x = (cmd: string, args: string[]) =>
     execFileSync(cmd, args, {
       env: { ...process.env, DISPLAY: display },

@@ -11,6 +11,7 @@ import {
   sha256MismatchMessage,
   sha256NotFoundMessage,
   subscriptionFormatErrorMessage,
+  yamlPlaceText,
   systemCorePathInvalidMessage,
   t,
   tWithDetail
@@ -98,6 +99,13 @@ describe('composed messages', () => {
     )
   })
 
+  it('give the place of a YAML error in the current language', () => {
+    setLanguage('ru-RU')
+    expect(yamlPlaceText('line 3, column 14')).toBe('строка 3, столбец 14')
+    expect(yamlPlaceText('unexpected end of the stream')).toBe('unexpected end of the stream')
+    setLanguage('en-US')
+  })
+
   it('build the other detail forms', () => {
     setLanguage('en-US')
     expect(sha256MismatchMessage('abc', 'def')).toBe(
@@ -114,6 +122,9 @@ describe('composed messages', () => {
     )
     expect(subscriptionFormatErrorMessage('bad indentation')).toBe(
       'Subscription format error, unable to parse as valid configuration\nbad indentation'
+    )
+    expect(subscriptionFormatErrorMessage('line 3, column 14')).toBe(
+      'Subscription format error, unable to parse as valid configuration\nline 3, column 14'
     )
     expect(appMenuLabel('menu.about')).toBe('About Zorvik')
     expect(appMenuLabel('menu.hide')).toBe('Hide Zorvik')

@@ -1,18 +1,15 @@
 // The channel contract against the table of request channels the pages and
 // the background process agree on, and both sides against the contract: every
 // channel bound by the registry, every channel with a page-side operation.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import {
   messageNames,
   notificationNames,
   requestChannels,
   requestNames
 } from '../../../src/shared/contract'
-import { channelTable, handlers, registerIpcMainHandlers } from '../../../src/main/ipc/registry'
+import { channelTable, handlers } from '../../../src/main/ipc/registry'
 import * as client from '../../../src/renderer/lib/ipc'
-import { enUS, ruRU, zhCN } from '../../../src/locales/main'
-import { setLanguage } from '../../../src/locales/main'
-import { testContext, type TestContext } from '../../helpers/context'
 
 /** The request channels in the order of binding, and whether their failures are wrapped. */
 const TABLE = `
@@ -104,30 +101,5 @@ describe('the channel contract', () => {
         'updateTrayMenu'
       ].sort()
     )
-  })
-})
-
-describe('channels not part of this build', () => {
-  let shell: TestContext
-  beforeEach(() => {
-    shell = testContext()
-    registerIpcMainHandlers()
-  })
-  afterEach(() => {
-    setLanguage('ru-RU')
-    shell.cleanup()
-  })
-
-  it.each([
-    ['en-US', enUS.error.notAvailableInBuild],
-    ['ru-RU', ruRU.error.notAvailableInBuild],
-    ['zh-CN', zhCN.error.notAvailableInBuild]
-  ])('answer a clear failure in %s', async (lang, text) => {
-    setLanguage(lang)
-    await expect(shell.platform.invoke('checkAutoRun', undefined)).resolves.toEqual({
-      invokeError: text
-    })
-    // an unwrapped one rejects with the same text
-    await expect(shell.platform.invoke('resetAppConfig', undefined)).rejects.toThrow(text)
   })
 })

@@ -1,8 +1,9 @@
 import { forwardRef, type ReactNode } from 'react'
+import { useTranslation } from 'react-i18next'
 import { useLocation, useNavigate } from 'react-router-dom'
 import { ChevronLeft } from 'lucide-react'
 import { usePlatform } from '../../lib/platform'
-import { Button } from '../ui/button'
+import { IconButton } from '../ui/button'
 import { sidebarPaths } from '../sidebar/nav-items'
 import { WindowControls } from './window-controls'
 
@@ -18,6 +19,7 @@ export const BasePage = forwardRef<HTMLDivElement, BasePageProps>(function BaseP
   { title, header, children, showBackButton },
   ref
 ) {
+  const { t } = useTranslation()
   const location = useLocation()
   const navigate = useNavigate()
   const os = usePlatform()
@@ -29,15 +31,14 @@ export const BasePage = forwardRef<HTMLDivElement, BasePageProps>(function BaseP
         <div className="app-drag flex h-full items-center justify-between gap-2 px-2 pt-3 pb-2">
           <div className="flex min-w-0 items-center gap-1">
             {isSubPage || showBackButton ? (
-              <Button
-                variant="ghost"
-                size="icon-sm"
+              <IconButton
                 className="app-nodrag"
-                aria-label="Back"
+                label={t('frame.back')}
+                tooltipSide="bottom"
                 onClick={() => navigate(-1)}
               >
                 <ChevronLeft className="size-4" />
-              </Button>
+              </IconButton>
             ) : null}
             {title !== undefined ? (
               <div className="truncate text-lg leading-8 font-semibold">{title}</div>

@@ -1,8 +1,10 @@
 import { useEffect, useState } from 'react'
+import { useTranslation } from 'react-i18next'
 import { bridge, hasBridge, onNotification } from '../../lib/bridge'
 import { usePlatform } from '../../lib/platform'
 import { cn } from '../../lib/utils'
 import { useAppConfig } from '../../hooks/use-app-config'
+import { Tooltip } from '../ui/tooltip'
 
 // The window buttons go straight to the bridge: their handlers are not wrapped.
 function request(channel: string): Promise<unknown> {
@@ -54,6 +56,7 @@ function RestoreImage() {
 }
 
 export function WindowControls() {
+  const { t } = useTranslation()
   const { appConfig } = useAppConfig()
   const useWindowFrame = appConfig?.useWindowFrame ?? false
   const os = usePlatform()
@@ -86,33 +89,48 @@ export function WindowControls() {
 
   if (useWindowFrame) return null
 
-  const close = (
+  // the macOS buttons show their images only, as the system's own do
+  const labelled = (label: string, button: React.JSX.Element) =>
+    isMac ? (
+      button
+    ) : (
+      <Tooltip key={button.key} content={label} side="bottom">
+        {button}
+      </Tooltip>
+    )
+  const closeLabel = t('frame.close')
+  const minimizeLabel = t('frame.minimize')
+  const maximizeLabel = isMaximized ? t('frame.restore') : t('frame.maximize')
+  const close = labelled(
+    closeLabel,
     <button
       key="close"
       type="button"
-      aria-label="Close"
+      aria-label={closeLabel}
       className="wc-btn wc-close"
       onClick={() => void request('windowClose')}
     >
       <CloseImage />
     </button>
   )
-  const minimize = (
+  const minimize = labelled(
+    minimizeLabel,
     <button
       key="minimize"
       type="button"
-      aria-label="Minimize"
+      aria-label={minimizeLabel}
       className="wc-btn wc-minimize"
       onClick={() => void request('windowMinimize')}
     >
       <MinimizeImage />
     </button>
   )
-  const maximize = (
+  const maximize = labelled(
+    maximizeLabel,
     <button
       key="maximize"
       type="button"
-      aria-label={isMaximized ? 'Restore' : 'Maximize'}
+      aria-label={maximizeLabel}
       data-maximized={isMaximized}
       className="wc-btn wc-maximize"
       onClick={() => void request('windowMaximize')}

@@ -32,7 +32,7 @@ export function AppSidebar() {
       data-guide="app-sidebar"
       className={cn(
         'relative z-30 flex h-full shrink-0 flex-col pt-[57px] pb-2 pl-2 transition-[width] duration-200',
-        collapsed ? 'w-[60px]' : 'w-[224px]'
+        collapsed ? 'w-[60px]' : 'w-[240px]'
       )}
     >
       {showViewer ? <ConfigViewer onClose={() => setShowViewer(false)} /> : null}

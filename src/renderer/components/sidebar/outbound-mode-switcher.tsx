@@ -81,9 +81,9 @@ export function OutboundModeSwitcher() {
             aria-label={t(m.labelKey)}
             onClick={() => void choose(m.value)}
             className={cn(
-              'flex h-8 items-center justify-center gap-1.5 rounded-lg text-xs transition',
+              'flex h-8 items-center justify-center gap-1 rounded-lg text-xs transition',
               'focus-visible:ring-2 focus-visible:ring-ring focus-visible:outline-none',
-              columns ? 'w-8' : 'w-full min-w-0 px-1.5',
+              columns ? 'w-8' : 'w-full min-w-0 px-1',
               activeMode ? 'bg-primary text-primary-fg shadow-sm' : 'text-muted hover:bg-hover'
             )}
           >

@@ -23,6 +23,8 @@ export interface ConfirmModalProps {
   title?: ReactNode
   description?: ReactNode
   confirmText?: ReactNode
+  /** The confirm button's look: destructive unless the action destroys nothing (an import). */
+  confirmVariant?: ButtonVariant
   cancelText?: ReactNode
   onConfirm?: () => unknown | Promise<unknown>
   buttons?: ConfirmButton[]
@@ -42,6 +44,7 @@ function ConfirmContent({
   title,
   description,
   confirmText,
+  confirmVariant = 'destructive',
   cancelText,
   onConfirm,
   buttons
@@ -86,7 +89,7 @@ function ConfirmContent({
               {cancelText ?? t('common.cancel')}
             </Button>
             <Button
-              variant="destructive"
+              variant={confirmVariant}
               loading={busy === 'confirm'}
               onClick={() => press('confirm', onConfirm)}
             >

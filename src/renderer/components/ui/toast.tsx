@@ -10,13 +10,18 @@ export function errorToast(value: unknown): void {
   )
 }
 
-/** The toast area of a page: rich colours, bottom right, following the page theme. */
+/**
+ * The toast area of a page: rich colours, following the page theme, at the top right just
+ * below the page header (its window controls stay free). Dialogs keep their buttons in the
+ * footer, at the bottom: a toast there would cover them.
+ */
 export function Toaster() {
   const { resolvedTheme } = useTheme()
   return (
     <SonnerToaster
       richColors
-      position="bottom-right"
+      position="top-right"
+      offset={{ top: 64, right: 16 }}
       theme={resolvedTheme}
       toastOptions={{ className: 'text-[13px]' }}
     />

@@ -1,9 +1,7 @@
-import { useEffect, useState, type ReactNode } from 'react'
+import { useState, type ReactNode } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useNavigate } from 'react-router-dom'
 import {
-  ArrowDown,
-  ArrowUp,
   ChevronRight,
   CirclePlus,
   Globe,
@@ -13,23 +11,20 @@ import {
   WifiOff
 } from 'lucide-react'
 import { BasePage } from '../../components/base/base-page'
-import { AnimatedDigits } from '../../components/home/animated-digits'
 import { CharacterMorph } from '../../components/home/character-morph'
 import { PauseImage, PowerImage } from '../../components/home/power-images'
 import { EditInfoModal } from '../../components/profiles/edit-info-modal'
 import { newRemoteItem } from '../../components/profiles/info-form'
 import { ProfileLogo } from '../../components/profiles/profile-logo'
-import { Button, Spinner } from '../../components/ui/button'
+import { Button, IconButton, Spinner } from '../../components/ui/button'
 import { Card } from '../../components/ui/card'
 import { toast } from '../../components/ui/toast'
 import { useAppConfig } from '../../hooks/use-app-config'
 import { useControledMihomoConfig } from '../../hooks/use-controled-mihomo-config'
 import { useGroups } from '../../hooks/use-groups'
 import { useProfileConfig } from '../../hooks/use-profile-config'
-import { useTrafficStore } from '../../hooks/use-traffic-store'
-import { calcTraffic, formatBytes } from '../../lib/calc'
+import { formatBytes } from '../../lib/calc'
 import {
-  clockParts,
   currentProfile,
   isConnected,
   powerDisabled,
@@ -38,11 +33,10 @@ import {
 } from '../../lib/home'
 import { mihomoHotReloadConfig, send, triggerSysProxy, updateTrayIcon } from '../../lib/ipc'
 import { runPowerSwitch } from '../../lib/power-switch'
+import { SessionClock } from './session-clock'
+import { CoreStartError } from './core-start-error'
 import type { ProfileItem, ProxyGroupRecord } from '../../lib/types'
 import { cn, errorText, openExternal } from '../../lib/utils'
-
-// When Home first saw the proxy connected; outlives the page so the clock keeps running.
-let connectionStartTime: number | undefined
 
 export function Home() {
   const { t, i18n } = useTranslation()
@@ -51,8 +45,6 @@ export function Home() {
   const { controledMihomoConfig, patchControledMihomoConfig } = useControledMihomoConfig()
   const { profileConfig, addProfileItem } = useProfileConfig()
   const { groups } = useGroups()
-  const upTotal = useTrafficStore((s) => s.traffic.upTotal ?? 0)
-  const downTotal = useTrafficStore((s) => s.traffic.downTotal ?? 0)
 
   const [loading, setLoading] = useState(false)
   const [loadingDirection, setLoadingDirection] = useState<'connecting' | 'disconnecting'>(
@@ -62,23 +54,8 @@ export function Home() {
   const [editingItem, setEditingItem] = useState<ProfileItem | undefined>()
 
   const connected = isConnected(appConfig, controledMihomoConfig)
-  const [elapsed, setElapsed] = useState(() =>
-    connectionStartTime ? Math.floor((Date.now() - connectionStartTime) / 1000) : 0
-  )
-
-  useEffect(() => {
-    if (!connected) {
-      connectionStartTime = undefined
-      setElapsed(0)
-      return
-    }
-    if (connectionStartTime === undefined) connectionStartTime = Date.now()
-    const start = connectionStartTime
-    const tick = () => setElapsed(Math.floor((Date.now() - start) / 1000))
-    tick()
-    const id = setInterval(tick, 1000)
-    return () => clearInterval(id)
-  }, [connected])
+  // until both settings have been read, whether the proxy is on is not known yet
+  const known = appConfig !== undefined && controledMihomoConfig !== undefined
 
   const items = profileConfig?.items ?? []
   const hasProfiles = items.length > 0
@@ -112,7 +89,7 @@ export function Home() {
     if (!profile || updating) return
     setUpdating(true)
     try {
-      await addProfileItem(profile)
+      if (await addProfileItem(profile)) toast.success(t('frame.profileUpdated'))
     } finally {
       setUpdating(false)
     }
@@ -136,7 +113,12 @@ export function Home() {
     <EditInfoModal
       item={editingItem}
       isCurrent={false}
-      updateProfileItem={(item) => addProfileItem(item)}
+      updateProfileItem={async (item) => {
+        const added = await addProfileItem(item)
+        // said in the page: the desktop may have no notification service to say it
+        if (added) toast.success(t('frame.profileImported'))
+        return added
+      }}
       onClose={() => setEditingItem(undefined)}
     />
   ) : null
@@ -145,7 +127,8 @@ export function Home() {
     return (
       <BasePage>
         {editModal}
-        <div className="flex h-full items-center justify-center p-6">
+        <div className="flex h-full flex-col items-center justify-center gap-4 p-6">
+          <CoreStartError />
           <Card className="flex w-full max-w-sm flex-col items-center gap-3 px-6 py-8 text-center">
             <WifiOff className="size-10 text-muted" />
             <div className="text-base font-semibold">{t('pages.profiles.emptyTitle')}</div>
@@ -166,13 +149,13 @@ export function Home() {
   }
 
   const usage = profile?.extra ? profileUsage(profile.extra, Date.now()) : undefined
-  const [hh, mm, ss] = clockParts(elapsed)
   const showClock = connected && !loading
 
   return (
     <BasePage>
       {editModal}
       <div className="flex min-h-full flex-col items-center gap-4 px-6 pt-2 pb-6">
+        <CoreStartError />
         {profile ? (
           <div className="flex w-full max-w-xl flex-col items-center gap-1.5">
             <div
@@ -190,16 +173,14 @@ export function Home() {
                 {profile.name}
               </span>
               {profile.type === 'remote' ? (
-                <Button
-                  variant="ghost"
-                  size="icon-sm"
-                  aria-label={t('common.update')}
+                <IconButton
+                  label={t('common.update')}
                   disabled={updating}
                   data-testid="home-profile-refresh"
                   onClick={() => void refreshProfile()}
                 >
                   <RefreshCw className={cn('size-4', updating && 'animate-spin')} />
-                </Button>
+                </IconButton>
               ) : null}
             </div>
             {profile.announce ? (
@@ -262,34 +243,7 @@ export function Home() {
               )}
             </span>
           </button>
-          <div
-            aria-hidden={!showClock}
-            className={cn(
-              'flex flex-col items-center gap-1 transition-all duration-300',
-              showClock
-                ? 'translate-y-0 opacity-100'
-                : 'pointer-events-none translate-y-1 opacity-0'
-            )}
-          >
-            <div className="flex items-center text-2xl font-semibold" data-testid="home-clock">
-              <AnimatedDigits value={hh} />
-              <span className="px-0.5">:</span>
-              <AnimatedDigits value={mm} />
-              <span className="px-0.5">:</span>
-              <AnimatedDigits value={ss} />
-            </div>
-            <div className="flex items-center gap-2 text-xs text-muted tabular-nums">
-              <span className="flex items-center gap-1">
-                <ArrowUp className="size-3.5" />
-                <span data-testid="home-traffic-up">{calcTraffic(upTotal)}</span>
-              </span>
-              <span className="h-3 w-px bg-border" />
-              <span className="flex items-center gap-1">
-                <ArrowDown className="size-3.5" />
-                <span data-testid="home-traffic-down">{calcTraffic(downTotal)}</span>
-              </span>
-            </div>
-          </div>
+          <SessionClock known={known} connected={connected} shown={showClock} />
         </div>
 
         {firstGroup ? (

@@ -54,7 +54,7 @@ export const LogItem = memo(function LogItem({ type, payload, time, index }: Log
           <span className={cn('text-xs font-bold uppercase', levelClass(type))}>{type}</span>
           <span className="text-[11px] text-muted">{time}</span>
         </div>
-        <div className="line-clamp-2 text-[13px] leading-[18px] break-all whitespace-pre-wrap">
+        <div className="line-clamp-2 text-[13px] leading-[18px] wrap-anywhere whitespace-pre-wrap">
           {payload}
         </div>
       </div>

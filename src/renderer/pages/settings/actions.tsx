@@ -23,7 +23,7 @@ import {
 } from '../../lib/ipc'
 import type { ReleaseInfo } from '../../lib/types'
 import { ButtonRow, GearLink } from './row-parts'
-import { UpdateDialog } from './update-dialog'
+import { UpdaterModal } from '../../components/base/updater-modal'
 
 export const EASTER_EGG_TAP_COUNT = 7
 
@@ -171,10 +171,14 @@ export function Actions({
         />
       ) : null}
       {update ? (
-        <UpdateDialog
+        <UpdaterModal
           version={update.version}
           changelog={update.changelog}
-          updateStatus={updateStatus}
+          updateStatus={{
+            downloading: updateStatus.downloading,
+            progress: updateStatus.progress,
+            error: updateStatus.error
+          }}
           onCancel={() => {
             cancelUpdate().then(
               () => updateStatus.reset(),

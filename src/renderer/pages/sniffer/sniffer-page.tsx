@@ -104,7 +104,7 @@ export function Sniffer() {
             {ports.map((p) => (
               <SettingItem key={p.protocol} title={p.title} divider>
                 <RowInput
-                  width="w-80 max-w-[50vw]"
+                  width="w-96 max-w-[55vw]"
                   value={portsText(copy.sniff, p.protocol)}
                   placeholder={t('pages.sniffer.portPlaceholder')}
                   aria-label={p.title}

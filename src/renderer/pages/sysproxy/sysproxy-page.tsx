@@ -96,7 +96,7 @@ export function Sysproxy() {
             </SettingItem>
             <SettingItem title={t('pages.sysproxy.proxyHost')} divider>
               <RowInput
-                width="w-72 max-w-[45vw]"
+                width="w-[26rem] max-w-[55vw]"
                 value={copy.host}
                 placeholder={t('pages.sysproxy.proxyHostPlaceholder')}
                 aria-label={t('pages.sysproxy.proxyHost')}

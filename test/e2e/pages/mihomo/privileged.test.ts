@@ -40,11 +40,15 @@ describe('privileged dialogs', { timeout: 120_000 }, () => {
   /** The service commands the stand-in got, as "install", "start" and so on. */
   const commands = (): string[] => {
     try {
-      return readFileSync(join(root, 'service-state', 'commands.jsonl'), 'utf8')
-        .split('\n')
-        .filter(Boolean)
-        .map((l) => JSON.parse(l).args.slice(1).join(' '))
-        .filter((c: string) => c !== 'status')
+      return (
+        readFileSync(join(root, 'service-state', 'commands.jsonl'), 'utf8')
+          .split('\n')
+          .filter(Boolean)
+          .map((l) => JSON.parse(l).args as string[])
+          // the start's own system-proxy command (sysproxy disable) is no service command
+          .filter((args) => args[0] === 'service' && args[1] !== 'status')
+          .map((args) => args.slice(1).join(' '))
+      )
     } catch {
       return []
     }

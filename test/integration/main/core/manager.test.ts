@@ -322,6 +322,19 @@ describe('crashes and restarts', () => {
     expect(data.errors).toEqual([])
   })
 
+  it('starts no core when a stop comes while a restart waits its pause', async () => {
+    data = await setupCoreData({}, {}, { limits: { core: { restartDelayMs: 800 } } })
+    const [ready] = await startCore()
+    await ready
+    const first = getCoreChild()!.pid!
+    process.kill(first, 'SIGKILL')
+    await waitFor(async () => (await data.log()).includes('Try Restart Core'), 'the restart')
+    await stopCore()
+    await new Promise((r) => setTimeout(r, 1500))
+    expect(getCoreChild()).toBeUndefined()
+    expect(isCoreRunning()).toBe(false)
+  })
+
   it('restarts a core that dies at once ten times, then stops and says so once', async () => {
     data = await setupCoreData({}, {}, { limits: { core: { restartDelayMs: 0 } } })
     // a core that passes the test and dies before its controller listens

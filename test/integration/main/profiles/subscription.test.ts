@@ -242,12 +242,12 @@ const badCases: Case[] = [
   {
     name: '404',
     route: (_req, res) => res.writeHead(404).end('no'),
-    error: () => `${t('error.requestFailed')}：Request failed with status code 404`
+    error: () => `${t('error.requestFailed')}：HTTP 404`
   },
   {
     name: '500',
     route: (_req, res) => res.writeHead(500).end(CONFIG),
-    error: () => `${t('error.requestFailed')}：Request failed with status code 500`
+    error: () => `${t('error.requestFailed')}：HTTP 500`
   },
   {
     name: 'HTML content type (even with device-limit headers)',
@@ -262,7 +262,11 @@ const badCases: Case[] = [
   {
     name: 'invalid YAML',
     route: yamlRoute({}, 'proxies: [a, b\nrules: {'),
-    error: () => new RegExp(`^${t('error.subscriptionFormatError')}\\n.+`)
+    // where the text stops being YAML, not the parser's dump of it
+    error: () =>
+      new RegExp(
+        `^${t('error.subscriptionFormatError')}\\n${t('error.yamlLine')} \\d+, ${t('error.yamlColumn')} \\d+$`
+      )
   },
   {
     name: 'a YAML list',

@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { testContext } from '../../../helpers/context'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { testContext, type TestContext } from '../../../helpers/context'
 import {
   normalize,
   noteProviderOutput,
@@ -7,7 +7,11 @@ import {
 } from '../../../../src/main/core/providerTracking'
 
 describe('provider tracking', () => {
-  beforeEach(() => void testContext())
+  let shell: TestContext
+  beforeEach(() => {
+    shell = testContext()
+  })
+  afterEach(() => shell.cleanup())
 
   it('normalises backslash-u escapes and to form C', () => {
     expect(normalize('\\u4e2d\\u6587 rules')).toBe('中文 rules')

@@ -45,6 +45,10 @@ describe('parseFilename', () => {
     ['attachment; filename="sub.yaml"', 'sub.yaml'],
     ['attachment; filename="plain.yaml"; filename*=utf-8\'\'%E8%AE%A2%E9%98%85', '订阅'],
     ["attachment; filename*=UTF-8''%E0%A4%A", '%E0%A4%A'],
+    // the text after the last pair of single quotes: a language part before it is no name
+    ["attachment; filename*=UTF-8''en''Report%20A.yaml", 'Report A.yaml'],
+    // a character set and language without a pair of quotes: no encoded name, no plain one
+    ["attachment; filename*=UTF-8'en'sub.yaml", ''],
     ['inline', '']
   ])('%j -> %j', (value, name) => {
     expect(parseFilename(value)).toBe(name)

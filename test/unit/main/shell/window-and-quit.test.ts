@@ -69,6 +69,22 @@ describe('main window', () => {
     expect(win.isVisible()).toBe(true)
   })
 
+  it('a hung page has its process ended, then the page is loaded again', async () => {
+    await createWindow()
+    await tick(10)
+    const win = getMainWindow() as MemoryWindow
+    let loads = 0
+    win.on('did-finish-load', () => loads++)
+    win.emit('unresponsive')
+    expect(win.crashes).toBe(1)
+    await tick()
+    expect(loads).toBe(1)
+    // a page that ended by itself is left alone
+    win.emit('render-process-gone', { reason: 'clean-exit' })
+    await tick()
+    expect(loads).toBe(1)
+  })
+
   it('tells the confirmation delay: 500 without a window, 100 for a visible one', async () => {
     expect(await showWindow()).toBe(500)
     await createWindow()

@@ -55,6 +55,7 @@ afterEach(() => {
 
 function linuxPlatform(exe = join(root, 'opt', 'zorvik')) {
   mkdirSync(join(root, 'opt'), { recursive: true })
+  mkdirSync(join(root, 'config'), { recursive: true })
   testContext({
     userDataRoot: join(root, 'config'),
     resourcesPath: join(root, 'res'),
@@ -180,7 +181,9 @@ describe('core path', () => {
     mkdirSync(join(root, 'bin'))
     writeFileSync(core, '')
     expect(discovery.mihomoCorePath('system')).toBe(core)
-    expect(discovery.mihomoIpcPath()).toBe('/tmp/zorvik-mihomo-external.sock')
+    expect(discovery.mihomoIpcPath()).toBe(
+      join(ctx().sockets.controllerDir, 'zorvik-mihomo-external.sock')
+    )
   })
 
   it('falls back to the stand-in service only when the resources ship none', () => {
@@ -238,13 +241,21 @@ describe('controller socket', () => {
     const core = join(root, 'res', 'sidecar', 'mihomo')
     writeFileSync(core, '')
     chmodSync(core, 0o755)
-    expect(discovery.mihomoIpcPath()).toBe('/tmp/zorvik-mihomo-api-noperm.sock')
+    expect(discovery.mihomoIpcPath()).toBe(
+      join(ctx().sockets.controllerDir, 'zorvik-mihomo-api-noperm.sock')
+    )
     chmodSync(core, 0o4755)
-    expect(discovery.mihomoIpcPath()).toBe('/tmp/zorvik-mihomo-api.sock')
+    expect(discovery.mihomoIpcPath()).toBe(
+      join(ctx().sockets.controllerDir, 'zorvik-mihomo-api.sock')
+    )
     writeSettings('sysProxy: {enable: true}\ncore: mihomo-alpha\n')
-    expect(discovery.mihomoIpcPath()).toBe('/tmp/zorvik-mihomo-api-noperm.sock')
+    expect(discovery.mihomoIpcPath()).toBe(
+      join(ctx().sockets.controllerDir, 'zorvik-mihomo-api-noperm.sock')
+    )
     writeSettings('sysProxy: {enable: true}\ncore: bogus\n')
-    expect(discovery.mihomoIpcPath()).toBe('/tmp/zorvik-mihomo-api-noperm.sock')
+    expect(discovery.mihomoIpcPath()).toBe(
+      join(ctx().sockets.controllerDir, 'zorvik-mihomo-api-noperm.sock')
+    )
   })
 })
 

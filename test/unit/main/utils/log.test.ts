@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -60,7 +60,7 @@ describe('daily log', () => {
     expect(readFileSync(logPath(), 'utf8')).toBe('[Config]: first\n  second\n')
   })
 
-  it('never throws when the log cannot be written, and recovers', async () => {
+  it('never throws when the log cannot be written, and recovers with the lines that waited', async () => {
     mkdirSync(join(root, 'zorvik'), { recursive: true })
     writeFileSync(logDir(), 'a file where the directory should be')
     const log = createLogger('Manager')
@@ -69,7 +69,17 @@ describe('daily log', () => {
     rmSync(logDir())
     log.info('kept')
     await flushLogs()
-    expect(readFileSync(logPath(), 'utf8')).toBe('[Manager]: kept\n')
+    expect(readFileSync(logPath(), 'utf8')).toBe('[Manager]: lost\n[Manager]: kept\n')
+  })
+
+  it('makes nothing in a place that was removed, such as a test root cleaned up before its last line', async () => {
+    const log = createLogger('Manager')
+    log.info('written')
+    await flushLogs()
+    rmSync(root, { recursive: true, force: true })
+    log.info('late')
+    await flushLogs()
+    expect(existsSync(root)).toBe(false)
   })
 
   it('writes nothing and fails nothing before the shell exists', async () => {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { installBridge } from '../../../../src/renderer/lib/bridge'
 import {
   attachCoreLifecycleStore,
+  listenForEarlyCoreStarted,
   subscribeCoreStarted,
   useCoreLifecycleStore
 } from '../../../../src/renderer/hooks/use-core-lifecycle-store'
@@ -41,5 +42,19 @@ describe('core lifecycle store', () => {
     detach()
     // detaching keeps the value
     expect(useCoreLifecycleStore.getState().startedAt).toBe(2000)
+  })
+
+  it('keeps why the core did not start, also when it came before the frame attached, until one runs', () => {
+    const fb = fakeBridge()
+    installBridge(fb.bridge)
+    listenForEarlyCoreStarted()
+    fb.emit('core-start-error', 'Error: no such core')
+    expect(useCoreLifecycleStore.getState().startError).toBe('')
+    const detach = attachCoreLifecycleStore()
+    expect(useCoreLifecycleStore.getState().startError).toBe('Error: no such core')
+    fb.emit('core-start-error', '')
+    expect(useCoreLifecycleStore.getState().startError).toBe('')
+    detach()
+    expect(fb.listenerCount('core-start-error')).toBe(0)
   })
 })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  addSessionTraffic,
   clockParts,
   currentProfile,
   powerDisabled,
@@ -65,5 +66,20 @@ describe('home derived values', () => {
     expect(clockParts(0)).toEqual(['00', '00', '00'])
     expect(clockParts(3661)).toEqual(['01', '01', '01'])
     expect(clockParts(100 * 3600 + 59)).toEqual(['100', '00', '59'])
+  })
+})
+
+describe('session traffic', () => {
+  const totals = (upTotal: number, downTotal: number) => ({ upTotal, downTotal })
+
+  it('counts only what went through since the session began, across a core restart', () => {
+    let session = { up: 0, down: 0 }
+    session = addSessionTraffic(session, totals(5000, 9000), totals(5100, 9300))
+    expect(session).toEqual({ up: 100, down: 300 })
+    // the core started again: its totals start from 0, nothing counted is lost
+    session = addSessionTraffic(session, totals(5100, 9300), totals(40, 60))
+    expect(session).toEqual({ up: 140, down: 360 })
+    const same = addSessionTraffic(session, totals(40, 60), totals(40, 60))
+    expect(same).toBe(session)
   })
 })
