@@ -10,7 +10,7 @@
 // (target < 1 % of one CPU). CPU figures are taken over 60 s unless given.
 //
 //   npm run build && node --import tsx bench/connections-page.ts [seconds] [cpu seconds]
-import { loadavg } from 'node:os'
+import { printLoad } from './lib/dataDir'
 import { killAll, removeRoot, startApp, until, type App } from '../test/e2e/app/harness'
 import {
   appCpu,
@@ -110,13 +110,7 @@ async function idleCpu(): Promise<number> {
 }
 
 async function main() {
-  const load = () =>
-    loadavg()
-      .map((l) => l.toFixed(1))
-      .join(' ')
-  console.log(
-    `machine load before: ${load()} (other work on the machine lengthens the wall-clock figures)`
-  )
+  printLoad()
   const base = await measure(BASELINE)
   const large = await measure(LARGE)
   const idle = await idleCpu()

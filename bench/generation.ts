@@ -5,28 +5,15 @@
 // background's event loop during each generation, a switch to a second profile of that size
 // and back, and the resident memory after.
 // Run: node --import tsx --expose-gc bench/generation.ts
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
+import { rmSync, writeFileSync } from 'node:fs'
 import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
 import { CORE_SCHEMA, dump, load, mergeTag } from 'js-yaml'
 import { stringify } from 'yaml'
-import { createMemoryPlatform } from '../src/platform/memory'
-import { provideContext } from '../src/main/context'
-import { buildContext, defaultSockets } from '../src/main/environment'
-import {
-  appConfigPath,
-  controledMihomoConfigPath,
-  mihomoWorkDir,
-  profileConfigPath,
-  profilePath,
-  profilesDir,
-  rulesDir
-} from '../src/main/utils/dirs'
-import { defaultConfig, defaultControledMihomoConfig } from '../src/main/settings/defaults'
+import { profileConfigPath, profilePath } from '../src/main/utils/dirs'
 import { generateProfile, getRuntimeConfigStr } from '../src/main/generator'
 import { closeGenerationWorker } from '../src/main/generator/offThread'
+import { benchDataDir } from './lib/dataDir'
 import { buildProfile, PROXIES, RULES } from './lib/profile'
 
 setFlagsFromString('--expose-gc')
@@ -43,25 +30,7 @@ const textB = textA
   .replace('mixed-port: 7890', 'mixed-port: 7891')
   .replaceAll('example.com', 'example.org')
 
-const root = mkdtempSync(path.join(tmpdir(), 'zorvik-bench-gen-'))
-const idle = async (): Promise<void> => {}
-provideContext({
-  ...buildContext(
-    createMemoryPlatform({ userDataRoot: root, resourcesPath: path.join(root, 'res') }),
-    {
-      start: async () => [Promise.resolve()],
-      stop: idle,
-      restart: idle,
-      isRunning: () => false,
-      reload: idle,
-      patch: idle
-    },
-    defaultSockets('linux', path.join(root, 'run'))
-  )
-})
-for (const dir of [profilesDir(), rulesDir(), mihomoWorkDir()]) mkdirSync(dir, { recursive: true })
-writeFileSync(appConfigPath(), stringify(defaultConfig))
-writeFileSync(controledMihomoConfigPath(), stringify(defaultControledMihomoConfig))
+const root = benchDataDir('zorvik-bench-gen-')
 writeFileSync(profilePath('a'), textA)
 writeFileSync(profilePath('b'), textB)
 const useProfile = (current: string) =>

@@ -6,7 +6,7 @@
 // that took new lines, long tasks, and the app's CPU.
 //
 //   npm run build && node --import tsx bench/logs-page.ts [seconds]
-import { loadavg } from 'node:os'
+import { printLoad } from './lib/dataDir'
 import { killAll, removeRoot, startApp, type App } from '../test/e2e/app/harness'
 import {
   FRAME_CLOCK_SLACK_MS,
@@ -93,13 +93,7 @@ async function measure(rate: number): Promise<Figures> {
 }
 
 async function main() {
-  const load = () =>
-    loadavg()
-      .map((l) => l.toFixed(1))
-      .join(' ')
-  console.log(
-    `machine load before: ${load()} (other work on the machine lengthens the wall-clock figures)`
-  )
+  printLoad()
   const base = await measure(BASELINE_RATE)
   const large = await measure(RATE)
   console.log(`logs page, auto-scroll on, lines pushed for ${SECONDS} s`)

@@ -3,31 +3,19 @@
 // against a bare fetch + js-yaml load and dump of the same body from the same loopback
 // server, measured in the same run, with the longest stall of the event loop during each.
 // Run: node --import tsx --expose-gc bench/subscription.ts
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { rmSync, writeFileSync } from 'node:fs'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
 import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
 import { fetch } from 'undici'
 import { stringify } from 'yaml'
 import { CORE_SCHEMA, dump, load, mergeTag } from 'js-yaml'
-import { createMemoryPlatform } from '../src/platform/memory'
-import { provideContext } from '../src/main/context'
-import { buildContext, defaultSockets } from '../src/main/environment'
-import {
-  appConfigPath,
-  controledMihomoConfigPath,
-  mihomoWorkDir,
-  profileConfigPath,
-  profilesDir,
-  rulesDir
-} from '../src/main/utils/dirs'
-import { defaultConfig, defaultControledMihomoConfig } from '../src/main/settings/defaults'
+import { profileConfigPath } from '../src/main/utils/dirs'
 import { getProfileStr } from '../src/main/profiles/store'
 import { addProfileItem } from '../src/main/runtime'
 import { closeGenerationWorker } from '../src/main/generator/offThread'
+import { benchDataDir } from './lib/dataDir'
 
 setFlagsFromString('--expose-gc')
 const gc = runInNewContext('gc') as () => void
@@ -58,26 +46,7 @@ const server = http.createServer((_req, res) => {
 await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
 const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/sub`
 
-const root = mkdtempSync(path.join(tmpdir(), 'zorvik-bench-sub-'))
-// no core runs: its reload is a no-op, the generation the switch asks for runs in full
-const idle = async (): Promise<void> => {}
-provideContext({
-  ...buildContext(
-    createMemoryPlatform({ userDataRoot: root, resourcesPath: path.join(root, 'res') }),
-    {
-      start: async () => [Promise.resolve()],
-      stop: idle,
-      restart: idle,
-      isRunning: () => false,
-      reload: idle,
-      patch: idle
-    },
-    defaultSockets('linux', path.join(root, 'run'))
-  )
-})
-for (const dir of [profilesDir(), rulesDir(), mihomoWorkDir()]) mkdirSync(dir, { recursive: true })
-writeFileSync(appConfigPath(), stringify(defaultConfig))
-writeFileSync(controledMihomoConfigPath(), stringify(defaultControledMihomoConfig))
+const root = benchDataDir('zorvik-bench-sub-')
 writeFileSync(profileConfigPath(), stringify({ items: [] }))
 
 interface Sample {

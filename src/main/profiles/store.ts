@@ -205,6 +205,11 @@ export async function setRuleStr(id: string, text: string): Promise<void> {
       if (list !== undefined && list !== null && !Array.isArray(list)) {
         throw new Error(`Invalid rules file: ${key} must be a list`)
       }
+      // the generator takes rule texts only: refuse here what it would refuse at the next start
+      const index = Array.isArray(list) ? list.findIndex((rule) => typeof rule !== 'string') : -1
+      if (index >= 0) {
+        throw new Error(`Invalid rules file: item ${index + 1} of ${key} is not a rule text`)
+      }
     }
   }
   await mkdir(path.dirname(rulePath(id)), { recursive: true })

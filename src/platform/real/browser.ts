@@ -262,9 +262,12 @@ export class ChromiumHost {
 
   private async launch(marker: string): Promise<BrowserContext> {
     mkdirSync(this.options.profileDir, { recursive: true, mode: 0o700 })
+    // a browser still on the profile is a killed run's, which would take this launch over (and
+    // keeps its single-instance folder): it is ended first, then its folder removed
+    await reapBrowser(this.options.profileDir)
+    removeStaleSingletonDir(this.options.profileDir)
     // the driver's own folder (downloads, traces) beside the profile, not in the temporary
     // directory, where a killed run would leave it for good; emptied at each launch
-    removeStaleSingletonDir(this.options.profileDir)
     const artifactsDir = `${this.options.profileDir}-artifacts`
     rmSync(artifactsDir, { recursive: true, force: true })
     mkdirSync(artifactsDir, { recursive: true, mode: 0o700 })

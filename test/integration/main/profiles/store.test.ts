@@ -370,7 +370,13 @@ describe('texts and files', () => {
   it('rules files: refused when not a mapping of lists; a missing one rejects', async () => {
     await expect(getRuleStr('r')).rejects.toThrow()
     await setRuleStr('r', 'prepend:\n  - DOMAIN,a.com,DIRECT\n')
-    for (const bad of ['prepend: [a', '- a', 'append: x']) {
+    for (const bad of [
+      'prepend: [a',
+      '- a',
+      'append: x',
+      'prepend:\n  - 42\n',
+      'delete:\n  - [a]\n'
+    ]) {
       await expect(setRuleStr('r', bad)).rejects.toThrow(/Invalid rules file/)
     }
     expect(await getRuleStr('r')).toBe('prepend:\n  - DOMAIN,a.com,DIRECT\n')

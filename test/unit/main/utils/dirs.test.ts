@@ -49,7 +49,9 @@ let root: string
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'zorvik-dirs-'))
 })
-afterEach(() => {
+afterEach(async () => {
+  // a log line of the test may still be on its way into the root
+  await flushLogs()
   rmSync(root, { recursive: true, force: true })
 })
 
