@@ -97,7 +97,11 @@ export function safeSendJson(win: AppWindow | undefined, channel: string, json: 
  * listeners of a notification never read.
  */
 export function looksLikeObject(text: string): boolean {
-  return /^\s*\{/.test(text) && /\}\s*$/.test(text)
+  if (!/^\s*\{/.test(text)) return false
+  // from the end backwards: a pattern anchored at the end is tried at every brace of megabytes
+  let end = text.length - 1
+  while (end >= 0 && /\s/.test(text[end])) end--
+  return text[end] === '}'
 }
 
 function rate(bytes: number): string {
@@ -161,7 +165,9 @@ class ControllerStream {
     this.abandon()
     const ws = new WebSocket(`ws+unix://${socketPath}:${path}`, {
       perMessageDeflate: false,
-      handshakeTimeout: STREAM_HANDSHAKE_TIMEOUT_MS
+      handshakeTimeout: STREAM_HANDSHAKE_TIMEOUT_MS,
+      // bytes forwarded as they came are checked where they are read (the page parses them)
+      skipUTF8Validation: this.raw
     })
     this.socket = ws
     this.attempts++
@@ -296,24 +302,50 @@ const TOTALS = ['uploadTotal', 'downloadTotal', 'memory'] as const
 
 const NUMBER_AFTER_KEY = /^\s*:\s*(-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?)/
 
+/** Bytes at the head of a snapshot where the core writes the byte totals, before its list. */
+const HEAD_BYTES = 4096
+
+/** The number right after the key found at `at`, if that is a key with a number. */
+function numberAfter(snapshot: Buffer, at: number, key: string): number | undefined {
+  const after = at + key.length + 2
+  const found = NUMBER_AFTER_KEY.exec(snapshot.toString('latin1', after, after + 48))
+  return found ? Number(found[1]) : undefined
+}
+
+function firstInHead(snapshot: Buffer, head: Buffer, needle: string, key: string) {
+  for (let at = head.indexOf(needle); at >= 0; at = head.indexOf(needle, at + needle.length)) {
+    const value = numberAfter(snapshot, at, key)
+    if (value !== undefined) return value
+  }
+  return undefined
+}
+
+function lastFromEnd(snapshot: Buffer, needle: string, key: string) {
+  for (
+    let at = snapshot.lastIndexOf(needle);
+    at >= 0;
+    at = at > 0 ? snapshot.lastIndexOf(needle, at - 1) : -1
+  ) {
+    const value = numberAfter(snapshot, at, key)
+    if (value !== undefined) return value
+  }
+  return undefined
+}
+
 /**
  * A snapshot's totals as the text of a snapshot without a connection list, read from its
  * bytes without decoding or parsing them: these keys are written by the core at the top level
- * only, and in JSON a quote right before a colon cannot be part of a string.
+ * only, and in JSON a quote right before a colon cannot be part of a string. The core writes
+ * the byte totals before the list and the memory after it: each key is looked for in the head,
+ * then from the end backwards, so a snapshot of megabytes is not scanned through for each.
  */
 export function totalsText(snapshot: Buffer): string {
   const totals: Record<string, number> = {}
+  const head = snapshot.subarray(0, HEAD_BYTES)
   for (const key of TOTALS) {
-    let at = snapshot.indexOf(`"${key}"`)
-    while (at >= 0) {
-      const after = at + key.length + 2
-      const found = NUMBER_AFTER_KEY.exec(snapshot.toString('latin1', after, after + 48))
-      if (found) {
-        totals[key] = Number(found[1])
-        break
-      }
-      at = snapshot.indexOf(`"${key}"`, after)
-    }
+    const needle = `"${key}"`
+    const value = firstInHead(snapshot, head, needle, key) ?? lastFromEnd(snapshot, needle, key)
+    if (value !== undefined) totals[key] = value
   }
   return JSON.stringify(totals)
 }

@@ -153,6 +153,20 @@ export function runWorker(port: NonNullable<typeof parentPort>, data: WorkerData
         })
         return
       }
+      case 'push': {
+        // in order with the calls before it; no state goes back, a push changes none
+        const pending = opening.get(m.id)
+        void Promise.resolve(pending?.catch(() => {})).then(() => {
+          const win = byId.get(m.id)
+          if (!win || win.isDestroyed()) return
+          try {
+            win.sendJson(m.channel, m.json)
+          } catch {
+            // the window went away meanwhile
+          }
+        })
+        return
+      }
       case 'scheme':
         layer.setColorScheme(m.scheme)
         return
@@ -172,5 +186,10 @@ export function runWorker(port: NonNullable<typeof parentPort>, data: WorkerData
   })
 }
 
-if (parentPort && (workerData as { zorvikWindowLayer?: boolean } | undefined)?.zorvikWindowLayer)
+if (parentPort && (workerData as { zorvikWindowLayer?: boolean } | undefined)?.zorvikWindowLayer) {
+  // The browser driver takes a stack trace of every call it makes, several a second for the
+  // pushes and the window's state; mapped through the bundle's source map each one costs more
+  // than the call. The errors this thread reports are logged by their message.
+  process.setSourceMapsEnabled(false)
   runWorker(parentPort, (workerData as { data: WorkerData }).data)
+}

@@ -79,11 +79,24 @@ function pointOf(args: unknown[]): { x: number; y: number } | undefined {
   return { x: Math.round(x), y: Math.round(y) }
 }
 
+/** The page's push function, called on its global object with one part of a push. */
+const PUSH_CALL = `function (c, j, m) { var f = this[${JSON.stringify(PUSH_NAME)}]; if (typeof f === 'function') f(c, j, m) }`
+
+/** The handle of the global object of the page's current document, if it has one. */
+function globalObjectId(cdp: CDPSession): Promise<string | undefined> {
+  return cdp
+    .send('Runtime.evaluate', { expression: 'globalThis', silent: true })
+    .then((r) => (r as { result?: { objectId?: string } }).result?.objectId)
+    .catch(() => undefined)
+}
+
 export class ChromiumWindow implements AppWindow {
   readonly page: PageName
   private readonly events = new EventEmitter()
   private tab?: Page
   private cdp?: CDPSession
+  /** The DevTools handle of the loaded document's global object, for pushes; one per document. */
+  private pageGlobal?: { cdp: CDPSession; id: Promise<string | undefined> }
   private windowId?: number
   private xid?: string
   private destroyed = false
@@ -312,6 +325,7 @@ export class ChromiumWindow implements AppWindow {
     if (page !== this.tab || !isAppUrl(page.url())) return
     this.loaded = true
     this.loading = false
+    this.pageGlobal = undefined
     this.url = page.url()
     const queued = this.queue
     this.queue = []
@@ -757,21 +771,37 @@ export class ChromiumWindow implements AppWindow {
   }
 
   /**
-   * Hands one notification to the page's bridge. A bare expression over the
-   * page's DevTools session: the driver's evaluate wraps every call in its
-   * own serialisation, which at several notifications a second is most of
-   * what an idle window costs.
+   * Hands one notification to the page's bridge: a call of its push function on the
+   * document's global object over the page's DevTools session. The driver's evaluate wraps
+   * every call in its own serialisation, which at several notifications a second is most of
+   * what an idle window costs; and the text goes as a value, not inside source text, so a
+   * push of megabytes is escaped once, not twice.
    */
   private push(channel: string, json: string): void {
     const cdp = this.cdp
     if (!cdp || !this.tab) return
-    // a long push in parts: the page joins them when the last arrives (evaluations keep order)
+    // a long push in parts: the page joins them when the last arrives (calls keep order)
     const parts = splitText(json)
-    const fn = `globalThis[${JSON.stringify(PUSH_NAME)}]`
+    if (this.pageGlobal?.cdp !== cdp) this.pageGlobal = { cdp, id: globalObjectId(cdp) }
+    const target = this.pageGlobal
     parts.forEach((part, i) => {
-      const args = [channel, part, i < parts.length - 1].map((a) => JSON.stringify(a)).join(', ')
-      const expression = `(function (f) { if (typeof f === 'function') f(${args}) })(${fn})`
-      cdp.send('Runtime.evaluate', { expression, silent: true }).catch(() => {})
+      void target.id.then((objectId) => {
+        if (!objectId) {
+          if (this.pageGlobal === target) this.pageGlobal = undefined
+          return
+        }
+        cdp
+          .send('Runtime.callFunctionOn', {
+            objectId,
+            functionDeclaration: PUSH_CALL,
+            arguments: [{ value: channel }, { value: part }, { value: i < parts.length - 1 }],
+            silent: true
+          })
+          .catch(() => {
+            // the document went (a reload): the next push asks for the new one's global
+            if (this.pageGlobal === target) this.pageGlobal = undefined
+          })
+      })
     })
   }
 

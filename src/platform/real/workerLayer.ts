@@ -24,6 +24,7 @@ export function defaultWorkerEntry(): URL {
 
 interface Link {
   call(win: RemoteWindow, method: WindowMethod, args: unknown[]): void
+  push(win: RemoteWindow, channel: string, json: string): void
   request<T>(win: RemoteWindow, method: WindowMethod, args: unknown[]): Promise<T>
   gone(win: RemoteWindow): void
 }
@@ -185,7 +186,7 @@ export class RemoteWindow implements ShellWindow {
   }
   sendJson(channel: string, json: string): void {
     if (this.destroyed) throw new Error('Window is destroyed')
-    this.call('sendJson', channel, json)
+    this.link.push(this, channel, json)
   }
   insertCSS(css: string): Promise<string> {
     return this.request('insertCSS', css)
@@ -253,6 +254,9 @@ export function createWorkerLayer(
   const link: Link = {
     call(win, method, args) {
       post(runOf.get(win), { op: 'call', id: win.id, seq: ++win.seq, method, args })
+    },
+    push(win, channel, json) {
+      post(runOf.get(win), { op: 'push', id: win.id, channel, json })
     },
     request(win, method, args) {
       return request(runOf.get(win), (req) => ({

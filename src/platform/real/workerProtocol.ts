@@ -50,6 +50,8 @@ export type ToWorker =
   | { op: 'open'; req: number; id: number; options: WindowOptions; url?: string }
   | { op: 'call'; id: number; seq: number; method: WindowMethod; args: unknown[]; req?: number }
   | { op: 'scheme'; scheme: ColorScheme }
+  /** A notification to a window's page, its arguments as JSON text; it changes no window state. */
+  | { op: 'push'; id: number; channel: string; json: string }
   /** The answer to a page's request, as the bridge's JSON text. */
   | { op: 'answer'; req: number; text: string }
   | { op: 'veto'; req: number; vetoed: boolean }

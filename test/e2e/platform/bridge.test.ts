@@ -126,6 +126,29 @@ describe('headless shell: pages, bridge and windows', () => {
     expect(got).toEqual(['Core startup error', 'details'])
   })
 
+  it('delivers a push longer than a DevTools message whole, in order with the pushes around it', async () => {
+    await page().evaluate(() => {
+      const w = window as any
+      w.bigPushes = []
+      w.zorvik.on('big', (...args: unknown[]) => w.bigPushes.push(args))
+    })
+    // quotes, backslashes, line separators and pairs cut at part ends must all come through
+    const text = 'a"b\\c\u2028d\u{1F600}é'.repeat(200_000)
+    main.send('big', 'before')
+    main.send('big', { text }, 2)
+    main.send('big', 'after')
+    const got = await until(
+      () => page().evaluate(() => (window as any).bigPushes.length),
+      (n: number) => n >= 3
+    )
+    expect(got).toBe(3)
+    const [first, second, third] = await page().evaluate(() =>
+      (window as any).bigPushes.map((args: unknown[]) => JSON.stringify(args))
+    )
+    expect([first, third]).toEqual(['["before"]', '["after"]'])
+    expect(second).toBe(JSON.stringify([{ text }, 2]))
+  })
+
   it('gives no bridge to documents of another origin and refuses calls from them', async () => {
     const probe = await page().evaluate(async () => {
       const make = (attrs: Record<string, string>) =>
@@ -210,6 +233,19 @@ describe('headless shell: pages, bridge and windows', () => {
         (l) => !l
       )
     ).toBe(false)
+    // pushes reach the new document
+    await page().evaluate(() => {
+      const w = window as any
+      w.afterReload = []
+      w.zorvik.on('again', (...args: unknown[]) => w.afterReload.push(args))
+    })
+    main.send('again', 1)
+    expect(
+      await until(
+        () => page().evaluate(() => (window as any).afterReload),
+        (got: unknown[]) => got.length > 0
+      )
+    ).toEqual([[1]])
   })
 
   it('brings a vetoed window back in a new browser when Chromium ends under it', async () => {

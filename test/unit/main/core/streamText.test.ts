@@ -38,6 +38,9 @@ describe('forwarding a snapshot as text', () => {
   it.each([
     [text, true],
     [' {"a":1}\n', true],
+    ['{"a":1}\u00a0\u2028', true],
+    ['{"a":"}"} x', false],
+    ['{', false],
     ['[1,2]', false],
     ['"x"', false],
     ['', false]
@@ -64,6 +67,21 @@ describe('the totals of a snapshot, read from its text', () => {
     // what the page store then does with it: the totals, and no list to change
     expect(JSON.parse(totalsText(Buffer.from(snapshot)))).not.toHaveProperty('connections')
     expect(JSON.parse(totalsText(Buffer.from('{"connections":null}')))).toEqual({})
+  })
+
+  it('finds the figures on either side of a list of megabytes, in any order of the keys', () => {
+    const connections = Array.from({ length: 20_000 }, (_, i) => ({
+      id: String(i),
+      metadata: { host: `"memory":${i} "downloadTotal":${i}` },
+      upload: i
+    }))
+    const snapshot = JSON.stringify({ memory: 5, connections, uploadTotal: 6, downloadTotal: 7 })
+    expect(snapshot.length).toBeGreaterThan(1_000_000)
+    expect(JSON.parse(totalsText(Buffer.from(snapshot)))).toEqual({
+      uploadTotal: 6,
+      downloadTotal: 7,
+      memory: 5
+    })
   })
 
   it('forwards the whole text while the list is shown, an object only', () => {
