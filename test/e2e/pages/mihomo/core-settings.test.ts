@@ -54,7 +54,8 @@ describe('core settings reach the running core', { timeout: 120_000 }, () => {
         (c) => c?.ipv6 === next
       )
       expect(core?.ipv6).toBe(next)
-      expect(await ipv6.getAttribute('aria-checked')).toBe(String(next))
+      // the switch shows the stored value once the page has read it again
+      await expect.poll(() => ipv6.getAttribute('aria-checked')).toBe(String(next))
     }
     expect(cores(app).map((c) => c.pid)).toEqual([before!.pid])
     expect(await errorToasts(page)).toEqual([])
