@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { escapeText, parseTable, translateSchema } from './schema-texts.mjs'
+import { withOwnDefaults } from './own-defaults.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const repo = resolve(here, '../..')
@@ -52,7 +53,9 @@ function loadTables() {
 
 const sourceFile = join(here, 'source.json')
 const source = JSON.parse(readFileSync(sourceFile, 'utf8'))
-const { version, schema } = fetchSchema(source)
+const fetched = fetchSchema(source)
+const version = fetched.version
+const schema = withOwnDefaults(fetched.schema)
 const table = loadTables()
 const en = translateSchema(schema, table, 'en')
 const ru = translateSchema(schema, table, 'ru')

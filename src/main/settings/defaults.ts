@@ -2,6 +2,7 @@
 // failed reads fall back to them; callers always get deep copies (see the
 // stores), so nothing ever changes these objects.
 import type { AppConfig, ControledMihomoConfig, TunConfig } from '../../shared/types/config'
+import { DEFAULT_GEOX_URL } from '../../shared/geoData'
 import { DEFAULT_SNIFFER_SKIP_DOMAIN, DEFAULT_SNIFFER_SKIP_DST_ADDRESS } from '../../shared/sniffer'
 
 export const defaultConfig: AppConfig = {
@@ -56,8 +57,6 @@ const ROUTE_EXCLUDE_ADDRESS = [
   'fe80::/10',
   'ff00::/8'
 ]
-
-const GEO_DATA_RELEASE = 'https://github.com/MetaCubeX/meta-rules-dat/releases/download/latest'
 
 /** The imposed core settings for an operating system (`tun.device` is left out on macOS). */
 export function buildDefaultControledMihomoConfig(os: NodeJS.Platform): ControledMihomoConfig {
@@ -130,12 +129,7 @@ export function buildDefaultControledMihomoConfig(os: NodeJS.Platform): Controle
     'geo-auto-update': false,
     'geo-update-interval': 24,
     'geodata-mode': false,
-    'geox-url': {
-      geoip: `${GEO_DATA_RELEASE}/geoip-lite.dat`,
-      geosite: `${GEO_DATA_RELEASE}/geosite.dat`,
-      mmdb: `${GEO_DATA_RELEASE}/geoip.metadb`,
-      asn: `${GEO_DATA_RELEASE}/GeoLite2-ASN.mmdb`
-    }
+    'geox-url': { ...DEFAULT_GEOX_URL }
   }
 }
 

@@ -4,18 +4,12 @@
 import { md5 } from '@noble/hashes/legacy.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import type { GeoxUrlConfig } from '../../lib/types'
+import { DEFAULT_GEOX_URL } from '../../../shared/geoData'
 
 export type GeoKey = 'geoip' | 'geosite' | 'mmdb' | 'asn'
 export const GEO_KEYS: GeoKey[] = ['geoip', 'geosite', 'mmdb', 'asn']
 
-const GEO_DATA_RELEASE = 'https://github.com/MetaCubeX/meta-rules-dat/releases/download/latest'
-
-export const defaultGeoxUrl: Record<GeoKey, string> = {
-  geoip: `${GEO_DATA_RELEASE}/geoip-lite.dat`,
-  geosite: `${GEO_DATA_RELEASE}/geosite.dat`,
-  mmdb: `${GEO_DATA_RELEASE}/geoip.metadb`,
-  asn: `${GEO_DATA_RELEASE}/GeoLite2-ASN.mmdb`
-}
+export const defaultGeoxUrl: Record<GeoKey, string> = DEFAULT_GEOX_URL
 
 export const DEFAULT_GEO_INTERVAL = 24
 

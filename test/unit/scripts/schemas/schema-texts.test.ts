@@ -7,6 +7,7 @@ import {
   parseTable,
   translateSchema
 } from '../../../../scripts/schemas/schema-texts.mjs'
+import { DEFAULT_GEOX_URL } from '../../../../src/shared/geoData'
 
 const CJK = /[\u3400-\u9fff]/
 const schemaOf = (l: string) =>
@@ -70,5 +71,11 @@ describe('the generated schemas', () => {
     expect(texts.filter((t) => CJK.test(t))).toEqual([])
     expect(doc.title).toBe('Clash Meta Config')
     expect(doc.allOf).toHaveLength(21)
+  })
+
+  it.each(['cn', 'en', 'ru'])('%s suggests the geo database addresses the app writes', (lang) => {
+    const geoxUrl = schemaOf(lang).definitions.general.definitions['geox-url'].properties
+    for (const [key, url] of Object.entries(DEFAULT_GEOX_URL))
+      expect(geoxUrl[key].default).toBe(url)
   })
 })
