@@ -81,18 +81,27 @@ async function nothingLeftWithin(root: string, ms: number): Promise<void> {
   expect(left).toEqual([])
 }
 
+/** The app started as the README's `npm start` does, in the run of `root`. */
+const npmStart = (root: string) => ({
+  root,
+  built: true,
+  command: ['npm', 'run', '--silent', '--prefix', npmPackage(root), 'start']
+})
+
+/** Started through `npm start`, once its core answers. */
+async function startThroughNpm(root: string): Promise<App> {
+  const started = await startApp(npmStart(root))
+  await until(() => coreSocket(started), Boolean, 15_000)
+  return started
+}
+
 describe('stopping through the launcher', { timeout: 90_000 }, () => {
   let app: App | undefined
   endOfFile(() => ({ app }))
 
   it('SIGTERM to npm running the start line stops everything; the banner said what runs', async () => {
     const root = newRoot()
-    app = await startApp({
-      root,
-      built: true,
-      command: ['npm', 'run', '--silent', '--prefix', npmPackage(root), 'start']
-    })
-    await until(() => coreSocket(app!), Boolean, 15_000)
+    app = await startThroughNpm(root)
     expect((await controllerGet(coreSocket(app)!, '/version')).status).toBe(200)
     const out = app.output()
     expect(out).toContain(`Zorvik ${version} is running`)
@@ -108,12 +117,7 @@ describe('stopping through the launcher', { timeout: 90_000 }, () => {
 
   it('SIGINT to npm alone stops everything too', async () => {
     const root = newRoot()
-    app = await startApp({
-      root,
-      built: true,
-      command: ['npm', 'run', '--silent', '--prefix', npmPackage(root), 'start']
-    })
-    await until(() => coreSocket(app!), Boolean, 15_000)
+    app = await startThroughNpm(root)
     expect(await stopsWithin(app, 'SIGINT', app.proc.pid!)).toBeLessThan(STOP_WITHIN_MS)
     await app.assertClean()
     removeRoot(root)
@@ -121,12 +125,7 @@ describe('stopping through the launcher', { timeout: 90_000 }, () => {
 
   it('the app stops cleanly when npm is killed outright', async () => {
     const root = newRoot()
-    app = await startApp({
-      root,
-      built: true,
-      command: ['npm', 'run', '--silent', '--prefix', npmPackage(root), 'start']
-    })
-    await until(() => coreSocket(app!), Boolean, 15_000)
+    app = await startThroughNpm(root)
     process.kill(app.proc.pid!, 'SIGKILL')
     await nothingLeftWithin(root, 10_000)
     await app.assertClean()
@@ -149,11 +148,7 @@ describe('stopping through the launcher', { timeout: 90_000 }, () => {
       slowCore(root, delays)
       app = await startApp(
         launcher === 'npm start'
-          ? {
-              root,
-              built: true,
-              command: ['npm', 'run', '--silent', '--prefix', npmPackage(root), 'start']
-            }
+          ? npmStart(root)
           : {
               root,
               command: [join(REPO, 'bin', 'zorvik')],
