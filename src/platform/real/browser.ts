@@ -118,14 +118,20 @@ export function browserProcesses(profileDir: string): number[] {
 
 /** Waits for our browser's processes to end after a close, then ends stragglers by id. */
 async function reapBrowser(profileDir: string): Promise<void> {
-  const end = Date.now() + 5000
-  while (browserProcesses(profileDir).length && Date.now() < end)
-    await new Promise((r) => setTimeout(r, 50))
+  await browserGone(profileDir, 5000)
   for (const pid of browserProcesses(profileDir)) {
     try {
       process.kill(pid, 'SIGKILL')
     } catch {}
   }
+  // a killed process is listed until the kernel has ended it
+  await browserGone(profileDir, 2000)
+}
+
+async function browserGone(profileDir: string, ms: number): Promise<void> {
+  const end = Date.now() + ms
+  while (browserProcesses(profileDir).length && Date.now() < end)
+    await new Promise((r) => setTimeout(r, 50))
 }
 
 /**

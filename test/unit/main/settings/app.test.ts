@@ -44,7 +44,11 @@ beforeEach(() => {
   mkdirSync(dataDir(), { recursive: true })
   freshState()
 })
-afterEach(() => rmSync(root, { recursive: true, force: true }))
+afterEach(async () => {
+  // a log line of the test may still be on its way into the root
+  await flushLogs()
+  rmSync(root, { recursive: true, force: true })
+})
 
 const file = () => appConfigPath()
 const backup = () => `${appConfigPath()}.backup`
