@@ -10,6 +10,9 @@
 // (target < 1 % of one CPU). CPU figures are taken over 60 s unless given.
 //
 //   npm run build && node --import tsx bench/connections-page.ts [seconds] [cpu seconds]
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import type { Page } from 'playwright-core'
 import { printLoad } from './lib/dataDir'
 import { killAll, removeRoot, startApp, until, type App } from '../test/e2e/app/harness'
 import {
@@ -32,6 +35,23 @@ const FRAME_TARGET_MS = 16.7
 const PROCESSING_TARGET_MS = 8
 const CPU_WINDOW_MS = Number(process.argv[3] ?? 60) * 1000
 const IDLE_CPU_TARGET = 1
+/** With BENCH_PROFILE set to a folder, the page's CPU profile of each scrolling window is written there. */
+const PROFILE_DIR = process.env.BENCH_PROFILE
+
+async function startProfile(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+  await cdp.send('Profiler.start')
+  return {
+    async stop(file: string) {
+      const { profile } = await cdp.send('Profiler.stop')
+      mkdirSync(dirname(file), { recursive: true })
+      writeFileSync(file, JSON.stringify(profile))
+      await cdp.detach().catch(() => {})
+    }
+  }
+}
 
 interface Figures {
   frameP95: number
@@ -66,11 +86,13 @@ async function measure(connections: number): Promise<Figures> {
     // let a few snapshots settle (speeds, the first closed records) before measuring
     await new Promise((r) => setTimeout(r, 3000))
     await startProbe(page)
+    const profiler = PROFILE_DIR ? await startProfile(page) : undefined
     const { deltas, longTasks } = await recordFrames(
       page,
       SECONDS * 1000,
       '[data-testid="connection-table"]'
     )
+    if (profiler) await profiler.stop(join(PROFILE_DIR!, `connections-${connections}.cpuprofile`))
     const processing = await probeDurations(page, 'connections')
     const store = await probeDurations(page, 'connections-store')
     const cpuPage = await appCpu(app, CPU_WINDOW_MS)

@@ -73,25 +73,25 @@ describe('traffic', () => {
 
 describe('connections snapshot', () => {
   it('gives speeds as byte differences between snapshots and 0 for a new connection', () => {
-    const s1 = nextConnections(empty(), new Map(), snap([conn('a', 1000)]))
+    const s1 = nextConnections(empty(), [], snap([conn('a', 1000)]))
     expect(s1.state.active[0]).toMatchObject({ downloadSpeed: 0, uploadSpeed: 0, isActive: true })
-    const s2 = nextConnections(s1.state, s1.previousActiveMap, snap([conn('a', 1500, 10)]))
+    const s2 = nextConnections(s1.state, s1.previousActive, snap([conn('a', 1500, 10)]))
     expect(s2.state.active[0]).toMatchObject({ downloadSpeed: 500, uploadSpeed: 10 })
   })
 
   it('moves a vanished connection to closed with zero speeds and its last counts', () => {
-    const s1 = nextConnections(empty(), new Map(), snap([conn('a', 10), conn('b', 20)]))
-    const s2 = nextConnections(s1.state, s1.previousActiveMap, snap([conn('b', 30)]))
+    const s1 = nextConnections(empty(), [], snap([conn('a', 10), conn('b', 20)]))
+    const s2 = nextConnections(s1.state, s1.previousActive, snap([conn('b', 30)]))
     expect(s2.state.closed).toEqual([
       expect.objectContaining({ id: 'a', isActive: false, downloadSpeed: 0, download: 10 })
     ])
-    const s3 = nextConnections(s2.state, s2.previousActiveMap, snap([conn('b', 40)]))
+    const s3 = nextConnections(s2.state, s2.previousActive, snap([conn('b', 40)]))
     expect(s3.state.closed).toBe(s2.state.closed)
   })
 
   it('keeps only the last MAX_CLOSED closed records', () => {
     const closed = Array.from({ length: MAX_CLOSED }, (_, i) => conn(`old${i}`, 0))
-    const prev = new Map([['x', conn('x', 5)]])
+    const prev = [conn('x', 5)]
     const s = nextConnections({ ...empty(), closed }, prev, snap([]))
     expect(s.state.closed).toHaveLength(MAX_CLOSED)
     expect(s.state.closed[0].id).toBe('old1')
@@ -99,25 +99,25 @@ describe('connections snapshot', () => {
   })
 
   it('marks the core own connections with the process "mihomo"', () => {
-    const s = nextConnections(empty(), new Map(), snap([conn('i', 0, 0, 'Inner')]))
+    const s = nextConnections(empty(), [], snap([conn('i', 0, 0, 'Inner')]))
     expect(s.state.active[0].metadata).toMatchObject({ process: 'mihomo', processPath: 'mihomo' })
   })
 
   it('leaves out entries of a snapshot that are not records', () => {
     const list = [conn('a', 1), null, 'x', conn('b', 2)] as unknown as ConnectionRecord[]
-    const s1 = nextConnections(empty(), new Map(), snap(list))
+    const s1 = nextConnections(empty(), [], snap(list))
     expect(s1.state.active.map((c) => c.id)).toEqual(['a', 'b'])
-    const s2 = nextConnections(s1.state, s1.previousActiveMap, snap([conn('b', 5)]))
+    const s2 = nextConnections(s1.state, s1.previousActive, snap([conn('b', 5)]))
     expect(s2.state.closed.map((c) => c.id)).toEqual(['a'])
   })
 
   it('updates only the totals while paused or when the list is null', () => {
     const active = [conn('a', 1)]
     const paused = { ...empty(), active, isPaused: true }
-    const p = nextConnections(paused, new Map(), snap([conn('b', 1)], 5, 6))
+    const p = nextConnections(paused, [], snap([conn('b', 1)], 5, 6))
     expect(p.state.active).toBe(active)
     expect(p.state.info).toEqual({ uploadTotal: 5, downloadTotal: 6, memory: 0 })
-    const n = nextConnections({ ...empty(), active }, new Map(), snap(null, 1, 1))
+    const n = nextConnections({ ...empty(), active }, [], snap(null, 1, 1))
     expect(n.state.active).toBe(active)
     expect(n.state.info.uploadTotal).toBe(1)
   })
