@@ -49,11 +49,7 @@ export function handleConnectionsSnapshot(message: ConnectionsSnapshot | string)
   if (!snapshot) return
   const store = useConnectionsStore.getState()
   if (watchers === 0) {
-    const { info } = nextConnections(
-      { ...store, isPaused: true },
-      previousActive,
-      snapshot
-    ).state
+    const { info } = nextConnections({ ...store, isPaused: true }, previousActive, snapshot).state
     if (info !== store.info) useConnectionsStore.setState({ info })
     if (!store.isPaused && Array.isArray(snapshot.connections)) waiting = snapshot
     return

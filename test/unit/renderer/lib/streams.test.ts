@@ -8,6 +8,7 @@ import {
   initialTraffic,
   nextConnections,
   nextTraffic,
+  startSecondsOf,
   type ConnectionsState
 } from '../../../../src/renderer/lib/streams'
 import type { ConnectionRecord, LogLine } from '../../../../src/renderer/lib/types'
@@ -109,6 +110,66 @@ describe('connections snapshot', () => {
     expect(s1.state.active.map((c) => c.id)).toEqual(['a', 'b'])
     const s2 = nextConnections(s1.state, s1.previousActive, snap([conn('b', 5)]))
     expect(s2.state.closed.map((c) => c.id)).toEqual(['a'])
+  })
+
+  it('follows connections coming, going and moving over many snapshots, as a look-up by id would', () => {
+    let seed = 11
+    const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646
+    let live: { id: string; download: number; upload: number }[] = []
+    let next = 0
+    let state = empty()
+    let previous: readonly ConnectionRecord[] = []
+    let lastDownload = new Map<string, number>()
+    for (let round = 0; round < 60; round++) {
+      // some close, the rest grow, new ones come (at the end, or anywhere); now and then
+      // the core lists them in another order altogether
+      live = live.filter(() => random() > 0.1)
+      for (const c of live) {
+        c.download += Math.floor(random() * 100)
+        c.upload += Math.floor(random() * 10)
+      }
+      for (let k = Math.floor(random() * 6); k > 0; k--) {
+        const c = { id: `c${next++}`, download: Math.floor(random() * 50), upload: 0 }
+        live.splice(random() < 0.5 ? live.length : Math.floor(random() * (live.length + 1)), 0, c)
+      }
+      if (round % 7 === 3) live.sort(() => random() - 0.5)
+      const ids = new Set(live.map((c) => c.id))
+      const before = previous
+      const step = nextConnections(
+        state,
+        previous,
+        snap(live.map((c) => conn(c.id, c.download, c.upload)))
+      )
+      expect(step.state.active.map((c) => c.id)).toEqual(live.map((c) => c.id))
+      for (const c of step.state.active) {
+        const last = lastDownload.get(c.id)
+        expect(c.downloadSpeed, c.id).toBe(last === undefined ? 0 : c.download - last)
+        expect(c.isActive).toBe(true)
+      }
+      const gone = before.filter((c) => !ids.has(c.id)).map((c) => c.id)
+      const newlyClosed = step.state.closed.slice(step.state.closed.length - gone.length)
+      expect(newlyClosed.map((c) => c.id)).toEqual(gone)
+      expect(newlyClosed.every((c) => c.isActive === false && c.downloadSpeed === 0)).toBe(true)
+      lastDownload = new Map(live.map((c) => [c.id, c.download]))
+      state = step.state
+      previous = step.previousActive
+    }
+    // the rounds did close and open connections in numbers
+    expect(state.closed.length).toBeGreaterThan(100)
+    expect(next).toBeGreaterThan(100)
+  })
+
+  it('hands the starts a page read on to the same connections in the next list', () => {
+    const s1 = nextConnections(empty(), [], snap([conn('a', 1), conn('b', 1), conn('c', 1)]))
+    const starts1 = startSecondsOf(s1.state.active)!
+    expect(Array.from(starts1)).toEqual([NaN, NaN, NaN])
+    starts1[0] = 100
+    starts1[2] = 300
+    const list = [conn('c', 2), null, conn('d', 2), conn('a', 2)] as unknown as ConnectionRecord[]
+    const s2 = nextConnections(s1.state, s1.previousActive, snap(list))
+    expect(s2.state.active.map((c) => c.id)).toEqual(['c', 'd', 'a'])
+    expect(Array.from(startSecondsOf(s2.state.active)!)).toEqual([300, NaN, 100])
+    expect(startSecondsOf([...s2.state.active])).toBeUndefined()
   })
 
   it('updates only the totals while paused or when the list is null', () => {
