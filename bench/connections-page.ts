@@ -113,7 +113,9 @@ async function snapshotTaskTimes(page: Page, ms: number): Promise<number[]> {
       info?.mojo_interface_tag !== 'blink.mojom.DevToolsSession'
     )
       continue
-    byThread.set(thread, [...(byThread.get(thread) ?? []), e])
+    let list = byThread.get(thread)
+    if (!list) byThread.set(thread, (list = []))
+    list.push(e)
   }
   const bytesOf = (list: TraceEvent[]) =>
     list.reduce((sum, e) => sum + (e.args?.chrome_mojo_event_info?.data_num_bytes ?? 0), 0)
