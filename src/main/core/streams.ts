@@ -9,6 +9,7 @@ import type { AppWindow } from '../../platform/types'
 import type { TrafficSample } from '../../shared/types/mihomo'
 import { calcTraffic } from './trafficText'
 import { controllerPath } from './controllerPath'
+import { createDeltaState, deltaText, resetDelta } from './connectionsDelta'
 
 export const STREAM_RETRY_COUNT = 10
 export const CONNECTIONS_DEBOUNCE_MS = 100
@@ -361,18 +362,21 @@ export function connectionsText(snapshot: Buffer, wanted: boolean): string | und
  * Whether the main window shows the connections themselves (its connections page is open);
  * otherwise it is sent the totals alone, which is all the rest of its pages show.
  */
-const connectionsView = scoped(() => ({ wanted: false }))
+const connectionsView = scoped(() => ({ wanted: false, delta: createDeltaState() }))
 
+/** Every call, a page's asking again included, starts the lists afresh: the next goes whole. */
 export function setConnectionsWanted(wanted: boolean): void {
   connectionsView().wanted = wanted
+  resetDelta(connectionsView().delta)
 }
 
 /** The four streams of the context's core. */
 const streams = scoped(() => {
-  // a snapshot of thousands of connections is megabytes: its text goes on as the core wrote it
-  // (and while the list is not shown, only its totals are read out of it)
+  // a snapshot of thousands of connections is megabytes: while the list is shown the page is
+  // sent what changed, else only the totals read out of it
   const sendConnectionsDebounced = debounce((snapshot: Buffer) => {
-    const text = connectionsText(snapshot, connectionsView().wanted)
+    const view = connectionsView()
+    const text = view.wanted ? deltaText(view.delta, snapshot.toString()) : totalsText(snapshot)
     if (text !== undefined) safeSendJson(mainWindow(), 'mihomoConnections', text)
   }, CONNECTIONS_DEBOUNCE_MS)
   return {

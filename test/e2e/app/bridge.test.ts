@@ -92,7 +92,10 @@ describe('page bridge', { timeout: 60_000 }, () => {
     await go('#/home')
     expect(await next()).toEqual(['downloadTotal', 'memory', 'uploadTotal'])
     await go('#/connections')
-    expect(await next()).toContain('connections')
+    // the list whole, or as a delta against the one before
+    expect(await next()).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^(connections|listDelta)$/)])
+    )
     await go('#/home')
     expect(await next()).not.toContain('connections')
   })
