@@ -45,26 +45,30 @@ function same(a: unknown, b: unknown): boolean {
     for (let i = 0; i < a.length; i++) if (!same(a[i], b[i])) return false
     return true
   }
-  if (Array.isArray(b)) return false
-  const ka = Object.keys(a)
-  if (ka.length !== Object.keys(b).length) return false
-  for (const k of ka) {
-    if (!Object.prototype.hasOwnProperty.call(b, k)) return false
-    if (!same((a as Row)[k], (b as Row)[k])) return false
-  }
-  return true
+  return !Array.isArray(b) && sameFields(a as Row, b as Row, false)
 }
 
-/** Whether two records, both with both byte counts, are equal in everything else. */
-function sameButBytes(a: Row, b: Row): boolean {
-  const ka = Object.keys(a)
-  if (ka.length !== Object.keys(b).length) return false
-  for (const k of ka) {
-    if (k === 'upload' || k === 'download') continue
-    if (!Object.prototype.hasOwnProperty.call(b, k)) return false
-    if (!same(a[k], b[k])) return false
+const keyCount = (row: Row): number => {
+  let n = 0
+  for (const _ in row) n++
+  return n
+}
+
+/**
+ * Whether two objects parsed from JSON have the same keys with equal values, their byte
+ * counts left out if asked (both then have both). for-in and no key lists: this runs for
+ * thousands of records per snapshot.
+ */
+function sameFields(a: Row, b: Row, butBytes: boolean): boolean {
+  let n = 0
+  for (const k in a) {
+    n++
+    if (butBytes && (k === 'upload' || k === 'download')) continue
+    // a key that is also inherited is not told from an absent one by reading it
+    if (k === '__proto__' || !same(a[k], b[k])) return false
+    if (b[k] === undefined && !Object.prototype.hasOwnProperty.call(b, k)) return false
   }
-  return true
+  return n === keyCount(b)
 }
 
 /** The change from `before` to `now` if adding it to `before` gives `now` exactly. */
@@ -102,7 +106,7 @@ export function encodeConnections(
       if (isRow(before)) {
         du = change(before.upload, record.upload)
         dd = change(before.download, record.download)
-        if (du === undefined || dd === undefined || !sameButBytes(record, before)) j = undefined
+        if (du === undefined || dd === undefined || !sameFields(record, before, true)) j = undefined
       }
     }
     if (j === undefined || du === undefined || dd === undefined) {
