@@ -169,11 +169,11 @@ export function decodeConnections(
       const dd = download[kept]
       kept++
       if (typeof du !== 'number' || typeof dd !== 'number') return undefined
-      list.push({
-        ...before,
-        upload: (before.upload as number) + du,
-        download: (before.download as number) + dd
-      })
+      // a plain copy first, then its numbers: a copy with keys put over it takes far longer
+      const copy = { ...before }
+      copy.upload = (before.upload as number) + du
+      copy.download = (before.download as number) + dd
+      list.push(copy)
     }
   }
   if (kept !== upload.length || whole !== records.length) return undefined
