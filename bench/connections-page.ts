@@ -132,8 +132,11 @@ async function snapshotTaskTimes(page: Page, ms: number): Promise<number[]> {
     bursts[bursts.length - 1].push(e)
     last = e.ts + (e.dur ?? 0)
   }
+  // the snapshots are the largest bursts by far; other bursts of a few KB are left out
+  const largest = Math.max(0, ...bursts.map(bytesOf))
+  const floor = Math.max(SNAPSHOT_MIN_BYTES, largest / 4)
   return bursts
-    .filter((b) => bytesOf(b) >= SNAPSHOT_MIN_BYTES)
+    .filter((b) => bytesOf(b) >= floor)
     .map((b) => b.reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000)
 }
 
