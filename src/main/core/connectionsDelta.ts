@@ -37,7 +37,8 @@ function numbered(text: string, snapshot: Record<string, unknown>, sequence: num
 /**
  * The text to send for one snapshot's text: whole with its number after a reset, else the
  * snapshot's other fields with a delta in place of its list (whole again when most of the
- * list is new). A snapshot without a list goes as it came and leaves the state as it was.
+ * list is new). A snapshot without a list goes as it came and leaves the state as it was; a
+ * null list is the core's way of writing an empty one.
  * Undefined for a text that is not one JSON object: nothing is sent.
  */
 export function deltaText(state: DeltaState, text: string): string | undefined {
@@ -48,6 +49,11 @@ export function deltaText(state: DeltaState, text: string): string | undefined {
     return undefined
   }
   if (!isRow(snapshot)) return undefined
+  // the core writes null, not an empty list, when it has no connections
+  if (snapshot.connections === null) {
+    snapshot.connections = []
+    text = JSON.stringify(snapshot)
+  }
   const list = snapshot.connections
   if (!Array.isArray(list)) return text
   const base = state.base

@@ -152,19 +152,22 @@ describe('connection lists as deltas', () => {
     expect(lastSequence).toBeGreaterThan(50)
   })
 
-  it('sends the first list whole with its number, and a snapshot without a list as it came', () => {
+  it('sends the first list whole with its number, a snapshot without a list as it came, and a null list as an empty one', () => {
     const state = createDeltaState()
     const text = '{"uploadTotal":1,"connections":[{"id":"a","upload":1,"download":2}]}'
     expect(JSON.parse(deltaText(state, text)!)).toEqual({ ...JSON.parse(text), [SEQUENCE_KEY]: 1 })
-    expect(deltaText(state, '{"uploadTotal":2,"connections":null}')).toBe(
-      '{"uploadTotal":2,"connections":null}'
-    )
+    expect(deltaText(state, '{"uploadTotal":2}')).toBe('{"uploadTotal":2}')
     const next = JSON.parse(
       deltaText(state, '{"uploadTotal":3,"connections":[{"id":"a","upload":5,"download":2}]}')!
     )
     expect(next).toEqual({
       uploadTotal: 3,
       [DELTA_KEY]: { sequence: 2, base: 1, order: [0, 1], upload: [4], download: [0], records: [] }
+    })
+    const none = JSON.parse(deltaText(state, '{"uploadTotal":4,"connections":null}')!)
+    expect(none).toEqual({
+      uploadTotal: 4,
+      [DELTA_KEY]: { sequence: 3, base: 2, order: [], upload: [], download: [], records: [] }
     })
     for (const bad of ['', 'not json', '[1]', '"x"', 'null', '{"connections":[1]'])
       expect(deltaText(state, bad)).toBeUndefined()

@@ -11,7 +11,11 @@ import {
   startSecondsOf,
   type ConnectionsState
 } from '../../../../src/renderer/lib/streams'
-import type { ConnectionRecord, LogLine } from '../../../../src/renderer/lib/types'
+import type {
+  ConnectionRecord,
+  ConnectionsSnapshot,
+  LogLine
+} from '../../../../src/renderer/lib/types'
 import {
   attachConnectionsStore,
   useConnectionsStore,
@@ -173,15 +177,27 @@ describe('connections snapshot', () => {
     expect(startSecondsOf([...s2.state.active])).toBeUndefined()
   })
 
-  it('updates only the totals while paused or when the list is null', () => {
+  it('updates only the totals while paused or when the message has no list', () => {
     const active = [conn('a', 1)]
     const paused = { ...empty(), active, isPaused: true }
     const p = nextConnections(paused, [], snap([conn('b', 1)], 5, 6))
     expect(p.state.active).toBe(active)
     expect(p.state.info).toEqual({ uploadTotal: 5, downloadTotal: 6, memory: 0 })
-    const n = nextConnections({ ...empty(), active }, [], snap(null, 1, 1))
+    const n = nextConnections({ ...empty(), active }, active, {
+      uploadTotal: 1
+    } as ConnectionsSnapshot)
     expect(n.state.active).toBe(active)
     expect(n.state.info.uploadTotal).toBe(1)
+  })
+
+  it('takes a null list, which the core sends when none are left, as an empty one', () => {
+    const first = nextConnections(empty(), [], snap([conn('a', 1), conn('b', 2)]))
+    const n = nextConnections(first.state, first.previousActive, snap(null, 1, 1))
+    expect(n.state.active).toEqual([])
+    expect(n.state.closed.map((c) => [c.id, c.isActive])).toEqual([
+      ['a', false],
+      ['b', false]
+    ])
   })
 })
 
