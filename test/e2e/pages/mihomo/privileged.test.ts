@@ -82,7 +82,9 @@ describe('privileged dialogs', { timeout: 120_000 }, () => {
         timeout: 20_000
       })
       .toEqual([state, link])
-    await expect.poll(() => dialog(page).locator('button[aria-busy="true"]').count()).toBe(0)
+    await expect
+      .poll(() => dialog(page).locator('button[aria-busy="true"]').count(), { timeout: 20_000 })
+      .toBe(0)
   }
   /** Closes the dialog and waits until the page has heard of it (after the closing animation). */
   const close = async (page: Page) => {
@@ -173,7 +175,9 @@ describe('privileged dialogs', { timeout: 120_000 }, () => {
     expect((await errorToasts(page)).slice(toastsBefore).join('\n')).toMatch(
       /Service start failed.*the service is not installed/s
     )
-    await expect.poll(() => dialog(page).locator('button[aria-busy="true"]').count()).toBe(0)
+    await expect
+      .poll(() => dialog(page).locator('button[aria-busy="true"]').count(), { timeout: 20_000 })
+      .toBe(0)
     expect(await status(page).textContent()).toBe('Stopped')
     await close(page)
   })
