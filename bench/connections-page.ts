@@ -3,13 +3,23 @@
 // 100 connections in the same run as the baseline. The page shows the table,
 // sorted by download speed, and is scrolled down and up for the whole window.
 // Printed: frame time at the 95th percentile while scrolling (target < 16.7 ms),
-// the page's processing of each snapshot at the median (store step, derived
-// lists and the redraw it causes; target < 8 ms), long tasks, and the CPU of the
-// app (background and browser) with the page open, and with the home page open;
+// counted per display refresh, so that a stall of several refreshes weighs as
+// the frames it cost (the plain percentile of the frames drawn is printed too);
+// the page's processing of each snapshot at the median (from the listener that
+// gets the parsed snapshot to the commit of the rows: store step, derived lists,
+// sort and redraw; target < 8 ms); the page's whole main-thread time for each
+// snapshot, read from a browser trace (the text taken in over DevTools, its
+// parse and the processing; same target); long tasks; the CPU of the app
+// (background and browser) with the page open, and with the home page open;
 // last the app's CPU with the home page open and a core where nothing changes
 // (target < 1 % of one CPU). CPU figures are taken over 60 s unless given.
+// With BENCH_PROFILE=<folder> the page's CPU profile of each scrolling window is
+// written there.
 //
 //   npm run build && node --import tsx bench/connections-page.ts [seconds] [cpu seconds]
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import type { Page } from 'playwright-core'
 import { printLoad } from './lib/dataDir'
 import { killAll, removeRoot, startApp, until, type App } from '../test/e2e/app/harness'
 import {
@@ -32,9 +42,117 @@ const FRAME_TARGET_MS = 16.7
 const PROCESSING_TARGET_MS = 8
 const CPU_WINDOW_MS = Number(process.argv[3] ?? 60) * 1000
 const IDLE_CPU_TARGET = 1
+const REFRESH_MS = 1000 / 60
+const TRACE_SECONDS = 6
+const PROFILE_DIR = process.env.BENCH_PROFILE
+
+async function startProfile(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+  await cdp.send('Profiler.start')
+  return {
+    async stop(file: string) {
+      const { profile } = await cdp.send('Profiler.stop')
+      mkdirSync(dirname(file), { recursive: true })
+      writeFileSync(file, JSON.stringify(profile))
+      await cdp.detach().catch(() => {})
+    }
+  }
+}
+
+interface TraceEvent {
+  name: string
+  ph: string
+  pid: number
+  tid: number
+  ts: number
+  dur?: number
+  args?: {
+    name?: string
+    chrome_mojo_event_info?: { mojo_interface_tag?: string; data_num_bytes?: number }
+  }
+}
+
+/** Pushes of a snapshot arrive together; this much quiet starts the next one. */
+const BURST_GAP_US = 250_000
+/** A burst of DevTools messages smaller than this is not a snapshot. */
+const SNAPSHOT_MIN_BYTES = 16 * 1024
+
+/**
+ * The page's main-thread time for each snapshot over `ms`, from a browser trace: every
+ * DevTools message the page's main thread takes in for one snapshot (a push of megabytes
+ * comes in parts), each one's handling whole: taking the text in, the bridge's parse, the
+ * store step and the redraw, which run in the task of its last part.
+ */
+async function snapshotTaskTimes(page: Page, ms: number): Promise<number[]> {
+  const cdp = await page.context().newCDPSession(page)
+  const events: TraceEvent[] = []
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])))
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['toplevel'] },
+    transferMode: 'ReportEvents'
+  })
+  await new Promise((r) => setTimeout(r, ms))
+  await cdp.send('Tracing.end')
+  await complete
+  await cdp.detach().catch(() => {})
+  const mains = new Set(
+    events
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`)
+  )
+  const byThread = new Map<string, TraceEvent[]>()
+  for (const e of events) {
+    const info = e.args?.chrome_mojo_event_info
+    const thread = `${e.pid}:${e.tid}`
+    if (
+      e.ph !== 'X' ||
+      !mains.has(thread) ||
+      info?.mojo_interface_tag !== 'blink.mojom.DevToolsSession'
+    )
+      continue
+    let list = byThread.get(thread)
+    if (!list) byThread.set(thread, (list = []))
+    list.push(e)
+  }
+  const bytesOf = (list: TraceEvent[]) =>
+    list.reduce((sum, e) => sum + (e.args?.chrome_mojo_event_info?.data_num_bytes ?? 0), 0)
+  // the page's thread is the one the most DevTools bytes went to
+  const messages = [...byThread.values()].sort((a, b) => bytesOf(b) - bytesOf(a))[0] ?? []
+  messages.sort((a, b) => a.ts - b.ts)
+  const bursts: TraceEvent[][] = []
+  let last = -Infinity
+  for (const e of messages) {
+    if (e.ts - last > BURST_GAP_US) bursts.push([])
+    bursts[bursts.length - 1].push(e)
+    last = e.ts + (e.dur ?? 0)
+  }
+  return bursts
+    .filter((b) => bytesOf(b) >= SNAPSHOT_MIN_BYTES)
+    .map((b) => b.reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000)
+}
+
+/**
+ * Frame times as the screen saw them: a frame that took n refresh intervals stands for
+ * n of them, so a long stall weighs as the frames it cost, not as one.
+ */
+function perRefresh(deltas: number[]): number[] {
+  const out: number[] = []
+  for (const d of deltas) {
+    const n = Math.max(1, Math.round(d / REFRESH_MS))
+    for (let i = 0; i < n; i++) out.push(d)
+  }
+  return out
+}
 
 interface Figures {
   frameP95: number
+  refreshP95: number
+  frameMax: number
+  wholeMedian: number
+  wholeSnapshots: number
   frameMedian: number
   processingMedian: number
   processingP95: number
@@ -66,13 +184,16 @@ async function measure(connections: number): Promise<Figures> {
     // let a few snapshots settle (speeds, the first closed records) before measuring
     await new Promise((r) => setTimeout(r, 3000))
     await startProbe(page)
+    const profiler = PROFILE_DIR ? await startProfile(page) : undefined
     const { deltas, longTasks } = await recordFrames(
       page,
       SECONDS * 1000,
       '[data-testid="connection-table"]'
     )
+    if (profiler) await profiler.stop(join(PROFILE_DIR!, `connections-${connections}.cpuprofile`))
     const processing = await probeDurations(page, 'connections')
     const store = await probeDurations(page, 'connections-store')
+    const whole = await snapshotTaskTimes(page, TRACE_SECONDS * 1000)
     const cpuPage = await appCpu(app, CPU_WINDOW_MS)
     await page.evaluate(() => {
       ;(globalThis as any).location.hash = '#/home'
@@ -81,6 +202,10 @@ async function measure(connections: number): Promise<Figures> {
     const cpuHome = await appCpu(app, CPU_WINDOW_MS)
     return {
       frameP95: percentile(deltas, 95),
+      refreshP95: percentile(perRefresh(deltas), 95),
+      frameMax: Math.max(...deltas),
+      wholeMedian: percentile(whole, 50),
+      wholeSnapshots: whole.length,
       frameMedian: percentile(deltas, 50),
       processingMedian: percentile(processing, 50),
       processingP95: percentile(processing, 95),
@@ -121,22 +246,31 @@ async function main() {
     `snapshots processed while scrolling: ${large.snapshots} at ${LARGE}, ${base.snapshots} at ${BASELINE}`
   )
   const frames = report(
-    `frame p95 while scrolling at ${LARGE}`,
-    large.frameP95,
-    base.frameP95,
+    `frame p95 while scrolling at ${LARGE}, per display refresh (a stall counts as the refreshes it covers)`,
+    large.refreshP95,
+    base.refreshP95,
     'ms',
     FRAME_TARGET_MS,
     FRAME_CLOCK_SLACK_MS
   )
+  report(`frame p95 per frame drawn at ${LARGE}`, large.frameP95, base.frameP95, 'ms')
   report(`frame median at ${LARGE}`, large.frameMedian, base.frameMedian, 'ms')
+  report(`longest frame at ${LARGE}`, large.frameMax, base.frameMax, 'ms')
   const processing = report(
-    `snapshot processing median at ${LARGE}`,
+    `snapshot processing median at ${LARGE} (from the listener to the commit of the rows: store step, lists, sort, redraw)`,
     large.processingMedian,
     base.processingMedian,
     'ms',
     PROCESSING_TARGET_MS
   )
   report(`snapshot processing p95 at ${LARGE}`, large.processingP95, base.processingP95, 'ms')
+  const whole = report(
+    `page main-thread time per snapshot, median, at ${LARGE} (the text taken in over DevTools, its parse, the processing; ${large.wholeSnapshots} and ${base.wholeSnapshots} snapshots traced)`,
+    large.wholeMedian,
+    base.wholeMedian,
+    'ms',
+    PROCESSING_TARGET_MS
+  )
   report(`of which the store step, median, at ${LARGE}`, large.storeMedian, base.storeMedian, 'ms')
   console.log(
     `long tasks (> 50 ms) while scrolling: ${large.longTasks.length} at ${LARGE} [${large.longTasks.map((d) => fmt(d, 0)).join(', ')}], ${base.longTasks.length} at ${BASELINE}`
@@ -150,7 +284,7 @@ async function main() {
     '% of one CPU',
     IDLE_CPU_TARGET
   )
-  return frames && processing && quiet
+  return frames && processing && whole && quiet
 }
 
 main()

@@ -25,7 +25,7 @@ export const useConnectionsStore = create<ConnectionsStore>((set) => ({
   clearAllClosed: () => set({ closed: [] })
 }))
 
-let previousActiveMap = new Map<string, ConnectionRecord>()
+let previousActive: readonly ConnectionRecord[] = []
 // The lists are worked out only while a page watches them (the connections
 // page); otherwise only the totals follow and the last list waits here.
 let watchers = 0
@@ -49,17 +49,13 @@ export function handleConnectionsSnapshot(message: ConnectionsSnapshot | string)
   if (!snapshot) return
   const store = useConnectionsStore.getState()
   if (watchers === 0) {
-    const { info } = nextConnections(
-      { ...store, isPaused: true },
-      previousActiveMap,
-      snapshot
-    ).state
+    const { info } = nextConnections({ ...store, isPaused: true }, previousActive, snapshot).state
     if (info !== store.info) useConnectionsStore.setState({ info })
     if (!store.isPaused && Array.isArray(snapshot.connections)) waiting = snapshot
     return
   }
-  const step = nextConnections(store, previousActiveMap, snapshot)
-  previousActiveMap = step.previousActiveMap
+  const step = nextConnections(store, previousActive, snapshot)
+  previousActive = step.previousActive
   if (step.state !== store) {
     const { active, closed, info } = step.state
     const patch: Partial<ConnectionsState> = {}
@@ -91,7 +87,7 @@ export function watchConnections(): () => void {
     watchers--
     if (watchers === 0) wantConnections(false)
     if (watchers > 0 || useConnectionsStore.getState().isPaused) return
-    previousActiveMap = new Map()
+    previousActive = []
     waiting = undefined
     useConnectionsStore.setState({ active: [] })
   }
@@ -102,7 +98,7 @@ export const attachConnectionsStore = pageWideListener(
   'mihomoConnections',
   (snapshot) => handleConnectionsSnapshot(snapshot),
   () => {
-    previousActiveMap = new Map()
+    previousActive = []
     waiting = undefined
     useConnectionsStore.setState(startingValues())
   }

@@ -38,20 +38,41 @@ export interface ConnectionsState {
 
 export interface ConnectionsStep {
   state: ConnectionsState
-  previousActiveMap: Map<string, ConnectionRecord>
+  /** The records the next step computes speeds against: this snapshot's, in its order. */
+  previousActive: readonly ConnectionRecord[]
 }
 
-const SEEN = Symbol('snapshot')
-type Seen = { [SEEN]?: number }
-let snapshotGeneration = 0
+const startSecondsByList = new WeakMap<readonly ConnectionRecord[], Float64Array>()
 
 /**
- * One snapshot's step. `previousActiveMap` (id to the record last seen) is
- * updated in place and handed back; the caller keeps passing the one it got.
+ * The instants of the starts of an active list the store made, in seconds, by
+ * position: NaN where no page has read that start yet (a page that reads one
+ * writes it here). A connection's start never changes, so each step hands the
+ * read ones on to the same connections' places in the next list: the starts
+ * are read once per connection, not once per snapshot. Undefined for any
+ * other list.
+ */
+export function startSecondsOf(list: readonly ConnectionRecord[]): Float64Array | undefined {
+  return startSecondsByList.get(list)
+}
+
+/** How far past its expected place a record of the last snapshot is looked for. */
+const LOOK_AHEAD = 8
+
+/**
+ * One snapshot's step. `previousActive` is the list the last step handed back
+ * (or the records to compare against); the caller keeps passing the one it got.
+ *
+ * The core lists its connections in much the same order each time, so each
+ * record is first compared with the one after the last match (and a few past
+ * it, which skips the connections that closed). Only the records this misses
+ * are looked up by id, among the previous records nothing matched: at
+ * thousands of connections a look-up of every fresh id costs more than the
+ * rest of the step.
  */
 export function nextConnections(
   state: ConnectionsState,
-  previousActiveMap: Map<string, ConnectionRecord>,
+  previousActive: readonly ConnectionRecord[],
   snapshot: ConnectionsSnapshot
 ): ConnectionsStep {
   let next = state
@@ -65,38 +86,80 @@ export function nextConnections(
   ) {
     next = { ...next, info: { uploadTotal, downloadTotal, memory } }
   }
-  if (state.isPaused || !Array.isArray(snapshot.connections)) {
-    return { state: next, previousActiveMap }
+  const list = snapshot.connections
+  if (state.isPaused || !Array.isArray(list)) {
+    return { state: next, previousActive }
   }
 
-  // the map of the last snapshot is brought up to date in place: far cheaper at
-  // thousands of connections than a new map per snapshot
-  const map = previousActiveMap
-  const generation = ++snapshotGeneration
-  let active = snapshot.connections
-  for (const record of snapshot.connections) {
+  const prev = previousActive
+  const m = prev.length
+  // 1 where a previous record was found again in this snapshot
+  const matched = new Uint8Array(m)
+  const prevStarts = startSecondsByList.get(prev)
+  const starts = new Float64Array(list.length).fill(Number.NaN)
+  let cursor = 0
+  // of each record not found in its place: its index in the snapshot, then in the active list
+  let misses: number[] | undefined
+  let records = 0
+  for (let i = 0; i < list.length; i++) {
+    const record = list[i]
     // an entry that is not a record at all is left out of the list
     if (!record || typeof record !== 'object') continue
-    if (record.metadata?.type === 'Inner') {
-      record.metadata.process = 'mihomo'
-      record.metadata.processPath = 'mihomo'
+    records++
+    const metadata = record.metadata
+    if (metadata && metadata.type === 'Inner') {
+      metadata.process = 'mihomo'
+      metadata.processPath = 'mihomo'
     }
-    const previous = map.get(record.id)
-    record.downloadSpeed = previous ? record.download - previous.download : 0
-    record.uploadSpeed = previous ? record.upload - previous.upload : 0
+    const id = record.id
+    let found = -1
+    const end = Math.min(m, cursor + LOOK_AHEAD)
+    for (let j = cursor; j < end; j++) {
+      if (prev[j].id === id && matched[j] === 0) {
+        found = j
+        break
+      }
+    }
     record.isActive = true
-    ;(record as Seen)[SEEN] = generation
-    map.set(record.id, record)
+    if (found < 0) {
+      ;(misses ??= []).push(i, records - 1)
+      record.downloadSpeed = 0
+      record.uploadSpeed = 0
+      continue
+    }
+    matched[found] = 1
+    if (found === cursor) cursor++
+    else cursor = found + 1
+    const before = prev[found]
+    record.downloadSpeed = record.download - before.download
+    record.uploadSpeed = record.upload - before.upload
+    if (prevStarts) starts[records - 1] = prevStarts[found]
   }
-  if (active.some((r) => !r || typeof r !== 'object')) {
-    active = active.filter((r) => r && typeof r === 'object')
+
+  if (misses && records - misses.length / 2 < m) {
+    // records out of their place: looked up among the previous records nothing matched yet
+    const unmatched = new Map<unknown, number>()
+    for (let j = 0; j < m; j++) if (matched[j] === 0) unmatched.set(prev[j].id, j)
+    for (let k = 0; k < misses.length; k += 2) {
+      const record = list[misses[k]]
+      const j = unmatched.get(record.id)
+      if (j === undefined || matched[j] !== 0) continue
+      matched[j] = 1
+      const before = prev[j]
+      record.downloadSpeed = record.download - before.download
+      record.uploadSpeed = record.upload - before.upload
+      if (prevStarts) starts[misses[k + 1]] = prevStarts[j]
+    }
   }
+
+  const active = records === list.length ? list : list.filter(isRecord)
+  startSecondsByList.set(active, records === list.length ? starts : starts.subarray(0, records))
 
   let closed = state.closed
   // records of the previous snapshot that this one no longer lists
-  for (const [id, record] of map) {
-    if ((record as Seen)[SEEN] === generation) continue
-    map.delete(id)
+  for (let j = 0; j < m; j++) {
+    if (matched[j] !== 0) continue
+    const record = prev[j]
     if (closed === state.closed) closed = [...closed]
     record.isActive = false
     record.downloadSpeed = 0
@@ -107,8 +170,12 @@ export function nextConnections(
 
   return {
     state: { ...next, active, closed },
-    previousActiveMap: map
+    previousActive: active
   }
+}
+
+function isRecord(r: unknown): r is ConnectionRecord {
+  return Boolean(r) && typeof r === 'object'
 }
 
 let lastStamp: { second: number; locale: string | undefined; text: string } | undefined

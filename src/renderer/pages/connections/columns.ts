@@ -13,7 +13,7 @@ import {
 } from './fields'
 import type { SortDirection } from './model'
 import { sortByTwoKeys, textOrderFor, type SortKey } from './text-order'
-import { relativeStart, startSortKey } from './time'
+import { relativeStart, startSortKey, storedStartKeys } from './time'
 
 export interface ValueContext {
   nowMs: number
@@ -31,6 +31,8 @@ export interface ColumnDefinition {
   /** The shown value, also the cell's tooltip. */
   getValue: (c: ConnectionRecord, ctx: ValueContext) => string
   sortValue?: (c: ConnectionRecord) => number | string
+  /** The sort values of many records at once, where they are kept (see `SortKey.keysAt`). */
+  sortKeysAt?: SortKey<ConnectionRecord>['keysAt']
 }
 
 const orDash = (text: string) => text || '-'
@@ -69,7 +71,8 @@ export const DEFAULT_COLUMNS: readonly ColumnDefinition[] = [
     width: 105,
     minWidth: 80,
     getValue: (c, ctx) => relativeStart(c.start, ctx.nowMs, ctx.locale),
-    sortValue: (c) => startSortKey(c.start)
+    sortValue: (c) => startSortKey(c.start),
+    sortKeysAt: storedStartKeys
   },
   {
     key: 'type',
@@ -263,6 +266,7 @@ export function sortRows(
     rows,
     {
       keyOf,
+      keysAt: column.sortKeysAt,
       descending: sort.direction === 'desc',
       order: textOrderFor(ctx.locale, `column:${column.key}`)
     },

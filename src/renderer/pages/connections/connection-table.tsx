@@ -358,6 +358,10 @@ const TableRow = memo(
     sameValues(a.record, b.record, SHOWN_FIGURES)
 )
 
+// one element each: a row that gets another connection keeps its icon as drawn
+const CLOSE_ICON = <X className="size-3.5" />
+const REMOVE_ICON = <Trash2 className="size-3.5" />
+
 /** The row's close button at the right edge; clicks on it never reach the row. */
 const CloseCell = memo(function CloseCell({
   id,
@@ -387,7 +391,7 @@ const CloseCell = memo(function CloseCell({
           close(id)
         }}
       >
-        {active ? <X className="size-3.5" /> : <Trash2 className="size-3.5" />}
+        {active ? CLOSE_ICON : REMOVE_ICON}
       </button>
     </div>
   )

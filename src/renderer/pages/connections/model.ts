@@ -4,7 +4,7 @@ import { includesIgnoreCase } from '../../lib/text'
 import type { ConnectionRecord } from '../../lib/types'
 import { chainsOf, metaOf, numberOf, processKeyOf, textOf } from './fields'
 import { sortByTwoKeys, textOrderFor, type SortKey } from './text-order'
-import { startSortKey } from './time'
+import { startSortKey, storedStartKeys } from './time'
 
 export type ConnectionTab = 'active' | 'closed'
 export type ConnectionOrderBy =
@@ -150,7 +150,12 @@ export function pageOrderKey(
   const order = textOrderFor(locale, 'page')
   switch (orderBy) {
     case 'time':
-      return { keyOf: (c) => startSortKey(c.start), descending: !desc, order }
+      return {
+        keyOf: (c) => startSortKey(c.start),
+        keysAt: storedStartKeys,
+        descending: !desc,
+        order
+      }
     case 'process':
       return { keyOf: (c) => textOf(metaOf(c).process), descending: desc, order }
     default:

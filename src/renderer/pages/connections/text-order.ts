@@ -66,6 +66,12 @@ export function textOrderFor(locale: string, purpose: string): TextOrder {
 
 export interface SortKey<T> {
   keyOf: (item: T) => number | string
+  /**
+   * The numeric keys of `items` at `positions` (of all when none are given) in one
+   * go, in a new array the sort may change, where the key's owner keeps them;
+   * undefined sends the sort to `keyOf`.
+   */
+  keysAt?: (items: readonly T[], positions?: ArrayLike<number>) => Float64Array | undefined
   descending: boolean
   order: TextOrder
 }
@@ -75,10 +81,25 @@ export interface SortKey<T> {
  * their rank in the order's locale. The keys of one sort are all numbers or all
  * texts; a number among texts is compared as its decimal text.
  */
-function numericKeys<T>(items: readonly T[], key: SortKey<T>): Float64Array {
+function numericKeys<T>(
+  items: readonly T[],
+  key: SortKey<T>,
+  positions?: ArrayLike<number>
+): Float64Array {
+  const sign = key.descending ? -1 : 1
+  const kept = key.keysAt?.(items, positions)
+  if (kept) {
+    for (let i = 0; i < kept.length; i++) {
+      const k = kept[i]
+      kept[i] = Number.isFinite(k) ? sign * k : 0
+    }
+    return kept
+  }
+  if (positions) {
+    items = Array.from(positions, (i) => items[i])
+  }
   const n = items.length
   const r = new Float64Array(n)
-  const sign = key.descending ? -1 : 1
   for (let i = 0; i < n; i++) {
     const k = key.keyOf(items[i])
     if (typeof k === 'string') return textKeys(items, key)
@@ -96,38 +117,65 @@ function textKeys<T>(items: readonly T[], key: SortKey<T>): Float64Array {
   return r
 }
 
+const RADIX_BITS = 8
+const BUCKETS = 1 << RADIX_BITS
+const RADIX_MASK = BUCKETS - 1
+const counts = new Int32Array(BUCKETS)
+const scratch = new Float64Array(1)
+const scratchBits = new Uint32Array(scratch.buffer)
+const LOW_WORD = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1 ? 0 : 1
+
 /**
- * The positions `from` to `to` of `idx`, stably sorted by `keys`. Whole-number keys
- * with the position packed in (key × n + position) sort as one typed array,
- * natively; other keys go through a comparator.
+ * The positions `from` to `to` of `idx`, stably sorted by `keys` (finite numbers):
+ * a least-significant-digit radix sort over the keys' bits, turned so that their
+ * unsigned order is the numbers' order. Digits that are the same for every key
+ * cost one counting pass and no move; at thousands of rows this is several times
+ * quicker than the native sort of a typed array.
  */
 function sortRange(idx: Int32Array, keys: Float64Array, from: number, to: number): void {
   const len = to - from
   if (len < 2) return
-  const n = keys.length
-  const limit = Number.MAX_SAFE_INTEGER / Math.max(n, 1) - 1
-  const packed = new Float64Array(len)
-  let exact = true
+  const lo = new Uint32Array(len)
+  const hi = new Uint32Array(len)
   for (let j = 0; j < len; j++) {
-    const i = idx[from + j]
-    const k = keys[i]
-    if (!Number.isInteger(k) || Math.abs(k) > limit) {
-      exact = false
-      break
+    // -0 and 0 are one key
+    scratch[0] = keys[idx[from + j]] + 0
+    const l = scratchBits[LOW_WORD]
+    const h = scratchBits[1 - LOW_WORD]
+    if (h & 0x80000000) {
+      lo[j] = ~l >>> 0
+      hi[j] = ~h >>> 0
+    } else {
+      lo[j] = l
+      hi[j] = (h | 0x80000000) >>> 0
     }
-    packed[j] = k * n + i
   }
-  if (exact) {
-    packed.sort()
+  let order = new Int32Array(len)
+  for (let j = 0; j < len; j++) order[j] = j
+  let spare = new Int32Array(len)
+  for (let pass = 0; pass < 64 / RADIX_BITS; pass++) {
+    const word = pass < 32 / RADIX_BITS ? lo : hi
+    const shift = (pass * RADIX_BITS) % 32
+    counts.fill(0)
+    for (let j = 0; j < len; j++) counts[(word[j] >>> shift) & RADIX_MASK]++
+    // a digit every key shares leaves the order as it is
+    if (counts[(word[order[0]] >>> shift) & RADIX_MASK] === len) continue
+    let sum = 0
+    for (let b = 0; b < BUCKETS; b++) {
+      const c = counts[b]
+      counts[b] = sum
+      sum += c
+    }
     for (let j = 0; j < len; j++) {
-      const p = packed[j]
-      idx[from + j] = ((p % n) + n) % n
+      const o = order[j]
+      spare[counts[(word[o] >>> shift) & RADIX_MASK]++] = o
     }
-    return
+    const t = order
+    order = spare
+    spare = t
   }
-  const part = Array.from(idx.subarray(from, to))
-  part.sort((a, b) => keys[a] - keys[b] || a - b)
-  idx.set(part, from)
+  const positions = idx.slice(from, to)
+  for (let j = 0; j < len; j++) idx[from + j] = positions[order[j]]
 }
 
 const SHORT_RUN = 24
@@ -147,10 +195,7 @@ function sortTies<T>(items: readonly T[], idx: Int32Array, k1: Float64Array, the
     start = end
   }
   if (tied.length === 0) return
-  const tiedKeys = numericKeys(
-    tied.map((i) => items[i]),
-    then
-  )
+  const tiedKeys = numericKeys(items, then, tied)
   const k2 = new Float64Array(n)
   for (let j = 0; j < tied.length; j++) k2[tied[j]] = tiedKeys[j]
   for (let start = 0; start < n;) {

@@ -1,6 +1,8 @@
 // Start instants and relative-time texts of connections. The core's start is an
 // RFC 3339 text with nanoseconds; a snapshot of thousands of connections repeats
 // the same texts every time, so each text is read once and remembered.
+import { startSecondsOf } from '../../lib/streams'
+import type { ConnectionRecord } from '../../lib/types'
 
 const SECONDS_CACHE_LIMIT = 50_000
 let secondsCache = new Map<string, number>()
@@ -78,6 +80,32 @@ export function startSeconds(text: unknown): number {
 export function startSortKey(text: unknown): number {
   const s = startSeconds(text)
   return Number.isNaN(s) ? 0 : s
+}
+
+/**
+ * Start keys of `items` at `positions` (all of them when none are given) for
+ * sorting: from the store's record of the starts already read where `items` is
+ * a list the store made (see `startSecondsOf`), read and written there where
+ * missing; undefined for other lists, which are read start by start.
+ */
+export function storedStartKeys(
+  items: readonly ConnectionRecord[],
+  positions?: ArrayLike<number>
+): Float64Array | undefined {
+  const starts = startSecondsOf(items)
+  if (!starts || starts.length !== items.length) return undefined
+  const n = positions ? positions.length : items.length
+  const out = new Float64Array(n)
+  for (let j = 0; j < n; j++) {
+    const i = positions ? positions[j] : j
+    let s = starts[i]
+    if (s !== s) {
+      s = startSortKey(items[i].start)
+      starts[i] = s
+    }
+    out[j] = s
+  }
+  return out
 }
 
 const UNITS: [Intl.RelativeTimeFormatUnit, number][] = [

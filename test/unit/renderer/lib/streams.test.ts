@@ -8,6 +8,7 @@ import {
   initialTraffic,
   nextConnections,
   nextTraffic,
+  startSecondsOf,
   type ConnectionsState
 } from '../../../../src/renderer/lib/streams'
 import type { ConnectionRecord, LogLine } from '../../../../src/renderer/lib/types'
@@ -73,25 +74,25 @@ describe('traffic', () => {
 
 describe('connections snapshot', () => {
   it('gives speeds as byte differences between snapshots and 0 for a new connection', () => {
-    const s1 = nextConnections(empty(), new Map(), snap([conn('a', 1000)]))
+    const s1 = nextConnections(empty(), [], snap([conn('a', 1000)]))
     expect(s1.state.active[0]).toMatchObject({ downloadSpeed: 0, uploadSpeed: 0, isActive: true })
-    const s2 = nextConnections(s1.state, s1.previousActiveMap, snap([conn('a', 1500, 10)]))
+    const s2 = nextConnections(s1.state, s1.previousActive, snap([conn('a', 1500, 10)]))
     expect(s2.state.active[0]).toMatchObject({ downloadSpeed: 500, uploadSpeed: 10 })
   })
 
   it('moves a vanished connection to closed with zero speeds and its last counts', () => {
-    const s1 = nextConnections(empty(), new Map(), snap([conn('a', 10), conn('b', 20)]))
-    const s2 = nextConnections(s1.state, s1.previousActiveMap, snap([conn('b', 30)]))
+    const s1 = nextConnections(empty(), [], snap([conn('a', 10), conn('b', 20)]))
+    const s2 = nextConnections(s1.state, s1.previousActive, snap([conn('b', 30)]))
     expect(s2.state.closed).toEqual([
       expect.objectContaining({ id: 'a', isActive: false, downloadSpeed: 0, download: 10 })
     ])
-    const s3 = nextConnections(s2.state, s2.previousActiveMap, snap([conn('b', 40)]))
+    const s3 = nextConnections(s2.state, s2.previousActive, snap([conn('b', 40)]))
     expect(s3.state.closed).toBe(s2.state.closed)
   })
 
   it('keeps only the last MAX_CLOSED closed records', () => {
     const closed = Array.from({ length: MAX_CLOSED }, (_, i) => conn(`old${i}`, 0))
-    const prev = new Map([['x', conn('x', 5)]])
+    const prev = [conn('x', 5)]
     const s = nextConnections({ ...empty(), closed }, prev, snap([]))
     expect(s.state.closed).toHaveLength(MAX_CLOSED)
     expect(s.state.closed[0].id).toBe('old1')
@@ -99,25 +100,85 @@ describe('connections snapshot', () => {
   })
 
   it('marks the core own connections with the process "mihomo"', () => {
-    const s = nextConnections(empty(), new Map(), snap([conn('i', 0, 0, 'Inner')]))
+    const s = nextConnections(empty(), [], snap([conn('i', 0, 0, 'Inner')]))
     expect(s.state.active[0].metadata).toMatchObject({ process: 'mihomo', processPath: 'mihomo' })
   })
 
   it('leaves out entries of a snapshot that are not records', () => {
     const list = [conn('a', 1), null, 'x', conn('b', 2)] as unknown as ConnectionRecord[]
-    const s1 = nextConnections(empty(), new Map(), snap(list))
+    const s1 = nextConnections(empty(), [], snap(list))
     expect(s1.state.active.map((c) => c.id)).toEqual(['a', 'b'])
-    const s2 = nextConnections(s1.state, s1.previousActiveMap, snap([conn('b', 5)]))
+    const s2 = nextConnections(s1.state, s1.previousActive, snap([conn('b', 5)]))
     expect(s2.state.closed.map((c) => c.id)).toEqual(['a'])
+  })
+
+  it('follows connections coming, going and moving over many snapshots, as a look-up by id would', () => {
+    let seed = 11
+    const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646
+    let live: { id: string; download: number; upload: number }[] = []
+    let next = 0
+    let state = empty()
+    let previous: readonly ConnectionRecord[] = []
+    let lastDownload = new Map<string, number>()
+    for (let round = 0; round < 60; round++) {
+      // some close, the rest grow, new ones come (at the end, or anywhere); now and then
+      // the core lists them in another order altogether
+      live = live.filter(() => random() > 0.1)
+      for (const c of live) {
+        c.download += Math.floor(random() * 100)
+        c.upload += Math.floor(random() * 10)
+      }
+      for (let k = Math.floor(random() * 6); k > 0; k--) {
+        const c = { id: `c${next++}`, download: Math.floor(random() * 50), upload: 0 }
+        live.splice(random() < 0.5 ? live.length : Math.floor(random() * (live.length + 1)), 0, c)
+      }
+      if (round % 7 === 3) live.sort(() => random() - 0.5)
+      const ids = new Set(live.map((c) => c.id))
+      const before = previous
+      const step = nextConnections(
+        state,
+        previous,
+        snap(live.map((c) => conn(c.id, c.download, c.upload)))
+      )
+      expect(step.state.active.map((c) => c.id)).toEqual(live.map((c) => c.id))
+      for (const c of step.state.active) {
+        const last = lastDownload.get(c.id)
+        expect(c.downloadSpeed, c.id).toBe(last === undefined ? 0 : c.download - last)
+        expect(c.isActive).toBe(true)
+      }
+      const gone = before.filter((c) => !ids.has(c.id)).map((c) => c.id)
+      const newlyClosed = step.state.closed.slice(step.state.closed.length - gone.length)
+      expect(newlyClosed.map((c) => c.id)).toEqual(gone)
+      expect(newlyClosed.every((c) => c.isActive === false && c.downloadSpeed === 0)).toBe(true)
+      lastDownload = new Map(live.map((c) => [c.id, c.download]))
+      state = step.state
+      previous = step.previousActive
+    }
+    // the rounds did close and open connections in numbers
+    expect(state.closed.length).toBeGreaterThan(100)
+    expect(next).toBeGreaterThan(100)
+  })
+
+  it('hands the starts a page read on to the same connections in the next list', () => {
+    const s1 = nextConnections(empty(), [], snap([conn('a', 1), conn('b', 1), conn('c', 1)]))
+    const starts1 = startSecondsOf(s1.state.active)!
+    expect(Array.from(starts1)).toEqual([NaN, NaN, NaN])
+    starts1[0] = 100
+    starts1[2] = 300
+    const list = [conn('c', 2), null, conn('d', 2), conn('a', 2)] as unknown as ConnectionRecord[]
+    const s2 = nextConnections(s1.state, s1.previousActive, snap(list))
+    expect(s2.state.active.map((c) => c.id)).toEqual(['c', 'd', 'a'])
+    expect(Array.from(startSecondsOf(s2.state.active)!)).toEqual([300, NaN, 100])
+    expect(startSecondsOf([...s2.state.active])).toBeUndefined()
   })
 
   it('updates only the totals while paused or when the list is null', () => {
     const active = [conn('a', 1)]
     const paused = { ...empty(), active, isPaused: true }
-    const p = nextConnections(paused, new Map(), snap([conn('b', 1)], 5, 6))
+    const p = nextConnections(paused, [], snap([conn('b', 1)], 5, 6))
     expect(p.state.active).toBe(active)
     expect(p.state.info).toEqual({ uploadTotal: 5, downloadTotal: 6, memory: 0 })
-    const n = nextConnections({ ...empty(), active }, new Map(), snap(null, 1, 1))
+    const n = nextConnections({ ...empty(), active }, [], snap(null, 1, 1))
     expect(n.state.active).toBe(active)
     expect(n.state.info.uploadTotal).toBe(1)
   })
