@@ -26,6 +26,15 @@ function cpuSeconds(pid: number): number | undefined {
   }
 }
 
+/** Bytes a process has read so far through its read calls (files and sockets alike). */
+function bytesRead(pid: number): number {
+  try {
+    return Number(/^rchar:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/io`, 'utf8'))?.[1] ?? 0)
+  } catch {
+    return 0
+  }
+}
+
 function chromiumPids(root: string): number[] {
   const pids: number[] = []
   for (const entry of readdirSync('/proc')) {
@@ -38,11 +47,19 @@ function chromiumPids(root: string): number[] {
   return pids
 }
 
+interface Share {
+  background: number
+  chromium: number
+  /** MB a second that the background read (the core's streams among them). */
+  readMbs: number
+}
+
 /** Per cent of one CPU used over `SECONDS` by the background and by Chromium. */
-async function cpuShare(app: App): Promise<{ background: number; chromium: number }> {
+async function cpuShare(app: App): Promise<Share> {
   const bg = app.proc.pid!
   const before = new Map(chromiumPids(app.root).map((p) => [p, cpuSeconds(p) ?? 0]))
   const bg0 = cpuSeconds(bg) ?? 0
+  const read0 = bytesRead(bg)
   const t0 = performance.now()
   await new Promise((r) => setTimeout(r, SECONDS * 1000))
   const wall = (performance.now() - t0) / 1000
@@ -53,13 +70,14 @@ async function cpuShare(app: App): Promise<{ background: number; chromium: numbe
   }
   return {
     background: (100 * ((cpuSeconds(bg) ?? 0) - bg0)) / wall,
-    chromium: (100 * chromium) / wall
+    chromium: (100 * chromium) / wall,
+    readMbs: (bytesRead(bg) - read0) / 2 ** 20 / wall
   }
 }
 
 async function run(connections: number, pages: string[]) {
   const app = await startApp()
-  const out: Record<string, { background: number; chromium: number }> = {}
+  const out: Record<string, Share> = {}
   try {
     // the stand-in core reads its number of connections from its home directory when it
     // starts: written, then the core restarted
@@ -80,7 +98,8 @@ async function run(connections: number, pages: string[]) {
       throw new Error(`no snapshot of ${connections} connections reached the page`)
     for (const hash of pages) {
       await app.page.evaluate(`location.hash = ${JSON.stringify(hash)}`)
-      // the stream is open and the page has taken a few snapshots
+      // the page has settled: on the connections page the stream is open and the page has
+      // taken a few snapshots, on the others the stream is closed
       await new Promise((r) => setTimeout(r, 5000))
       out[hash] = await cpuShare(app)
     }
@@ -93,8 +112,8 @@ async function run(connections: number, pages: string[]) {
 }
 
 const pages = ['#/home', '#/connections']
-const fmt = (x: { background: number; chromium: number }) =>
-  `background ${x.background.toFixed(1)} %, Chromium ${x.chromium.toFixed(1)} %`
+const fmt = (x: Share) =>
+  `background ${x.background.toFixed(1)} %, Chromium ${x.chromium.toFixed(1)} %, background read ${x.readMbs.toFixed(2)} MB/s`
 const mark = (ok: boolean) => (ok ? 'ok' : 'OVER')
 
 const idle = await run(0, pages)

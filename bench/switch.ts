@@ -4,7 +4,7 @@
 // measured in the same run; with the longest gap between two ticks of a timer in the page
 // while the switch runs; then the background's resident memory with the profile current,
 // once its worker threads have stopped, and its peak.
-// Run: node --import tsx bench/switch.ts [rounds]
+// Run: node --import tsx bench/switch.ts [rounds] [page, "#/home" by default, or "#/proxies"]
 import { readFileSync } from 'node:fs'
 import http from 'node:http'
 import { join } from 'node:path'
@@ -20,8 +20,12 @@ import {
 import { buildProfile } from './lib/profile'
 
 const ROUNDS = Math.max(1, Number(process.argv[2]) || 3)
+/** The page open in the window during the switches. */
+const PAGE = process.argv[3] ?? '#/home'
 const TARGET = 1.5
 const PAGE_GAP_TARGET_MS = 100
+/** The page's timer runs on this long after each switch has answered. */
+const SETTLE_MS = 3000
 
 if (!builtAppPresent()) {
   console.error('build/renderer or the stand-in core is missing: run `npm run build` first')
@@ -85,6 +89,11 @@ try {
     ids.push(config.current)
   }
 
+  await app.page.evaluate(`location.hash = ${JSON.stringify(PAGE)}`)
+  if (PAGE === '#/proxies')
+    await app.page.waitForSelector('[data-testid="group-header"]', { timeout: 120_000 })
+  await new Promise((r) => setTimeout(r, 2000))
+
   const switches: number[] = []
   const gaps: number[] = []
   for (let r = 0; r < ROUNDS; r++) {
@@ -95,6 +104,8 @@ try {
         const t0 = performance.now()
         const answer = await zorvik.invoke('changeCurrentProfile', ${JSON.stringify(id)})
         const ms = performance.now() - t0
+        // what the page does on the notifications that follow the switch counts as well
+        await new Promise((r) => setTimeout(r, ${SETTLE_MS}))
         clearInterval(timer)
         return { ms, gap: Math.max(gap, performance.now() - last), answer }
       })()`)) as { ms: number; gap: number; answer: unknown }
@@ -132,7 +143,7 @@ try {
     `switch median ${median(switches).toFixed(0)} ms / baseline = ${ratio.toFixed(2)} (target <= ${TARGET}) ${mark(ratio <= TARGET)}`
   )
   console.log(
-    `longest gap of a 10 ms timer in the page during the switches: ${gap.toFixed(0)} ms (target <= ${PAGE_GAP_TARGET_MS}) ${mark(gap <= PAGE_GAP_TARGET_MS)}`
+    `longest gap of a 10 ms timer in the page (${PAGE}) during the switches and ${SETTLE_MS} ms after each: ${gap.toFixed(0)} ms (target <= ${PAGE_GAP_TARGET_MS}) ${mark(gap <= PAGE_GAP_TARGET_MS)}`
   )
   console.log(
     `background resident memory with the profile current, workers stopped: ${rss.toFixed(0)} MB (target <= ${RSS_TARGET_MB}) ${mark(rss <= RSS_TARGET_MB)}; peak over the run ${peak.toFixed(0)} MB`

@@ -595,6 +595,9 @@ export function createController(getCtx: () => CoreContext, opts: ControllerOpti
       }
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
+      // the journal shows which streams are open: each opening, then its end
+      noteRequest(getCtx(), 'WS', routed)
+      ws.on('close', () => noteRequest(getCtx(), 'WS-CLOSED', routed))
       startStream(getCtx(), name, url.searchParams, wsSink(ws))
     })
   })

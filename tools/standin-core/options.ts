@@ -17,6 +17,8 @@
 //   STANDIN_LISTEN_DELAY_MS     listenDelayMs    time before the controller listens (a slow start)
 //   STANDIN_REQUEST_LOG         requestLog       append each controller request's method and
 //                                                path to standin-requests.jsonl in the home
+//                                                (a stream: "WS" when it opens, "WS-CLOSED"
+//                                                when it ends)
 import fs from 'node:fs'
 import path from 'node:path'
 import { envBool } from './flags'

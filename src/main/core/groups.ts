@@ -48,8 +48,6 @@ export function joinGroups(
       descriptions.set(name, serverDescription)
     }
   }
-  const configGroups = listOf(runtime?.['proxy-groups'])
-
   // one slim record per member, shared by every group that lists it
   const slim = new Map<string, ProxyRecord>()
   const memberRecord = (memberName: string, member: MihomoProxy): ProxyRecord => {
@@ -74,21 +72,35 @@ export function joinGroups(
   }
 
   const groups: ProxyGroupRecord[] = []
-  for (const g of configGroups) {
-    const name = g.name
-    if (typeof name !== 'string' || name === 'GLOBAL') continue
+  for (const { name, url } of groupOrder(runtime, mode)) {
     const entry = table[name]
-    if (!entry || !Array.isArray(entry.all) || entry.hidden === true) continue
-    groups.push(record(entry, g.url))
-  }
-  if (mode === 'global') {
-    const global = table.GLOBAL
-    if (global && global.hidden !== true) {
-      const configured = configGroups.find((g) => g.name === 'GLOBAL')
-      groups.unshift(record(global, configured?.url))
-    }
+    if (listedGroup(name, entry)) groups.push(record(entry, url))
   }
   return groups
+}
+
+/**
+ * The groups that the pages may list, in their order, with their configured test address:
+ * the working configuration's groups, and GLOBAL first in global mode. Which of them are
+ * listed the core's entries decide (`listedGroup`).
+ */
+export function groupOrder(runtime: RuntimeConfig, mode: string): { name: string; url: unknown }[] {
+  const configGroups = listOf(runtime?.['proxy-groups'])
+  const order: { name: string; url: unknown }[] = []
+  for (const { name, url } of configGroups) {
+    if (typeof name === 'string' && name !== 'GLOBAL') order.push({ name, url })
+  }
+  if (mode === 'global') {
+    const configured = configGroups.find((g) => g.name === 'GLOBAL')
+    order.unshift({ name: 'GLOBAL', url: configured?.url })
+  }
+  return order
+}
+
+/** Whether the core's entry of a group is listed: a group that is not hidden. */
+export function listedGroup(name: string, entry: MihomoProxy | undefined): entry is MihomoProxy {
+  if (!entry || entry.hidden === true) return false
+  return name === 'GLOBAL' || Array.isArray(entry.all)
 }
 
 /**

@@ -14,12 +14,21 @@ import {
 } from './controllerClient'
 import { controllerPath } from './controllerPath'
 import { JsonText } from '../../platform'
-import { joinGroups, joinInput, tableWeight, type RuntimeConfig } from './groups'
+import {
+  groupOrder,
+  joinGroups,
+  joinInput,
+  listedGroup,
+  tableWeight,
+  type RuntimeConfig
+} from './groups'
 import { groupsOffThread } from './groupsOffThread'
 import { encodeProxyName } from './proxyName'
 import type {
   ConnectionsSnapshot,
+  GroupHead,
   MihomoDelay,
+  MihomoProxy,
   MihomoGroupDelay,
   MihomoProxies,
   MihomoProxyProviders,
@@ -230,6 +239,31 @@ export async function mihomoGroupsAnswer(): Promise<ProxyGroupRecord[] | JsonTex
   }
   const { proxies } = await mihomoProxies()
   return joinGroups(proxies ?? {}, runtime, mode)
+}
+
+/**
+ * The first group of the groups answer, its name and selection alone: asked of the core one
+ * group at a time, so that a page that shows only this never takes a large table's answer.
+ */
+export async function mihomoFirstGroup(): Promise<GroupHead | null> {
+  const { mode = 'rule' } = (await getControledMihomoConfig()) as { mode?: string }
+  if (mode === 'direct') return null
+  const runtime = (await getRuntimeConfig()) as RuntimeConfig
+  for (const { name } of groupOrder(runtime, mode)) {
+    let entry: MihomoProxy | undefined
+    try {
+      entry = await call<MihomoProxy>('GET', `/proxies/${pathName(name)}`)
+    } catch (e) {
+      // a group of the configuration that the core does not list
+      if (e instanceof MihomoApiError && e.status === 404) continue
+      throw e
+    }
+    if (!listedGroup(name, entry)) continue
+    const head: GroupHead = { name: typeof entry.name === 'string' ? entry.name : name }
+    if (typeof entry.now === 'string') head.now = entry.now
+    return head
+  }
+  return null
 }
 
 /**

@@ -130,6 +130,10 @@ export function reconnectDelay(failures: number, baseMs: number, maxMs: number):
  * pause that grows from one try to the next (a core that re-executes itself is gone for a
  * moment and then listens again); any message puts the count back. Only the controller of
  * the core we supervise is ever asked: without it nothing is opened.
+ *
+ * A stream that has no reader at the moment (`wanted` says no) stays started with its socket
+ * closed, so nothing is read; `follow` opens it when a reader comes and closes it when the last
+ * one goes. The core sends a first message as soon as a stream opens.
  */
 class ControllerStream {
   private socket: WebSocket | undefined
@@ -137,13 +141,16 @@ class ControllerStream {
   retry = STREAM_RETRY_COUNT
   /** Connection attempts made; for diagnostics and tests. */
   attempts = 0
+  /** Started and not stopped since: the stream is open whenever it is wanted. */
+  private started = false
 
   constructor(
     private readonly endpoint: () => Promise<string>,
     private readonly forward: (message: unknown) => void,
     private readonly onStop: () => void = () => {},
     /** Forwards each message's bytes unparsed and undecoded. */
-    private readonly raw = false
+    private readonly raw = false,
+    private readonly wanted: () => boolean = () => true
   ) {}
 
   /** Bumped by every start and stop, so that a start overtaken by another call opens nothing. */
@@ -151,7 +158,12 @@ class ControllerStream {
 
   async start(): Promise<void> {
     const generation = ++this.generation
+    this.started = true
     this.cancelReconnect()
+    if (!this.wanted()) {
+      this.close()
+      return
+    }
     const path = await this.endpoint()
     if (generation !== this.generation) return
     let socketPath: string
@@ -220,6 +232,24 @@ class ControllerStream {
   }
 
   stop(): void {
+    this.started = false
+    this.close()
+  }
+
+  /** A started stream opens when it is wanted now and is closed, and closes when it is not. */
+  async follow(): Promise<void> {
+    if (!this.started) return
+    if (!this.wanted()) this.close()
+    else if (!this.active) await this.start()
+  }
+
+  /** Whether the stream is started (open whenever it is wanted). */
+  get running(): boolean {
+    return this.started
+  }
+
+  /** Nothing read, nothing to come back to, nothing pending to forward. */
+  private close(): void {
     this.generation++
     this.cancelReconnect()
     this.abandon()
@@ -327,73 +357,31 @@ function sendTraffic(message: unknown): void {
   sendTrafficTo(trayWindow(), sample)
 }
 
-const TOTALS = ['uploadTotal', 'downloadTotal', 'memory'] as const
-
-const NUMBER_AFTER_KEY = /^\s*:\s*(-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?)/
-
-/** Bytes at the head of a snapshot where the core writes the byte totals, before its list. */
-const HEAD_BYTES = 4096
-
-/** The number right after the key found at `at`, if that is a key with a number. */
-function numberAfter(snapshot: Buffer, at: number, key: string): number | undefined {
-  const after = at + key.length + 2
-  const found = NUMBER_AFTER_KEY.exec(snapshot.toString('latin1', after, after + 48))
-  return found ? Number(found[1]) : undefined
-}
-
-function firstInHead(snapshot: Buffer, head: Buffer, needle: string, key: string) {
-  for (let at = head.indexOf(needle); at >= 0; at = head.indexOf(needle, at + needle.length)) {
-    const value = numberAfter(snapshot, at, key)
-    if (value !== undefined) return value
-  }
-  return undefined
-}
-
-function lastFromEnd(snapshot: Buffer, needle: string, key: string) {
-  for (
-    let at = snapshot.lastIndexOf(needle);
-    at >= 0;
-    at = at > 0 ? snapshot.lastIndexOf(needle, at - 1) : -1
-  ) {
-    const value = numberAfter(snapshot, at, key)
-    if (value !== undefined) return value
-  }
-  return undefined
-}
-
-/**
- * A snapshot's totals as the text of a snapshot without a connection list, read from its
- * bytes without decoding or parsing them: these keys are written by the core at the top level
- * only, and in JSON a quote right before a colon cannot be part of a string. The core writes
- * the byte totals before the list and the memory after it: each key is looked for in the head,
- * then from the end backwards, so a snapshot of megabytes is not scanned through for each.
- */
-export function totalsText(snapshot: Buffer): string {
-  const totals: Record<string, number> = {}
-  const head = snapshot.subarray(0, HEAD_BYTES)
-  for (const key of TOTALS) {
-    const needle = `"${key}"`
-    const value = firstInHead(snapshot, head, needle, key) ?? lastFromEnd(snapshot, needle, key)
-    if (value !== undefined) totals[key] = value
-  }
-  return JSON.stringify(totals)
-}
-
-/** The text to forward of one snapshot: whole while the list is shown, else its totals. */
-export function connectionsText(snapshot: Buffer, wanted: boolean): string | undefined {
-  if (!wanted) return totalsText(snapshot)
+/** The text to forward of one snapshot: as the core wrote it, if it is one object. */
+export function connectionsText(snapshot: Buffer): string | undefined {
   const text = snapshot.toString()
   return looksLikeObject(text) ? text : undefined
 }
 
 /**
- * Whether the main window shows the connections themselves (its connections page is open);
- * otherwise it is sent the totals alone, which is all the rest of its pages show.
+ * Whether the main window shows the connections (its connections page is open). No other
+ * page shows anything of the snapshots, so while none does the stream is left closed: a
+ * snapshot of thousands of connections is megabytes, and nothing of it is read then.
  */
 const connectionsView = scoped(() => ({ wanted: false }))
 
 export function setConnectionsWanted(wanted: boolean): void {
   connectionsView().wanted = wanted
+  streams()
+    .connections.follow()
+    .catch(() => {})
+}
+
+/** The connections text for the main window; a window that went away wants no more. */
+function forwardConnections(text: string): void {
+  const win = mainWindow()
+  if (win) safeSendJson(win, 'mihomoConnections', text)
+  else setConnectionsWanted(false)
 }
 
 /**
@@ -413,10 +401,9 @@ function sendMemory(sample: unknown): void {
 /** The four streams of the context's core. */
 const streams = scoped(() => {
   // a snapshot of thousands of connections is megabytes: its text goes on as the core wrote it
-  // (and while the list is not shown, only its totals are read out of it)
   const sendConnectionsDebounced = debounce((snapshot: Buffer) => {
-    const text = connectionsText(snapshot, connectionsView().wanted)
-    if (text !== undefined) safeSendJson(mainWindow(), 'mihomoConnections', text)
+    const text = connectionsText(snapshot)
+    if (text !== undefined) forwardConnections(text)
   }, CONNECTIONS_DEBOUNCE_MS)
   return {
     traffic: new ControllerStream(async () => '/traffic', sendTraffic),
@@ -438,7 +425,8 @@ const streams = scoped(() => {
       },
       (snapshot) => sendConnectionsDebounced(snapshot as Buffer),
       () => sendConnectionsDebounced.cancel(),
-      true
+      true,
+      () => connectionsView().wanted
     )
   }
 })
@@ -470,9 +458,10 @@ export async function restartMihomoConnections(): Promise<void> {
 /** State of the four streams, for diagnostics and tests. */
 export function streamState(): Record<
   'traffic' | 'memory' | 'logs' | 'connections',
-  { active: boolean; open: boolean; retry: number; attempts: number }
+  { running: boolean; active: boolean; open: boolean; retry: number; attempts: number }
 > {
   const of = (s: ControllerStream) => ({
+    running: s.running,
     active: s.active,
     open: s.open,
     retry: s.retry,

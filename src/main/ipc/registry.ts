@@ -159,6 +159,7 @@ export const handlers = {
   mihomoProxies: api.mihomoProxies,
   // a large table's answer comes as JSON text, which the bridge passes on as it is
   mihomoGroups: api.mihomoGroupsAnswer as () => Promise<ProxyGroupRecord[]>,
+  mihomoFirstGroup: api.mihomoFirstGroup,
   mihomoProxyProviders: api.mihomoProxyProviders,
   mihomoUpdateProxyProviders: api.mihomoUpdateProxyProviders,
   mihomoRuleProviders: api.mihomoRuleProviders,

@@ -25,9 +25,13 @@ interface Watched<V> {
   watch: () => () => void
 }
 
+/**
+ * The provider, the hook of the data's users and a hook that takes the value without counting
+ * as a user (for a component that only asks for a re-read: it makes no data be read).
+ */
 export function createCoreDataProvider<T, V>(
   spec: CoreDataProviderSpec<T, V>
-): [(props: { children: ReactNode }) => ReactNode, () => V] {
+): [(props: { children: ReactNode }) => ReactNode, () => V, () => V] {
   const [Context, useWatched] = createProviderContext<Watched<V>>(spec.name)
   function Provider({ children }: { children: ReactNode }) {
     const [watchers, setWatchers] = useState(0)
@@ -47,5 +51,6 @@ export function createCoreDataProvider<T, V>(
     useEffect(() => watch(), [watch])
     return value
   }
-  return [Provider, useValue]
+  const useUnwatched = (): V => useWatched().value
+  return [Provider, useValue, useUnwatched]
 }

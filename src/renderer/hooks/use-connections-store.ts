@@ -27,7 +27,8 @@ export const useConnectionsStore = create<ConnectionsStore>((set) => ({
 
 let previousActive: readonly ConnectionRecord[] = []
 // The lists are worked out only while a page watches them (the connections
-// page); otherwise only the totals follow and the last list waits here.
+// page); otherwise the background sends no snapshots, and one still on its way
+// when the watch ended gives its totals and waits here.
 let watchers = 0
 let waiting: ConnectionsSnapshot | undefined
 
@@ -106,7 +107,8 @@ export const attachConnectionsStore = pageWideListener(
 
 /**
  * Tells the background whether a page watches the lists (the connections page is open);
- * otherwise its snapshots carry the totals alone, all that the other pages show.
+ * otherwise it reads no snapshots, of which the other pages show nothing. A watch that
+ * begins gets a snapshot at once: the core sends one as soon as its stream opens.
  */
 export function wantConnections(wanted = watchers > 0): void {
   send('connectionsWanted', wanted)

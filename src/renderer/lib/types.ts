@@ -21,6 +21,7 @@ export type {
   ConnectionMetadata,
   ConnectionRecord,
   ConnectionsSnapshot,
+  GroupHead,
   LogLine,
   MihomoGroupDelay,
   MihomoRules,

@@ -20,6 +20,7 @@ import type {
 } from '../types/config'
 import type {
   CorePermissions,
+  GroupHead,
   MihomoDelay,
   MihomoGroupDelay,
   MihomoProxies,
@@ -72,6 +73,7 @@ export const requestChannels = {
   mihomoRules: wrapped<[], MihomoRules>(),
   mihomoProxies: wrapped<[], MihomoProxies>(),
   mihomoGroups: wrapped<[], ProxyGroupRecord[]>(),
+  mihomoFirstGroup: wrapped<[], GroupHead | null>(),
   mihomoProxyProviders: wrapped<[], MihomoProxyProviders>(),
   mihomoUpdateProxyProviders: wrapped<[name: string], unknown>('string'),
   mihomoRuleProviders: wrapped<[], MihomoRuleProviders>(),

@@ -81,6 +81,13 @@ export interface ProxyGroupRecord extends Omit<MihomoProxyFields, 'all'> {
   [key: string]: unknown
 }
 
+/** The first group the pages list, as the home page shows it (`mihomoFirstGroup`). */
+export interface GroupHead {
+  name: string
+  /** The selected member. */
+  now?: string
+}
+
 export interface MihomoVersion {
   meta?: boolean
   version: string

@@ -6,8 +6,10 @@ import {
   startApp,
   type App,
   type SubscriptionServer,
-  endOfFile
+  endOfFile,
+  until
 } from './harness'
+import { coreRequests, openStreams, rootWithConnections } from '../pages/helpers'
 
 // page-side globals inside evaluated functions
 declare const window: any
@@ -28,7 +30,7 @@ describe('page bridge', { timeout: 60_000 }, () => {
 
   beforeAll(async () => {
     server = await serveSubscription()
-    app = await startApp()
+    app = await startApp({ root: rootWithConnections(12) })
   })
   endOfFile(() => ({ app, servers: [server] }))
 
@@ -73,28 +75,50 @@ describe('page bridge', { timeout: 60_000 }, () => {
     expect(seen.mihomoMemory).toMatchObject({ inuse: expect.any(Number) })
   })
 
-  it('sends the connection lists only while the connections page is open, the totals always', async () => {
-    const next = () =>
-      app.page.evaluate(
-        () =>
-          new Promise<string[]>((resolve) => {
-            const off = window.zorvik.on('mihomoConnections', (s: object) => {
-              off()
-              resolve(Object.keys(s).sort())
-            })
-          })
+  it('reads the connections only while the connections page is open, from a snapshot at once', async () => {
+    const received = () => app.page.evaluate(() => window.__snapshots.length as number)
+    await app.page.evaluate(() => {
+      window.__snapshots = []
+      window.zorvik.on('mihomoConnections', (s: { connections?: unknown[] }) =>
+        window.__snapshots.push({ at: performance.now(), count: s.connections?.length ?? 0 })
       )
-    const go = async (hash: string) => {
-      await app.page.evaluate((h) => (window.location.hash = h), hash)
-      // a snapshot already on its way when the page changed
-      await next()
-    }
-    await go('#/home')
-    expect(await next()).toEqual(['downloadTotal', 'memory', 'uploadTotal'])
-    await go('#/connections')
-    expect(await next()).toContain('connections')
-    await go('#/home')
-    expect(await next()).not.toContain('connections')
+    })
+    // the core's snapshots 4 s apart: the first on a page's opening comes at once
+    await invoke(app, 'patchAppConfig', { connectionInterval: 4000 })
+    await invoke(app, 'restartMihomoConnections')
+    const connectionsStreams = () => openStreams(app.root, '/connections')
+    const opened = () => coreRequests(app.root).filter((r) => r === 'WS /connections').length
+    // the home page: the stream was never opened, and nothing comes
+    await app.page.evaluate(() => (window.location.hash = '#/home'))
+    await until(() => coreRequests(app.root).includes('WS /traffic'), Boolean, 15_000)
+    await new Promise((r) => setTimeout(r, 1500))
+    expect(opened()).toBe(0)
+    expect(await received()).toBe(0)
+
+    // the connections page: a snapshot with the list within a second of the page opening, then
+    // the next one
+    const t0 = await app.page.evaluate(() => {
+      window.location.hash = '#/connections'
+      return performance.now()
+    })
+    expect(await until(received, (n) => n >= 2, 10_000)).toBeGreaterThanOrEqual(2)
+    const got = await app.page.evaluate(() => window.__snapshots)
+    expect(got[0].at - t0).toBeLessThan(1000)
+    expect(got.every((s: { count: number }) => s.count > 0)).toBe(true)
+    expect(connectionsStreams()).toBe(1)
+    // the page shows them, grouped by process
+    await app.page.locator('[data-testid="process-active-count"]').first().waitFor()
+
+    // back home: the stream closes and nothing more comes; the next visit opens it again
+    await app.page.evaluate(() => (window.location.hash = '#/home'))
+    expect(await until(connectionsStreams, (n) => n === 0, 5000)).toBe(0)
+    const after = await received()
+    await new Promise((r) => setTimeout(r, 1500))
+    expect(await received()).toBe(after)
+    await app.page.evaluate(() => (window.location.hash = '#/connections'))
+    expect(await until(received, (n) => n > after, 5000)).toBeGreaterThan(after)
+    expect(opened()).toBe(2)
+    await app.page.evaluate(() => (window.location.hash = '#/home'))
   })
 
   it('a failed profile refresh from the home page shows the failure in an error toast', async () => {

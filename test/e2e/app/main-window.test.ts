@@ -272,10 +272,9 @@ describe.skipIf(!haveX)('the main window under a window manager', { timeout: 180
           await shot(`dialog-toast-${name}`)
           await dialog.getByRole('button', { name: texts.common.cancel, exact: true }).click()
           await dialog.waitFor({ state: 'detached' })
-          await page.evaluate(() =>
-            document.querySelectorAll('[data-sonner-toast]').forEach((t: any) => t.remove())
-          )
-          await sleep(600)
+          // the toast goes by itself (its nodes are the page's to remove: taken out from here,
+          // the next toast's insertion fails in the page)
+          await page.locator('[data-sonner-toast]').first().waitFor({ state: 'detached' })
         }
         if (theme === 'light') {
           // muted texts are readable on the light background

@@ -50,6 +50,16 @@ export function coreRequests(root: string): string[] {
     })
 }
 
+/** How many of the core's streams at `path` are open, by the journal's openings and ends. */
+export function openStreams(root: string, path: string): number {
+  let open = 0
+  for (const request of coreRequests(root)) {
+    if (request === `WS ${path}`) open++
+    else if (request === `WS-CLOSED ${path}`) open--
+  }
+  return open
+}
+
 /** The end of a test file's app: a clean stop with exit code 0, then nothing left behind. */
 export async function stopApp(app: App | undefined, expectExit: (code: number | string) => void) {
   try {

@@ -94,6 +94,7 @@ export const BASE_ANSWERS: Answers = {
   getControledMihomoConfig: { mode: 'rule' },
   getProfileConfig: { items: [] },
   mihomoGroups: [],
+  mihomoFirstGroup: null,
   mihomoRules: { rules: [] },
   resolveThemes: [],
   readTheme: ''

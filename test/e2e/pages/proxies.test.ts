@@ -386,6 +386,7 @@ describe('proxies page with a stand-in bridge', { timeout: 60_000 }, () => {
     await withPage(
       {
         mihomoGroups: [MAIN],
+        mihomoFirstGroup: { name: MAIN.name, now: MAIN.now },
         getProfileConfig: { current: 'p', items: [{ id: 'p', name: 'Profile', type: 'local' }] }
       },
       async (p) => {

@@ -65,7 +65,13 @@ export async function bridgeCalls(page: Page): Promise<BridgeCall[]> {
 
 /** The calls as short texts ("invoke patchAppConfig {...}"), without the settings re-reads. */
 export async function callTexts(page: Page, channels?: string[]): Promise<string[]> {
-  const rereads = ['getAppConfig', 'getControledMihomoConfig', 'getProfileConfig', 'mihomoGroups']
+  const rereads = [
+    'getAppConfig',
+    'getControledMihomoConfig',
+    'getProfileConfig',
+    'mihomoGroups',
+    'mihomoFirstGroup'
+  ]
   return (await bridgeCalls(page))
     .filter((c) => !rereads.includes(c.channel) && (!channels || channels.includes(c.channel)))
     .map((c) => [c.kind, c.channel, ...(c.args.length ? [JSON.stringify(c.args)] : [])].join(' '))

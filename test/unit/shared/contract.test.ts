@@ -14,7 +14,7 @@ import * as client from '../../../src/renderer/lib/ipc'
 /** The request channels in the order of binding, and whether their failures are wrapped. */
 const TABLE = `
 mihomoVersion y, mihomoConfig y, mihomoCloseConnection y, mihomoCloseAllConnections y,
-mihomoRules y, mihomoProxies y, mihomoGroups y, mihomoProxyProviders y,
+mihomoRules y, mihomoProxies y, mihomoGroups y, mihomoFirstGroup y, mihomoProxyProviders y,
 mihomoUpdateProxyProviders y, mihomoRuleProviders y, mihomoUpdateRuleProviders y,
 mihomoChangeProxy y, mihomoUnfixedProxy y, mihomoUpgradeGeo y, mihomoUpgradeUI y,
 mihomoUpgrade y, mihomoHotReloadConfig y, mihomoProxyDelay y, mihomoGroupDelay y,
@@ -65,9 +65,9 @@ const NO_CLIENT = [
 ]
 
 describe('the channel contract', () => {
-  it('holds the 117 channels in the order of binding, 90 of them wrapped', () => {
-    expect(TABLE).toHaveLength(117)
-    expect(TABLE.filter((c) => c.wrapped)).toHaveLength(90)
+  it('holds the 118 channels in the order of binding, 91 of them wrapped', () => {
+    expect(TABLE).toHaveLength(118)
+    expect(TABLE.filter((c) => c.wrapped)).toHaveLength(91)
     expect(requestNames.map((name) => ({ name, wrapped: requestChannels[name].wrapped }))).toEqual(
       TABLE
     )

@@ -6,7 +6,7 @@ import { mihomoCloseAllConnections, patchMihomoConfig } from '../../lib/ipc'
 import { cn } from '../../lib/utils'
 import { useAppConfig } from '../../hooks/use-app-config'
 import { useControledMihomoConfig } from '../../hooks/use-controled-mihomo-config'
-import { useGroups } from '../../hooks/use-groups'
+import { useGroupsReread } from '../../hooks/use-groups'
 import { Tooltip } from '../ui/tooltip'
 import { SIDEBAR_ANIMATION_MS, useSidebar } from './sidebar-context'
 
@@ -44,7 +44,7 @@ export function OutboundModeSwitcher() {
   const { collapsed } = useSidebar()
   const { controledMihomoConfig, patchControledMihomoConfig } = useControledMihomoConfig()
   const { appConfig } = useAppConfig()
-  const { mutate } = useGroups()
+  const rereadGroups = useGroupsReread()
   const { columns, visible } = useFadingLayout(collapsed)
   const mode = controledMihomoConfig?.mode
   if (!mode) return null
@@ -57,7 +57,7 @@ export function OutboundModeSwitcher() {
     } catch {
       return
     }
-    mutate()
+    rereadGroups()
     sendMessage('updateTrayMenu')
   }
 

@@ -21,7 +21,7 @@ import { Card } from '../../components/ui/card'
 import { toast } from '../../components/ui/toast'
 import { useAppConfig } from '../../hooks/use-app-config'
 import { useControledMihomoConfig } from '../../hooks/use-controled-mihomo-config'
-import { useGroups } from '../../hooks/use-groups'
+import { useFirstGroup } from '../../hooks/use-groups'
 import { useProfileConfig } from '../../hooks/use-profile-config'
 import { formatBytes } from '../../lib/calc'
 import {
@@ -35,7 +35,7 @@ import { mihomoHotReloadConfig, send, triggerSysProxy, updateTrayIcon } from '..
 import { runPowerSwitch } from '../../lib/power-switch'
 import { SessionClock } from './session-clock'
 import { CoreStartError } from './core-start-error'
-import type { ProfileItem, ProxyGroupRecord } from '../../lib/types'
+import type { GroupHead, ProfileItem } from '../../lib/types'
 import { cn, errorText, openExternal } from '../../lib/utils'
 
 export function Home() {
@@ -44,7 +44,7 @@ export function Home() {
   const { appConfig, patchAppConfig } = useAppConfig()
   const { controledMihomoConfig, patchControledMihomoConfig } = useControledMihomoConfig()
   const { profileConfig, addProfileItem } = useProfileConfig()
-  const { groups } = useGroups()
+  const { group: firstGroup } = useFirstGroup()
 
   const [loading, setLoading] = useState(false)
   const [loadingDirection, setLoadingDirection] = useState<'connecting' | 'disconnecting'>(
@@ -61,7 +61,6 @@ export function Home() {
   const hasProfiles = items.length > 0
   const profile = currentProfile(profileConfig)
   const disabled = powerDisabled(loading, appConfig, controledMihomoConfig)
-  const firstGroup = groups?.[0]
   const support = supportLink(profile?.supportUrl)
 
   const onValueChange = async (enable: boolean) => {
@@ -275,10 +274,8 @@ export function Home() {
   )
 }
 
-// The shared group type loses its named fields to its index signature, so read them as text.
-function groupLabel(group: ProxyGroupRecord): string {
-  const now = typeof group.now === 'string' ? group.now : ''
-  return now || String(group.name ?? '')
+function groupLabel(group: GroupHead): string {
+  return group.now || group.name
 }
 
 function UsageCell({

@@ -42,7 +42,11 @@ import {
   mihomoRules,
   mihomoVersion
 } from '../../../../src/main/core/mihomoApi'
-import { startMihomoTraffic, streamState } from '../../../../src/main/core/streams'
+import {
+  setConnectionsWanted,
+  startMihomoTraffic,
+  streamState
+} from '../../../../src/main/core/streams'
 import {
   coreRestartsStoppedMessage,
   geoDatabasesMissingMessage,
@@ -120,10 +124,13 @@ describe('start, control and stop', () => {
     expect(snapshot).toHaveProperty('uploadTotal')
     await mihomoCloseAllConnections('Proxy')
 
-    // the streams are open and forward to the main window
+    // the streams are open and forward to the main window; the connections only once a page
+    // shows them
     await waitFor(() => data.sent().includes('mihomoTraffic'), 'a traffic sample', 5000)
-    await waitFor(() => data.sent().includes('mihomoConnections'), 'a connections snapshot', 5000)
     expect(streamState().logs.open).toBe(true)
+    expect(streamState().connections).toMatchObject({ running: true, active: false })
+    setConnectionsWanted(true)
+    await waitFor(() => data.sent().includes('mihomoConnections'), 'a connections snapshot', 5000)
 
     // hot reload: a new group appears without a new process, and the pages are told again
     data.writeProfile({

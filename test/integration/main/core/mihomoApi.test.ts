@@ -10,6 +10,7 @@ import {
   GROUPS_OFF_THREAD_WEIGHT,
   joinGroups,
   mihomoChangeProxy,
+  mihomoFirstGroup,
   mihomoGroupDelay,
   mihomoGroups,
   mihomoGroupsAnswer,
@@ -138,5 +139,30 @@ describe('groups of a large profile', () => {
     } finally {
       await closeGroupsWorker()
     }
+  })
+})
+
+describe('the first group alone', () => {
+  it.each([
+    ['rule', { name: 'Pick', now: 'b' }],
+    ['global', { name: 'GLOBAL', now: expect.any(String) }],
+    ['direct', null]
+  ])('in %s mode is the head of the groups answer', async (mode, head) => {
+    data = await setupCoreData({}, { mode })
+    data.writeProfile({
+      proxies: ['a', 'b'].map((name) => ({ name, type: 'socks5', server: '192.0.2.1', port: 1 })),
+      'proxy-groups': [
+        { name: 'Hidden', type: 'select', proxies: ['a'], hidden: true },
+        { name: 'Pick', type: 'select', proxies: ['a', 'b'] },
+        { name: 'Auto', type: 'url-test', proxies: ['a', 'b'], url: 'https://t.example/' }
+      ],
+      rules: ['MATCH,Pick']
+    })
+    const [ready] = await startCore()
+    await ready
+    await mihomoChangeProxy('Pick', 'b')
+    expect(await mihomoFirstGroup()).toEqual(head)
+    const [first] = await mihomoGroups()
+    expect(first ? { name: first.name, now: first.now } : null).toEqual(head)
   })
 })

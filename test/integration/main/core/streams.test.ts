@@ -93,21 +93,14 @@ describe('streams', () => {
     expect(tips[0]).toMatch(/^↑ *\S+ \S?B\/s\n↓ *\S+ \S?B\/s$/)
     expect(floating.sent.some((s) => s.channel !== 'mihomoTraffic')).toBe(false)
 
-    // with no connections page open the snapshots carry the totals alone, then the lists too
-    await waitFor(() => payloads(data.window, 'mihomoConnections').length >= 1, 'totals', 5000)
-    const totals = payloads<ConnectionsSnapshot>(data.window, 'mihomoConnections')[0]
-    expect(Object.keys(totals).sort()).toEqual(['downloadTotal', 'memory', 'uploadTotal'])
+    // the snapshots follow one another while a page watches the lists
     setConnectionsWanted(true)
-    const seen = payloads(data.window, 'mihomoConnections').length
-    await waitFor(
-      () => payloads(data.window, 'mihomoConnections').length >= seen + 2,
-      'snapshots',
-      5000
-    )
+    await waitFor(() => payloads(data.window, 'mihomoConnections').length >= 3, 'snapshots', 5000)
     const snapshot = payloads<ConnectionsSnapshot>(data.window, 'mihomoConnections').at(-1)!
     expect(snapshot).toHaveProperty('downloadTotal')
     expect(Array.isArray(snapshot.connections)).toBe(true)
     expect(snapshot.connections!.length).toBeGreaterThan(0)
+    expect(floating.sent.some((s) => s.channel === 'mihomoConnections')).toBe(false)
 
     // a reload logs at info level, which the stream asked for
     const { mihomoHotReloadConfig } = await import('../../../../src/main/runtime')
@@ -126,6 +119,7 @@ describe('streams', () => {
 
   it('drop the messages of a page that is loading or has crashed', async () => {
     data = await setupCoreData({ connectionInterval: 200 })
+    setConnectionsWanted(true)
     const floating = (await data.shell.createWindow({
       page: 'floating',
       width: 1,
@@ -159,6 +153,7 @@ describe('streams', () => {
 
   it('at 50 ms a snapshot reaches the page only after a 100 ms pause, so never', async () => {
     data = await setupCoreData({ connectionInterval: 50 })
+    setConnectionsWanted(true)
     const [ready] = await startCore()
     await ready
     await waitFor(() => payloads(data.window, 'mihomoTraffic').length > 0, 'traffic', 5000)
@@ -171,6 +166,7 @@ describe('streams', () => {
 
   it('come back, all four, when the core re-executes itself on /upgrade', async () => {
     data = await setupCoreData({}, { 'log-level': 'warning' })
+    setConnectionsWanted(true)
     const [ready] = await startCore()
     await ready
     const pid = getCoreChild()?.pid
@@ -222,6 +218,46 @@ describe('streams', () => {
     expect(payloads<{ inuse: number }>(data.window, 'mihomoMemory')[0]).toHaveProperty('inuse')
     setMemoryWanted(false)
     await stopCore()
+  })
+
+  it('read the connections only while a page watches them, across a re-exec and a stop', async () => {
+    // the core's next snapshot after the first would come in 10 s
+    data = await setupCoreData({ connectionInterval: 10_000 })
+    const [ready] = await startCore()
+    await ready
+    const { traffic, logs, memory } = streamState()
+    await waitFor(() => [traffic, logs, memory].every((s) => s.open), 'the other streams')
+    const snapshots = () => payloads<ConnectionsSnapshot>(data.window, 'mihomoConnections')
+    const closed = { running: true, active: false, open: false }
+    // started, and no socket: nothing is read
+    expect(streamState().connections).toMatchObject({ ...closed, attempts: 0 })
+
+    // a watch opens it, and the core's first snapshot comes at once
+    setConnectionsWanted(true)
+    await waitFor(() => snapshots().length === 1, 'the first snapshot', 3000)
+    expect(snapshots()[0].connections!.length).toBeGreaterThan(0)
+    setConnectionsWanted(false)
+    expect(streamState().connections).toMatchObject(closed)
+
+    // a re-exec while nobody watches leaves it closed; the count is whole for the next watch
+    const traffic0 = payloads(data.window, 'mihomoTraffic').length
+    await mihomoUpgrade()
+    await waitFor(() => !streamState().traffic.open, 'the core to go away')
+    await waitFor(() => streamState().traffic.open, 'the traffic back')
+    await waitFor(() => payloads(data.window, 'mihomoTraffic').length > traffic0, 'traffic again')
+    expect(streamState().connections).toMatchObject({ ...closed, retry: 10, attempts: 1 })
+    setConnectionsWanted(true)
+    await waitFor(() => snapshots().length === 2, 'a snapshot after the re-exec', 3000)
+    expect(streamState().connections).toMatchObject({ open: true, attempts: 2 })
+
+    // stopped with the core: it stays shut whatever the page says
+    await stopCore()
+    expect(streamState().connections).toMatchObject({ running: false, active: false })
+    setConnectionsWanted(false)
+    setConnectionsWanted(true)
+    expect(streamState().connections).toMatchObject({ running: false, active: false })
+    expect(streamState().connections.attempts).toBe(2)
+    expect(snapshots()).toHaveLength(2)
   })
 
   it('keep the totals for a core whose samples carry none, from its start on', async () => {
