@@ -31,6 +31,12 @@ import { chromiumFlags } from '../src/platform/real/browser'
 const REPO = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const SECONDS = Number(process.env.BENCH_IDLE_SECONDS) || 60
 const SETTLE_MS = 15_000
+/**
+ * Before the first measure of a browser: for about half a minute after its window opens,
+ * Chromium runs its deferred start-up tasks and V8 compiles and collects what the start-up
+ * left, in the background process and in Chromium alike; that is the start's cost, not idle.
+ */
+const FIRST_SETTLE_MS = 45_000
 const CPU_GOAL = 1
 const PSS_GOAL_MB = 400
 /** Live connections of the stand-in core with the connections page open. */
@@ -275,7 +281,7 @@ async function measureApp(env: NodeJS.ProcessEnv, work: string, subscriptionUrl:
       await page.locator('[data-testid="home-profile-name"]').waitFor({ timeout: 30_000 })
       await setPower(page, false)
     })
-    await sleep(SETTLE_MS)
+    await sleep(FIRST_SETTLE_MS)
     const memory = pssMb(proc.pid!)
     const off = await cpuOver(proc.pid!, SECONDS)
     await onPage(port, (page) => setPower(page, true))
@@ -325,7 +331,7 @@ async function measureBareChromium(env: NodeJS.ProcessEnv, work: string) {
     { env, stdio: 'ignore', detached: true }
   )
   try {
-    await sleep(SETTLE_MS + 3000)
+    await sleep(FIRST_SETTLE_MS)
     const memory = pssMb(proc.pid!)
     const cpu = await cpuOver(proc.pid!, SECONDS)
     return { memory, cpu }
@@ -387,7 +393,8 @@ async function main(): Promise<void> {
   const display = await desktop()
   try {
     console.log(
-      `display: ${display.label}; ${SECONDS} s per measure after ${SETTLE_MS / 1000} s to settle`
+      `display: ${display.label}; ${SECONDS} s per measure after ${FIRST_SETTLE_MS / 1000} s ` +
+        `to settle after a start, ${SETTLE_MS / 1000} s after a change`
     )
     const bare = await measureBareChromium(display.env, work)
     const app = await measureApp(display.env, work, url)
