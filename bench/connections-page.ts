@@ -6,8 +6,8 @@
 // counted per display refresh, so that a stall of several refreshes weighs as
 // the frames it cost (the plain percentile of the frames drawn is printed too);
 // the page's processing of each snapshot at the median (from the listener that
-// gets the parsed snapshot to the commit of the rows: store step, derived lists,
-// sort and redraw; target < 8 ms); the page's whole main-thread time for each
+// gets the parsed message to the commit of the rows: the delta applied to the
+// last list, store step, derived lists, sort and redraw; target < 8 ms); the page's whole main-thread time for each
 // snapshot, read from a browser trace (the text taken in over DevTools, its
 // parse and the processing; same target); long tasks; the CPU of the app
 // (background and browser) with the page open, and with the home page open;
@@ -76,8 +76,11 @@ interface TraceEvent {
 
 /** Pushes of a snapshot arrive together; this much quiet starts the next one. */
 const BURST_GAP_US = 250_000
-/** A burst of DevTools messages smaller than this is not a snapshot. */
-const SNAPSHOT_MIN_BYTES = 16 * 1024
+/**
+ * A burst of DevTools messages smaller than this is not a snapshot (the other pushes of a
+ * second are a few hundred bytes; a delta of 100 connections is several KB).
+ */
+const SNAPSHOT_MIN_BYTES = 3 * 1024
 
 /**
  * The page's main-thread time for each snapshot over `ms`, from a browser trace: every
@@ -129,8 +132,11 @@ async function snapshotTaskTimes(page: Page, ms: number): Promise<number[]> {
     bursts[bursts.length - 1].push(e)
     last = e.ts + (e.dur ?? 0)
   }
+  // the snapshots are the largest bursts by far; other bursts of a few KB are left out
+  const largest = Math.max(0, ...bursts.map(bytesOf))
+  const floor = Math.max(SNAPSHOT_MIN_BYTES, largest / 4)
   return bursts
-    .filter((b) => bytesOf(b) >= SNAPSHOT_MIN_BYTES)
+    .filter((b) => bytesOf(b) >= floor)
     .map((b) => b.reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000)
 }
 
@@ -257,7 +263,7 @@ async function main() {
   report(`frame median at ${LARGE}`, large.frameMedian, base.frameMedian, 'ms')
   report(`longest frame at ${LARGE}`, large.frameMax, base.frameMax, 'ms')
   const processing = report(
-    `snapshot processing median at ${LARGE} (from the listener to the commit of the rows: store step, lists, sort, redraw)`,
+    `snapshot processing median at ${LARGE} (from the listener to the commit of the rows: delta applied, store step, lists, sort, redraw)`,
     large.processingMedian,
     base.processingMedian,
     'ms',
@@ -265,7 +271,7 @@ async function main() {
   )
   report(`snapshot processing p95 at ${LARGE}`, large.processingP95, base.processingP95, 'ms')
   const whole = report(
-    `page main-thread time per snapshot, median, at ${LARGE} (the text taken in over DevTools, its parse, the processing; ${large.wholeSnapshots} and ${base.wholeSnapshots} snapshots traced)`,
+    `page main-thread time per snapshot, median, at ${LARGE} (the message taken in over DevTools, its parse, the processing; ${large.wholeSnapshots} and ${base.wholeSnapshots} snapshots traced)`,
     large.wholeMedian,
     base.wholeMedian,
     'ms',

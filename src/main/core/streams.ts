@@ -9,6 +9,7 @@ import type { AppWindow } from '../../platform/types'
 import type { TrafficSample } from '../../shared/types/mihomo'
 import { calcTraffic } from './trafficText'
 import { controllerPath } from './controllerPath'
+import { createDeltaState, deltaText, resetDelta } from './connectionsDelta'
 
 export const STREAM_RETRY_COUNT = 10
 export const CONNECTIONS_DEBOUNCE_MS = 100
@@ -368,10 +369,12 @@ export function connectionsText(snapshot: Buffer): string | undefined {
  * page shows anything of the snapshots, so while none does the stream is left closed: a
  * snapshot of thousands of connections is megabytes, and nothing of it is read then.
  */
-const connectionsView = scoped(() => ({ wanted: false }))
+const connectionsView = scoped(() => ({ wanted: false, delta: createDeltaState() }))
 
+/** Every call, a page's asking again included, starts the lists afresh: the next goes whole. */
 export function setConnectionsWanted(wanted: boolean): void {
   connectionsView().wanted = wanted
+  resetDelta(connectionsView().delta)
   streams()
     .connections.follow()
     .catch(() => {})
@@ -400,9 +403,13 @@ function sendMemory(sample: unknown): void {
 
 /** The four streams of the context's core. */
 const streams = scoped(() => {
-  // a snapshot of thousands of connections is megabytes: its text goes on as the core wrote it
+  // a snapshot of thousands of connections is megabytes: while the list is shown the page is
+  // sent what changed since the last list it was sent
   const sendConnectionsDebounced = debounce((snapshot: Buffer) => {
-    const text = connectionsText(snapshot)
+    const view = connectionsView()
+    const text = view.wanted
+      ? deltaText(view.delta, snapshot.toString())
+      : connectionsText(snapshot)
     if (text !== undefined) forwardConnections(text)
   }, CONNECTIONS_DEBOUNCE_MS)
   return {

@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { Worker } from 'node:worker_threads'
+import { heavyWorkEnded } from '../utils/heapRelease'
 import type { ParseYamlOptions } from './parse'
 import { errorFromData, type YamlReply, type YamlRequest, type YamlResults } from './protocol'
 import { packedBuffers, packValueAsync, unpackValue, type PackedValue } from './transfer'
@@ -119,7 +120,10 @@ export class WorkerPool {
     this.pending.delete(reply.id)
     if (reply.ok) pending.resolve(reply.result)
     else pending.reject(errorFromData(reply.error))
-    if (this.pending.size === 0) this.idle()
+    if (this.pending.size === 0) {
+      this.idle()
+      heavyWorkEnded()
+    }
   }
 
   private idle(): void {

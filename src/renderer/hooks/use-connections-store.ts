@@ -2,7 +2,9 @@ import { create } from 'zustand'
 import { probeEnd, probeStart } from '../lib/perf-probe'
 import { initialInfo, nextConnections, type ConnectionsState } from '../lib/streams'
 import type { ConnectionRecord, ConnectionsSnapshot } from '../lib/types'
+import type { ConnectionsDeltaMessage } from '../../shared/connectionsDelta'
 import { send } from '../lib/ipc'
+import { newListReader, readConnectionsMessage } from '../lib/connections-delta'
 import { pageWideListener } from './provider-kit'
 
 interface ConnectionsStore extends ConnectionsState {
@@ -31,23 +33,30 @@ let previousActive: readonly ConnectionRecord[] = []
 // when the watch ended gives its totals and waits here.
 let watchers = 0
 let waiting: ConnectionsSnapshot | undefined
+// the last list the background sent, which its deltas are applied to
+let reader = newListReader()
 
-function readSnapshot(message: ConnectionsSnapshot | string): ConnectionsSnapshot | undefined {
+type Received = ConnectionsSnapshot | ConnectionsDeltaMessage
+
+function readSnapshot(message: Received | string): Record<string, unknown> | undefined {
   if (typeof message !== 'string')
-    return message && typeof message === 'object' ? message : undefined
+    return message && typeof message === 'object' ? (message as never) : undefined
   try {
     const parsed: unknown = JSON.parse(message)
-    return parsed && typeof parsed === 'object' ? (parsed as ConnectionsSnapshot) : undefined
+    return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : undefined
   } catch {
     return undefined
   }
 }
 
-export function handleConnectionsSnapshot(message: ConnectionsSnapshot | string): void {
+export function handleConnectionsSnapshot(message: Received | string): void {
   probeStart('connections')
   probeStart('connections-store')
-  const snapshot = readSnapshot(message)
-  if (!snapshot) return
+  const received = readSnapshot(message)
+  if (!received) return
+  const { snapshot, lost } = readConnectionsMessage(reader, received)
+  // a delta for a list this page does not have: the next list comes whole
+  if (lost && watchers > 0) wantConnections(true)
   const store = useConnectionsStore.getState()
   if (watchers === 0) {
     const { info } = nextConnections({ ...store, isPaused: true }, previousActive, snapshot).state
@@ -86,7 +95,10 @@ export function watchConnections(): () => void {
     if (ended) return
     ended = true
     watchers--
-    if (watchers === 0) wantConnections(false)
+    if (watchers === 0) {
+      wantConnections(false)
+      reader = newListReader()
+    }
     if (watchers > 0 || useConnectionsStore.getState().isPaused) return
     previousActive = []
     waiting = undefined
@@ -101,6 +113,7 @@ export const attachConnectionsStore = pageWideListener(
   () => {
     previousActive = []
     waiting = undefined
+    reader = newListReader()
     useConnectionsStore.setState(startingValues())
   }
 )

@@ -18,7 +18,9 @@ const [ListProvider, useGroupList, useGroupListUnwatched] = createCoreDataProvid
   key: 'mihomoGroups',
   read: (): Promise<ProxyGroupRecord[]> => mihomoGroups(),
   notification: 'groupsUpdated',
-  options: reading,
+  // a large profile's answer is megabytes: comparing it deeply with the last one costs the
+  // page tens of milliseconds on every read, more than drawing the list again
+  options: { ...reading, compare: (a, b) => a === b },
   whileWatched: true,
   value: (groups, mutate) => ({ groups, mutate })
 })

@@ -86,7 +86,8 @@ export function nextConnections(
   ) {
     next = { ...next, info: { uploadTotal, downloadTotal, memory } }
   }
-  const list = snapshot.connections
+  // the core writes null, not an empty list, when its last connection has ended
+  const list = snapshot.connections === null ? [] : snapshot.connections
   if (state.isPaused || !Array.isArray(list)) {
     return { state: next, previousActive }
   }

@@ -2,6 +2,7 @@
 // fire-and-forget messages a page sends to the background process, each
 // with its payload.
 import type { ProfileInstallRequest, UpdateStatus } from '../types/app'
+import type { ConnectionsDeltaMessage } from '../connectionsDelta'
 import type { ConnectionsSnapshot, LogLine, MemorySample, TrafficSample } from '../types/mihomo'
 
 /** Notification name to its payload values. */
@@ -25,7 +26,8 @@ export interface Notifications {
   'window-maximized': []
   'window-unmaximized': []
   mihomoTraffic: [sample: TrafficSample]
-  mihomoConnections: [snapshot: ConnectionsSnapshot]
+  /** A snapshot whole, or with its list as a delta against the last one sent. */
+  mihomoConnections: [snapshot: ConnectionsSnapshot | ConnectionsDeltaMessage]
   mihomoLogs: [line: LogLine]
   mihomoMemory: [sample: MemorySample]
 }

@@ -79,8 +79,16 @@ describe('page bridge', { timeout: 60_000 }, () => {
     const received = () => app.page.evaluate(() => window.__snapshots.length as number)
     await app.page.evaluate(() => {
       window.__snapshots = []
-      window.zorvik.on('mihomoConnections', (s: { connections?: unknown[] }) =>
-        window.__snapshots.push({ at: performance.now(), count: s.connections?.length ?? 0 })
+      // a list comes whole or as a delta against the one before: its records are counted
+      window.zorvik.on(
+        'mihomoConnections',
+        (s: { connections?: unknown[]; listDelta?: { upload: unknown[]; records: unknown[] } }) =>
+          window.__snapshots.push({
+            at: performance.now(),
+            count:
+              s.connections?.length ??
+              (s.listDelta ? s.listDelta.upload.length + s.listDelta.records.length : 0)
+          })
       )
     })
     // the core's snapshots 4 s apart: the first on a page's opening comes at once

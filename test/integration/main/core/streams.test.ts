@@ -27,6 +27,11 @@ import type {
   LogLine,
   TrafficSample
 } from '../../../../src/shared/types/mihomo'
+import { DELTA_KEY } from '../../../../src/shared/connectionsDelta'
+import {
+  newListReader,
+  readConnectionsMessage
+} from '../../../../src/renderer/lib/connections-delta'
 import { setupCoreData, standinCoreFile, waitFor, type CoreTestData } from './setup'
 
 let data: CoreTestData
@@ -95,8 +100,19 @@ describe('streams', () => {
 
     // the snapshots follow one another while a page watches the lists
     setConnectionsWanted(true)
-    await waitFor(() => payloads(data.window, 'mihomoConnections').length >= 3, 'snapshots', 5000)
-    const snapshot = payloads<ConnectionsSnapshot>(data.window, 'mihomoConnections').at(-1)!
+    const seen = payloads(data.window, 'mihomoConnections').length
+    await waitFor(
+      () => payloads(data.window, 'mihomoConnections').length >= seen + 2,
+      'snapshots',
+      5000
+    )
+    // the first list goes whole, the next ones as deltas against it, which give whole lists back
+    const reader = newListReader()
+    const sent = payloads<Record<string, unknown>>(data.window, 'mihomoConnections').slice(seen)
+    const read = sent.map((m) => readConnectionsMessage(reader, m))
+    expect(read.map((r) => r.lost)).not.toContain(true)
+    expect(sent.slice(1).some((m) => DELTA_KEY in m)).toBe(true)
+    const snapshot = read.at(-1)!.snapshot
     expect(snapshot).toHaveProperty('downloadTotal')
     expect(Array.isArray(snapshot.connections)).toBe(true)
     expect(snapshot.connections!.length).toBeGreaterThan(0)

@@ -11,7 +11,11 @@ import {
   startSecondsOf,
   type ConnectionsState
 } from '../../../../src/renderer/lib/streams'
-import type { ConnectionRecord, LogLine } from '../../../../src/renderer/lib/types'
+import type {
+  ConnectionRecord,
+  ConnectionsSnapshot,
+  LogLine
+} from '../../../../src/renderer/lib/types'
 import {
   attachConnectionsStore,
   useConnectionsStore,
@@ -23,6 +27,7 @@ import {
 } from '../../../../src/renderer/hooks/use-traffic-store'
 import { attachLogsStore, useLogsStore } from '../../../../src/renderer/hooks/use-logs-store'
 import { fakeBridge } from '../../../helpers/fakeBridge'
+import { createDeltaState, deltaText, resetDelta } from '../../../../src/main/core/connectionsDelta'
 
 const conn = (id: string, download: number, upload = 0, type = 'HTTP'): ConnectionRecord =>
   ({
@@ -172,15 +177,27 @@ describe('connections snapshot', () => {
     expect(startSecondsOf([...s2.state.active])).toBeUndefined()
   })
 
-  it('updates only the totals while paused or when the list is null', () => {
+  it('updates only the totals while paused or when the message has no list', () => {
     const active = [conn('a', 1)]
     const paused = { ...empty(), active, isPaused: true }
     const p = nextConnections(paused, [], snap([conn('b', 1)], 5, 6))
     expect(p.state.active).toBe(active)
     expect(p.state.info).toEqual({ uploadTotal: 5, downloadTotal: 6, memory: 0 })
-    const n = nextConnections({ ...empty(), active }, [], snap(null, 1, 1))
+    const n = nextConnections({ ...empty(), active }, active, {
+      uploadTotal: 1
+    } as ConnectionsSnapshot)
     expect(n.state.active).toBe(active)
     expect(n.state.info.uploadTotal).toBe(1)
+  })
+
+  it('takes a null list, which the core sends when none are left, as an empty one', () => {
+    const first = nextConnections(empty(), [], snap([conn('a', 1), conn('b', 2)]))
+    const n = nextConnections(first.state, first.previousActive, snap(null, 1, 1))
+    expect(n.state.active).toEqual([])
+    expect(n.state.closed.map((c) => [c.id, c.isActive])).toEqual([
+      ['a', false],
+      ['b', false]
+    ])
   })
 })
 
@@ -258,6 +275,44 @@ describe('store attachment', () => {
     useConnectionsStore.getState().togglePause()
     third()
     expect(useConnectionsStore.getState().active.map((c) => c.id)).toEqual(['c'])
+    detach()
+  })
+
+  it('takes lists sent as deltas, and asks for a whole one when a delta does not fit', () => {
+    const fb = fakeBridge()
+    installBridge(fb.bridge)
+    const detach = attachConnectionsStore()
+    const unwatch = watchConnections()
+    const state = createDeltaState()
+    const push = (connections: ConnectionRecord[], total: number) =>
+      fb.emit(
+        'mihomoConnections',
+        JSON.parse(deltaText(state, JSON.stringify(snap(connections, total)))!)
+      )
+    const asked = () =>
+      fb.sent.filter((s) => s.channel === 'connectionsWanted').map((s) => s.args[0])
+    push([conn('a', 10), conn('b', 20)], 1)
+    push([conn('b', 25), conn('a', 40), conn('c', 1)], 2)
+    let store = useConnectionsStore.getState()
+    expect(store.active.map((c) => [c.id, c.downloadSpeed])).toEqual([
+      ['b', 5],
+      ['a', 30],
+      ['c', 0]
+    ])
+    // a delta lost on the way: the next one does not fit; the lists stay, the totals follow
+    deltaText(state, JSON.stringify(snap([conn('b', 30)], 3)))
+    push([conn('b', 35)], 4)
+    store = useConnectionsStore.getState()
+    expect(store.active.map((c) => c.id)).toEqual(['b', 'a', 'c'])
+    expect(store.info.uploadTotal).toBe(4)
+    expect(asked()).toEqual([true, true])
+    // the background starts afresh on the asking: the next list comes whole
+    resetDelta(state)
+    push([conn('b', 45)], 5)
+    store = useConnectionsStore.getState()
+    expect(store.active.map((c) => [c.id, c.downloadSpeed])).toEqual([['b', 20]])
+    expect(store.closed.map((c) => c.id)).toEqual(['a', 'c'])
+    unwatch()
     detach()
   })
 
