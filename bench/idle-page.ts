@@ -2,8 +2,10 @@
 // background process and of every Chromium process it started (the core not
 // counted) over a minute with the home page open, with the proxy off and on
 // (the clock and the traffic figures then change once a second) and with the
-// window minimised, against a
-// bare Chromium showing a static page in the same run and on the same display.
+// window minimised, against a bare Chromium showing a static page in the same
+// run and on the same display. Then, reported without a goal, the same measure
+// with the connections page open on a core with 10,000 live connections
+// (BENCH_IDLE_CONNECTIONS).
 // Also the proportional set size (PSS, shared pages counted once) of the same
 // processes with the window open.
 // Goals: <= 1 % of one CPU in each idle state, <= 400 MB PSS.
@@ -29,8 +31,16 @@ import { chromiumFlags } from '../src/platform/real/browser'
 const REPO = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const SECONDS = Number(process.env.BENCH_IDLE_SECONDS) || 60
 const SETTLE_MS = 15_000
+/**
+ * Before the first measure of a browser: for about half a minute after its window opens,
+ * Chromium runs its deferred start-up tasks and V8 compiles and collects what the start-up
+ * left, in the background process and in Chromium alike; that is the start's cost, not idle.
+ */
+const FIRST_SETTLE_MS = 45_000
 const CPU_GOAL = 1
 const PSS_GOAL_MB = 400
+/** Live connections of the stand-in core with the connections page open. */
+const CONNECTIONS = Number(process.env.BENCH_IDLE_CONNECTIONS) || 10_000
 const TICKS = Number(execFileSync('getconf', ['CLK_TCK']).toString().trim()) || 100
 const APP_URL_PREFIX = 'https://zorvik.localhost'
 
@@ -199,6 +209,39 @@ async function windowState(page: Page, state: 'minimized' | 'normal'): Promise<v
   await cdp.detach()
 }
 
+/**
+ * The connections page open on a core with `CONNECTIONS` live connections: the stand-in reads
+ * their number from its home directory when it starts, so the core is restarted after writing it.
+ */
+async function connectionsPageCase(port: number, root: string, pid: number) {
+  writeFileSync(
+    join(root, 'config', 'zorvik', 'work', 'standin-options.json'),
+    JSON.stringify({ connections: CONNECTIONS })
+  )
+  await onPage(port, async (page) => {
+    await page.evaluate(() => window.zorvik.invoke('restartCore'))
+    await page.evaluate(() => (window.location.hash = '#/connections'))
+    const seen = await page.evaluate(
+      (n) =>
+        new Promise<boolean>((done) => {
+          const off = window.zorvik.on('mihomoConnections', (s: any) => {
+            if ((s.connections ?? []).length === n) {
+              off()
+              done(true)
+            }
+          })
+          setTimeout(() => done(false), 30_000)
+        }),
+      CONNECTIONS
+    )
+    if (!seen) throw new Error(`no snapshot of ${CONNECTIONS} connections reached the page`)
+  })
+  await sleep(SETTLE_MS)
+  const cpu = await cpuOver(pid, SECONDS)
+  await onPage(port, (page) => page.evaluate(() => (window.location.hash = '#/')).then(() => {}))
+  return cpu
+}
+
 async function measureApp(env: NodeJS.ProcessEnv, work: string, subscriptionUrl: string) {
   const root = join(work, 'app')
   for (const d of ['config', 'home']) mkdirSync(join(root, d), { recursive: true, mode: 0o700 })
@@ -238,7 +281,7 @@ async function measureApp(env: NodeJS.ProcessEnv, work: string, subscriptionUrl:
       await page.locator('[data-testid="home-profile-name"]').waitFor({ timeout: 30_000 })
       await setPower(page, false)
     })
-    await sleep(SETTLE_MS)
+    await sleep(FIRST_SETTLE_MS)
     const memory = pssMb(proc.pid!)
     const off = await cpuOver(proc.pid!, SECONDS)
     await onPage(port, (page) => setPower(page, true))
@@ -252,7 +295,8 @@ async function measureApp(env: NodeJS.ProcessEnv, work: string, subscriptionUrl:
       await windowState(page, 'normal')
       await setPower(page, false)
     })
-    return { memory, off, on, minimised }
+    const connections = await connectionsPageCase(port, root, proc.pid!)
+    return { memory, off, on, minimised, connections }
   } finally {
     await ended(proc)
     if (process.env.BENCH_DEBUG) {
@@ -287,7 +331,7 @@ async function measureBareChromium(env: NodeJS.ProcessEnv, work: string) {
     { env, stdio: 'ignore', detached: true }
   )
   try {
-    await sleep(SETTLE_MS + 3000)
+    await sleep(FIRST_SETTLE_MS)
     const memory = pssMb(proc.pid!)
     const cpu = await cpuOver(proc.pid!, SECONDS)
     return { memory, cpu }
@@ -349,7 +393,8 @@ async function main(): Promise<void> {
   const display = await desktop()
   try {
     console.log(
-      `display: ${display.label}; ${SECONDS} s per measure after ${SETTLE_MS / 1000} s to settle`
+      `display: ${display.label}; ${SECONDS} s per measure after ${FIRST_SETTLE_MS / 1000} s ` +
+        `to settle after a start, ${SETTLE_MS / 1000} s after a change`
     )
     const bare = await measureBareChromium(display.env, work)
     const app = await measureApp(display.env, work, url)
@@ -365,6 +410,13 @@ async function main(): Promise<void> {
     console.log(`      ${parts(app.on.by)}`)
     console.log(line('minimised, proxy on', app.minimised.total, bare.cpu.total))
     console.log(`      ${parts(app.minimised.by)}`)
+    const conns = app.connections.total
+    console.log(
+      `  ${`connections page, ${CONNECTIONS}`.padEnd(24)} ${conns.toFixed(2).padStart(6)} % of one CPU  ` +
+        `(${(conns / bare.cpu.total).toFixed(2)}x the bare Chromium; reported, no goal: ` +
+        `${CONNECTIONS} live connections, a snapshot every 500 ms)`
+    )
+    console.log(`      ${parts(app.connections.by)}`)
     console.log('memory with the window open (PSS):')
     console.log(
       `  bare Chromium, static    ${bare.memory.mb.toFixed(1)} MB in ${bare.memory.processes} processes (baseline)`

@@ -313,9 +313,38 @@ export function withTotals(sample: unknown): unknown {
   }
 }
 
+/** The text of the last sample each window's page was sent since it loaded. */
+const lastTraffic = scoped(() => new WeakMap<AppWindow, string>())
+
+/**
+ * `safeSend` of a traffic sample, unless the window's page was sent the same figures last: an
+ * idle core repeats its zeros every second, and a page shown them again would change nothing.
+ * A page that loads afresh starts from nothing and is sent the next sample whatever it holds.
+ */
+export function sendTrafficTo(win: AppWindow | undefined, sample: unknown): void {
+  if (!win) return
+  const sent = lastTraffic()
+  const text = JSON.stringify(sample)
+  if (sent.get(win) === text) return
+  if (!sent.has(win)) {
+    try {
+      win.on('did-finish-load', () => sent.set(win, ''))
+    } catch {
+      return
+    }
+  }
+  try {
+    if (win.isDestroyed() || win.isLoading()) return
+  } catch {
+    return
+  }
+  sent.set(win, text)
+  safeSend(win, 'mihomoTraffic', sample)
+}
+
 function sendTraffic(message: unknown): void {
   const sample = withTotals(message)
-  safeSend(mainWindow(), 'mihomoTraffic', sample)
+  sendTrafficTo(mainWindow(), sample)
   const setter = tooltip().setter
   if (hostOs() !== 'linux' && setter) {
     const s = sample as TrafficSample
@@ -325,8 +354,8 @@ function sendTraffic(message: unknown): void {
       // a tray that went away keeps no tooltip
     }
   }
-  safeSend(floatingWindow(), 'mihomoTraffic', sample)
-  safeSend(trayWindow(), 'mihomoTraffic', sample)
+  sendTrafficTo(floatingWindow(), sample)
+  sendTrafficTo(trayWindow(), sample)
 }
 
 /** The text to forward of one snapshot: as the core wrote it, if it is one object. */
@@ -358,6 +387,20 @@ function forwardConnections(text: string): void {
   else setConnectionsWanted(false)
 }
 
+/**
+ * Whether a page shows the core's memory figures. None does: the samples are then read and
+ * dropped here, not pushed to a page every second to be dropped there.
+ */
+const memoryView = scoped(() => ({ wanted: false }))
+
+export function setMemoryWanted(wanted: boolean): void {
+  memoryView().wanted = wanted
+}
+
+function sendMemory(sample: unknown): void {
+  if (memoryView().wanted) safeSend(mainWindow(), 'mihomoMemory', sample)
+}
+
 /** The four streams of the context's core. */
 const streams = scoped(() => {
   // a snapshot of thousands of connections is megabytes: while the list is shown the page is
@@ -371,10 +414,7 @@ const streams = scoped(() => {
   }, CONNECTIONS_DEBOUNCE_MS)
   return {
     traffic: new ControllerStream(async () => '/traffic', sendTraffic),
-    memory: new ControllerStream(
-      async () => '/memory',
-      (m) => safeSend(mainWindow(), 'mihomoMemory', m)
-    ),
+    memory: new ControllerStream(async () => '/memory', sendMemory),
     logs: new ControllerStream(
       async () => {
         const { 'log-level': level = 'info' } = (await getControledMihomoConfig()) as {

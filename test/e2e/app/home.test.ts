@@ -73,6 +73,20 @@ describe('home page', { timeout: 60_000 }, () => {
     mkdirSync(ARTIFACTS, { recursive: true })
     await page.waitForTimeout(1000) // let the status text finish its entry animation
     await page.screenshot({ path: join(ARTIFACTS, 'home.png') })
+
+    // connected and left alone, the page animates nothing: the seconds change in place, once
+    const idle = await page.evaluate(async () => {
+      const clock = () => window.document.querySelector('[data-testid="home-clock"]').textContent
+      const first = clock()
+      const running = new Set<string>()
+      for (let i = 0; i < 15; i++) {
+        for (const a of window.document.getAnimations())
+          if (a.playState === 'running') running.add(a.animationName ?? String(a.effect?.target))
+        await new Promise((r) => setTimeout(r, 100))
+      }
+      return { ticked: clock() !== first, running: [...running] }
+    })
+    expect(idle).toEqual({ ticked: true, running: [] })
     await press(false)
   })
 

@@ -1,14 +1,26 @@
 import { cn } from '../../lib/utils'
 
-/** Digits that slide in when they change; each position animates on its own. */
-export function AnimatedDigits({ value, className }: { value: string; className?: string }) {
+/**
+ * Digits that slide in when they change; each position animates on its own. `still` digits
+ * change in place: a figure that changes every second would otherwise keep the page drawing
+ * a quarter of every second.
+ */
+export function AnimatedDigits({
+  value,
+  still = false,
+  className
+}: {
+  value: string
+  still?: boolean
+  className?: string
+}) {
   const digits = Array.from(value)
   return (
     <span className={cn('inline-flex tabular-nums', className)}>
       {digits.map((d, i) => (
         <span
-          key={`${digits.length - i}:${d}`}
-          className="animate-digit inline-block w-[0.62em] text-center"
+          key={still ? digits.length - i : `${digits.length - i}:${d}`}
+          className={cn('inline-block w-[0.62em] text-center', !still && 'animate-digit')}
         >
           {d}
         </span>

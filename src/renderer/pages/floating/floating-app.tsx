@@ -37,6 +37,8 @@ export function FloatingApp() {
       el.style.transform = ''
       return
     }
+    // no traffic, no turn: the thumb stays where it is and no frame is asked for
+    if (step === 0) return
     let frame = requestAnimationFrame(function turn() {
       angle.current = nextAngle(angle.current, step)
       el.style.transform = `rotate(${angle.current}deg)`

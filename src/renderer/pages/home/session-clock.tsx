@@ -10,6 +10,26 @@ import { clockParts } from '../../lib/home'
 import { cn } from '../../lib/utils'
 import { beginSession, endSession, useSessionStore } from './session'
 
+const TICK_MS = 1000
+/** Timers run a little early or late; a tick this far past the second reads the new one. */
+const TICK_SLACK_MS = 15
+
+interface ClockFace {
+  elapsed: number
+  up: number
+  down: number
+}
+
+/** The session's seconds and counters at `now`; the same object while neither changed. */
+let lastFace: ClockFace | undefined
+function faceAt(now: number): ClockFace {
+  const { startedAt, up, down } = useSessionStore.getState()
+  const elapsed = startedAt ? Math.max(0, Math.floor((now - startedAt) / 1000)) : 0
+  if (lastFace && lastFace.elapsed === elapsed && lastFace.up === up && lastFace.down === down)
+    return lastFace
+  return (lastFace = { elapsed, up, down })
+}
+
 export function SessionClock({
   known,
   connected,
@@ -20,30 +40,36 @@ export function SessionClock({
   connected: boolean
   shown: boolean
 }) {
-  const sessionUp = useSessionStore((s) => s.up)
-  const sessionDown = useSessionStore((s) => s.down)
   const visible = useDocumentVisible()
-  const [elapsed, setElapsed] = useState(() => {
-    const start = useSessionStore.getState().startedAt
-    return start ? Math.floor((Date.now() - start) / 1000) : 0
-  })
+  // what the clock shows, taken at its ticks: the counters change with the seconds, in the
+  // same frame, not again whenever a sample comes in between
+  const [face, setFace] = useState(() => faceAt(Date.now()))
 
   // The clock ticks once a second while the proxy is on and the page can be seen.
   useEffect(() => {
     if (!known) return
     if (!connected) {
       endSession()
-      setElapsed(0)
+      setFace(faceAt(Date.now()))
       return
     }
     const start = beginSession(Date.now())
-    const tick = () => setElapsed(Math.floor((Date.now() - start) / 1000))
-    tick()
+    setFace(faceAt(Date.now()))
     if (!visible) return
-    const id = setInterval(tick, 1000)
-    return () => clearInterval(id)
+    // each tick just past the session's next whole second, so that every one shows a new second
+    let id: ReturnType<typeof setTimeout>
+    const next = () => {
+      id = setTimeout(tick, TICK_MS - ((Date.now() - start) % TICK_MS) + TICK_SLACK_MS)
+    }
+    const tick = () => {
+      setFace(faceAt(Date.now()))
+      next()
+    }
+    next()
+    return () => clearTimeout(id)
   }, [known, connected, visible])
 
+  const { elapsed, up: sessionUp, down: sessionDown } = face
   const [hh, mm, ss] = clockParts(elapsed)
   return (
     <div
@@ -58,7 +84,7 @@ export function SessionClock({
         <span className="px-0.5">:</span>
         <AnimatedDigits value={mm} />
         <span className="px-0.5">:</span>
-        <AnimatedDigits value={ss} />
+        <AnimatedDigits value={ss} still />
       </div>
       <div className="flex items-center gap-2 text-xs text-muted tabular-nums">
         <span className="flex items-center gap-1">

@@ -14,6 +14,7 @@ import { setCoreControllerPath } from '../../../../src/main/core/controllerPath'
 import {
   restartMihomoConnections,
   setConnectionsWanted,
+  setMemoryWanted,
   setTrayTooltipSetter,
   startMihomoMemory,
   stopMihomoMemory,
@@ -205,6 +206,34 @@ describe('streams', () => {
     expect(await data.log()).not.toContain('[Manager]: Core closed')
     // the stand-in takes several hundred ms: the reconnects were not spent in that time
     for (const s of Object.values(streamState())) expect(s.retry).toBe(10)
+  })
+
+  it('push nothing that would change nothing: repeated traffic samples, memory no page shows', async () => {
+    data = await setupCoreData()
+    // a core with nothing going through it: every sample the same
+    writeFileSync(path.join(mihomoWorkDir(), 'standin-options.json'), '{"connections": 0}')
+    const [ready] = await startCore()
+    await ready
+    await waitFor(() => streamState().memory.open && streamState().traffic.open, 'the streams')
+    await waitFor(() => payloads(data.window, 'mihomoTraffic').length > 0, 'a sample', 5000)
+    // three more seconds of samples, each the same as the first
+    await new Promise((r) => setTimeout(r, 3200))
+    expect(payloads(data.window, 'mihomoTraffic')).toHaveLength(1)
+    expect(payloads(data.window, 'mihomoMemory')).toEqual([])
+
+    // a page loaded afresh holds nothing: it is sent the next sample, then again nothing new
+    await data.window.reload()
+    await waitFor(() => payloads(data.window, 'mihomoTraffic').length === 2, 'a sample again', 3000)
+    expect(payloads(data.window, 'mihomoTraffic')[1]).toEqual(
+      payloads(data.window, 'mihomoTraffic')[0]
+    )
+
+    // a page that shows the memory is sent it
+    setMemoryWanted(true)
+    await waitFor(() => payloads(data.window, 'mihomoMemory').length > 0, 'memory', 3000)
+    expect(payloads<{ inuse: number }>(data.window, 'mihomoMemory')[0]).toHaveProperty('inuse')
+    setMemoryWanted(false)
+    await stopCore()
   })
 
   it('read the connections only while a page watches them, across a re-exec and a stop', async () => {
