@@ -123,17 +123,20 @@ async function cpuOver(
   return { total, by }
 }
 
-function pssMb(root: number): { mb: number; processes: number } {
+function pssMb(root: number): { mb: number; processes: number; by: Map<string, number> } {
   const procs = tree(root)
   let kb = 0
+  const by = new Map<string, number>()
   for (const p of procs) {
     try {
-      kb += Number(
+      const own = Number(
         /^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${p.pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0
       )
+      kb += own
+      by.set(kind(p), (by.get(kind(p)) ?? 0) + own / 1024)
     } catch {}
   }
-  return { mb: kb / 1024, processes: procs.length }
+  return { mb: kb / 1024, processes: procs.length, by }
 }
 
 async function ended(child: ChildProcess, timeoutMs = 20_000): Promise<void> {
@@ -367,12 +370,14 @@ function line(label: string, pct: number, base: number): string {
   return `  ${label.padEnd(24)} ${pct.toFixed(2).padStart(6)} % of one CPU  (${ratio}; ${goal} the goal <= ${CPU_GOAL} %)`
 }
 
-function parts(by: Map<string, number>): string {
+function parts(by: Map<string, number>, unit = '%', digits = 2): string {
   return [...by.entries()]
     .sort((a, b) => b[1] - a[1])
-    .map(([k, v]) => `${k} ${v.toFixed(2)} %`)
+    .map(([k, v]) => `${k} ${v.toFixed(digits)} ${unit}`)
     .join(', ')
 }
+
+const megabytes = (by: Map<string, number>): string => parts(by, 'MB', 0)
 
 async function main(): Promise<void> {
   if (
@@ -425,6 +430,7 @@ async function main(): Promise<void> {
       `  application              ${app.memory.mb.toFixed(1)} MB in ${app.memory.processes} processes ` +
         `(${(app.memory.mb / bare.memory.mb).toFixed(2)}x; ${app.memory.mb <= PSS_GOAL_MB ? 'meets' : 'misses'} the goal <= ${PSS_GOAL_MB} MB)`
     )
+    console.log(`      ${megabytes(app.memory.by)}`)
   } finally {
     await display.stop()
     server.close()
