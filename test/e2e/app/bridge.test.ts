@@ -50,17 +50,21 @@ describe('page bridge', { timeout: 60_000 }, () => {
     })
   })
 
-  it('delivers the core streams and the reload notifications to the page', async () => {
+  it('delivers the core streams and the reload notifications to the page, memory samples to none', async () => {
     const seen = await app.page.evaluate(
       () =>
         new Promise<Record<string, unknown>>((resolve, reject) => {
           const got: Record<string, unknown> = {}
-          const wanted = ['mihomoTraffic', 'mihomoMemory', 'groupsUpdated', 'rulesUpdated']
+          const wanted = ['mihomoTraffic', 'groupsUpdated', 'rulesUpdated']
           setTimeout(() => reject(new Error(`heard only ${Object.keys(got)}`)), 15_000)
+          // the core sends a memory sample every second: none reaches a page, which shows none
+          window.zorvik.on('mihomoMemory', (payload: unknown) => {
+            got.mihomoMemory = payload ?? true
+          })
           for (const channel of wanted)
             window.zorvik.on(channel, (payload: unknown) => {
               if (!(channel in got)) got[channel] = payload ?? true
-              if (wanted.every((c) => c in got)) resolve(got)
+              if (wanted.every((c) => c in got)) setTimeout(() => resolve(got), 2500)
             })
           // a reload of the running core is followed by "groupsUpdated" and "rulesUpdated"
           window.zorvik.invoke('mihomoHotReloadConfig')
@@ -72,7 +76,7 @@ describe('page bridge', { timeout: 60_000 }, () => {
       upTotal: expect.any(Number),
       downTotal: expect.any(Number)
     })
-    expect(seen.mihomoMemory).toMatchObject({ inuse: expect.any(Number) })
+    expect(seen).not.toHaveProperty('mihomoMemory')
   })
 
   it('reads the connections only while the connections page is open, from a snapshot at once', async () => {
