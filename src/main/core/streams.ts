@@ -59,17 +59,19 @@ export function debounce<A extends unknown[]>(
  * goes to a window that is gone, nor to a page that is loading or has crashed
  * (it reports itself loading until it is back). A failure to send is dropped.
  */
-export function safeSend(win: AppWindow | undefined, channel: string, payload: unknown): void {
-  if (!win) return
+export function safeSend(win: AppWindow | undefined, channel: string, payload: unknown): boolean {
+  if (!win) return false
   try {
-    if (win.isDestroyed() || win.isLoading()) return
+    if (win.isDestroyed() || win.isLoading()) return false
   } catch {
-    return
+    return false
   }
   try {
     win.send(channel, payload)
+    return true
   } catch {
     // the window went away under us
+    return false
   }
 }
 
@@ -333,13 +335,7 @@ export function sendTrafficTo(win: AppWindow | undefined, sample: unknown): void
       return
     }
   }
-  try {
-    if (win.isDestroyed() || win.isLoading()) return
-  } catch {
-    return
-  }
-  sent.set(win, text)
-  safeSend(win, 'mihomoTraffic', sample)
+  if (safeSend(win, 'mihomoTraffic', sample)) sent.set(win, text)
 }
 
 function sendTraffic(message: unknown): void {
