@@ -34,7 +34,8 @@ export const SEQUENCE_KEY = 'listSequence'
 
 type Row = Record<string, unknown>
 
-const isRow = (value: unknown): value is Row =>
+/** A JSON object (not an array). */
+export const isRow = (value: unknown): value is Row =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
 function same(a: unknown, b: unknown): boolean {

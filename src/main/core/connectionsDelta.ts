@@ -5,6 +5,7 @@ import {
   DELTA_KEY,
   SEQUENCE_KEY,
   encodeConnections,
+  isRow,
   type ConnectionsDelta
 } from '../../shared/connectionsDelta'
 
@@ -23,9 +24,6 @@ export function createDeltaState(): DeltaState {
 export function resetDelta(state: DeltaState): void {
   state.base = undefined
 }
-
-const isRow = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** The snapshot's text with its list's number put first. */
 function numbered(text: string, snapshot: Record<string, unknown>, sequence: number): string {
