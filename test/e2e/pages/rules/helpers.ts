@@ -67,3 +67,53 @@ export async function screenshot(page: Page, file: string): Promise<void> {
   mkdirSync(join(ARTIFACTS, 'rules'), { recursive: true })
   await page.screenshot({ path: join(ARTIFACTS, 'rules', file) })
 }
+
+export const TOKYO = '🇯🇵 Tokyo'
+
+/** A profile of `count` rules of several kinds, then MATCH. */
+export function bigRulesProfile(count: number): string {
+  const lines = [
+    'proxies:',
+    '  - { name: node-a, type: ss, server: 127.0.0.1, port: 18388, cipher: aes-128-gcm, password: e2e }',
+    'proxy-groups:',
+    `  - { name: PROXY, type: select, proxies: [node-a, DIRECT] }`,
+    `  - { name: "${TOKYO}", type: select, proxies: [node-a] }`,
+    'rules:'
+  ]
+  const targets = ['DIRECT', 'PROXY', 'REJECT', TOKYO]
+  for (let i = 0; i < count; i++) {
+    const target = targets[i % targets.length]
+    switch (i % 5) {
+      case 0:
+        lines.push(`  - "DOMAIN-SUFFIX,host-${i}.example.com,${target}"`)
+        break
+      case 1:
+        lines.push(`  - "DOMAIN,www.site-${i}.example.org,${target}"`)
+        break
+      case 2:
+        lines.push(`  - "DOMAIN-KEYWORD,word${i},${target}"`)
+        break
+      case 3:
+        lines.push(
+          `  - "IP-CIDR,10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}/32,${target},no-resolve"`
+        )
+        break
+      default:
+        lines.push(`  - "DST-PORT,${1 + (i % 65535)},${target}"`)
+    }
+  }
+  lines.push('  - MATCH,PROXY', '')
+  return lines.join('\n')
+}
+
+/** Starts collecting the page's long tasks (kept across route changes). */
+export async function watchLongTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.__longTasks = []
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longTasks.push(e.duration)
+    }).observe({ type: 'longtask' } as any)
+  })
+}
+
+export const longTasks = (page: Page): Promise<number[]> => page.evaluate(() => window.__longTasks)

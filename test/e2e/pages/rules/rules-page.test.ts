@@ -1,65 +1,26 @@
 // The rules page in the built app against the stand-in core: it lists what the core applies,
-// 30,000 rules included, filters as the user types without a long main-thread task, follows
-// the core's "rulesUpdated", and leads to the editor and the resources page.
+// 30,000 rules included, filters as the user types, follows the core's "rulesUpdated", and
+// leads to the editor and the resources page. How long its tasks take at that size is
+// measured in bench/rules-page.ts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { killAll, removeRoot, showOutputOnFailure, startApp, type App } from '../../app/harness'
-import { addLocalProfile, applyLook, invoke, lookName, LOOKS, screenshot } from './helpers'
+import {
+  addLocalProfile,
+  applyLook,
+  bigRulesProfile,
+  invoke,
+  lookName,
+  LOOKS,
+  screenshot,
+  TOKYO
+} from './helpers'
 
 declare const window: any
 
 const RULE_COUNT = 30_000
-const TOKYO = '🇯🇵 Tokyo'
-
-/** A profile of `count` rules of several kinds, then MATCH. */
-function bigProfile(count: number): string {
-  const lines = [
-    'proxies:',
-    '  - { name: node-a, type: ss, server: 127.0.0.1, port: 18388, cipher: aes-128-gcm, password: e2e }',
-    'proxy-groups:',
-    `  - { name: PROXY, type: select, proxies: [node-a, DIRECT] }`,
-    `  - { name: "${TOKYO}", type: select, proxies: [node-a] }`,
-    'rules:'
-  ]
-  const targets = ['DIRECT', 'PROXY', 'REJECT', TOKYO]
-  for (let i = 0; i < count; i++) {
-    const target = targets[i % targets.length]
-    switch (i % 5) {
-      case 0:
-        lines.push(`  - "DOMAIN-SUFFIX,host-${i}.example.com,${target}"`)
-        break
-      case 1:
-        lines.push(`  - "DOMAIN,www.site-${i}.example.org,${target}"`)
-        break
-      case 2:
-        lines.push(`  - "DOMAIN-KEYWORD,word${i},${target}"`)
-        break
-      case 3:
-        lines.push(
-          `  - "IP-CIDR,10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}/32,${target},no-resolve"`
-        )
-        break
-      default:
-        lines.push(`  - "DST-PORT,${1 + (i % 65535)},${target}"`)
-    }
-  }
-  lines.push('  - MATCH,PROXY', '')
-  return lines.join('\n')
-}
 
 const items = (page: Page) => page.locator('[data-testid="rule-item"]')
-
-/** Starts collecting the page's long tasks (kept across route changes). */
-async function watchLongTasks(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    window.__longTasks = []
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__longTasks.push(e.duration)
-    }).observe({ type: 'longtask' } as any)
-  })
-}
-
-const longTasks = (page: Page): Promise<number[]> => page.evaluate(() => window.__longTasks)
 
 describe('rules page', { timeout: 240_000 }, () => {
   let app: App
@@ -89,9 +50,9 @@ describe('rules page', { timeout: 240_000 }, () => {
     await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/resources')
   })
 
-  it(`lists ${RULE_COUNT} rules and filters them as the user types, no task over 100 ms`, async () => {
+  it(`lists ${RULE_COUNT} rules and filters them as the user types`, async () => {
     const page = app.page
-    id = await addLocalProfile(page, 'Big Rules', bigProfile(RULE_COUNT))
+    id = await addLocalProfile(page, 'Big Rules', bigRulesProfile(RULE_COUNT))
     await page.evaluate(() => (window.location.hash = '#/rules'))
     await page.reload()
     await page.waitForSelector('[data-testid="app-root"]')
@@ -99,9 +60,8 @@ describe('rules page', { timeout: 240_000 }, () => {
     await page.evaluate(() => (window.location.hash = '#/home'))
     await page.locator('[data-testid="rules-page"]').waitFor({ state: 'detached' })
 
-    // from here on: the page built anew over 30,000 rules, a fresh read of all of them after
-    // the core's "rulesUpdated", and typing into the filter
-    await watchLongTasks(page)
+    // the page built anew over 30,000 rules, a fresh read of all of them after the core's
+    // "rulesUpdated", and typing into the filter
     await page.locator('[data-nav="rule"]').click()
     await page
       .locator('[data-testid="rule-item-payload"]', { hasText: 'host-0.example.com' })
@@ -139,23 +99,11 @@ describe('rules page', { timeout: 240_000 }, () => {
       .poll(() => page.locator('[data-testid="rule-item-type"]').allTextContents())
       .toSatisfy((types: string[]) => types.length > 0 && types.every((t) => t === 'DomainSuffix'))
 
-    const tasks = await longTasks(page)
-    const longest = Math.max(0, ...tasks)
-    console.log(
-      `rules page, ${RULE_COUNT} rules: ${tasks.length} long tasks, longest ${longest.toFixed(0)} ms`
-    )
-    expect(longest).toBeLessThan(100)
-
-    // the editor of a profile this big opens without holding the page either
-    await watchLongTasks(page)
+    // the editor of a profile this big opens too
     await page.locator('[data-testid="rules-edit"]').click()
     await page.locator('[data-testid="rules-editor"] [data-testid="rule-row"]').first().waitFor()
     expect(await page.locator('[data-testid="rules-editor-count"]').textContent()).toBe(
       String(RULE_COUNT + 1)
-    )
-    const editorTasks = await longTasks(page)
-    console.log(
-      `rules editor, ${RULE_COUNT} rules: longest task ${Math.max(0, ...editorTasks).toFixed(0)} ms`
     )
     await page.locator('[data-testid="rules-editor-cancel"]').click()
     await page.locator('[data-testid="rules-editor"]').waitFor({ state: 'detached' })
