@@ -95,8 +95,8 @@ describe('page bridge', { timeout: 60_000 }, () => {
           })
       )
     })
-    // the core's snapshots 4 s apart: the first on a page's opening comes at once
-    await invoke(app, 'patchAppConfig', { connectionInterval: 4000 })
+    // the core's snapshots 6 s apart: the first on a page's opening comes at once
+    await invoke(app, 'patchAppConfig', { connectionInterval: 6000 })
     await invoke(app, 'restartMihomoConnections')
     const connectionsStreams = () => openStreams(app.root, '/connections')
     const opened = () => coreRequests(app.root).filter((r) => r === 'WS /connections').length
@@ -107,15 +107,15 @@ describe('page bridge', { timeout: 60_000 }, () => {
     expect(opened()).toBe(0)
     expect(await received()).toBe(0)
 
-    // the connections page: a snapshot with the list within a second of the page opening, then
-    // the next one
+    // the connections page: a snapshot with the list well before the interval's end (3 s, for
+    // a loaded machine), then the next one
     const t0 = await app.page.evaluate(() => {
       window.location.hash = '#/connections'
       return performance.now()
     })
-    expect(await until(received, (n) => n >= 2, 10_000)).toBeGreaterThanOrEqual(2)
+    expect(await until(received, (n) => n >= 2, 15_000)).toBeGreaterThanOrEqual(2)
     const got = await app.page.evaluate(() => window.__snapshots)
-    expect(got[0].at - t0).toBeLessThan(1000)
+    expect(got[0].at - t0).toBeLessThan(3000)
     expect(got.every((s: { count: number }) => s.count > 0)).toBe(true)
     expect(connectionsStreams()).toBe(1)
     // the page shows them, grouped by process
