@@ -19,6 +19,7 @@ export default defineConfig({
     outDir: resolve(import.meta.dirname, 'build/renderer'),
     emptyOutDir: true,
     chunkSizeWarningLimit: 8192,
+    minify: process.env.ZORVIK_NO_MINIFY ? false : undefined,
     rollupOptions: {
       input: {
         index: resolve(root, 'index.html'),

@@ -118,7 +118,10 @@ describe('connections page at 10,000 connections', { timeout: 120_000 }, () => {
     await app.page.locator('[data-testid="tab-closed"]').click()
     const closedRow = app.page.locator(`[role="row"][data-id="${id}"]`)
     await closedRow.waitFor({ timeout: 5000 })
-    expect(await closedRow.locator('[data-column="status"]').getAttribute('title')).toBe('closed')
+    // the cell's text is its tooltip once the pointer is on it
+    const status = closedRow.locator('[data-column="status"]')
+    await status.hover()
+    expect(await status.getAttribute('title')).toBe('closed')
     await app.page.locator('[data-testid="tab-active"]').click()
     await app.page.locator('[data-testid="connections-filter"]').fill('')
   })

@@ -406,14 +406,20 @@ interface TableCellProps {
   texts: RowTexts
 }
 
-/** One cell; redrawn only when its text, width or the row's state changes. */
+/**
+ * One cell; redrawn only when its text, width or the row's state changes. Its whole text
+ * becomes its tooltip when the pointer comes onto it: an attribute written on every
+ * snapshot for every cell in sight costs more than the rest of the cell's update.
+ */
 const TableCell = memo(
   function TableCell({ column, value, size, active, record, texts }: TableCellProps) {
     return (
       <div
         role="cell"
         data-column={column}
-        title={value}
+        onMouseEnter={(e) => {
+          e.currentTarget.title = value
+        }}
         className="shrink-0 truncate px-2"
         style={{ width: size }}
       >

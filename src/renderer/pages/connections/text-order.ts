@@ -120,61 +120,119 @@ function textKeys<T>(items: readonly T[], key: SortKey<T>): Float64Array {
 const RADIX_BITS = 8
 const BUCKETS = 1 << RADIX_BITS
 const RADIX_MASK = BUCKETS - 1
-const counts = new Int32Array(BUCKETS)
+const DIGITS = 64 / RADIX_BITS
+const DIGITS_PER_WORD = 32 / RADIX_BITS
+// one histogram per digit, all counted in the one pass that reads the keys
+const counts = new Int32Array(BUCKETS * DIGITS)
 const scratch = new Float64Array(1)
 const scratchBits = new Uint32Array(scratch.buffer)
 const LOW_WORD = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1 ? 0 : 1
 
+/** Work arrays kept between sorts, grown as needed: a sort per snapshot allocates nothing. */
+let lo = new Uint32Array(0)
+let hi = new Uint32Array(0)
+let orderBuffer = new Int32Array(0)
+let spareBuffer = new Int32Array(0)
+let positionsBuffer = new Int32Array(0)
+
+function reserve(len: number): void {
+  if (lo.length >= len) return
+  const size = Math.max(len, lo.length * 2)
+  lo = new Uint32Array(size)
+  hi = new Uint32Array(size)
+  orderBuffer = new Int32Array(size)
+  spareBuffer = new Int32Array(size)
+  positionsBuffer = new Int32Array(size)
+}
+
 /**
  * The positions `from` to `to` of `idx`, stably sorted by `keys` (finite numbers):
  * a least-significant-digit radix sort over the keys' bits, turned so that their
- * unsigned order is the numbers' order. Digits that are the same for every key
- * cost one counting pass and no move; at thousands of rows this is several times
- * quicker than the native sort of a typed array.
+ * unsigned order is the numbers' order. Every digit's histogram is counted in the
+ * one pass that reads the keys, and a digit all keys share costs nothing more (the
+ * low half of an integer's bits is all zeros below 2^21, which covers most speeds
+ * and counts); at thousands of rows this is several times quicker than the native
+ * sort of a typed array.
  */
 function sortRange(idx: Int32Array, keys: Float64Array, from: number, to: number): void {
   const len = to - from
   if (len < 2) return
-  const lo = new Uint32Array(len)
-  const hi = new Uint32Array(len)
+  reserve(len)
+  counts.fill(0)
+  // keys that are all integers less than 2^32 apart (speeds, ranks, most counts) are
+  // sorted on their distance from the least: one word, no float bits to take apart, and
+  // only as many digits as that distance needs
+  let least = Infinity
+  let most = -Infinity
   for (let j = 0; j < len; j++) {
-    // -0 and 0 are one key
-    scratch[0] = keys[idx[from + j]] + 0
-    const l = scratchBits[LOW_WORD]
-    const h = scratchBits[1 - LOW_WORD]
-    if (h & 0x80000000) {
-      lo[j] = ~l >>> 0
-      hi[j] = ~h >>> 0
-    } else {
-      lo[j] = l
-      hi[j] = (h | 0x80000000) >>> 0
+    const k = keys[idx[from + j]]
+    if (!Number.isInteger(k)) {
+      most = Infinity
+      break
     }
+    if (k < least) least = k
+    if (k > most) most = k
   }
-  let order = new Int32Array(len)
+  if (most - least < 2 ** 32) {
+    const span = most - least
+    let digits = 1
+    while (digits < DIGITS_PER_WORD && span >= 2 ** (digits * RADIX_BITS)) digits++
+    for (let j = 0; j < len; j++) {
+      const h = (keys[idx[from + j]] - least) >>> 0
+      hi[j] = h
+      for (let d = 0; d < digits; d++) {
+        counts[(d + DIGITS_PER_WORD) * BUCKETS + ((h >>> (d * RADIX_BITS)) & RADIX_MASK)]++
+      }
+    }
+    // the digits past the distance's, and the whole low word, are zeros
+    for (let d = digits; d < DIGITS_PER_WORD; d++) counts[(d + DIGITS_PER_WORD) * BUCKETS] = len
+    for (let d = 0; d < DIGITS_PER_WORD; d++) counts[d * BUCKETS] = len
+    lo[0] = 0
+  } else
+    for (let j = 0; j < len; j++) {
+      // -0 and 0 are one key
+      scratch[0] = keys[idx[from + j]] + 0
+      let l = scratchBits[LOW_WORD]
+      let h = scratchBits[1 - LOW_WORD]
+      if (h & 0x80000000) {
+        l = ~l >>> 0
+        h = ~h >>> 0
+      } else {
+        h = (h | 0x80000000) >>> 0
+      }
+      lo[j] = l
+      hi[j] = h
+      for (let d = 0; d < DIGITS_PER_WORD; d++) {
+        const shift = d * RADIX_BITS
+        counts[d * BUCKETS + ((l >>> shift) & RADIX_MASK)]++
+        counts[(d + DIGITS_PER_WORD) * BUCKETS + ((h >>> shift) & RADIX_MASK)]++
+      }
+    }
+  let order = orderBuffer
+  let spare = spareBuffer
   for (let j = 0; j < len; j++) order[j] = j
-  let spare = new Int32Array(len)
-  for (let pass = 0; pass < 64 / RADIX_BITS; pass++) {
-    const word = pass < 32 / RADIX_BITS ? lo : hi
-    const shift = (pass * RADIX_BITS) % 32
-    counts.fill(0)
-    for (let j = 0; j < len; j++) counts[(word[j] >>> shift) & RADIX_MASK]++
+  for (let pass = 0; pass < DIGITS; pass++) {
+    const word = pass < DIGITS_PER_WORD ? lo : hi
+    const shift = (pass % DIGITS_PER_WORD) * RADIX_BITS
+    const at = pass * BUCKETS
     // a digit every key shares leaves the order as it is
-    if (counts[(word[order[0]] >>> shift) & RADIX_MASK] === len) continue
+    if (counts[at + ((word[0] >>> shift) & RADIX_MASK)] === len) continue
     let sum = 0
-    for (let b = 0; b < BUCKETS; b++) {
+    for (let b = at; b < at + BUCKETS; b++) {
       const c = counts[b]
       counts[b] = sum
       sum += c
     }
     for (let j = 0; j < len; j++) {
       const o = order[j]
-      spare[counts[(word[o] >>> shift) & RADIX_MASK]++] = o
+      spare[counts[at + ((word[o] >>> shift) & RADIX_MASK)]++] = o
     }
     const t = order
     order = spare
     spare = t
   }
-  const positions = idx.slice(from, to)
+  const positions = positionsBuffer
+  for (let j = 0; j < len; j++) positions[j] = idx[from + j]
   for (let j = 0; j < len; j++) idx[from + j] = positions[order[j]]
 }
 

@@ -84,6 +84,34 @@ describe('text order', () => {
     }
   })
 
+  it('sorts whole numbers the same way whatever their spread', () => {
+    const order = new TextOrder(new Intl.Collator('en-US'))
+    let seed = 11
+    const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646
+    // spreads of one digit and more, across zero, to 2^32 apart and past it
+    for (const [least, span] of [
+      [0, 200],
+      [-100, 200],
+      [0, 70_000],
+      [-(2 ** 31), 2 ** 32 - 1],
+      [3e9, 2 ** 32 - 1],
+      [0, 2 ** 40],
+      [-(2 ** 52), 2 ** 53]
+    ]) {
+      const items = Array.from({ length: 2000 }, (_, i) => ({
+        a: least + Math.floor(random() * (span + 1)),
+        i
+      }))
+      items.push({ a: least, i: items.length }, { a: least + span, i: items.length + 1 })
+      for (const descending of [false, true]) {
+        const sign = descending ? -1 : 1
+        const want = [...items].sort((x, y) => sign * (x.a - y.a) || x.i - y.i).map((x) => x.i)
+        const got = sortByKeys(items, (x) => x.a, descending, order).map((x) => x.i)
+        expect(got, `from ${least} over ${span}, descending ${descending}`).toEqual(want)
+      }
+    }
+  })
+
   it('takes kept keys where the key offers them, for all items or the tied ones', () => {
     const order = new TextOrder(new Intl.Collator('en-US'))
     const items = [3, 1, 3, 2, 3].map((a, i) => ({ a, i }))
