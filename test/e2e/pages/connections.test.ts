@@ -121,7 +121,7 @@ describe('connections page at 10,000 connections', { timeout: 120_000 }, () => {
     // the cell's text is its tooltip once the pointer is on it
     const status = closedRow.locator('[data-column="status"]')
     await status.hover()
-    expect(await status.getAttribute('title')).toBe('closed')
+    expect(await status.getAttribute('title')).toBe('Closed')
     await app.page.locator('[data-testid="tab-active"]').click()
     await app.page.locator('[data-testid="connections-filter"]').fill('')
   })

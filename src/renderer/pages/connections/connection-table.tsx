@@ -335,17 +335,21 @@ const TableRow = memo(
         )}
         style={{ height: TABLE_ROW_HEIGHT, transform: `translateY(${top}px)` }}
       >
-        {columns.map(({ def, size }) => (
-          <TableCell
-            key={def.key}
-            column={def.key}
-            value={def.getValue(record, ctx)}
-            size={size}
-            active={active}
-            record={record}
-            texts={texts}
-          />
-        ))}
+        {columns.map(({ def, size }) => {
+          const value = def.getValue(record, ctx)
+          return (
+            <div
+              key={def.key}
+              role="cell"
+              data-column={def.key}
+              onMouseEnter={showWhole}
+              className="shrink-0 truncate px-2"
+              style={{ width: size }}
+            >
+              {cellContent(def.key, record, value, active, texts)}
+            </div>
+          )
+        })}
         <CloseCell id={textOf(record.id)} active={active} close={close} texts={texts} />
       </div>
     )
@@ -397,45 +401,16 @@ const CloseCell = memo(function CloseCell({
   )
 })
 
-interface TableCellProps {
-  column: string
-  value: string
-  size: number
-  active: boolean
-  record: ConnectionRecord
-  texts: RowTexts
-}
-
 /**
- * One cell; redrawn only when its text, width or the row's state changes. Its whole text
- * becomes its tooltip when the pointer comes onto it: an attribute written on every
- * snapshot for every cell in sight costs more than the rest of the cell's update.
+ * A cell's whole text becomes its tooltip when the pointer comes onto it: an attribute
+ * written on every snapshot for every cell in sight costs more than the rest of its update.
+ * The rows draw their cells as plain elements, not as components of their own: a row of
+ * another connection (most rows, in a list sorted by speed) redraws all of them anyway.
  */
-const TableCell = memo(
-  function TableCell({ column, value, size, active, record, texts }: TableCellProps) {
-    return (
-      <div
-        role="cell"
-        data-column={column}
-        onMouseEnter={(e) => {
-          e.currentTarget.title = value
-        }}
-        className="shrink-0 truncate px-2"
-        style={{ width: size }}
-      >
-        {cellContent(column, record, value, active, texts)}
-      </div>
-    )
-  },
-  (a, b) =>
-    a.value === b.value &&
-    a.size === b.size &&
-    a.active === b.active &&
-    a.column === b.column &&
-    a.texts === b.texts &&
-    // the type cell shows the network upper-cased, which its value does not
-    (a.column !== 'type' || connectionTypeOf(a.record, true) === connectionTypeOf(b.record, true))
-)
+function showWhole(e: MouseEvent<HTMLDivElement>): void {
+  const cell = e.currentTarget
+  cell.title = cell.textContent ?? ''
+}
 
 function cellContent(
   key: string,
