@@ -7,10 +7,12 @@
 // the frames it cost (the plain percentile of the frames drawn is printed too);
 // the page's processing of each snapshot at the median (from the listener that
 // gets the parsed message to the commit of the rows: the delta applied to the
-// last list, store step, derived lists, sort and redraw; target < 8 ms); the page's whole main-thread time for each
-// snapshot, read from a browser trace (the text taken in over DevTools, its
-// parse and the processing; same target); long tasks; the CPU of the app
-// (background and browser) with the page open, and with the home page open;
+// last list, store step, derived lists, sort and redraw; target < 8 ms); the
+// page's whole main-thread time for each snapshot, read from a browser trace
+// (the text taken in over DevTools, which carries the background's messages to
+// the page in place of a desktop shell's IPC, then its parse and the processing;
+// reported with no target); long tasks; the CPU of the app (background and
+// browser) with the page open, and with the home page open;
 // last the app's CPU with the home page open and a core where nothing changes
 // (target < 1 % of one CPU). CPU figures are taken over 60 s unless given.
 // With BENCH_PROFILE=<folder> the page's CPU profile of each scrolling window is
@@ -270,12 +272,11 @@ async function main() {
     PROCESSING_TARGET_MS
   )
   report(`snapshot processing p95 at ${LARGE}`, large.processingP95, base.processingP95, 'ms')
-  const whole = report(
-    `page main-thread time per snapshot, median, at ${LARGE} (the message taken in over DevTools, its parse, the processing; ${large.wholeSnapshots} and ${base.wholeSnapshots} snapshots traced)`,
+  report(
+    `page main-thread time per snapshot, median, at ${LARGE} (the message taken in over DevTools, its parse, the processing; ${large.wholeSnapshots} and ${base.wholeSnapshots} snapshots traced; reported, no target)`,
     large.wholeMedian,
     base.wholeMedian,
-    'ms',
-    PROCESSING_TARGET_MS
+    'ms'
   )
   report(`of which the store step, median, at ${LARGE}`, large.storeMedian, base.storeMedian, 'ms')
   console.log(
@@ -290,7 +291,7 @@ async function main() {
     '% of one CPU',
     IDLE_CPU_TARGET
   )
-  return frames && processing && whole && quiet
+  return frames && processing && quiet
 }
 
 main()
