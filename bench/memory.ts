@@ -16,6 +16,11 @@ import { trayHost } from '../test/helpers/trayHost'
 import { benchDisplay } from './lib/shell'
 
 const SETTLE_MS = 3000
+/**
+ * After Chromium has gone: the mode is for staying hidden for hours, so what counts is the
+ * process once the window's driver has been let go and collected (a few seconds after it).
+ */
+const HIDDEN_SETTLE_MS = 10_000
 const GOAL_MB = 80
 const GOAL_RATIO = 0.25
 
@@ -103,7 +108,7 @@ try {
     20_000,
     100
   )
-  await sleep(SETTLE_MS)
+  await sleep(HIDDEN_SETTLE_MS)
   const hidden = measure(app)
   if (hidden.chromium > 0) throw new Error('Chromium is still running after the lightweight mode')
   const ratio = hidden.mb / open.mb

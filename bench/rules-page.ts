@@ -13,6 +13,7 @@ import {
   addLocalProfile,
   bigRulesProfile,
   longTasks,
+  reloadForRules,
   watchLongTasks
 } from '../test/e2e/pages/rules/helpers'
 
@@ -52,15 +53,7 @@ async function measure(count: number): Promise<Figures> {
     await page
       .locator('[data-testid="rule-item-payload"]', { hasText: 'host-0.example.com' })
       .waitFor({ timeout: 60_000 })
-    await page.evaluate(async () => {
-      let n = 0
-      const off = window.zorvik.on('rulesUpdated', () => n++)
-      await window.zorvik.invoke('mihomoHotReloadConfig')
-      const end = Date.now() + 20_000
-      while (n === 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 50))
-      await new Promise((r) => setTimeout(r, 1000))
-      off()
-    })
+    await reloadForRules(page, 20_000)
     await page.locator('[data-testid="rules-filter"]').click()
     await typeSlowly(page, 'host-1235')
     await page.locator('[data-testid="rules-filter"]').fill('')

@@ -16,6 +16,8 @@ export type LightweightModeDeps = Pick<
   mainWindow(): AppWindow | undefined
   dock: Pick<Dock, 'hide'>
   clock: Clock
+  /** What drove the closed window is garbage now: has it collected once things are quiet. */
+  releaseMemory(): void
 }
 
 export interface LightweightMode {
@@ -45,6 +47,7 @@ export function createLightweightMode(deps: LightweightModeDeps): LightweightMod
       deps.log.info('Lightweight mode: closing the hidden main window')
       win.destroy()
       if (deps.os === 'darwin') deps.dock.hide()
+      deps.releaseMemory()
     }
   }
 

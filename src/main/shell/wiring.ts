@@ -21,6 +21,7 @@ import { createFloatingWindow } from './floatingWindow'
 import { createGlobalShortcuts } from './globalShortcuts'
 import { installShellParts, shellParts, type ShellParts } from './instances'
 import { createLightweightMode } from './lightweightMode'
+import { heavyWorkEnded } from '../utils/heapRelease'
 import { getMainWindow, showMainWindow, triggerMainWindow } from './mainWindow'
 import { buildContextMenu } from './nativeMenu'
 import { createShellActions, type ShellServices } from './nativeMenuActions'
@@ -126,7 +127,8 @@ export function wireShell(options: ShellWiringOptions): ShellParts {
       ...s,
       mainWindow: getMainWindow,
       dock: p.dock,
-      clock: ctx().clock
+      clock: ctx().clock,
+      releaseMemory: heavyWorkEnded
     })
   }
   // outside Linux the traffic stream writes the rates into the icon's tooltip

@@ -54,5 +54,5 @@ export function createHeapRelease(
 
 const shared = createHeapRelease()
 
-/** For the work pools: their last request has been answered. */
+/** The work pools' last request has been answered, or a large part of the app was let go. */
 export const heavyWorkEnded = (): void => shared.workEnded()

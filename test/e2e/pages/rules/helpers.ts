@@ -117,3 +117,20 @@ export async function watchLongTasks(page: Page): Promise<void> {
 }
 
 export const longTasks = (page: Page): Promise<number[]> => page.evaluate(() => window.__longTasks)
+
+/**
+ * Reloads the core and waits up to `ms` for its "rulesUpdated", then a second more for the
+ * page to read the rules again; answers how many came.
+ */
+export function reloadForRules(page: Page, ms: number): Promise<number> {
+  return page.evaluate(async (wait) => {
+    let n = 0
+    const off = window.zorvik.on('rulesUpdated', () => n++)
+    await window.zorvik.invoke('mihomoHotReloadConfig')
+    const end = Date.now() + wait
+    while (n === 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 50))
+    await new Promise((r) => setTimeout(r, 1000))
+    off()
+    return n
+  }, ms)
+}

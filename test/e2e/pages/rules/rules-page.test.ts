@@ -12,6 +12,7 @@ import {
   invoke,
   lookName,
   LOOKS,
+  reloadForRules,
   screenshot,
   TOKYO
 } from './helpers'
@@ -68,16 +69,7 @@ describe('rules page', { timeout: 240_000 }, () => {
       .waitFor()
     // only the cards in sight are built
     expect(await items(page).count()).toBeLessThan(60)
-    const reads = await page.evaluate(async () => {
-      let n = 0
-      const off = window.zorvik.on('rulesUpdated', () => n++)
-      await window.zorvik.invoke('mihomoHotReloadConfig')
-      const end = Date.now() + 10_000
-      while (n === 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 50))
-      await new Promise((r) => setTimeout(r, 1000))
-      off()
-      return n
-    })
+    const reads = await reloadForRules(page, 10_000)
     expect(reads).toBeGreaterThan(0)
 
     const filter = page.locator('[data-testid="rules-filter"]')

@@ -323,7 +323,8 @@ describe.skipIf(!haveXTools)('the shell on a desktop', () => {
       ...s,
       clock,
       dock: h.platform.dock,
-      mainWindow: () => (main.isDestroyed() ? undefined : main)
+      mainWindow: () => (main.isDestroyed() ? undefined : main),
+      releaseMemory: () => {}
     })
     await lightweight.scheduleLightweightMode()
     await clock.advance(60_000)

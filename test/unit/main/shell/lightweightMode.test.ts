@@ -9,13 +9,15 @@ async function setup(os: 'linux' | 'darwin', app: Record<string, unknown>) {
   const platform = createMemoryPlatform({ userDataRoot: '/x', resourcesPath: '/r' })
   const main: AppWindow = await platform.createWindow({ page: 'index', width: 800, height: 600 })
   const clock = manualClock()
+  const released: number[] = []
   const lw = createLightweightMode({
     ...s,
     clock,
     dock: platform.dock,
-    mainWindow: () => (main.isDestroyed() ? undefined : main)
+    mainWindow: () => (main.isDestroyed() ? undefined : main),
+    releaseMemory: () => released.push(1)
   })
-  return { s, platform, main, clock, lw }
+  return { s, platform, main, clock, lw, released }
 }
 
 describe('the lightweight mode', () => {
@@ -29,7 +31,7 @@ describe('the lightweight mode', () => {
   })
 
   it('"tray": destroys the hidden main window, leaves a shown one alone, hides the macOS dock', async () => {
-    const { platform, main, clock, lw } = await setup('darwin', {
+    const { platform, main, clock, lw, released } = await setup('darwin', {
       autoLightweight: true,
       autoLightweightMode: 'tray',
       autoLightweightDelay: 5
@@ -38,12 +40,15 @@ describe('the lightweight mode', () => {
     await lw.scheduleLightweightMode()
     await clock.advance(5000)
     expect(main.isDestroyed()).toBe(false)
+    expect(released).toEqual([])
     main.hide()
     await lw.scheduleLightweightMode()
     await clock.advance(5000)
     expect(main.isDestroyed()).toBe(true)
     expect(platform.getAllWindows()).toHaveLength(0)
     expect(platform.dockVisible).toBe(false)
+    // what drove the window is let go as well
+    expect(released).toHaveLength(1)
   })
 
   it('is cancelled by showing the window; turning the setting off keeps an armed timer', async () => {
