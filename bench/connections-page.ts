@@ -16,7 +16,8 @@
 // last the app's CPU with the home page open and a core where nothing changes
 // (target < 1 % of one CPU). CPU figures are taken over 60 s unless given.
 // With BENCH_PROFILE=<folder> the page's CPU profile of each scrolling window is
-// written there.
+// written there; pages built with ZORVIK_NO_MINIFY=1 npm run build:renderer keep
+// their functions' names in it.
 //
 //   npm run build && node --import tsx bench/connections-page.ts [seconds] [cpu seconds]
 import { mkdirSync, writeFileSync } from 'node:fs'
