@@ -4,6 +4,7 @@
 // socket's pre-flight check.
 import type { ChildProcess } from 'node:child_process'
 import { constants as osConstants } from 'node:os'
+import { readFileSync } from 'node:fs'
 import { lstat, readFile, realpath, unlink } from 'node:fs/promises'
 import net from 'node:net'
 import { logLine } from '../utils/log'
@@ -182,14 +183,32 @@ export function runProfileCheck({
   })
 }
 
+/**
+ * Whether the process runs. One that has ended but was not yet reaped still takes a signal:
+ * a core left by a killed run belongs to the system's init process then, which in a
+ * container may reap it late or never, and it counts as ended. (Linux tells it in
+ * /proc/<pid>/stat; elsewhere the signal alone decides.)
+ */
 export function isAlive(pid: number): boolean {
   try {
     process.kill(pid, 0)
-    return true
   } catch (e) {
     // EPERM: alive, but not ours to signal
     return (e as NodeJS.ErrnoException).code === 'EPERM'
   }
+  return !hasEnded(pid)
+}
+
+function hasEnded(pid: number): boolean {
+  let stat: string
+  try {
+    stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
+  } catch {
+    return false
+  }
+  // the state follows the command name, which is in parentheses and may hold any character
+  const state = stat.charAt(stat.lastIndexOf(')') + 2)
+  return state === 'Z' || state === 'X'
 }
 
 const REAP_WAIT_MS = 1000

@@ -80,18 +80,12 @@ import {
   waitFor,
   type CoreTestData
 } from './setup'
+import { isAlive } from '../../../../src/main/core/coreProcess'
 
 let data: CoreTestData
 
-function alive(pid: number | undefined): boolean {
-  if (!pid) return false
-  try {
-    process.kill(pid, 0)
-    return true
-  } catch {
-    return false
-  }
-}
+/** A process that ended but that nobody reaped yet (its parent gone) counts as gone. */
+const alive = (pid: number | undefined): boolean => pid !== undefined && pid > 0 && isAlive(pid)
 
 describe('start, control and stop', () => {
   it('starts, answers groups, selects, tests delay, reloads and stops clean', async () => {
@@ -633,19 +627,22 @@ describe('core choice and the detached core', () => {
   })
 })
 
-/** Processes other than this one whose command line names `needle`. */
-function processesNaming(needle: string): number[] {
-  const found: number[] = []
+/** Processes other than this one whose command line names `needle`, with their arguments. */
+function commandsNaming(needle: string): Map<number, string[]> {
+  const found = new Map<number, string[]>()
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry) || Number(entry) === process.pid) continue
     try {
-      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(needle)) found.push(Number(entry))
+      const args = readFileSync(`/proc/${entry}/cmdline`, 'utf8')
+      if (args.includes(needle)) found.set(Number(entry), args.split('\0'))
     } catch {
       // gone meanwhile
     }
   }
   return found
 }
+
+const processesNaming = (needle: string): number[] => [...commandsNaming(needle).keys()]
 
 describe('after the background process was killed', () => {
   const background = path.join(import.meta.dirname, 'background.ts')
@@ -676,14 +673,19 @@ describe('after the background process was killed', () => {
     }
     child.kill('SIGKILL')
     await exited
-    const before = processesNaming(data.root)
+    const before = commandsNaming(data.root)
 
     const [ready] = await startCore()
     await ready
     expect((await mihomoVersion()).version).toBeTruthy()
     const ours = getCoreChild()!.pid!
-    for (const pid of before)
-      expect(alive(pid), `process ${pid} left by the killed run`).toBe(false)
+    for (const [pid, args] of before) {
+      // a configuration check the killed run had started ends by itself, soon; its core is
+      // ended by the next start before that starts its own
+      if (args.includes('-t')) {
+        await waitFor(() => !alive(pid), `the end of check ${pid} left by the killed run`, 10_000)
+      } else expect(alive(pid), `process ${pid} left by the killed run`).toBe(false)
+    }
     expect(processesNaming(data.root)).toEqual([ours])
     expect(data.errors).toEqual([])
   })

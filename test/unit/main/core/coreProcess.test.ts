@@ -110,6 +110,29 @@ describe('output watch', () => {
   })
 })
 
+describe('isAlive', () => {
+  it('counts a process that ended but was never reaped as gone, a running one as alive', async () => {
+    // the shell starts a short sleep and becomes a long one, which never reaps the short one
+    const parent = spawn('sh', ['-c', 'sleep 0.1 & echo $!; exec sleep 5'], {
+      stdio: ['ignore', 'pipe', 'ignore']
+    })
+    try {
+      const child = Number(
+        await new Promise<string>((r) => parent.stdout!.once('data', (d) => r(String(d))))
+      )
+      expect(isAlive(child)).toBe(true)
+      const end = Date.now() + 5000
+      while (isAlive(child) && Date.now() < end) await new Promise((r) => setTimeout(r, 20))
+      expect(isAlive(child)).toBe(false)
+      // it does still take a signal: only its state tells that it has ended
+      expect(() => process.kill(child, 0)).not.toThrow()
+      expect(isAlive(parent.pid!)).toBe(true)
+    } finally {
+      parent.kill('SIGKILL')
+    }
+  })
+})
+
 describe('stopChildProcess', () => {
   it('escalates to SIGTERM and then SIGKILL for a process that ignores the signals', async () => {
     context.renew({ limits: { core: { termAfterMs: 150, killAfterMs: 400 } } })
