@@ -124,14 +124,29 @@ export function AdvancedSettings({ showHiddenSettings }: { showHiddenSettings: b
   )
 }
 
+/**
+ * A stored setting as this card last set it, until the settings read back show it: what the
+ * card shows and decides on meanwhile, since a read may still be under way when the next
+ * choice is made (a mode picked and a delay typed at once).
+ */
+function useLatest<T>(stored: T): [T, (value: T) => void] {
+  const [sent, setSent] = useState<{ value: T } | undefined>()
+  if (sent && Object.is(sent.value, stored)) setSent(undefined)
+  return [sent ? sent.value : stored, (value) => setSent({ value })]
+}
+
 function Lightweight({ appConfig, patch }: { appConfig?: AppConfig; patch: Patch }) {
   const { t } = useTranslation()
   const on = appConfig?.autoLightweight ?? false
-  const mode = appConfig?.autoLightweightMode ?? 'core'
-  const delay = appConfig?.autoLightweightDelay ?? 60
+  const [mode, setMode] = useLatest(appConfig?.autoLightweightMode ?? 'core')
+  const [delay, setDelay] = useLatest(appConfig?.autoLightweightDelay ?? 60)
   const min = lightweightDelayMin(mode)
   // the text being typed; the stored value is shown again when the field is left
   const [edit, setEdit] = useState<string | undefined>()
+  const storeDelay = (value: number) => {
+    setDelay(value)
+    void patch({ autoLightweightDelay: value })
+  }
 
   return (
     <>
@@ -148,8 +163,10 @@ function Lightweight({ appConfig, patch }: { appConfig?: AppConfig; patch: Patch
               aria-label={t('settings.advanced.lightModeBehavior')}
               value={mode}
               onValueChange={(v) => {
+                setMode(v)
                 void patch({ autoLightweightMode: v })
-                if (v === 'core') void patch({ autoLightweightDelay: Math.max(delay, 5) })
+                const least = lightweightDelayMin(v)
+                if (delay < least) storeDelay(least)
               }}
               items={[
                 { value: 'core', label: t('settings.advanced.keepCoreOnly') },
@@ -165,8 +182,7 @@ function Lightweight({ appConfig, patch }: { appConfig?: AppConfig; patch: Patch
               testId="settings-lightweight-delay"
               onText={(text, reading) => {
                 setEdit(text)
-                if (reading.ok && reading.value !== delay)
-                  void patch({ autoLightweightDelay: reading.value })
+                if (reading.ok && reading.value !== delay) storeDelay(reading.value)
               }}
               onBlur={() => setEdit(undefined)}
             />
