@@ -149,10 +149,10 @@ function reserve(len: number): void {
  * The positions `from` to `to` of `idx`, stably sorted by `keys` (finite numbers):
  * a least-significant-digit radix sort over the keys' bits, turned so that their
  * unsigned order is the numbers' order. Every digit's histogram is counted in the
- * one pass that reads the keys, and a digit all keys share costs nothing more (the
- * low half of an integer's bits is all zeros below 2^21, which covers most speeds
- * and counts); at thousands of rows this is several times quicker than the native
- * sort of a typed array.
+ * one pass that reads the keys, and a digit all keys share costs nothing more; whole
+ * numbers less than 2^32 apart are sorted on their distance from the least, which
+ * needs only the digits of that distance. At thousands of rows this is several times
+ * quicker than the native sort of a typed array.
  */
 function sortRange(idx: Int32Array, keys: Float64Array, from: number, to: number): void {
   const len = to - from
