@@ -23,7 +23,7 @@ import {
 import { createServer as createHttpServer } from 'node:http'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { chromiumFlags } from '../src/platform/real/browser'
@@ -256,9 +256,12 @@ async function measureApp(env: NodeJS.ProcessEnv, work: string, subscriptionUrl:
     ZORVIK_DEBUG_PORT: String(port),
     DBUS_SYSTEM_BUS_ADDRESS: 'unix:path=/nonexistent/zorvik-bench-bus',
     LANG: 'en_US.UTF-8',
-    LANGUAGE: 'en_US'
+    LANGUAGE: 'en_US',
+    PATH: `${dirname(process.execPath)}:${env.PATH ?? ''}`
   }
   for (const k of [
+    'MALLOC_ARENA_MAX',
+    'npm_lifecycle_event',
     'XDG_RUNTIME_DIR',
     'XDG_DATA_HOME',
     'XDG_CACHE_HOME',
@@ -266,7 +269,8 @@ async function measureApp(env: NodeJS.ProcessEnv, work: string, subscriptionUrl:
     'NODE_OPTIONS'
   ])
     delete appEnv[k]
-  const proc = spawn(process.execPath, ['build/main/index.mjs'], {
+  // started as users start it: the launcher sets up the process and takes its place
+  const proc = spawn(join(REPO, 'bin', 'zorvik'), [], {
     cwd: REPO,
     env: appEnv,
     stdio: 'ignore',

@@ -52,7 +52,20 @@ const DISABLED_FEATURES = [
   'Translate',
   'AutofillServerCommunication',
   'CertificateTransparencyComponentUpdater',
-  'InterestFeedContentSuggestions'
+  'InterestFeedContentSuggestions',
+  // a renderer kept warm for the next page: a second renderer's memory for
+  // windows that open seldom
+  'SpareRendererForSitePerProcess'
+]
+
+// The same holds for --enable-features: the driver's two entries (its
+// screenshots, no account queries at start) come first. The network service
+// runs in the browser process: the pages are served by interception and never
+// reach the network, so a process of its own is memory for nothing.
+const ENABLED_FEATURES = [
+  'CDPScreenshotNewSurface',
+  'SkipListAccountsWithoutGaiaCookies',
+  'NetworkServiceInProcess2'
 ]
 
 // The driver keeps hidden and minimised windows' pages running at full speed
@@ -75,6 +88,7 @@ export function chromiumFlags(extra: string[] = []): string[] {
     '--no-pings',
     '--disable-sync',
     `--disable-features=${DISABLED_FEATURES.join(',')}`,
+    `--enable-features=${ENABLED_FEATURES.join(',')}`,
     // pages never need a name resolved: they are served by interception
     '--host-resolver-rules=MAP * ~NOTFOUND',
     // never through the system proxy, where a name would be resolved past the rule above
