@@ -335,6 +335,8 @@ const TableRow = memo(
         )}
         style={{ height: TABLE_ROW_HEIGHT, transform: `translateY(${top}px)` }}
       >
+        {/* plain elements, not components of their own: a row that shows another connection
+            (most rows, in a list sorted by speed) redraws all of its cells anyway */}
         {columns.map(({ def, size }) => {
           const value = def.getValue(record, ctx)
           return (
@@ -404,8 +406,6 @@ const CloseCell = memo(function CloseCell({
 /**
  * A cell's whole text becomes its tooltip when the pointer comes onto it: an attribute
  * written on every snapshot for every cell in sight costs more than the rest of its update.
- * The rows draw their cells as plain elements, not as components of their own: a row of
- * another connection (most rows, in a list sorted by speed) redraws all of them anyway.
  */
 function showWhole(e: MouseEvent<HTMLDivElement>): void {
   const cell = e.currentTarget
