@@ -149,11 +149,15 @@ describe('proxies page with a stand-in bridge', { timeout: 60_000 }, () => {
       expect(await p.calls('mihomoCloseAllConnections')).toEqual([['Main']])
       expect(await p.sent('updateTrayMenu')).toEqual([[]])
 
-      // a click on the delay button tests only: no selection
+      // a click on the delay button tests only: no selection, then one re-read
+      const readsBeforeTest = (await p.calls('mihomoGroups')).length
       await p.page.locator('[data-name="HK 01"] [data-testid="proxy-delay"]').click()
       await expect
         .poll(() => p.calls('mihomoProxyDelay'))
         .toEqual([['HK 01', 'http://probe.test/204']])
+      await expect
+        .poll(async () => (await p.calls('mihomoGroups')).length)
+        .toBe(readsBeforeTest + 1)
       expect(await p.calls('mihomoChangeProxy')).toHaveLength(1)
 
       await p.answer({ mihomoChangeProxy: { $throw: 'Must be a Selector' } })
