@@ -1,11 +1,13 @@
 // What the application costs while nothing happens: the CPU time of the
 // background process and of every Chromium process it started (the core not
 // counted) over a minute with the home page open, with the proxy off and on
-// (the clock and the traffic figures then change once a second) and with the
-// window minimised, against a bare Chromium showing a static page in the same
-// run and on the same display. Then, reported without a goal, the same measure
-// with the connections page open on a core with 10,000 live connections
-// (BENCH_IDLE_CONNECTIONS).
+// (the clock then changes once a second) and with the window minimised, on a
+// quiet core (nothing uses the proxy, as on a desktop left alone), against a
+// bare Chromium showing a static page in the same run and on the same display.
+// Then, reported without a goal, the same measure with the home page open and
+// the proxy on while a dozen connections carry traffic (the figures and the
+// log then change every second), and with the connections page open on a core
+// with 10,000 live connections (BENCH_IDLE_CONNECTIONS).
 // Also the proportional set size (PSS, shared pages counted once) of the same
 // processes with the window open.
 // Goals: <= 1 % of one CPU in each idle state, <= 400 MB PSS.
@@ -41,6 +43,8 @@ const CPU_GOAL = 1
 const PSS_GOAL_MB = 400
 /** Live connections of the stand-in core with the connections page open. */
 const CONNECTIONS = Number(process.env.BENCH_IDLE_CONNECTIONS) || 10_000
+/** Live connections of the stand-in core in use, the home page open: its own default. */
+const BUSY_CONNECTIONS = 12
 const TICKS = Number(execFileSync('getconf', ['CLK_TCK']).toString().trim()) || 100
 const APP_URL_PREFIX = 'https://zorvik.localhost'
 
@@ -213,14 +217,41 @@ async function windowState(page: Page, state: 'minimized' | 'normal'): Promise<v
 }
 
 /**
- * The connections page open on a core with `CONNECTIONS` live connections: the stand-in reads
- * their number from its home directory when it starts, so the core is restarted after writing it.
+ * The stand-in core's simulated live connections (none: a quiet core). It reads their number
+ * from its home directory when it starts: a running core is restarted after this.
  */
+function standinConnections(root: string, connections: number): void {
+  const home = join(root, 'config', 'zorvik', 'work')
+  mkdirSync(home, { recursive: true })
+  writeFileSync(join(home, 'standin-options.json'), JSON.stringify({ connections }))
+}
+
+/** The home page open and the proxy on while `BUSY_CONNECTIONS` connections carry traffic. */
+async function busyCoreCase(port: number, root: string, pid: number) {
+  standinConnections(root, BUSY_CONNECTIONS)
+  await onPage(port, async (page) => {
+    await page.evaluate(() => window.zorvik.invoke('restartCore'))
+    const moving = await page.evaluate(
+      () =>
+        new Promise<boolean>((done) => {
+          const off = window.zorvik.on('mihomoTraffic', (s: any) => {
+            if (s.down > 0) {
+              off()
+              done(true)
+            }
+          })
+          setTimeout(() => done(false), 30_000)
+        })
+    )
+    if (!moving) throw new Error('no traffic reached the page from the busy core')
+  })
+  await sleep(SETTLE_MS)
+  return cpuOver(pid, SECONDS)
+}
+
+/** The connections page open on a core with `CONNECTIONS` live connections. */
 async function connectionsPageCase(port: number, root: string, pid: number) {
-  writeFileSync(
-    join(root, 'config', 'zorvik', 'work', 'standin-options.json'),
-    JSON.stringify({ connections: CONNECTIONS })
-  )
+  standinConnections(root, CONNECTIONS)
   await onPage(port, async (page) => {
     await page.evaluate(() => window.zorvik.invoke('restartCore'))
     await page.evaluate(() => (window.location.hash = '#/connections'))
@@ -269,6 +300,7 @@ async function measureApp(env: NodeJS.ProcessEnv, work: string, subscriptionUrl:
     'NODE_OPTIONS'
   ])
     delete appEnv[k]
+  standinConnections(root, 0)
   // started as users start it: the launcher sets up the process and takes its place
   const proc = spawn(join(REPO, 'bin', 'zorvik'), [], {
     cwd: REPO,
@@ -298,12 +330,11 @@ async function measureApp(env: NodeJS.ProcessEnv, work: string, subscriptionUrl:
     await onPage(port, (page) => windowState(page, 'minimized'))
     await sleep(SETTLE_MS)
     const minimised = await cpuOver(proc.pid!, SECONDS)
-    await onPage(port, async (page) => {
-      await windowState(page, 'normal')
-      await setPower(page, false)
-    })
+    await onPage(port, (page) => windowState(page, 'normal'))
+    const busy = await busyCoreCase(port, root, proc.pid!)
+    await onPage(port, (page) => setPower(page, false))
     const connections = await connectionsPageCase(port, root, proc.pid!)
-    return { memory, off, on, minimised, connections }
+    return { memory, off, on, minimised, busy, connections }
   } finally {
     await ended(proc)
     if (process.env.BENCH_DEBUG) {
@@ -374,6 +405,13 @@ function line(label: string, pct: number, base: number): string {
   return `  ${label.padEnd(24)} ${pct.toFixed(2).padStart(6)} % of one CPU  (${ratio}; ${goal} the goal <= ${CPU_GOAL} %)`
 }
 
+function reported(label: string, pct: number, base: number, what: string): string {
+  return (
+    `  ${label.padEnd(24)} ${pct.toFixed(2).padStart(6)} % of one CPU  ` +
+    `(${(pct / base).toFixed(2)}x the bare Chromium; reported, no goal: ${what})`
+  )
+}
+
 function parts(by: Map<string, number>, unit = '%', digits = 2): string {
   return [...by.entries()]
     .sort((a, b) => b[1] - a[1])
@@ -419,11 +457,22 @@ async function main(): Promise<void> {
     console.log(`      ${parts(app.on.by)}`)
     console.log(line('minimised, proxy on', app.minimised.total, bare.cpu.total))
     console.log(`      ${parts(app.minimised.by)}`)
-    const conns = app.connections.total
     console.log(
-      `  ${`connections page, ${CONNECTIONS}`.padEnd(24)} ${conns.toFixed(2).padStart(6)} % of one CPU  ` +
-        `(${(conns / bare.cpu.total).toFixed(2)}x the bare Chromium; reported, no goal: ` +
-        `${CONNECTIONS} live connections, a snapshot every 500 ms)`
+      reported(
+        'home page, core in use',
+        app.busy.total,
+        bare.cpu.total,
+        `the proxy on, ${BUSY_CONNECTIONS} connections carrying traffic`
+      )
+    )
+    console.log(`      ${parts(app.busy.by)}`)
+    console.log(
+      reported(
+        `connections page, ${CONNECTIONS}`,
+        app.connections.total,
+        bare.cpu.total,
+        `${CONNECTIONS} live connections, a snapshot every 500 ms`
+      )
     )
     console.log(`      ${parts(app.connections.by)}`)
     console.log('memory with the window open (PSS):')
