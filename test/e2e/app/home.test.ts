@@ -84,9 +84,13 @@ describe('home page', { timeout: 60_000 }, () => {
           if (a.playState === 'running') running.add(a.animationName ?? String(a.effect?.target))
         await new Promise((r) => setTimeout(r, 100))
       }
-      return { ticked: clock() !== first, running: [...running] }
+      return { ticked: clock() !== first, running: [...running], text: clock() }
     })
-    expect(idle).toEqual({ ticked: true, running: [] })
+    expect(idle).toEqual({
+      ticked: true,
+      running: [],
+      text: expect.stringMatching(/^\d\d:\d\d:\d\d$/)
+    })
     await press(false)
   })
 

@@ -131,6 +131,8 @@ export interface OpenOptions {
   viewport?: { width: number; height: number }
   colorScheme?: 'light' | 'dark'
   locale?: string
+  /** Runs before the page loads (a fake clock, for one). */
+  beforeLoad?: (page: Page) => Promise<void>
 }
 
 export async function openPage(opts: OpenOptions = {}): Promise<PageRun> {
@@ -149,6 +151,7 @@ export async function openPage(opts: OpenOptions = {}): Promise<PageRun> {
   await page.addInitScript(
     `${FAKE_BRIDGE}(${JSON.stringify({ ...BASE_ANSWERS, ...opts.answers })})`
   )
+  await opts.beforeLoad?.(page)
   if (opts.file && opts.file !== 'index') {
     await page.goto(`${base}/${opts.file}.html`)
     await page.waitForSelector('#root > *')

@@ -1,9 +1,11 @@
 // The clock and the session's traffic under the power button. Its own
-// component, so that its tick once a second re-renders these few lines and
-// not the whole of Home.
+// component, so that its tick re-renders these few lines and not the whole of
+// Home; and only when the minutes or the counters change: the seconds are
+// written into their two cells in place, the one change of an idle second.
 import { ArrowDown, ArrowUp } from 'lucide-react'
-import { useEffect, useState } from 'react'
-import { AnimatedDigits } from '../../components/home/animated-digits'
+import { useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { flushSync } from 'react-dom'
+import { AnimatedDigits, DIGIT_CELL } from '../../components/home/animated-digits'
 import { useDocumentVisible } from '../../hooks/use-document-visible'
 import { calcTraffic } from '../../lib/calc'
 import { clockParts } from '../../lib/home'
@@ -15,19 +17,35 @@ const TICK_MS = 1000
 const TICK_SLACK_MS = 15
 
 interface ClockFace {
-  elapsed: number
+  /** Whole minutes of the session: the seconds are not part of what React renders. */
+  minutes: number
   up: number
   down: number
 }
 
-/** The session's seconds and counters at `now`; the same object while neither changed. */
+/** The session's seconds at `now`. */
+function elapsedAt(now: number): number {
+  const { startedAt } = useSessionStore.getState()
+  return startedAt ? Math.max(0, Math.floor((now - startedAt) / 1000)) : 0
+}
+
+/** The session's minutes and counters at `now`; the same object while none changed. */
 let lastFace: ClockFace | undefined
 function faceAt(now: number): ClockFace {
-  const { startedAt, up, down } = useSessionStore.getState()
-  const elapsed = startedAt ? Math.max(0, Math.floor((now - startedAt) / 1000)) : 0
-  if (lastFace && lastFace.elapsed === elapsed && lastFace.up === up && lastFace.down === down)
+  const { up, down } = useSessionStore.getState()
+  const minutes = Math.floor(elapsedAt(now) / 60)
+  if (lastFace && lastFace.minutes === minutes && lastFace.up === up && lastFace.down === down)
     return lastFace
-  return (lastFace = { elapsed, up, down })
+  return (lastFace = { minutes, up, down })
+}
+
+/** Writes the seconds of `now` into the two cells, each only when its digit changed. */
+function writeSeconds(cells: HTMLElement | null, now: number): void {
+  if (!cells) return
+  const ss = clockParts(elapsedAt(now))[2]
+  Array.from(cells.children).forEach((cell, i) => {
+    if (cell.textContent !== ss[i]) cell.textContent = ss[i] ?? ''
+  })
 }
 
 export function SessionClock({
@@ -44,17 +62,24 @@ export function SessionClock({
   // what the clock shows, taken at its ticks: the counters change with the seconds, in the
   // same frame, not again whenever a sample comes in between
   const [face, setFace] = useState(() => faceAt(Date.now()))
+  const seconds = useRef<HTMLSpanElement>(null)
+  // the cells React renders empty get their digits before the first paint
+  useLayoutEffect(() => writeSeconds(seconds.current, Date.now()), [])
 
   // The clock ticks once a second while the proxy is on and the page can be seen.
   useEffect(() => {
     if (!known) return
+    const show = (now: number) => {
+      writeSeconds(seconds.current, now)
+      setFace(faceAt(now))
+    }
     if (!connected) {
       endSession()
-      setFace(faceAt(Date.now()))
+      show(Date.now())
       return
     }
     const start = beginSession(Date.now())
-    setFace(faceAt(Date.now()))
+    show(Date.now())
     if (!visible) return
     // each tick just past the session's next whole second, so that every one shows a new second
     let id: ReturnType<typeof setTimeout>
@@ -62,15 +87,20 @@ export function SessionClock({
       id = setTimeout(tick, TICK_MS - ((Date.now() - start) % TICK_MS) + TICK_SLACK_MS)
     }
     const tick = () => {
-      setFace(faceAt(Date.now()))
+      const now = Date.now()
+      const before = lastFace
+      const after = faceAt(now)
+      writeSeconds(seconds.current, now)
+      // a new minute or new counters render now, so that they change in the seconds' frame
+      if (after !== before) flushSync(() => setFace(after))
       next()
     }
     next()
     return () => clearTimeout(id)
   }, [known, connected, visible])
 
-  const { elapsed, up: sessionUp, down: sessionDown } = face
-  const [hh, mm, ss] = clockParts(elapsed)
+  const { minutes, up: sessionUp, down: sessionDown } = face
+  const [hh, mm] = clockParts(minutes * 60)
   return (
     <div
       aria-hidden={!shown}
@@ -84,7 +114,10 @@ export function SessionClock({
         <span className="px-0.5">:</span>
         <AnimatedDigits value={mm} />
         <span className="px-0.5">:</span>
-        <AnimatedDigits value={ss} still />
+        <span ref={seconds} className="inline-flex tabular-nums">
+          <span className={DIGIT_CELL} />
+          <span className={DIGIT_CELL} />
+        </span>
       </div>
       <div className="flex items-center gap-2 text-xs text-muted tabular-nums">
         <span className="flex items-center gap-1">
