@@ -226,11 +226,29 @@ function standinConnections(root: string, connections: number): void {
   writeFileSync(join(home, 'standin-options.json'), JSON.stringify({ connections }))
 }
 
-/** The home page open and the proxy on while `BUSY_CONNECTIONS` connections carry traffic. */
-async function busyCoreCase(port: number, root: string, pid: number) {
-  standinConnections(root, BUSY_CONNECTIONS)
+/**
+ * The CPU measure once the core was restarted with `connections` live connections and `ready`
+ * has seen the page take them in.
+ */
+async function measureWithCore(
+  port: number,
+  root: string,
+  pid: number,
+  connections: number,
+  ready: (page: Page) => Promise<void>
+) {
+  standinConnections(root, connections)
   await onPage(port, async (page) => {
     await page.evaluate(() => window.zorvik.invoke('restartCore'))
+    await ready(page)
+  })
+  await sleep(SETTLE_MS)
+  return cpuOver(pid, SECONDS)
+}
+
+/** The home page open and the proxy on while `BUSY_CONNECTIONS` connections carry traffic. */
+function busyCoreCase(port: number, root: string, pid: number) {
+  return measureWithCore(port, root, pid, BUSY_CONNECTIONS, async (page) => {
     const moving = await page.evaluate(
       () =>
         new Promise<boolean>((done) => {
@@ -245,15 +263,11 @@ async function busyCoreCase(port: number, root: string, pid: number) {
     )
     if (!moving) throw new Error('no traffic reached the page from the busy core')
   })
-  await sleep(SETTLE_MS)
-  return cpuOver(pid, SECONDS)
 }
 
 /** The connections page open on a core with `CONNECTIONS` live connections. */
 async function connectionsPageCase(port: number, root: string, pid: number) {
-  standinConnections(root, CONNECTIONS)
-  await onPage(port, async (page) => {
-    await page.evaluate(() => window.zorvik.invoke('restartCore'))
+  const cpu = await measureWithCore(port, root, pid, CONNECTIONS, async (page) => {
     await page.evaluate(() => (window.location.hash = '#/connections'))
     const seen = await page.evaluate(
       (n) =>
@@ -270,8 +284,6 @@ async function connectionsPageCase(port: number, root: string, pid: number) {
     )
     if (!seen) throw new Error(`no snapshot of ${CONNECTIONS} connections reached the page`)
   })
-  await sleep(SETTLE_MS)
-  const cpu = await cpuOver(pid, SECONDS)
   await onPage(port, (page) => page.evaluate(() => (window.location.hash = '#/')).then(() => {}))
   return cpu
 }
@@ -398,18 +410,20 @@ async function desktop(): Promise<{
 
 // ---- run ---------------------------------------------------------------------------------
 
-function line(label: string, pct: number, base: number): string {
+/** One CPU measure's line: `note` follows its ratio to the bare Chromium. */
+function cpuLine(label: string, pct: number, base: number, note: string): string {
   const ratio =
     base > 0 ? `${(pct / base).toFixed(2)}x the bare Chromium` : 'bare Chromium used none'
+  return `  ${label.padEnd(24)} ${pct.toFixed(2).padStart(6)} % of one CPU  (${ratio}; ${note})`
+}
+
+function line(label: string, pct: number, base: number): string {
   const goal = pct <= CPU_GOAL ? 'meets' : 'misses'
-  return `  ${label.padEnd(24)} ${pct.toFixed(2).padStart(6)} % of one CPU  (${ratio}; ${goal} the goal <= ${CPU_GOAL} %)`
+  return cpuLine(label, pct, base, `${goal} the goal <= ${CPU_GOAL} %`)
 }
 
 function reported(label: string, pct: number, base: number, what: string): string {
-  return (
-    `  ${label.padEnd(24)} ${pct.toFixed(2).padStart(6)} % of one CPU  ` +
-    `(${(pct / base).toFixed(2)}x the bare Chromium; reported, no goal: ${what})`
-  )
+  return cpuLine(label, pct, base, `reported, no goal: ${what}`)
 }
 
 function parts(by: Map<string, number>, unit = '%', digits = 2): string {
