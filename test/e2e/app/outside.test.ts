@@ -10,6 +10,7 @@ import {
   endOfFile,
   kill,
   newRoot,
+  processesMentioning,
   serveSubscription,
   startApp,
   until,
@@ -90,6 +91,14 @@ describe('a killed background process', { timeout: 90_000 }, () => {
 
   it('leaves nothing in the temporary directory that the next start does not clean', async () => {
     const started = await startApp({ root, env: { TMPDIR: tmp } })
+    // the browser killed first and at once, as the background process is, so that neither
+    // clears anything on its way out (a browser left to end by itself removes its own folder)
+    for (const pid of processesMentioning(root)) {
+      try {
+        if (readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('chromium'))
+          process.kill(pid, 'SIGKILL')
+      } catch {}
+    }
     started.proc.kill('SIGKILL')
     await started.exited
     await kill(started)
@@ -98,6 +107,7 @@ describe('a killed background process', { timeout: 90_000 }, () => {
     const left = (): string[] => readdirSync(tmp).filter((name) => !name.startsWith('tsx-'))
     expect(left().filter((name) => name.startsWith('playwright'))).toEqual([])
     const before = left()
+    expect(before.filter((name) => name.startsWith('org.chromium.Chromium.'))).toHaveLength(1)
     app = await startApp({ root, env: { TMPDIR: tmp } })
     await expect(app.page.evaluate(() => window.zorvik.invoke('platform'))).resolves.toBe('linux')
     for (const name of before) expect(left()).not.toContain(name)
