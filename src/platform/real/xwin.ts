@@ -35,13 +35,18 @@ export function createXWindowTools(ctx: ShellContext, headless: boolean): XWindo
     const r = await run(wmctrl!, ['-i', '-r', xid, '-b', change], { env: ctx.env })
     return r.code === 0
   }
+  // Only a yes is kept: a manager may start after us, and one too busy to
+  // answer in time would otherwise lose always-on-top for the whole session.
   const hasWm = () =>
     (wmAnswers ??= wmctrl
       ? run(wmctrl, ['-m'], { env: ctx.env, timeoutMs: 3000 }).then(
           (r) => r.code === 0,
           () => false
         )
-      : Promise.resolve(false))
+      : Promise.resolve(false)).then((yes) => {
+      if (!yes && wmctrl) wmAnswers = undefined
+      return yes
+    })
 
   return {
     available: Boolean(xdotool),

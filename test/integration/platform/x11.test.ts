@@ -80,10 +80,16 @@ describe.skipIf(!haveXTools)('under a private X display with a window manager', 
 
   it('keeps a window on top, and hides it without closing the page', async () => {
     expect(xid()).toMatch(/^\d+$/)
-    await main.setAlwaysOnTop(true)
-    expect(x('xprop', ['-id', xid(), '_NET_WM_STATE'])).toContain('_NET_WM_STATE_ABOVE')
-    await main.setAlwaysOnTop(false)
-    expect(x('xprop', ['-id', xid(), '_NET_WM_STATE'])).not.toContain('_NET_WM_STATE_ABOVE')
+    // the manager takes the request in its own time
+    const above = async () => x('xprop', ['-id', xid(), '_NET_WM_STATE']).includes('_ABOVE')
+    try {
+      await main.setAlwaysOnTop(true)
+      expect(await until(above, (a) => a)).toBe(true)
+    } finally {
+      // a window left on top would take the pointer tests' clicks
+      await main.setAlwaysOnTop(false)
+    }
+    expect(await until(above, (a) => !a)).toBe(false)
 
     main.hide()
     const mapState = () => x('xwininfo', ['-id', xid()]).match(/Map State: (\w+)/)?.[1]
