@@ -37,16 +37,16 @@ export function createXWindowTools(ctx: ShellContext, headless: boolean): XWindo
   }
   // Only a yes is kept: a manager may start after us, and one too busy to
   // answer in time would otherwise lose always-on-top for the whole session.
-  const hasWm = () =>
-    (wmAnswers ??= wmctrl
-      ? run(wmctrl, ['-m'], { env: ctx.env, timeoutMs: 3000 }).then(
-          (r) => r.code === 0,
-          () => false
-        )
-      : Promise.resolve(false)).then((yes) => {
-      if (!yes && wmctrl) wmAnswers = undefined
-      return yes
-    })
+  // Callers have found wmctrl.
+  const hasWm = async () => {
+    wmAnswers ??= run(wmctrl!, ['-m'], { env: ctx.env, timeoutMs: 3000 }).then(
+      (r) => r.code === 0,
+      () => false
+    )
+    const yes = await wmAnswers
+    if (!yes) wmAnswers = undefined
+    return yes
+  }
 
   return {
     available: Boolean(xdotool),
